@@ -1,0 +1,38 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { loadConfiguration } from "./Config/global_configuration";
+import { MyApp } from "./MyApp";
+
+function showMisconfigured(host: HTMLElement): void {
+  // Plain DOM on purpose: nothing of the app may start without its configuration.
+  host.replaceChildren();
+  const box = document.createElement("main");
+  box.className = "misconfigured";
+  box.setAttribute("role", "alert");
+  const heading = document.createElement("h1");
+  heading.textContent = "Kestavan Donation cannot start";
+  const text = document.createElement("p");
+  text.textContent =
+    "The app is misconfigured: its configuration file is missing or unreadable. Please reinstall the app or contact the Kestavan account office.";
+  box.append(heading, text);
+  host.append(box);
+}
+
+async function start(): Promise<void> {
+  const host = document.getElementById("root");
+  if (!host) return;
+  try {
+    await loadConfiguration("configuration");
+  } catch (error) {
+    console.error(String(error));
+    showMisconfigured(host);
+    return;
+  }
+  createRoot(host).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+void start();
