@@ -24,7 +24,8 @@ export class EncodeError extends Error {
 
 export type JsonObject = Record<string, unknown>;
 
-function at(path: string, key: string): string {
+/** The path of a member below `path`. */
+export function sub(path: string, key: string): string {
   return path === "" ? key : `${path}.${key}`;
 }
 
@@ -61,7 +62,7 @@ export function asText(value: unknown, path = ""): string {
 export function optText(obj: JsonObject, key: string, path = ""): string | undefined {
   const v = obj[key];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== "string") throw new DecodeError("text", at(path, key));
+  if (typeof v !== "string") throw new DecodeError("text", sub(path, key));
   return v;
 }
 
@@ -69,7 +70,7 @@ export function optText(obj: JsonObject, key: string, path = ""): string | undef
 export function optBool(obj: JsonObject, key: string, path = ""): boolean | undefined {
   const v = obj[key];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== "boolean") throw new DecodeError("a boolean", at(path, key));
+  if (typeof v !== "boolean") throw new DecodeError("a boolean", sub(path, key));
   return v;
 }
 
@@ -78,7 +79,7 @@ export function optInt(obj: JsonObject, key: string, path = ""): number | undefi
   const v = obj[key];
   if (v === undefined || v === null) return undefined;
   if (typeof v !== "number" || !Number.isInteger(v)) {
-    throw new DecodeError("an integer", at(path, key));
+    throw new DecodeError("an integer", sub(path, key));
   }
   return v;
 }
@@ -87,21 +88,21 @@ export function optInt(obj: JsonObject, key: string, path = ""): number | undefi
 export function optObject(obj: JsonObject, key: string, path = ""): JsonObject | undefined {
   const v = obj[key];
   if (v === undefined || v === null) return undefined;
-  return asObject(v, at(path, key));
+  return asObject(v, sub(path, key));
 }
 
 /** Array member; absent or null gives undefined. */
 export function optArray(obj: JsonObject, key: string, path = ""): unknown[] | undefined {
   const v = obj[key];
   if (v === undefined || v === null) return undefined;
-  return asArray(v, at(path, key));
+  return asArray(v, sub(path, key));
 }
 
 /** Object member that must be there. */
 export function reqObject(obj: JsonObject, key: string, path = ""): JsonObject {
   const v = obj[key];
-  if (v === undefined || v === null) throw new DecodeError("an object", at(path, key));
-  return asObject(v, at(path, key));
+  if (v === undefined || v === null) throw new DecodeError("an object", sub(path, key));
+  return asObject(v, sub(path, key));
 }
 
 /** Maps every element of an array, naming the element's index in any error. */

@@ -1,4 +1,13 @@
-import { asArray, asObject, DecodeError, mapElements, optBool, optText, parseJson } from "./json";
+import {
+  asArray,
+  asObject,
+  DecodeError,
+  mapElements,
+  optBool,
+  optText,
+  parseJson,
+  sub,
+} from "./json";
 
 /** Body of the login-type requests; absent fields go out as JSON null. */
 export interface UserMap {
@@ -29,18 +38,8 @@ export class User {
   isSelected?: boolean;
 
   /** Reads a login answer or a stored entry. Records built by the program start empty instead. */
-  static fromJSON(json: unknown, path = ""): User {
-    const o = asObject(json, path);
-    const u = new User();
-    u.username = optText(o, "username", path) ?? "";
-    u.password = optText(o, "password", path) ?? "";
-    u.otpType = optText(o, "otp_type", path) ?? "";
-    u.message = optText(o, "message", path) ?? "";
-    u.otp = optText(o, "otp", path) ?? "";
-    u.token = tokenText(o.token, path);
-    u.error = optBool(o, "error", path) ?? false;
-    u.isSelected = optBool(o, "isSelected", path) ?? false;
-    return u;
+  static fromJSON(json: unknown): User {
+    return readUser(json, "");
   }
 
   toMap(): UserMap {
@@ -66,8 +65,22 @@ export class User {
 
   /** Reads one stored snapshot: a JSON array whose every element is an object. */
   static decode(text: string): User[] {
-    return mapElements(asArray(parseJson(text)), "", (e, p) => User.fromJSON(e, p));
+    return mapElements(asArray(parseJson(text)), "", readUser);
   }
+}
+
+function readUser(json: unknown, path: string): User {
+  const o = asObject(json, path);
+  const u = new User();
+  u.username = optText(o, "username", path) ?? "";
+  u.password = optText(o, "password", path) ?? "";
+  u.otpType = optText(o, "otp_type", path) ?? "";
+  u.message = optText(o, "message", path) ?? "";
+  u.otp = optText(o, "otp", path) ?? "";
+  u.token = tokenText(o.token, path);
+  u.error = optBool(o, "error", path) ?? false;
+  u.isSelected = optBool(o, "isSelected", path) ?? false;
+  return u;
 }
 
 // The server may send the token as a number; any scalar is kept as its text. A structured
@@ -76,5 +89,5 @@ function tokenText(v: unknown, path: string): string {
   if (v === undefined || v === null) return "null";
   if (typeof v === "string") return v;
   if (typeof v === "number" || typeof v === "boolean") return String(v);
-  throw new DecodeError("a token", path === "" ? "token" : `${path}.token`);
+  throw new DecodeError("a token", sub(path, "token"));
 }

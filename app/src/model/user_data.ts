@@ -6,23 +6,16 @@ import {
   optArray,
   optObject,
   optText,
+  sub,
 } from "./json";
-
-function sub(path: string, key: string): string {
-  return path === "" ? key : `${path}.${key}`;
-}
 
 /** The app version the server expects on each platform. */
 export class AppVersion {
   android?: string;
   ios?: string;
 
-  static fromJson(json: unknown, path = ""): AppVersion {
-    const o = asObject(json, path);
-    const r = new AppVersion();
-    r.android = optText(o, "Android", path);
-    r.ios = optText(o, "IOS", path);
-    return r;
+  static fromJson(json: unknown): AppVersion {
+    return readAppVersion(json, "");
   }
 }
 
@@ -31,12 +24,8 @@ export class CorpusPdf {
   lum?: string;
   orv?: string;
 
-  static fromJson(json: unknown, path = ""): CorpusPdf {
-    const o = asObject(json, path);
-    const r = new CorpusPdf();
-    r.lum = optText(o, "LUM", path);
-    r.orv = optText(o, "ORV", path);
-    return r;
+  static fromJson(json: unknown): CorpusPdf {
+    return readCorpusPdf(json, "");
   }
 }
 
@@ -47,13 +36,8 @@ export class Lum {
   ifsc?: string;
   details?: string;
 
-  static fromJson(json: unknown, path = ""): Lum {
-    const o = asObject(json, path);
-    const r = new Lum();
-    r.accountNo = optText(o, "account_no", path) ?? "";
-    r.ifsc = optText(o, "ifsc", path);
-    r.details = optText(o, "details", path);
-    return r;
+  static fromJson(json: unknown): Lum {
+    return readLum(json, "");
   }
 }
 
@@ -61,23 +45,9 @@ export class VirtualAccounts {
   lum?: Lum;
   orv?: Lum;
 
-  static fromJson(json: unknown, path = ""): VirtualAccounts {
-    const o = asObject(json, path);
-    const r = new VirtualAccounts();
-    r.lum = nested(o, "LUM", path, Lum.fromJson);
-    r.orv = nested(o, "ORV", path, Lum.fromJson);
-    return r;
+  static fromJson(json: unknown): VirtualAccounts {
+    return readVirtualAccounts(json, "");
   }
-}
-
-function nested<T>(
-  o: JsonObject,
-  key: string,
-  path: string,
-  read: (json: unknown, path: string) => T,
-): T | undefined {
-  const v = optObject(o, key, path);
-  return v === undefined ? undefined : read(v, sub(path, key));
 }
 
 /** The server's description of one donor. Read only; never written back. */
@@ -100,27 +70,27 @@ export class UserData {
   corpusPdf?: CorpusPdf;
   virtualAccounts?: VirtualAccounts;
 
-  static fromJson(json: unknown, path = ""): UserData {
-    const o = asObject(json, path);
+  static fromJson(json: unknown): UserData {
+    const o = asObject(json);
     const r = new UserData();
-    r.kestavanId = optText(o, "kestavan_id", path);
-    r.aS = optText(o, "a_s", path);
-    r.name = optText(o, "name", path);
-    r.address = optText(o, "address", path);
-    r.pradesh = optText(o, "pradesh", path);
-    r.division = optText(o, "division", path);
-    r.contactNo = optText(o, "contact_no", path);
-    r.emailId = optText(o, "email_id", path);
-    r.pA = optText(o, "p_a", path);
-    r.pan = optText(o, "pan", path) ?? "";
+    r.kestavanId = optText(o, "kestavan_id");
+    r.aS = optText(o, "a_s");
+    r.name = optText(o, "name");
+    r.address = optText(o, "address");
+    r.pradesh = optText(o, "pradesh");
+    r.division = optText(o, "division");
+    r.contactNo = optText(o, "contact_no");
+    r.emailId = optText(o, "email_id");
+    r.pA = optText(o, "p_a");
+    r.pan = optText(o, "pan") ?? "";
     // Not used, but a wrong type still marks a malformed answer.
-    optText(o, "aadhaar", path);
-    r.nachActive = optText(o, "nach_active", path);
-    const banks = optArray(o, "banks", path);
-    r.banks = banks === undefined ? undefined : mapElements(banks, sub(path, "banks"), asText);
-    r.appVersion = nested(o, "app_version", path, AppVersion.fromJson);
-    r.corpusPdf = nested(o, "corpus_pdf", path, CorpusPdf.fromJson);
-    r.virtualAccounts = nested(o, "virtual_accounts", path, VirtualAccounts.fromJson);
+    optText(o, "aadhaar");
+    r.nachActive = optText(o, "nach_active");
+    const banks = optArray(o, "banks");
+    r.banks = banks && mapElements(banks, "banks", asText);
+    r.appVersion = nested(o, "app_version", readAppVersion);
+    r.corpusPdf = nested(o, "corpus_pdf", readCorpusPdf);
+    r.virtualAccounts = nested(o, "virtual_accounts", readVirtualAccounts);
     return r;
   }
 
@@ -128,4 +98,47 @@ export class UserData {
   get isNachActive(): boolean {
     return this.nachActive !== "No";
   }
+}
+
+function readAppVersion(json: unknown, path: string): AppVersion {
+  const o = asObject(json, path);
+  const r = new AppVersion();
+  r.android = optText(o, "Android", path);
+  r.ios = optText(o, "IOS", path);
+  return r;
+}
+
+function readCorpusPdf(json: unknown, path: string): CorpusPdf {
+  const o = asObject(json, path);
+  const r = new CorpusPdf();
+  r.lum = optText(o, "LUM", path);
+  r.orv = optText(o, "ORV", path);
+  return r;
+}
+
+function readLum(json: unknown, path: string): Lum {
+  const o = asObject(json, path);
+  const r = new Lum();
+  r.accountNo = optText(o, "account_no", path) ?? "";
+  r.ifsc = optText(o, "ifsc", path);
+  r.details = optText(o, "details", path);
+  return r;
+}
+
+function readVirtualAccounts(json: unknown, path: string): VirtualAccounts {
+  const o = asObject(json, path);
+  const r = new VirtualAccounts();
+  r.lum = nested(o, "LUM", readLum, path);
+  r.orv = nested(o, "ORV", readLum, path);
+  return r;
+}
+
+function nested<T>(
+  o: JsonObject,
+  key: string,
+  read: (json: unknown, path: string) => T,
+  path = "",
+): T | undefined {
+  const v = optObject(o, key, path);
+  return v === undefined ? undefined : read(v, sub(path, key));
 }
