@@ -7,6 +7,8 @@ export default defineConfig({
   plugins: [react()],
   build: {
     outDir: "dist",
+    // Keeps the bundle apart from the artwork under public/assets.
+    assetsDir: "static",
     target: "es2022",
     sourcemap: false,
   },

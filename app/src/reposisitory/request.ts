@@ -1,0 +1,154 @@
+// The one way this app talks to the donation server: address = base + path, three request
+// shapes, status 200 only, and the fallback of each result kind.
+import { apiBaseUrl } from "../Config/global_configuration";
+import { session } from "./session";
+
+/** A status-200 answer whose text or JSON is not what the operation reads. */
+export class AnswerShapeError extends Error {
+  override name = "AnswerShapeError";
+}
+
+export interface RawAnswer {
+  status: number;
+  /** The decoded body text; read only for status 200. */
+  text: string | undefined;
+}
+
+/** A JSON object body; members are written in the order the object was built. */
+export type JsonBody = object;
+
+export function address(path: string): string {
+  // Nothing inserted: the configured base carries its own trailing "/".
+  return apiBaseUrl() + path;
+}
+
+function charsetOf(contentType: string | null): string | undefined {
+  if (!contentType) return undefined;
+  for (const part of contentType.split(";").slice(1)) {
+    const [name, value] = part.split("=");
+    if (name?.trim().toLowerCase() === "charset" && value) {
+      return value.trim().replace(/^"|"$/g, "");
+    }
+  }
+  return undefined;
+}
+
+/** Decodes with the charset the answer names; JSON's own UTF-8 when it names none or an unknown one. */
+export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  if (charset) {
+    try {
+      return new TextDecoder(charset).decode(bytes);
+    } catch {
+      // unsupported label: fall through to UTF-8
+    }
+  }
+  return new TextDecoder("utf-8").decode(bytes);
+}
+
+async function send(url: string, init: RequestInit): Promise<RawAnswer> {
+  // A fresh request per operation; fetch keeps no client of ours between calls.
+  const answer = await fetch(url, { ...init, cache: "no-store", credentials: "omit" });
+  if (answer.status !== 200) {
+    // The body of a refused answer is never read; release the connection.
+    await answer.body?.cancel().catch(() => undefined);
+    return { status: answer.status, text: undefined };
+  }
+  const bytes = await answer.arrayBuffer();
+  return { status: 200, text: decodeBody(bytes, answer.headers.get("content-type")) };
+}
+
+const JSON_TYPE = "application/json; charset=utf-8";
+
+export function postOpenJson(path: string, body: JsonBody): Promise<RawAnswer> {
+  return send(address(path), {
+    method: "POST",
+    headers: { "content-type": JSON_TYPE },
+    body: JSON.stringify(body),
+  });
+}
+
+/** Built per request from whatever record is selected at that moment. */
+export function bearer(): string {
+  return `Bearer ${session.currentUser.token ?? "null"}`;
+}
+
+export function authorisedJson(
+  method: "GET" | "POST",
+  path: string,
+  body?: JsonBody,
+): Promise<RawAnswer> {
+  const init: RequestInit = {
+    method,
+    headers: { "content-type": JSON_TYPE, authorization: bearer() },
+  };
+  if (method === "POST") init.body = JSON.stringify(body ?? {});
+  return send(address(path), init);
+}
+
+export function postForm(path: string, fields: Record<string, string>): Promise<RawAnswer> {
+  // URLSearchParams sets application/x-www-form-urlencoded;charset=UTF-8 itself.
+  return send(address(path), { method: "POST", body: new URLSearchParams(fields) });
+}
+
+/** Parses a status-200 text; anything that is not JSON rejects the operation. */
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new AnswerShapeError("the answer is not valid JSON");
+  }
+}
+
+export function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+export function parseObject(text: string): Record<string, unknown> {
+  const value = parseJson(text);
+  if (!isObject(value)) throw new AnswerShapeError("the answer is not a JSON object");
+  return value;
+}
+
+/** The member "data" of an answer object, required to be an array. */
+export function dataArray(text: string): unknown[] {
+  const data = parseObject(text).data;
+  if (!Array.isArray(data)) throw new AnswerShapeError('the answer has no "data" array');
+  return data;
+}
+
+/** The member "data" of an answer object, required to be an object. */
+export function dataObject(text: string): Record<string, unknown> {
+  const data = parseObject(text).data;
+  if (!isObject(data)) throw new AnswerShapeError('the answer has no "data" object');
+  return data;
+}
+
+/** Element 0 of the "data" array; an empty array is a wrong shape. */
+export function firstOfData(text: string): unknown {
+  const data = dataArray(text);
+  if (data.length === 0) throw new AnswerShapeError('the answer\'s "data" array is empty');
+  return data[0];
+}
+
+// ---- result kinds: what an operation yields for a status-200 answer and for any other ----------
+
+export type AnswerObject = Record<string, unknown>;
+
+/** Plain answer object; `undefined` on a refused status (the caller picks the fallback). */
+export function answerObject(answer: RawAnswer): AnswerObject | undefined {
+  if (answer.status !== 200 || answer.text === undefined) return undefined;
+  return parseObject(answer.text);
+}
+
+/** The records decoded from "data"; one element that fails to convert fails the whole list. */
+export function recordList<T>(answer: RawAnswer, decode: (json: unknown) => T): T[] | undefined {
+  if (answer.status !== 200 || answer.text === undefined) return undefined;
+  return dataArray(answer.text).map((element) => decode(element));
+}
+
+/** The record decoded from element 0 of "data", or an empty record on a refused status. */
+export function firstRecord<T>(answer: RawAnswer, decode: (json: unknown) => T, empty: () => T): T {
+  if (answer.status !== 200 || answer.text === undefined) return empty();
+  return decode(firstOfData(answer.text));
+}

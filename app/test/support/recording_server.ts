@@ -1,0 +1,51 @@
+import { createServer, type IncomingHttpHeaders } from "node:http";
+import type { AddressInfo } from "node:net";
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+export interface Reply {
+  status?: number;
+  contentType?: string;
+  body: string | Buffer;
+}
+
+/** A real HTTP server on loopback that records every request and answers as the test says. */
+export async function startRecordingServer() {
+  const requests: RecordedRequest[] = [];
+  let reply: (request: RecordedRequest) => Reply = () => ({ body: "{}" });
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", () => {
+      const recorded: RecordedRequest = {
+        method: req.method ?? "",
+        path: req.url ?? "",
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString("utf8"),
+      };
+      requests.push(recorded);
+      const answer = reply(recorded);
+      res.writeHead(answer.status ?? 200, {
+        "content-type": answer.contentType ?? "application/json; charset=utf-8",
+      });
+      res.end(answer.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    requests,
+    answer(next: Reply | ((request: RecordedRequest) => Reply)) {
+      reply = typeof next === "function" ? next : () => next;
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+export type RecordingServer = Awaited<ReturnType<typeof startRecordingServer>>;
