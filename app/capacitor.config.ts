@@ -5,6 +5,11 @@ const config: CapacitorConfig = {
   appName: "Kestavan Donation",
   webDir: "dist",
   android: { allowMixedContent: false },
+  plugins: {
+    // On the phones fetch goes through the native HTTP stack: the donation server speaks to a
+    // native client and sends no CORS headers for the web view's own origin.
+    CapacitorHttp: { enabled: true },
+  },
 };
 
 export default config;
