@@ -1,0 +1,494 @@
+import type { FastifyInstance } from "fastify";
+import {
+  authorise,
+  type Ctx,
+  type DonorRow,
+  findDonors,
+  issueToken,
+  normaliseEmail,
+  normaliseMobile,
+  Unauthorised,
+} from "./context.ts";
+import { transaction } from "./db.ts";
+import { donorData } from "./donor_data.ts";
+import {
+  type Body,
+  bodyObject,
+  choice,
+  done,
+  optionalChoice,
+  optionalText,
+  refused,
+  text,
+} from "./http.ts";
+import { checkChallenge, hasSignupGrant, OTP_MINUTES, openChallenge } from "./otp.ts";
+import { type Channel, maskDestination } from "./outbox.ts";
+import { hashPassword, verifyPassword } from "./security.ts";
+
+// The app compares these two texts exactly.
+export const INVALID_LOGIN = "Invalid Kestavan ID or Password.";
+export const FIRST_LOGIN = "Please reset your password for security, as you are login first time.";
+
+const AMBIGUOUS =
+  "More than one donor is registered under this mobile number or e-mail address. Please use your Kestavan ID.";
+const UNKNOWN_DONOR =
+  "No donor is registered under this Kestavan ID, mobile number or e-mail address.";
+const MIN_PASSWORD = 8;
+const MAX_MESSAGE = 2000;
+
+const CHANNELS = ["email", "sms"] as const;
+const YES_NO = ["yes", "no"] as const;
+
+/** The one donor that `loginName` and `password` identify; several only when they share both. */
+async function passwordDonor(
+  ctx: Ctx,
+  loginName: string,
+  password: string,
+): Promise<DonorRow | "ambiguous" | undefined> {
+  const candidates = findDonors(ctx.db, loginName);
+  const checks = await Promise.all(
+    candidates.map((d) => verifyPassword(password, d.password_hash)),
+  );
+  const matches = candidates.filter((_, i) => checks[i]);
+  if (matches.length > 1) return "ambiguous";
+  return matches[0];
+}
+
+function oneDonor(ctx: Ctx, loginName: string): DonorRow | string {
+  const donors = findDonors(ctx.db, loginName);
+  if (donors.length === 0) return UNKNOWN_DONOR;
+  if (donors.length > 1) return AMBIGUOUS;
+  return donors[0] as DonorRow;
+}
+
+function channelWords(channel: Channel) {
+  return channel === "email" ? "e-mail address" : "mobile number";
+}
+
+/** Opens a challenge and delivers its code; the refusal text when the channel has no address. */
+function sendOtp(
+  ctx: Ctx,
+  options: {
+    purpose: "login" | "reset" | "signup";
+    subject: string;
+    donor: DonorRow | null;
+    kestavanId: string | null;
+    channel: Channel;
+    to: string;
+    what: string;
+  },
+): string {
+  const code = transaction(ctx.db, () =>
+    openChallenge(ctx, options.purpose, options.subject, options.donor?.id ?? null),
+  );
+  ctx.outbox.send(
+    {
+      kestavan_id: options.kestavanId,
+      channel: options.channel,
+      to: options.to,
+      otp: code,
+      text: `${code} is your Kestavan ${options.what} OTP. It is valid for ${OTP_MINUTES} minutes. Do not share it with anyone.`,
+    },
+    ctx.now(),
+  );
+  return maskDestination(options.channel, options.to);
+}
+
+function destination(donor: DonorRow, channel: Channel): string | null {
+  return channel === "email" ? donor.email : donor.mobile;
+}
+
+const donorSubject = (donor: DonorRow) => `donor:${donor.id}`;
+
+/** A sign-up identity: the text typed on the sign-up screen and the donors registered under it. */
+function signupIdentity(ctx: Ctx, id: string) {
+  const typed = id.trim();
+  const mobile = normaliseMobile(typed);
+  let kind: "email" | "mobile" | "id";
+  let value: string;
+  let donors: DonorRow[];
+  if (typed.includes("@")) {
+    kind = "email";
+    value = normaliseEmail(typed);
+    donors = ctx.db
+      .prepare("SELECT * FROM donors WHERE email = ? ORDER BY kestavan_id")
+      .all(value) as DonorRow[];
+  } else if (mobile) {
+    kind = "mobile";
+    value = mobile;
+    donors = ctx.db
+      .prepare("SELECT * FROM donors WHERE mobile = ? ORDER BY kestavan_id")
+      .all(value) as DonorRow[];
+  } else {
+    kind = "id";
+    value = typed;
+    donors = ctx.db.prepare("SELECT * FROM donors WHERE kestavan_id = ?").all(value) as DonorRow[];
+  }
+  return { kind, value, subject: `signup:${kind}:${value}`, donors };
+}
+
+function changeMessage(body: Body): string | { refusal: string } {
+  const message = text(body, "message");
+  if (message.trim() === "") return { refusal: "Please describe the changes you want." };
+  if (message.length > MAX_MESSAGE) {
+    return { refusal: `Please describe the changes in at most ${MAX_MESSAGE} characters.` };
+  }
+  return message;
+}
+
+/** A field of the registration forms: present as text (else 400), not blank (else refused). */
+function filled(body: Body, key: string, label: string): string | { refusal: string } {
+  const value = text(body, key).trim();
+  return value === "" ? { refusal: `Please enter ${label}.` } : value;
+}
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.post("/login", async (request) => {
+    const body = bodyObject(request.body);
+    const username = text(body, "username");
+    const password = text(body, "password");
+    const channel = choice(body, "otp_type", CHANNELS);
+    optionalText(body, "otp");
+    const donor = await passwordDonor(ctx, username, password);
+    if (donor === "ambiguous") return refused(AMBIGUOUS);
+    if (!donor) return refused(INVALID_LOGIN);
+    if (donor.must_change_password) {
+      const token = transaction(db, () => issueToken(ctx, donor.id, "reset"));
+      return done(FIRST_LOGIN, { token });
+    }
+    const to = destination(donor, channel);
+    if (!to) {
+      return refused(
+        `No ${channelWords(channel)} is registered for this Kestavan ID. Please choose the other way.`,
+      );
+    }
+    const masked = sendOtp(ctx, {
+      purpose: "login",
+      subject: donorSubject(donor),
+      donor,
+      kestavanId: donor.kestavan_id,
+      channel,
+      to,
+      what: "login",
+    });
+    return done(`An OTP has been sent to your registered ${channelWords(channel)} ${masked}.`);
+  });
+
+  app.post("/login_verify_otp", async (request) => {
+    const body = bodyObject(request.body);
+    const username = text(body, "username");
+    const password = text(body, "password");
+    optionalChoice(body, "otp_type", CHANNELS);
+    const otp = text(body, "otp");
+    const donor = await passwordDonor(ctx, username, password);
+    if (donor === "ambiguous") return refused(AMBIGUOUS);
+    if (!donor) return refused(INVALID_LOGIN);
+    if (donor.must_change_password) return refused(FIRST_LOGIN);
+    return transaction(db, () => {
+      const check = checkChallenge(ctx, "login", donorSubject(donor), otp);
+      if (!check.ok) return refused(check.message);
+      return done("Login successful.", { token: issueToken(ctx, donor.id, "session") });
+    });
+  });
+
+  app.post("/forgot_password", async (request) => {
+    const body = bodyObject(request.body);
+    const username = text(body, "username");
+    const channel = choice(body, "otp_type", CHANNELS);
+    optionalText(body, "password");
+    optionalText(body, "otp");
+    const donor = oneDonor(ctx, username);
+    if (typeof donor === "string") return refused(donor);
+    const to = destination(donor, channel);
+    if (!to) {
+      return refused(
+        `No ${channelWords(channel)} is registered for this Kestavan ID. Please choose the other way.`,
+      );
+    }
+    const masked = sendOtp(ctx, {
+      purpose: "reset",
+      subject: donorSubject(donor),
+      donor,
+      kestavanId: donor.kestavan_id,
+      channel,
+      to,
+      what: "password reset",
+    });
+    return done(
+      `An OTP to reset your password has been sent to your registered ${channelWords(channel)} ${masked}.`,
+    );
+  });
+
+  app.post("/verify_otp", async (request) => {
+    const body = bodyObject(request.body);
+    const username = text(body, "username");
+    const otp = text(body, "otp");
+    optionalChoice(body, "otp_type", CHANNELS);
+    optionalText(body, "password");
+    const donor = oneDonor(ctx, username);
+    if (typeof donor === "string") return refused(donor);
+    return transaction(db, () => {
+      const check = checkChallenge(ctx, "reset", donorSubject(donor), otp);
+      if (!check.ok) return refused(check.message);
+      return done("OTP verified. Please set a new password.", {
+        token: issueToken(ctx, donor.id, "reset"),
+      });
+    });
+  });
+
+  app.post("/change_password", async (request) => {
+    const auth = authorise(ctx, request, true);
+    const body = bodyObject(request.body);
+    const username = text(body, "username");
+    const newPassword = text(body, "new_password");
+    const current = optionalText(body, "password");
+    const { donor } = auth;
+    if (!findDonors(db, username).some((d) => d.id === donor.id)) {
+      return refused("This user name does not belong to the logged-in donor.");
+    }
+    // Only a reset-only token (first login, forgotten password) may change without the current one.
+    if (current === undefined && auth.kind === "session") {
+      return refused("Please enter your current password.");
+    }
+    if (current !== undefined && !(await verifyPassword(current, donor.password_hash))) {
+      return refused("Your current password is wrong.");
+    }
+    if (newPassword.length < MIN_PASSWORD) {
+      return refused(`The new password must have at least ${MIN_PASSWORD} characters.`);
+    }
+    if (await verifyPassword(newPassword, donor.password_hash)) {
+      return refused("The new password must be different from the current one.");
+    }
+    const hash = await hashPassword(newPassword);
+    return transaction(db, () => {
+      const now = ctx.now();
+      const still = db
+        .prepare("SELECT 1 FROM tokens WHERE hash = ? AND revoked_at IS NULL")
+        .get(auth.tokenHash);
+      if (!still) throw new Unauthorised();
+      db.prepare("UPDATE donors SET password_hash = ?, must_change_password = 0 WHERE id = ?").run(
+        hash,
+        donor.id,
+      );
+      db.prepare(
+        "UPDATE tokens SET revoked_at = ? WHERE donor_id = ? AND kind = 'reset' AND revoked_at IS NULL",
+      ).run(now, donor.id);
+      return done(
+        auth.kind === "reset"
+          ? "Your password has been changed. Please log in with your new password."
+          : "Your password has been changed.",
+      );
+    });
+  });
+
+  app.get("/get_user", async (request) => {
+    const { donor } = authorise(ctx, request);
+    return done("", { data: donorData(ctx, donor) });
+  });
+
+  app.post("/submit_changes", async (request) => {
+    const { donor } = authorise(ctx, request);
+    const message = changeMessage(bodyObject(request.body));
+    if (typeof message !== "string") return refused(message.refusal);
+    transaction(db, () => {
+      db.prepare(
+        "INSERT INTO change_requests (donor_id, source, message, created_at) VALUES (?, 'profile', ?, ?)",
+      ).run(donor.id, message, ctx.now());
+    });
+    return done(
+      "Your change request has been sent to the account office. Your details will be updated after they are checked.",
+    );
+  });
+
+  // Sign-up: a mobile number, e-mail address or Kestavan ID is confirmed with an OTP; the
+  // confirmed OTP then serves for a while to read and write about the donors registered under it.
+
+  app.post("/id/send_otp", async (request) => {
+    const body = bodyObject(request.body);
+    const identity = signupIdentity(ctx, text(body, "id"));
+    if (identity.donors.length === 0) {
+      return refused(
+        "No donor is registered under this mobile number, e-mail address or Kestavan ID. Please register.",
+      );
+    }
+    const only = identity.donors.length === 1 ? (identity.donors[0] as DonorRow) : null;
+    let channel: Channel;
+    let to: string | null;
+    if (identity.kind === "email") [channel, to] = ["email", identity.value];
+    else if (identity.kind === "mobile") [channel, to] = ["sms", identity.value];
+    else if (only?.mobile) [channel, to] = ["sms", only.mobile];
+    else [channel, to] = ["email", only?.email ?? null];
+    if (!to) {
+      return refused(
+        "No mobile number or e-mail address is registered for this Kestavan ID. Please register them.",
+      );
+    }
+    const masked = sendOtp(ctx, {
+      purpose: "signup",
+      subject: identity.subject,
+      donor: only,
+      kestavanId: only?.kestavan_id ?? null,
+      channel,
+      to,
+      what: "sign-up",
+    });
+    return done(`An OTP has been sent to ${masked}.`);
+  });
+
+  app.post("/id/verify_otp", async (request) => {
+    const body = bodyObject(request.body);
+    const identity = signupIdentity(ctx, text(body, "id"));
+    const otp = text(body, "otp");
+    return transaction(db, () => {
+      const check = checkChallenge(ctx, "signup", identity.subject, otp);
+      if (!check.ok) return refused(check.message, { data: [] });
+      const data = identity.donors.map((d) => ({
+        contact_id: d.kestavan_id,
+        contact_name: d.name,
+      }));
+      return done(
+        data.length > 0
+          ? "OTP verified. Touch a name to see its details."
+          : "No donor is registered under this mobile number or e-mail address. Please register.",
+        { data },
+      );
+    });
+  });
+
+  /** The donor `contact_id` names, when the request proves a recent sign-up OTP for it. */
+  function signupDonor(body: Body): DonorRow | string {
+    const identity = signupIdentity(ctx, text(body, "id"));
+    const otp = text(body, "otp");
+    const contactId = text(body, "contact_id");
+    if (!hasSignupGrant(ctx, identity.subject, otp)) {
+      return "Your OTP is no longer valid. Please sign up again.";
+    }
+    const donor = identity.donors.find((d) => d.kestavan_id === contactId.trim());
+    return (
+      donor ?? "This Kestavan ID is not registered under your mobile number or e-mail address."
+    );
+  }
+
+  app.post("/id/detail", async (request) => {
+    const donor = signupDonor(bodyObject(request.body));
+    if (typeof donor === "string") return refused(donor);
+    return done("", { data: donorData(ctx, donor) });
+  });
+
+  app.post("/id/post_changes", async (request) => {
+    const body = bodyObject(request.body);
+    const donor = signupDonor(body);
+    if (typeof donor === "string") return refused(donor);
+    const message = changeMessage(body);
+    if (typeof message !== "string") return refused(message.refusal);
+    transaction(db, () => {
+      db.prepare(
+        "INSERT INTO change_requests (donor_id, source, message, created_at) VALUES (?, 'signup', ?, ?)",
+      ).run(donor.id, message, ctx.now());
+    });
+    return done(
+      `Your change request for Kestavan ID ${donor.kestavan_id} has been sent to the account office.`,
+    );
+  });
+
+  /** The contact part both registration forms share; checked the same way for both. */
+  function contact(body: Body) {
+    const firstName = filled(body, "first_name", "your first name");
+    const lastDonation = filled(body, "last_donation_detail", "your last donation detail");
+    const email = filled(body, "email", "your e-mail address");
+    const mobileText = filled(body, "mobile", "your mobile number");
+    const emailNotification = optionalChoice(body, "email_notification", YES_NO) ?? null;
+    const mobileNotification = optionalChoice(body, "mobile_notification", YES_NO) ?? null;
+    for (const value of [firstName, lastDonation, email, mobileText]) {
+      if (typeof value !== "string") return value;
+    }
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email as string)) {
+      return { refusal: "Please enter a valid e-mail address." };
+    }
+    const mobile = normaliseMobile(mobileText as string);
+    if (!mobile) return { refusal: "Please enter a valid 10-digit mobile number." };
+    return {
+      firstName: firstName as string,
+      lastDonation: lastDonation as string,
+      email: normaliseEmail(email as string),
+      mobile,
+      emailNotification,
+      mobileNotification,
+    };
+  }
+
+  const insertRegistration = db.prepare(
+    `INSERT INTO registration_requests (kind, kestavan_id, first_name, middle_name, last_name, address,
+       postcode, last_donation_detail, email, email_notification, mobile, mobile_notification, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+
+  app.post("/get_username", async (request) => {
+    const body = bodyObject(request.body);
+    optionalText(body, "username");
+    const person = contact(body);
+    if ("refusal" in person) return refused(person.refusal);
+    const middle = filled(body, "middle_name", "your father's or husband's name");
+    const last = filled(body, "last_name", "your surname");
+    const address = filled(body, "address", "your postal address");
+    const postcode = filled(body, "postcode", "your pin code");
+    for (const value of [middle, last, address, postcode]) {
+      if (typeof value !== "string") return refused(value.refusal);
+    }
+    if (!/^\d{6}$/.test(postcode as string))
+      return refused("Please enter a valid 6-digit pin code.");
+    transaction(db, () => {
+      insertRegistration.run(
+        "new_id",
+        null,
+        person.firstName,
+        middle as string,
+        last as string,
+        address as string,
+        postcode as string,
+        person.lastDonation,
+        person.email,
+        person.emailNotification,
+        person.mobile,
+        person.mobileNotification,
+        ctx.now(),
+      );
+    });
+    return done(
+      "Thank you. Your request for a Kestavan ID has been received. The account office will send your Kestavan ID to your mobile number and e-mail address.",
+    );
+  });
+
+  app.post("/register_mobile", async (request) => {
+    const body = bodyObject(request.body);
+    const kestavanId = filled(body, "username", "your Kestavan ID");
+    const person = contact(body);
+    if (typeof kestavanId !== "string") return refused(kestavanId.refusal);
+    if ("refusal" in person) return refused(person.refusal);
+    for (const key of ["middle_name", "last_name", "address", "postcode"]) optionalText(body, key);
+    const known = db.prepare("SELECT 1 FROM donors WHERE kestavan_id = ?").get(kestavanId);
+    if (!known) return refused(`No donor is registered under Kestavan ID ${kestavanId}.`);
+    transaction(db, () => {
+      insertRegistration.run(
+        "mobile_email",
+        kestavanId,
+        person.firstName,
+        null,
+        null,
+        null,
+        null,
+        person.lastDonation,
+        person.email,
+        person.emailNotification,
+        person.mobile,
+        person.mobileNotification,
+        ctx.now(),
+      );
+    });
+    return done(
+      `Thank you. Your request to register your mobile number and e-mail address for Kestavan ID ${kestavanId} has been received. The account office will confirm it.`,
+    );
+  });
+}

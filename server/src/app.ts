@@ -1,0 +1,211 @@
+import { existsSync, readFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import formbody from "@fastify/formbody";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { registerAccountRoutes } from "./accounts.ts";
+import type { Ctx } from "./context.ts";
+import { getSetting, openDatabase, setSetting } from "./db.ts";
+import { registerDocumentRoutes } from "./documents.ts";
+import { registerDonationRoutes } from "./donations.ts";
+import { BadInput } from "./http.ts";
+import { Outbox } from "./outbox.ts";
+import { newSigningKey } from "./security.ts";
+import { seed } from "./seed.ts";
+
+export type ServerOptions = {
+  /** SQLite file, or ":memory:" (the default). A missing file is created and seeded. */
+  dbPath?: string;
+  /** Development mode: the outbox keeps one-time passwords and GET /dev/outbox lists them. */
+  dev?: boolean;
+  /** The built app, served at "/". */
+  appDir?: string;
+  host?: string;
+  /** 0 picks any free port. */
+  port?: number;
+  /** Fastify's request log (without bodies or query strings). */
+  log?: boolean;
+  /** Print each outbox message on the console (the command-line server does). */
+  printOutbox?: boolean;
+  /** Overrides of the stored settings. */
+  settings?: { app_version?: string; doc_signing_key?: string };
+  /** The clock, in milliseconds since the epoch; tests move it to expire codes and links. */
+  now?: () => number;
+};
+
+export type RunningServer = { url: string; apiBase: string; close(): Promise<void> };
+
+const serverDir = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+function defaultAppVersion(): string {
+  try {
+    const manifest = JSON.parse(readFileSync(join(serverDir, "..", "app", "package.json"), "utf8"));
+    return typeof manifest.version === "string" ? manifest.version : "1.0.0";
+  } catch {
+    return "1.0.0";
+  }
+}
+
+/** Origins of local development and of the app inside the native shells. */
+function allowedOrigin(origin: string): boolean {
+  if (origin === "capacitor://localhost" || origin === "ionic://localhost") return true;
+  try {
+    const url = new URL(origin);
+    return (
+      (url.protocol === "http:" || url.protocol === "https:") &&
+      ["localhost", "127.0.0.1", "[::1]"].includes(url.hostname)
+    );
+  } catch {
+    return false;
+  }
+}
+
+const CLIENT_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: "The request body is not valid JSON.",
+  FST_ERR_CTP_EMPTY_JSON_BODY: "The request body is empty.",
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: "Send the request body as JSON or as a form.",
+  FST_ERR_CTP_BODY_TOO_LARGE: "The request body is too large.",
+};
+
+function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status =
+      typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
+    if (status === 500) {
+      // The stack stays on the server's console; the client learns nothing about the inside.
+      console.error(`[server] ${request.method} ${request.url.split("?")[0]} failed:`, error);
+      return reply.code(500).send({ error: true, message: "Something went wrong on the server." });
+    }
+    const known = error instanceof BadInput || error.name === "Unauthorised";
+    const message = known
+      ? error.message
+      : (CLIENT_MESSAGES[error.code] ?? "The request could not be read.");
+    // Unreadable bodies of any kind are the same mistake to the client: 400.
+    const code = status === 401 || status === 404 || status === 413 ? status : 400;
+    return reply.code(code).send({ error: true, message });
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ error: true, message: "Not found." }),
+  );
+}
+
+function installCors(app: FastifyInstance): void {
+  app.addHook("onRequest", async (request, reply) => {
+    const origin = request.headers.origin;
+    if (typeof origin !== "string" || !allowedOrigin(origin)) return;
+    reply.header("access-control-allow-origin", origin);
+    reply.header("vary", "Origin");
+    if (request.method === "OPTIONS" && request.headers["access-control-request-method"]) {
+      reply.header("access-control-allow-methods", "GET, POST");
+      reply.header("access-control-allow-headers", "authorization, content-type");
+      reply.header("access-control-max-age", "600");
+      return reply.code(204).send();
+    }
+  });
+}
+
+function packagedConfiguration(appDir: string | undefined): Record<string, unknown> {
+  if (!appDir) return {};
+  const file = join(appDir, "assets", "cfg", "configuration.json");
+  if (!existsSync(file)) return {};
+  const parsed: unknown = JSON.parse(readFileSync(file, "utf8"));
+  return parsed && typeof parsed === "object" && !Array.isArray(parsed)
+    ? (parsed as Record<string, unknown>)
+    : {};
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const now = options.now ?? Date.now;
+  const { db, isNew } = openDatabase(options.dbPath ?? ":memory:");
+  try {
+    if (isNew) await seed(db, now());
+    let signingKey = options.settings?.doc_signing_key ?? getSetting(db, "doc_signing_key");
+    if (!signingKey) {
+      signingKey = newSigningKey();
+      setSetting(db, "doc_signing_key", signingKey);
+    }
+    const appVersion =
+      options.settings?.app_version ?? getSetting(db, "app_version") ?? defaultAppVersion();
+
+    const host = options.host ?? "127.0.0.1";
+    let origin = "";
+    const ctx: Ctx = {
+      db,
+      now,
+      outbox: new Outbox({ dev: options.dev ?? false, print: options.printOutbox ?? false }),
+      signingKey,
+      appVersion,
+      origin: () => origin,
+    };
+
+    const app = Fastify({
+      logger: options.log
+        ? {
+            serializers: {
+              req: (req) => ({ method: req.method, url: req.url.split("?")[0] }),
+            },
+          }
+        : false,
+    });
+    installErrorHandling(app);
+    installCors(app);
+    await app.register(formbody);
+    await app.register(
+      async (api) => {
+        registerAccountRoutes(api, ctx);
+        registerDonationRoutes(api, ctx);
+      },
+      { prefix: "/api" },
+    );
+    registerDocumentRoutes(app, ctx);
+
+    if (options.dev) {
+      app.get("/dev/outbox", async (request) => {
+        const query = request.query as Record<string, unknown>;
+        const pickText = (key: string) => (typeof query[key] === "string" ? query[key] : undefined);
+        return {
+          messages: ctx.outbox.list({ kestavanId: pickText("kestavan_id"), to: pickText("to") }),
+        };
+      });
+    }
+
+    const configuration = packagedConfiguration(options.appDir);
+    app.get("/assets/cfg/configuration.json", async (_request, reply) => {
+      reply.header("cache-control", "no-store");
+      return { ...configuration, api_base_url: `${origin}/api/` };
+    });
+    if (options.appDir && existsSync(join(options.appDir, "index.html"))) {
+      await app.register(fastifyStatic, { root: options.appDir, prefix: "/" });
+    } else if (options.appDir) {
+      app.get("/", async (_request, reply) =>
+        reply
+          .type("text/html; charset=utf-8")
+          .send(
+            "<!doctype html><title>Kestavan Donation</title><p>The app is not built yet: run <code>npm run build -w app</code> and reload.</p>",
+          ),
+      );
+    }
+
+    await app.listen({ host, port: options.port ?? 0 });
+    const { port } = app.server.address() as AddressInfo;
+    const urlHost =
+      host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
+    origin = `http://${urlHost}:${port}`;
+    const url = `${origin}/`;
+    return {
+      url,
+      apiBase: `${url}api/`,
+      async close() {
+        await app.close();
+        db.close();
+      },
+    };
+  } catch (error) {
+    if (db.isOpen) db.close();
+    throw error;
+  }
+}

@@ -1,0 +1,116 @@
+import type { FastifyRequest } from "fastify";
+import type { Db } from "./db.ts";
+import type { Outbox } from "./outbox.ts";
+import { newToken, sha256 } from "./security.ts";
+
+/** What every route module shares: the database, the clock and the server's own settings. */
+export type Ctx = {
+  db: Db;
+  now: () => number;
+  outbox: Outbox;
+  signingKey: string;
+  appVersion: string;
+  /** The server's own origin, e.g. "http://127.0.0.1:8787"; known once it listens. */
+  origin: () => string;
+};
+
+export type DonorRow = {
+  id: number;
+  kestavan_id: string;
+  name: string;
+  a_s: string;
+  address: string;
+  pradesh: string;
+  division: string;
+  mobile: string | null;
+  email: string | null;
+  pan: string;
+  aadhaar_last4: string | null;
+  nach_active: number;
+  banks: string;
+  corpus_trusts: string;
+  corpus_letter_sent: number;
+  password_hash: string;
+  must_change_password: number;
+};
+
+export class Unauthorised extends Error {
+  readonly statusCode = 401;
+  override name = "Unauthorised";
+  constructor() {
+    super("Your login has expired or is not valid. Please log in again.");
+  }
+}
+
+export const RESET_TOKEN_MINUTES = 15;
+
+/** "+91 98765-43210", "098765 43210" → "9876543210"; undefined when it is not a mobile number. */
+export function normaliseMobile(text: string): string | undefined {
+  let digits = text.replace(/[\s-]/g, "");
+  if (digits.startsWith("+91")) digits = digits.slice(3);
+  else if (digits.length === 12 && digits.startsWith("91")) digits = digits.slice(2);
+  else if (digits.length === 11 && digits.startsWith("0")) digits = digits.slice(1);
+  return /^\d{10}$/.test(digits) ? digits : undefined;
+}
+
+export function normaliseEmail(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+/** The donors a login name (Kestavan ID, registered mobile number or e-mail) may mean. */
+export function findDonors(db: Db, loginName: string): DonorRow[] {
+  const name = loginName.trim();
+  if (name === "") return [];
+  return db
+    .prepare(
+      "SELECT * FROM donors WHERE kestavan_id = ? OR mobile = ? OR email = ? ORDER BY kestavan_id",
+    )
+    .all(name, normaliseMobile(name) ?? "", normaliseEmail(name)) as DonorRow[];
+}
+
+export function donorById(db: Db, id: number): DonorRow | undefined {
+  return db.prepare("SELECT * FROM donors WHERE id = ?").get(id) as DonorRow | undefined;
+}
+
+export function issueToken(ctx: Ctx, donorId: number, kind: "session" | "reset"): string {
+  const token = newToken();
+  const now = ctx.now();
+  const expires = kind === "reset" ? now + RESET_TOKEN_MINUTES * 60_000 : null;
+  ctx.db
+    .prepare(
+      "INSERT INTO tokens (hash, donor_id, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?)",
+    )
+    .run(sha256(token), donorId, kind, now, expires);
+  return token;
+}
+
+export type Authorised = { donor: DonorRow; kind: "session" | "reset"; tokenHash: string };
+
+/**
+ * The donor whose bearer token the request carries. Reset-only tokens are accepted only where
+ * `allowReset` says so (the password change); everywhere else they count as no token.
+ */
+export function authorise(ctx: Ctx, request: FastifyRequest, allowReset = false): Authorised {
+  const header = request.headers.authorization;
+  const match = typeof header === "string" ? /^Bearer (\S+)$/.exec(header) : null;
+  if (!match?.[1]) throw new Unauthorised();
+  const tokenHash = sha256(match[1]);
+  const row = ctx.db
+    .prepare("SELECT donor_id, kind, expires_at, revoked_at FROM tokens WHERE hash = ?")
+    .get(tokenHash) as
+    | {
+        donor_id: number;
+        kind: "session" | "reset";
+        expires_at: number | null;
+        revoked_at: number | null;
+      }
+    | undefined;
+  if (!row || row.revoked_at !== null) throw new Unauthorised();
+  if (row.expires_at !== null && row.expires_at <= ctx.now()) throw new Unauthorised();
+  if (row.kind === "reset" && !allowReset) throw new Unauthorised();
+  const donor = donorById(ctx.db, row.donor_id);
+  if (!donor) throw new Unauthorised();
+  // A first-login donor must change the password before anything else.
+  if (donor.must_change_password && !allowReset) throw new Unauthorised();
+  return { donor, kind: row.kind, tokenHash };
+}

@@ -1,0 +1,203 @@
+import { DatabaseSync } from "node:sqlite";
+
+export const SCHEMA_VERSION = "1";
+
+const SCHEMA = `
+CREATE TABLE settings (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE donors (
+  id INTEGER PRIMARY KEY,
+  kestavan_id TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  a_s TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  pradesh TEXT NOT NULL DEFAULT '',
+  division TEXT NOT NULL DEFAULT '',
+  mobile TEXT,
+  email TEXT,
+  pan TEXT NOT NULL DEFAULT '',
+  aadhaar_last4 TEXT,
+  nach_active INTEGER NOT NULL DEFAULT 0,
+  banks TEXT NOT NULL DEFAULT '[]',
+  corpus_trusts TEXT NOT NULL DEFAULT '',
+  corpus_letter_sent INTEGER NOT NULL DEFAULT 0,
+  password_hash TEXT NOT NULL,
+  must_change_password INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX donors_mobile ON donors (mobile);
+CREATE INDEX donors_email ON donors (email);
+
+CREATE TABLE virtual_accounts (
+  donor_id INTEGER NOT NULL REFERENCES donors (id),
+  trust TEXT NOT NULL CHECK (trust IN ('LUM', 'ORV')),
+  account_no TEXT NOT NULL,
+  ifsc TEXT NOT NULL,
+  details TEXT NOT NULL,
+  PRIMARY KEY (donor_id, trust)
+);
+
+CREATE TABLE receipts (
+  id INTEGER PRIMARY KEY,
+  donor_id INTEGER NOT NULL REFERENCES donors (id),
+  receipt_no TEXT NOT NULL UNIQUE,
+  date TEXT NOT NULL,
+  trust TEXT NOT NULL CHECK (trust IN ('ORV', 'LUM', 'NAP', 'BRU')),
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  corpus_amount INTEGER NOT NULL DEFAULT 0,
+  mode TEXT NOT NULL,
+  bank_name TEXT NOT NULL DEFAULT '',
+  pages INTEGER NOT NULL DEFAULT 1 CHECK (pages >= 1)
+);
+CREATE INDEX receipts_donor_date ON receipts (donor_id, date);
+
+CREATE TABLE nach_aliases (
+  id INTEGER PRIMARY KEY,
+  donor_id INTEGER NOT NULL REFERENCES donors (id),
+  alias TEXT NOT NULL,
+  trust TEXT NOT NULL,
+  trust_name TEXT NOT NULL,
+  message TEXT NOT NULL DEFAULT '',
+  UNIQUE (donor_id, alias)
+);
+
+CREATE TABLE nach_banks (
+  id INTEGER PRIMARY KEY,
+  alias_id INTEGER NOT NULL REFERENCES nach_aliases (id),
+  bank TEXT NOT NULL,
+  UNIQUE (alias_id, bank)
+);
+
+CREATE TABLE monthly_mandates (
+  bank_id INTEGER PRIMARY KEY REFERENCES nach_banks (id),
+  start_date TEXT NOT NULL,
+  month_day INTEGER NOT NULL,
+  amount TEXT NOT NULL,
+  note TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('active', 'stopped')),
+  updated_at INTEGER NOT NULL
+);
+
+CREATE TABLE one_time_donations (
+  bank_id INTEGER PRIMARY KEY REFERENCES nach_banks (id),
+  date TEXT NOT NULL,
+  amount TEXT NOT NULL,
+  note TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('scheduled', 'cancelled')),
+  updated_at INTEGER NOT NULL
+);
+
+CREATE TABLE otp_challenges (
+  id INTEGER PRIMARY KEY,
+  purpose TEXT NOT NULL CHECK (purpose IN ('login', 'reset', 'signup')),
+  donor_id INTEGER REFERENCES donors (id),
+  subject TEXT NOT NULL,
+  salt TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  closed_at INTEGER,
+  verified_at INTEGER
+);
+CREATE INDEX otp_subject ON otp_challenges (purpose, subject);
+
+CREATE TABLE tokens (
+  hash TEXT PRIMARY KEY,
+  donor_id INTEGER NOT NULL REFERENCES donors (id),
+  kind TEXT NOT NULL CHECK (kind IN ('session', 'reset')),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER,
+  revoked_at INTEGER
+);
+
+CREATE TABLE change_requests (
+  id INTEGER PRIMARY KEY,
+  donor_id INTEGER NOT NULL REFERENCES donors (id),
+  source TEXT NOT NULL CHECK (source IN ('profile', 'signup')),
+  message TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE registration_requests (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('new_id', 'mobile_email')),
+  kestavan_id TEXT,
+  first_name TEXT NOT NULL,
+  middle_name TEXT,
+  last_name TEXT,
+  address TEXT,
+  postcode TEXT,
+  last_donation_detail TEXT NOT NULL,
+  email TEXT NOT NULL,
+  email_notification TEXT,
+  mobile TEXT NOT NULL,
+  mobile_notification TEXT,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE deposit_requests (
+  id INTEGER PRIMARY KEY,
+  donor_id INTEGER NOT NULL REFERENCES donors (id),
+  cash_deposit INTEGER NOT NULL,
+  cheque_deposit INTEGER NOT NULL,
+  neft INTEGER NOT NULL,
+  net_banking INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`;
+
+export type Db = DatabaseSync;
+
+/** Opens (and for a new file creates) the database; `isNew` tells whether it must be seeded. */
+export function openDatabase(path: string): { db: Db; isNew: boolean } {
+  const db = new DatabaseSync(path);
+  db.exec("PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;");
+  if (path !== ":memory:") db.exec("PRAGMA journal_mode = WAL;");
+  const hasSchema = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'settings'")
+    .get();
+  if (!hasSchema) {
+    transaction(db, () => {
+      db.exec(SCHEMA);
+      setSetting(db, "schema_version", SCHEMA_VERSION);
+    });
+    return { db, isNew: true };
+  }
+  const version = getSetting(db, "schema_version");
+  if (version !== SCHEMA_VERSION) {
+    db.close();
+    throw new Error(
+      `The database ${path} has schema version ${version ?? "unknown"}, this server needs ${SCHEMA_VERSION}; start it with --reseed to rebuild it.`,
+    );
+  }
+  return { db, isNew: false };
+}
+
+/** Runs `work` inside one transaction: everything it writes lands, or nothing does. */
+export function transaction<T>(db: Db, work: () => T): T {
+  db.exec("BEGIN IMMEDIATE");
+  try {
+    const result = work();
+    db.exec("COMMIT");
+    return result;
+  } catch (error) {
+    db.exec("ROLLBACK");
+    throw error;
+  }
+}
+
+export function getSetting(db: Db, key: string): string | undefined {
+  const row = db.prepare("SELECT value FROM settings WHERE key = ?").get(key) as
+    | { value: string }
+    | undefined;
+  return row?.value;
+}
+
+export function setSetting(db: Db, key: string, value: string): void {
+  db.prepare(
+    "INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+  ).run(key, value);
+}

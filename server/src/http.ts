@@ -1,0 +1,67 @@
+// Reading request bodies strictly: a missing or wrong-typed field is the client's fault (400),
+// never something to guess around.
+
+export class BadInput extends Error {
+  readonly statusCode = 400;
+  override name = "BadInput";
+}
+
+export type Body = Record<string, unknown>;
+
+export function bodyObject(body: unknown): Body {
+  if (body === null || typeof body !== "object" || Array.isArray(body)) {
+    throw new BadInput("The request body must be a JSON object or a form.");
+  }
+  return body as Body;
+}
+
+/** A text field that must be present (JSON null counts as absent). */
+export function text(body: Body, key: string): string {
+  const value = optionalText(body, key);
+  if (value === undefined) throw new BadInput(`"${key}" is required.`);
+  return value;
+}
+
+/** A text field that may be absent or null. */
+export function optionalText(body: Body, key: string): string | undefined {
+  const value = body[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "string") throw new BadInput(`"${key}" must be text.`);
+  return value;
+}
+
+export function integer(body: Body, key: string): number {
+  const value = body[key];
+  if (value === undefined || value === null) throw new BadInput(`"${key}" is required.`);
+  if (typeof value !== "number" || !Number.isInteger(value)) {
+    throw new BadInput(`"${key}" must be a whole number.`);
+  }
+  return value;
+}
+
+/** One of a few fixed texts. */
+export function choice<T extends string>(body: Body, key: string, allowed: readonly T[]): T {
+  const value = text(body, key);
+  if (!(allowed as readonly string[]).includes(value)) {
+    throw new BadInput(`"${key}" must be one of ${allowed.map((a) => `"${a}"`).join(", ")}.`);
+  }
+  return value as T;
+}
+
+export function optionalChoice<T extends string>(
+  body: Body,
+  key: string,
+  allowed: readonly T[],
+): T | undefined {
+  if (body[key] === undefined || body[key] === null) return undefined;
+  return choice(body, key, allowed);
+}
+
+/** A refusal the donor can act on: status 200 so the app shows the message. */
+export function refused(message: string, extra: Record<string, unknown> = {}) {
+  return { error: true, message, ...extra };
+}
+
+export function done(message: string, extra: Record<string, unknown> = {}) {
+  return { error: false, message, ...extra };
+}

@@ -1,0 +1,113 @@
+// Command line: starts the development donation server over server/data/kestavan.sqlite and
+// serves the built app. Options: --port N (or PORT), --host H, --reseed, --help.
+
+import { mkdirSync, rmSync } from "node:fs";
+import { dirname, join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
+import { startServer } from "./app.ts";
+import { demoLogins } from "./seed.ts";
+
+const USAGE = `Usage: npm start [-- --port 8787] [-- --reseed]
+
+  --port N    port to listen on (default: $PORT or 8787)
+  --host H    address to listen on (default: 127.0.0.1)
+  --reseed    delete the database and build it again with the demo data
+  --help      this text
+
+Environment: PORT, KESTAVAN_APP_VERSION (the app version announced to the app),
+KESTAVAN_DOC_KEY (key that signs document addresses; by default one generated and kept in the
+database), NODE_ENV=production (no development outbox).`;
+
+function fail(message: string): never {
+  console.error(`${message}\n\n${USAGE}`);
+  process.exit(2);
+}
+
+let args: ReturnType<typeof parse>;
+function parse() {
+  return parseArgs({
+    options: {
+      port: { type: "string" },
+      host: { type: "string" },
+      reseed: { type: "boolean", default: false },
+      help: { type: "boolean", default: false },
+    },
+  }).values;
+}
+try {
+  args = parse();
+} catch (error) {
+  fail((error as Error).message);
+}
+if (args.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
+
+const portText = args.port ?? process.env.PORT ?? "8787";
+const port = Number(portText);
+if (!/^\d+$/.test(portText) || port > 65535) fail(`Not a port number: ${portText}`);
+
+const serverDir = join(dirname(fileURLToPath(import.meta.url)), "..");
+const dbPath = join(serverDir, "data", "kestavan.sqlite");
+const shownDb = relative(join(serverDir, ".."), dbPath);
+if (args.reseed) {
+  for (const suffix of ["", "-wal", "-shm"]) rmSync(dbPath + suffix, { force: true });
+}
+mkdirSync(dirname(dbPath), { recursive: true });
+const dev = process.env.NODE_ENV !== "production";
+
+const settings: { app_version?: string; doc_signing_key?: string } = {};
+if (process.env.KESTAVAN_APP_VERSION) settings.app_version = process.env.KESTAVAN_APP_VERSION;
+if (process.env.KESTAVAN_DOC_KEY) settings.doc_signing_key = process.env.KESTAVAN_DOC_KEY;
+
+let server: Awaited<ReturnType<typeof startServer>>;
+try {
+  server = await startServer({
+    dbPath,
+    dev,
+    appDir: join(serverDir, "..", "app", "dist"),
+    host: args.host ?? "127.0.0.1",
+    port,
+    printOutbox: true,
+    settings,
+  });
+} catch (error) {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === "EADDRINUSE") fail(`Port ${port} is in use; choose another with --port.`);
+  console.error((error as Error).message);
+  process.exit(1);
+}
+
+const rows = demoLogins.map((l) => [
+  l.role,
+  l.kestavanId,
+  l.mobile ?? "",
+  l.email ?? "",
+  l.password,
+  l.firstLogin ? "must change the password" : "",
+]);
+const header = ["role", "Kestavan ID", "mobile", "e-mail", "password", ""];
+const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? "").length)));
+const line = (cells: string[]) =>
+  `  ${cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join("  ")}`.trimEnd();
+
+console.log(`Kestavan donation server${dev ? " (development mode)" : ""}
+  app       ${server.url}
+  API       ${server.apiBase}
+  database  ${shownDb}${args.reseed ? " (rebuilt)" : ""}
+${dev ? `  one-time passwords are printed below and listed at ${server.url}dev/outbox\n` : ""}
+Demo logins (log in with the Kestavan ID, the mobile number or the e-mail address):
+${line(header)}
+${rows.map(line).join("\n")}
+`);
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

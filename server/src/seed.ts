@@ -1,0 +1,427 @@
+// Demo data: one donor per path the app can take. Receipts are dated within the current year up
+// to today (the day the database is created), from a fixed pseudo-random sequence.
+
+import { isoDay } from "./dates.ts";
+import { type Db, transaction } from "./db.ts";
+import { hashPassword } from "./security.ts";
+import { TRUST_NAMES, type Trust } from "./trusts.ts";
+
+export type DemoLogin = {
+  role: string;
+  kestavanId: string;
+  mobile?: string;
+  email?: string;
+  password: string;
+  firstLogin?: boolean;
+};
+
+export const demoLogins: DemoLogin[] = [
+  {
+    role: "nach",
+    kestavanId: "100101",
+    mobile: "9876500101",
+    email: "ramesh.patel@example.com",
+    password: "Ramesh@2026",
+  },
+  {
+    role: "no-nach-pan",
+    kestavanId: "100102",
+    mobile: "9876500102",
+    email: "sunita.mehta@example.com",
+    password: "Sunita@2026",
+  },
+  {
+    role: "no-pan",
+    kestavanId: "100103",
+    mobile: "9876500103",
+    email: "arjun.desai@example.com",
+    password: "Arjun@2026",
+  },
+  {
+    role: "first-login",
+    kestavanId: "100104",
+    mobile: "9876500104",
+    email: "kiran.joshi@example.com",
+    password: "Welcome@104",
+    firstLogin: true,
+  },
+  {
+    role: "shared-mobile",
+    kestavanId: "100105",
+    mobile: "9876500105",
+    email: "hasmukh.shah@example.com",
+    password: "Hasmukh@2026",
+  },
+  {
+    role: "shared-mobile-2",
+    kestavanId: "100106",
+    mobile: "9876500105",
+    email: "meena.shah@example.com",
+    password: "Meena@2026",
+  },
+  {
+    role: "gujarati",
+    kestavanId: "100107",
+    mobile: "9876500107",
+    email: "bhavesh.trivedi@example.com",
+    password: "Bhavesh@2026",
+  },
+  {
+    role: "many-receipts",
+    kestavanId: "100108",
+    mobile: "9876500108",
+    email: "nirav.kapadia@example.com",
+    password: "Nirav@2026",
+  },
+];
+
+/** Receipts of the "nach" donor whose documents run to several pages (for the PDF viewer). */
+export const MULTI_PAGE_RECEIPTS = [
+  { kestavanId: "100101", sequence: 2, pages: 3 },
+  { kestavanId: "100101", sequence: 3, pages: 10 },
+] as const;
+
+export const MANY_RECEIPTS = 2400;
+
+export function receiptNumber(year: number, sequence: number): string {
+  return `R${year}-${String(sequence).padStart(5, "0")}`;
+}
+
+type DonorSeed = {
+  kestavanId: string;
+  name: string;
+  aS: string;
+  address: string;
+  pradesh: string;
+  division: string;
+  pan: string;
+  aadhaarLast4: string | null;
+  nach: boolean;
+  banks: string[];
+  corpusTrusts: ("LUM" | "ORV")[];
+  corpusLetterSent: boolean;
+  virtualAccounts: { trust: "LUM" | "ORV"; accountNo: string; ifsc: string; bank: string }[];
+  /** How many receipts, and which trusts and modes they use. */
+  receipts: { count: number; trusts: Trust[]; modes: string[]; bank: string };
+};
+
+const DONORS: DonorSeed[] = [
+  {
+    kestavanId: "100101",
+    name: "Ramesh Patel",
+    aS: "Amrish",
+    address: "24 Shanti Nagar, Maninagar, Ahmedabad 380008",
+    pradesh: "Gujarat",
+    division: "Ahmedabad East",
+    pan: "ABCPP1234K",
+    aadhaarLast4: "4321",
+    nach: true,
+    banks: ["HDFC Bank - XX4521", "State Bank of India - XX7788"],
+    corpusTrusts: ["LUM", "ORV"],
+    corpusLetterSent: false,
+    virtualAccounts: [],
+    receipts: {
+      count: 40,
+      trusts: ["ORV", "LUM", "NAP", "BRU"],
+      modes: ["NACH"],
+      bank: "HDFC Bank",
+    },
+  },
+  {
+    kestavanId: "100102",
+    name: "Sunita Mehta",
+    aS: "Sahradyee",
+    address: "B-302 Sahjanand Towers, Adajan, Surat 395009",
+    pradesh: "Gujarat",
+    division: "Surat",
+    pan: "BQRPM5678L",
+    aadhaarLast4: "8812",
+    nach: false,
+    banks: ["ICICI Bank - XX3310"],
+    corpusTrusts: ["LUM", "ORV"],
+    corpusLetterSent: true,
+    virtualAccounts: [
+      { trust: "LUM", accountNo: "KESTLUM0100102", ifsc: "HDFC0000240", bank: "HDFC Bank" },
+      { trust: "ORV", accountNo: "KESTORV0100102", ifsc: "HDFC0000240", bank: "HDFC Bank" },
+    ],
+    receipts: { count: 22, trusts: ["ORV", "LUM"], modes: ["NEFT", "IMPS"], bank: "ICICI Bank" },
+  },
+  {
+    kestavanId: "100103",
+    name: "Arjun Desai",
+    aS: "Sahradyee",
+    address: "7 Lake View Society, Vadodara 390007",
+    pradesh: "Gujarat",
+    division: "Vadodara",
+    pan: "",
+    aadhaarLast4: null,
+    nach: false,
+    banks: [],
+    corpusTrusts: [],
+    corpusLetterSent: false,
+    virtualAccounts: [],
+    receipts: { count: 5, trusts: ["NAP", "LUM"], modes: ["Cash"], bank: "" },
+  },
+  {
+    kestavanId: "100104",
+    name: "Kiran Joshi",
+    aS: "Amrish",
+    address: "15 Nehru Park, Rajkot 360001",
+    pradesh: "Gujarat",
+    division: "Rajkot",
+    pan: "CJKPJ2468M",
+    aadhaarLast4: "1357",
+    nach: false,
+    banks: ["Bank of Baroda - XX9021"],
+    corpusTrusts: ["ORV"],
+    corpusLetterSent: false,
+    virtualAccounts: [],
+    receipts: { count: 6, trusts: ["ORV", "BRU"], modes: ["Cheque"], bank: "Bank of Baroda" },
+  },
+  {
+    kestavanId: "100105",
+    name: "Hasmukh Shah",
+    aS: "Amrish",
+    address: "3 Parimal Society, Paldi, Ahmedabad 380007",
+    pradesh: "Gujarat",
+    division: "Ahmedabad West",
+    pan: "DHSPS1122A",
+    aadhaarLast4: "2211",
+    nach: false,
+    banks: ["Kotak Mahindra Bank - XX6140"],
+    corpusTrusts: ["LUM", "ORV"],
+    corpusLetterSent: false,
+    virtualAccounts: [],
+    receipts: {
+      count: 8,
+      trusts: ["ORV", "NAP"],
+      modes: ["UPI", "NEFT"],
+      bank: "Kotak Mahindra Bank",
+    },
+  },
+  {
+    kestavanId: "100106",
+    name: "Meena Shah",
+    aS: "Sahradyee",
+    address: "3 Parimal Society, Paldi, Ahmedabad 380007",
+    pradesh: "Gujarat",
+    division: "Ahmedabad West",
+    pan: "EMSPS3344B",
+    aadhaarLast4: "4433",
+    nach: false,
+    banks: ["Kotak Mahindra Bank - XX6140"],
+    corpusTrusts: ["LUM"],
+    corpusLetterSent: false,
+    virtualAccounts: [],
+    receipts: { count: 4, trusts: ["LUM"], modes: ["UPI"], bank: "Kotak Mahindra Bank" },
+  },
+  {
+    kestavanId: "100107",
+    name: "ભાવેશભાઈ ત્રિવેદી",
+    aS: "સહૃદયી",
+    address: "૧૨, સરદાર પટેલ નગર, નવરંગપુરા, અમદાવાદ ૩૮૦૦૦૯",
+    pradesh: "ગુજરાત",
+    division: "અમદાવાદ પશ્ચિમ",
+    pan: "FBTPT5566C",
+    aadhaarLast4: "6655",
+    nach: false,
+    banks: ["Bank of Baroda - XX1208"],
+    corpusTrusts: ["LUM"],
+    corpusLetterSent: false,
+    virtualAccounts: [
+      { trust: "LUM", accountNo: "KESTLUM0100107", ifsc: "BARB0NAVRAN", bank: "Bank of Baroda" },
+    ],
+    receipts: {
+      count: 12,
+      trusts: ["LUM", "ORV", "BRU"],
+      modes: ["NEFT", "Cash"],
+      bank: "Bank of Baroda",
+    },
+  },
+  {
+    kestavanId: "100108",
+    name: "Nirav Kapadia",
+    aS: "Amrish",
+    address: "Kapadia House, Race Course Road, Bhavnagar 364002",
+    pradesh: "Gujarat",
+    division: "Bhavnagar",
+    pan: "GNKPK7788D",
+    aadhaarLast4: "8877",
+    nach: false,
+    banks: ["Axis Bank - XX5566"],
+    corpusTrusts: ["ORV"],
+    corpusLetterSent: true,
+    virtualAccounts: [
+      { trust: "ORV", accountNo: "KESTORV0100108", ifsc: "UTIB0000123", bank: "Axis Bank" },
+    ],
+    receipts: {
+      count: MANY_RECEIPTS,
+      trusts: ["ORV", "LUM", "NAP", "BRU"],
+      modes: ["NEFT", "UPI", "Cheque", "Cash"],
+      bank: "Axis Bank",
+    },
+  },
+];
+
+/** NACH mandates of the "nach" donor: two trusts, each over the same two banks. */
+const MANDATES = [
+  {
+    kestavanId: "100101",
+    alias: "KD100101-ORV",
+    trust: "ORV" as Trust,
+    message:
+      "Monthly NACH mandate for the ORV trust. Debits are made on the chosen day of the month.",
+    monthly: { bank: 0, startMonth: 1, day: 5, amount: "2500", note: "Monthly seva" },
+    oneTime: { bank: 0, inDays: 10, amount: "5000", note: "Birthday donation" },
+  },
+  {
+    kestavanId: "100101",
+    alias: "KD100101-LUM",
+    trust: "LUM" as Trust,
+    message: "NACH mandate for the LUM trust (not eligible for 80G).",
+    monthly: { bank: 1, startMonth: 3, day: 10, amount: "1000", note: "Education fund" },
+    oneTime: null,
+  },
+];
+
+/** A small deterministic generator, so every fresh database holds the same demo receipts. */
+function generator(seed: number) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export async function seed(db: Db, now: number): Promise<void> {
+  const hashes = await Promise.all(demoLogins.map((login) => hashPassword(login.password)));
+  const today = new Date(now);
+  const year = today.getFullYear();
+  const start = new Date(year, 0, 1);
+  const daysSoFar = Math.round(
+    (new Date(year, today.getMonth(), today.getDate()).getTime() - start.getTime()) / 86_400_000,
+  );
+  const dayOfYear = (n: number) => isoDay(new Date(year, 0, 1 + Math.min(n, daysSoFar)));
+  const random = generator(20260101);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
+
+  transaction(db, () => {
+    const insertDonor = db.prepare(
+      `INSERT INTO donors (kestavan_id, name, a_s, address, pradesh, division, mobile, email, pan,
+         aadhaar_last4, nach_active, banks, corpus_trusts, corpus_letter_sent, password_hash,
+         must_change_password)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const insertAccount = db.prepare(
+      "INSERT INTO virtual_accounts (donor_id, trust, account_no, ifsc, details) VALUES (?, ?, ?, ?, ?)",
+    );
+    const insertReceipt = db.prepare(
+      `INSERT INTO receipts (donor_id, receipt_no, date, trust, amount, corpus_amount, mode, bank_name, pages)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const donorIds = new Map<string, number>();
+    let sequence = 0;
+
+    for (const donor of DONORS) {
+      const index = demoLogins.findIndex((l) => l.kestavanId === donor.kestavanId);
+      const login = demoLogins[index] as DemoLogin;
+      const { lastInsertRowid } = insertDonor.run(
+        donor.kestavanId,
+        donor.name,
+        donor.aS,
+        donor.address,
+        donor.pradesh,
+        donor.division,
+        login.mobile ?? null,
+        login.email ?? null,
+        donor.pan,
+        donor.aadhaarLast4,
+        Number(donor.nach),
+        JSON.stringify(donor.banks),
+        donor.corpusTrusts.join(","),
+        Number(donor.corpusLetterSent),
+        hashes[index] as string,
+        Number(login.firstLogin ?? false),
+      );
+      const donorId = Number(lastInsertRowid);
+      donorIds.set(donor.kestavanId, donorId);
+      for (const account of donor.virtualAccounts) {
+        insertAccount.run(
+          donorId,
+          account.trust,
+          account.accountNo,
+          account.ifsc,
+          `${TRUST_NAMES[account.trust]}: virtual account for Kestavan ID ${donor.kestavanId} at ${account.bank}`,
+        );
+      }
+      for (let n = 1; n <= donor.receipts.count; n++) {
+        sequence += 1;
+        const multiPage = MULTI_PAGE_RECEIPTS.find(
+          (m) => m.kestavanId === donor.kestavanId && m.sequence === sequence,
+        );
+        const trust = pick(donor.receipts.trusts);
+        const amount = 100 * (1 + Math.floor(random() * 50));
+        // Every seventh receipt of an 80G trust carries a corpus part.
+        const corpus = n % 7 === 0 && trust !== "LUM" ? Math.floor(amount / 2) : 0;
+        const mode = pick(donor.receipts.modes);
+        insertReceipt.run(
+          donorId,
+          receiptNumber(year, sequence),
+          dayOfYear(Math.floor(random() * (daysSoFar + 1))),
+          trust,
+          amount,
+          corpus,
+          mode,
+          mode === "Cash" ? "" : donor.receipts.bank,
+          multiPage?.pages ?? 1,
+        );
+      }
+    }
+
+    const insertAlias = db.prepare(
+      "INSERT INTO nach_aliases (donor_id, alias, trust, trust_name, message) VALUES (?, ?, ?, ?, ?)",
+    );
+    const insertBank = db.prepare("INSERT INTO nach_banks (alias_id, bank) VALUES (?, ?)");
+    for (const mandate of MANDATES) {
+      const donorId = donorIds.get(mandate.kestavanId) as number;
+      const banks = DONORS.find((d) => d.kestavanId === mandate.kestavanId)?.banks ?? [];
+      const aliasId = Number(
+        insertAlias.run(
+          donorId,
+          mandate.alias,
+          mandate.trust,
+          TRUST_NAMES[mandate.trust],
+          mandate.message,
+        ).lastInsertRowid,
+      );
+      const bankIds = banks.map((bank) => Number(insertBank.run(aliasId, bank).lastInsertRowid));
+      const { monthly, oneTime } = mandate;
+      db.prepare(
+        `INSERT INTO monthly_mandates (bank_id, start_date, month_day, amount, note, status, updated_at)
+         VALUES (?, ?, ?, ?, ?, 'active', ?)`,
+      ).run(
+        bankIds[monthly.bank] as number,
+        isoDay(new Date(year, monthly.startMonth - 1, monthly.day)),
+        monthly.day,
+        monthly.amount,
+        monthly.note,
+        now,
+      );
+      if (oneTime) {
+        db.prepare(
+          `INSERT INTO one_time_donations (bank_id, date, amount, note, status, updated_at)
+           VALUES (?, ?, ?, ?, 'scheduled', ?)`,
+        ).run(
+          bankIds[oneTime.bank] as number,
+          isoDay(new Date(year, today.getMonth(), today.getDate() + oneTime.inDays)),
+          oneTime.amount,
+          oneTime.note,
+          now,
+        );
+      }
+    }
+  });
+}
