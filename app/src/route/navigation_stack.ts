@@ -1,0 +1,334 @@
+// The in-memory navigation stack: named pages and the dialogs opened over them, no URLs.
+// Plain TypeScript so that controllers and tests use it without React.
+
+import type { SnackBarMessage } from "../Config/app_messages";
+import { Listenable } from "../elements/listenable";
+import { SnackBarQueue } from "../elements/snack_bar_queue";
+import type { ToastOverlay } from "../elements/toast_overlay";
+
+export interface RouteSettings {
+  readonly name: string;
+  readonly arguments?: unknown;
+}
+
+/** What the route table yields for a name it knows. */
+export interface RoutePage<C> {
+  /** The route name the page records (without its argument). */
+  readonly name: string;
+  readonly content: C;
+}
+
+export type RouteGenerator<C> = (settings: RouteSettings) => RoutePage<C> | undefined;
+
+/** The side drawer of a screen, attached by the screen's frame while it is mounted. */
+export interface DrawerControl {
+  isOpen(): boolean;
+  open(): void;
+  close(): void;
+}
+
+export interface DialogAction {
+  readonly text: string;
+  /** The dialog's answer when this action closes it. */
+  readonly value?: unknown;
+  /**
+   * Runs instead of closing: the dialog stays open unless the handler closes it
+   * (`navigator.pop(value)`), which lets an action keep the dialog or leave the app.
+   */
+  readonly onPressed?: () => void;
+}
+
+export interface DialogSpec<C> {
+  readonly title?: string;
+  readonly titleBold?: boolean;
+  readonly message?: string;
+  /** A body of the screen's own (a form, a list) in place of `message`. */
+  readonly content?: C;
+  readonly actions?: readonly DialogAction[];
+  /** Tapping outside or pressing back closes it without an answer. Default true. */
+  readonly dismissible?: boolean;
+}
+
+export interface PageEntry<C> {
+  readonly kind: "page";
+  readonly id: number;
+  readonly name: string;
+  readonly argument: unknown;
+  readonly content: C;
+  readonly handle: ScreenHandle<C>;
+  readonly settle: (result: unknown) => void;
+}
+
+export interface DialogEntry<C> {
+  readonly kind: "dialog";
+  readonly id: number;
+  readonly spec: DialogSpec<C>;
+  readonly owner: ScreenHandle<C>;
+  readonly settle: (result: unknown) => void;
+}
+
+export type StackEntry<C> = PageEntry<C> | DialogEntry<C>;
+
+export interface NavigatorOptions<C> {
+  readonly generate: RouteGenerator<C>;
+  readonly toasts: ToastOverlay;
+  /** Leaves the app (the back press on the last screen). */
+  readonly exitApp: () => void;
+  readonly log?: (line: string) => void;
+  readonly warn?: (line: string) => void;
+}
+
+/**
+ * The handle of one mounted screen (`scaffoldKey`): its snack-bar area, the toast overlay,
+ * dialogs, its drawer, its back-press handler and the navigator.
+ */
+export class ScreenHandle<C> {
+  readonly snackBars = new SnackBarQueue();
+  private drawerControl: DrawerControl | undefined;
+  private backHandler: (() => void) | undefined;
+  private removed = false;
+
+  constructor(
+    readonly navigator: Navigator<C>,
+    readonly name: string,
+    readonly argument: unknown,
+    private readonly toasts: ToastOverlay,
+  ) {}
+
+  /** False once the screen has left the stack; late answers should then change nothing. */
+  get mounted(): boolean {
+    return !this.removed;
+  }
+
+  /** True while this screen is the top page (no page above it; a dialog may be open over it). */
+  get isCurrent(): boolean {
+    return this.navigator.topPage()?.handle === this;
+  }
+
+  showSnackBar(message: SnackBarMessage | string): void {
+    this.snackBars.show(message);
+  }
+
+  showToast(text: string, durationMs?: number): void {
+    this.toasts.show(text, durationMs);
+  }
+
+  /** Opens a modal dialog over the app; yields the answer it was closed with. */
+  showDialog(spec: DialogSpec<C>): Promise<unknown> {
+    return this.navigator.showDialog(spec, this);
+  }
+
+  /** The screen's own reaction to the system back button, instead of closing the screen. */
+  setBackHandler(handler: (() => void) | undefined): void {
+    this.backHandler = handler;
+  }
+
+  get onBack(): (() => void) | undefined {
+    return this.backHandler;
+  }
+
+  attachDrawer(control: DrawerControl | undefined): void {
+    this.drawerControl = control;
+  }
+
+  get drawer(): DrawerControl | undefined {
+    return this.drawerControl;
+  }
+
+  openDrawer(): void {
+    this.drawerControl?.open();
+  }
+
+  closeDrawer(): void {
+    this.drawerControl?.close();
+  }
+
+  /** Called by the navigator when the screen leaves the stack. */
+  dispose(): void {
+    this.removed = true;
+    this.backHandler = undefined;
+    this.snackBars.dispose();
+  }
+}
+
+/**
+ * The stack offers exactly five moves: push, pop, replace the top, push removing all others,
+ * and pop until a named route is on top. Dialogs sit on the same stack, so "pop" closes the
+ * topmost screen element, dialog or page.
+ */
+export class Navigator<C> extends Listenable {
+  private stack: readonly StackEntry<C>[] = [];
+  private nextId = 1;
+  private readonly log: (line: string) => void;
+  private readonly warn: (line: string) => void;
+
+  constructor(private readonly options: NavigatorOptions<C>) {
+    super();
+    this.log = options.log ?? ((line) => console.log(line));
+    this.warn = options.warn ?? ((line) => console.warn(line));
+  }
+
+  /** The whole stack, bottom first; a new array after every change. */
+  readonly entries = (): readonly StackEntry<C>[] => this.stack;
+
+  top(): StackEntry<C> | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  topPage(): PageEntry<C> | undefined {
+    for (let i = this.stack.length - 1; i >= 0; i -= 1) {
+      const entry = this.stack[i];
+      if (entry?.kind === "page") return entry;
+    }
+    return undefined;
+  }
+
+  /** Route names of the pages, bottom first. */
+  pageNames(): string[] {
+    return this.stack.flatMap((entry) => (entry.kind === "page" ? [entry.name] : []));
+  }
+
+  /** Pushes the named route; yields the result it is popped with (undefined if removed). */
+  pushNamed(name: string, argument?: unknown): Promise<unknown> {
+    const built = this.build(name, argument);
+    if (!built) return Promise.resolve(undefined);
+    this.update([...this.stack, built.entry]);
+    return built.result;
+  }
+
+  /** Closes the topmost dialog or page with `result`. The last page is never closed. */
+  pop(result?: unknown): void {
+    const top = this.top();
+    if (!top || this.stack.length <= 1) return;
+    this.update(this.stack.slice(0, -1));
+    this.finish(top, result);
+  }
+
+  /** Replaces the top of the stack by the named route; `result` goes to the one replaced. */
+  pushReplacementNamed(name: string, argument?: unknown, result?: unknown): Promise<unknown> {
+    const built = this.build(name, argument);
+    if (!built) return Promise.resolve(undefined);
+    const top = this.top();
+    this.update([...this.stack.slice(0, -1), built.entry]);
+    if (top) this.finish(top, result);
+    return built.result;
+  }
+
+  /** Pushes the named route and removes every other entry. */
+  pushNamedAndRemoveAll(name: string, argument?: unknown): Promise<unknown> {
+    const built = this.build(name, argument);
+    if (!built) return Promise.resolve(undefined);
+    const old = this.stack;
+    this.update([built.entry]);
+    for (const entry of [...old].reverse()) this.finish(entry, undefined);
+    return built.result;
+  }
+
+  /**
+   * Pops until a page named one of `names` is on top (or only one entry is left), writing the
+   * name of every route looked at.
+   */
+  popUntil(...names: string[]): void {
+    const popped: StackEntry<C>[] = [];
+    let stack = this.stack;
+    for (;;) {
+      const top = stack[stack.length - 1];
+      if (!top) break;
+      const name = top.kind === "page" ? top.name : null;
+      this.log(String(name));
+      if (name !== null && names.includes(name)) break;
+      if (stack.length <= 1) break;
+      popped.push(top);
+      stack = stack.slice(0, -1);
+    }
+    if (popped.length === 0) return;
+    this.update(stack);
+    for (const entry of popped) this.finish(entry, undefined);
+  }
+
+  /** Opens a dialog on top of the stack; yields the answer it was closed with. */
+  showDialog(spec: DialogSpec<C>, owner: ScreenHandle<C>): Promise<unknown> {
+    let settle: (result: unknown) => void = () => {};
+    const result = new Promise<unknown>((resolve) => {
+      settle = resolve;
+    });
+    const entry: DialogEntry<C> = { kind: "dialog", id: this.nextId++, spec, owner, settle };
+    this.update([...this.stack, entry]);
+    return result;
+  }
+
+  /** Closes one particular dialog (its own action or a tap outside it), wherever it is. */
+  closeDialog(entry: DialogEntry<C>, result?: unknown): void {
+    if (!this.stack.includes(entry)) return;
+    this.update(this.stack.filter((other) => other !== entry));
+    this.finish(entry, result);
+  }
+
+  /**
+   * The system back button (Android) and the browser's back: close the dialog, else the
+   * drawer, else let the screen decide, else close the screen, else leave the app.
+   */
+  handleBackPress(): void {
+    const top = this.top();
+    if (!top) return;
+    if (top.kind === "dialog") {
+      if (top.spec.dismissible !== false) this.closeDialog(top, undefined);
+      return;
+    }
+    const drawer = top.handle.drawer;
+    if (drawer?.isOpen()) {
+      drawer.close();
+      return;
+    }
+    const own = top.handle.onBack;
+    if (own) {
+      own();
+      return;
+    }
+    this.popOrExit();
+  }
+
+  /** What a back press does when the screen lets it go ahead. */
+  popOrExit(): void {
+    if (this.stack.length > 1) this.pop();
+    else this.options.exitApp();
+  }
+
+  private build(
+    name: string,
+    argument: unknown,
+  ): { entry: PageEntry<C>; result: Promise<unknown> } | undefined {
+    // Throws when the screen cannot take the argument: nothing moves then.
+    const page = this.options.generate({ name, arguments: argument });
+    if (!page) {
+      const here = this.topPage()?.name ?? "nothing";
+      this.warn(`No route named "${name}": staying on ${here}`);
+      return undefined;
+    }
+    let settle: (result: unknown) => void = () => {};
+    const result = new Promise<unknown>((resolve) => {
+      settle = resolve;
+    });
+    const handle = new ScreenHandle<C>(this, page.name, argument, this.options.toasts);
+    const entry: PageEntry<C> = {
+      kind: "page",
+      id: this.nextId++,
+      name: page.name,
+      argument,
+      content: page.content,
+      handle,
+      settle,
+    };
+    return { entry, result };
+  }
+
+  private finish(entry: StackEntry<C>, result: unknown): void {
+    if (entry.kind === "page") entry.handle.dispose();
+    entry.settle(result);
+  }
+
+  private update(stack: readonly StackEntry<C>[]): void {
+    this.stack = stack;
+    this.notify();
+  }
+}
