@@ -208,10 +208,10 @@ const DONORS: DonorSeed[] = [
     division: "Ahmedabad West",
     pan: "EMSPS3344B",
     aadhaarLast4: "4433",
-    nach: false,
+    nach: true,
     banks: ["Kotak Mahindra Bank - XX6140"],
     corpusTrusts: ["LUM"],
-    corpusLetterSent: false,
+    corpusLetterSent: true,
     virtualAccounts: [],
     receipts: { count: 4, trusts: ["LUM"], modes: ["UPI"], bank: "Kotak Mahindra Bank" },
   },
@@ -263,7 +263,8 @@ const DONORS: DonorSeed[] = [
   },
 ];
 
-/** NACH mandates of the "nach" donor: two trusts, each over the same two banks. */
+/** NACH mandates: the "nach" donor has two trusts, each over the same two banks; the second
+ * shared-mobile donor has one, with the corpus letters already sent. */
 const MANDATES = [
   {
     kestavanId: "100101",
@@ -280,6 +281,14 @@ const MANDATES = [
     trust: "LUM" as Trust,
     message: "NACH mandate for the LUM trust (not eligible for 80G).",
     monthly: { bank: 1, startMonth: 3, day: 10, amount: "1000", note: "Education fund" },
+    oneTime: null,
+  },
+  {
+    kestavanId: "100106",
+    alias: "KD100106-LUM",
+    trust: "LUM" as Trust,
+    message: "NACH mandate for the LUM trust. Corpus letters received.",
+    monthly: { bank: 0, startMonth: 2, day: 1, amount: "500", note: "Family seva" },
     oneTime: null,
   },
 ];

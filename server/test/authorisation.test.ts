@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { demo, startTestServer, type TestServer } from "./helpers.ts";
+
+let server: TestServer;
+let resetToken: string;
+beforeAll(async () => {
+  server = await startTestServer();
+  const login = demo("nach");
+  await server.call("forgot_password", {
+    json: { username: login.kestavanId, password: null, otp_type: "email", otp: null },
+  });
+  const otp = await server.latestOtp({ kestavanId: login.kestavanId });
+  const verified = await server.call("verify_otp", {
+    json: { username: login.kestavanId, password: null, otp_type: "email", otp },
+  });
+  resetToken = verified.body.token;
+});
+afterAll(() => server.close());
+
+const mandate = { alias: "KD100101-ORV", bank: "HDFC Bank - XX4521" };
+
+// Every endpoint that needs a bearer token, with a body it would accept.
+const AUTHORISED: [string, unknown][] = [
+  ["get_user", undefined],
+  ["all_receipts", undefined],
+  ["current_year", undefined],
+  ["nach/alias", undefined],
+  ["nach/bank", { alias: mandate.alias }],
+  ["nach/mothly", mandate],
+  [
+    "nach/mothly/update",
+    { ...mandate, start_date: "01-01-2099", month_day: 5, amount: "10", note: "x" },
+  ],
+  ["nach/mothly/stop", mandate],
+  ["nach/one_time", mandate],
+  ["nach/one_time/update", { ...mandate, date: "01-01-2099", amount: "10", note: "x" }],
+  ["nach/one_time/cancel", mandate],
+  [
+    "seva_deposit_request",
+    { cash_deposit: "Yes", cheque_deposit: "No", neft: "No", net_banking: "No" },
+  ],
+  ["submit_changes", { message: "Please change my address." }],
+  [
+    "change_password",
+    { username: "100101", new_password: "Another@2026", password: "Ramesh@2026" },
+  ],
+];
+
+describe("authorised endpoints", () => {
+  it.each(AUTHORISED)("%s answers 401 without a valid session token", async (path, json) => {
+    const tokens: (string | undefined)[] = [undefined, "null", "not-a-token-we-issued"];
+    if (path !== "change_password") tokens.push(resetToken);
+    for (const token of tokens) {
+      const answer = await server.call(path, { json, token });
+      expect(answer.status, `token ${token}`).toBe(401);
+      expect(answer.body).toMatchObject({ error: true, message: expect.any(String) });
+    }
+    const malformed = await server.call(path, { json, headers: { authorization: "Basic abc" } });
+    expect(malformed.status).toBe(401);
+  });
+
+  it("act only on the token's own donor", async () => {
+    const other = demo("no-nach-pan");
+    const token = await server.sessionToken(other);
+
+    const user = await server.call("get_user", { token });
+    expect(user.body.data.kestavan_id).toBe(other.kestavanId);
+    const receipts = await server.call("all_receipts", { token });
+    expect(
+      new Set(receipts.body.data.map((r: { Contact_Name: string }) => r.Contact_Name)),
+    ).toEqual(new Set([user.body.data.name]));
+    expect((await server.call("nach/alias", { token })).body.data).toEqual([]);
+
+    // The "nach" donor's mandate names mean nothing under this token.
+    expect((await server.call("nach/bank", { token, json: { alias: mandate.alias } })).status).toBe(
+      404,
+    );
+    expect((await server.call("nach/mothly", { token, json: mandate })).status).toBe(404);
+    const stop = await server.call("nach/mothly/stop", { token, json: mandate });
+    expect(stop.body.error).toBe(true);
+
+    const owner = await server.sessionToken(demo("nach"));
+    const still = await server.call("nach/mothly", { token: owner, json: mandate });
+    expect(still.body.data[0].amount).toBe("2500");
+  });
+});

@@ -1,0 +1,89 @@
+import { type RunningServer, type ServerOptions, startServer } from "../src/app.ts";
+import { type DemoLogin, demoLogins } from "../src/seed.ts";
+
+// biome-ignore lint/suspicious/noExplicitAny: the tests check answers field by field.
+export type Answer = { status: number; body: any; headers: Headers };
+
+export type TestServer = RunningServer & {
+  /** The server's clock; tests move it forward. */
+  clock: { now: number };
+  call(path: string, options?: CallOptions): Promise<Answer>;
+  /** The newest one-time password in the dev outbox for this Kestavan ID (or destination). */
+  latestOtp(filter: { kestavanId?: string; to?: string }): Promise<string>;
+  /** A session token for a demo donor, through login and login_verify_otp. */
+  sessionToken(login: DemoLogin): Promise<string>;
+};
+
+type CallOptions = {
+  method?: "GET" | "POST" | "OPTIONS";
+  json?: unknown;
+  form?: Record<string, string>;
+  raw?: { contentType: string; body: string };
+  token?: string;
+  headers?: Record<string, string>;
+};
+
+export function demo(role: string): DemoLogin {
+  const login = demoLogins.find((l) => l.role === role);
+  if (!login) throw new Error(`no demo login ${role}`);
+  return login;
+}
+
+export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+  const clock = { now: Date.now() };
+  const server = await startServer({ dev: true, now: () => clock.now, ...options });
+
+  async function call(path: string, options: CallOptions = {}): Promise<Answer> {
+    const headers: Record<string, string> = { ...options.headers };
+    let body: string | undefined;
+    if (options.json !== undefined) {
+      headers["content-type"] = "application/json; charset=utf-8";
+      body = JSON.stringify(options.json);
+    } else if (options.form) {
+      headers["content-type"] = "application/x-www-form-urlencoded; charset=utf-8";
+      body = new URLSearchParams(options.form).toString();
+    } else if (options.raw) {
+      headers["content-type"] = options.raw.contentType;
+      body = options.raw.body;
+    }
+    if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    const method = options.method ?? (body === undefined ? "GET" : "POST");
+    const url = /^https?:/.test(path) ? path : new URL(path, server.apiBase).toString();
+    const response = await fetch(url, { method, headers, body });
+    const text = await response.text();
+    let parsed: unknown = text;
+    if (response.headers.get("content-type")?.startsWith("application/json")) {
+      parsed = JSON.parse(text);
+    }
+    return { status: response.status, body: parsed, headers: response.headers };
+  }
+
+  async function latestOtp(filter: { kestavanId?: string; to?: string }): Promise<string> {
+    const query = new URLSearchParams();
+    if (filter.kestavanId) query.set("kestavan_id", filter.kestavanId);
+    if (filter.to) query.set("to", filter.to);
+    const answer = await call(`${server.url}dev/outbox?${query}`);
+    const otp = answer.body.messages[0]?.otp;
+    if (typeof otp !== "string") throw new Error("no one-time password in the outbox");
+    return otp;
+  }
+
+  async function sessionToken(login: DemoLogin): Promise<string> {
+    const user = {
+      username: login.kestavanId,
+      password: login.password,
+      otp_type: "sms",
+      otp: null,
+    };
+    const sent = await call("login", { json: user });
+    if (sent.body.error !== false) throw new Error(`login refused: ${sent.body.message}`);
+    const otp = await latestOtp({ kestavanId: login.kestavanId });
+    const verified = await call("login_verify_otp", { json: { ...user, otp } });
+    if (verified.body.error !== false) throw new Error(`OTP refused: ${verified.body.message}`);
+    return verified.body.token;
+  }
+
+  return { ...server, clock, call, latestOtp, sessionToken };
+}
+
+export const MINUTE = 60_000;
