@@ -1,0 +1,269 @@
+// The dashboard's state: this year's totals and receipts, the filter settings, the search
+// result, and the receipt documents kept on the phone. Shared by the dashboard, its filter
+// dialog and every receipt card.
+import { appConfig } from "../Config/app_config";
+import { FinacialData } from "../model/FinacialData";
+import type { Receipt } from "../model/receipt";
+import { fileStore } from "../platform/files";
+import * as repository from "../reposisitory/user_repository";
+
+export const TRUST_COLUMN = 0;
+export const DATE_COLUMN = 1;
+export const AMOUNT_COLUMN = 2;
+
+export interface SortState {
+  readonly sortColumnIndex: number;
+  readonly sortAscending: boolean;
+}
+
+/** A tap on a column title: a new column starts ascending, the sorted one flips. */
+export function tappedSort(state: SortState, columnIndex: number): SortState {
+  return {
+    sortColumnIndex: columnIndex,
+    sortAscending: columnIndex === state.sortColumnIndex ? !state.sortAscending : true,
+  };
+}
+
+type Key = string | number | undefined;
+
+function sortKey(columnIndex: number): ((r: Receipt) => Key) | undefined {
+  switch (columnIndex) {
+    case TRUST_COLUMN:
+      return (r) => r.Company_Alias ?? "";
+    case DATE_COLUMN:
+      return (r) => r.date?.getTime();
+    case AMOUNT_COLUMN:
+      return (r) => r.amountValue;
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * Sorts `list` in place. A receipt without a key (no valid date, an amount that is not a number)
+ * goes after every receipt with one, in either direction. Texts compare by character codes.
+ */
+export function sortReceipts(list: Receipt[], columnIndex: number, ascending: boolean): void {
+  const keyOf = sortKey(columnIndex);
+  if (!keyOf) return;
+  // Keys are worked out once per receipt, not once per comparison: parsing amounts inside the
+  // comparator costs more than the sort itself on a long list.
+  const keyed = list.map((receipt) => ({ key: keyOf(receipt), receipt }));
+  const direction = ascending ? 1 : -1;
+  keyed.sort((a, b) => {
+    if (a.key === undefined) return b.key === undefined ? 0 : 1;
+    if (b.key === undefined) return -1;
+    return a.key < b.key ? -direction : a.key > b.key ? direction : 0;
+  });
+  for (let i = 0; i < keyed.length; i++) list[i] = keyed[i]!.receipt;
+}
+
+function startOfDay(date: Date): number {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+}
+
+function startOfNextDay(date: Date): number {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
+}
+
+export class DashboardController {
+  /** "ALL" or a trust code. */
+  selectedTrust = "ALL";
+  fromDate: Date | undefined = undefined;
+  toDate: Date | undefined = undefined;
+  fromDateText = "";
+  toDateText = "";
+  receipts: Receipt[] = [];
+  searchResult: Receipt[] = [];
+  financialData: FinacialData | undefined = new FinacialData();
+  /** Once true, the screen lists `searchResult` instead of `receipts`. */
+  searchApplied = false;
+
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  /** The list the screen shows. */
+  get displayed(): Receipt[] {
+    return this.searchApplied ? this.searchResult : this.receipts;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Changes whenever the screen must be drawn again (lists are changed in place). */
+  readonly getSnapshot = (): number => this.version;
+
+  notify(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The dashboard was created: the selection is now the one shown; both loads start. */
+  start(): void {
+    appConfig.changeUser = false;
+    void this.allReceipt();
+    void this.currentYearData();
+  }
+
+  /** Loads the receipts; a refused or failed load leaves the list as it was. Never rejects. */
+  async allReceipt(): Promise<void> {
+    let list: Receipt[] | undefined;
+    try {
+      list = await repository.allReceipt();
+    } catch (error) {
+      console.log(`all_receipts failed: ${String(error)}`);
+      return;
+    }
+    if (!list) return;
+    this.receipts = list;
+    // A search run before the list arrived filtered the empty list; run it again on the real one.
+    if (this.searchApplied) this.applySearch();
+    this.notify();
+  }
+
+  /** Loads the totals; a refused or failed load leaves the card as it was. Never rejects. */
+  async currentYearData(): Promise<void> {
+    let data: FinacialData | undefined;
+    try {
+      data = await repository.currentYearData();
+    } catch (error) {
+      console.log(`current_year failed: ${String(error)}`);
+      return;
+    }
+    if (!data) return;
+    this.financialData = data;
+    this.notify();
+  }
+
+  /**
+   * Keeps the receipts of `selectedTrust` ("ALL": every trust) and, when both dates are set,
+   * those dated from `fromDate` to `toDate`, both days included. A receipt without a valid
+   * date never passes a date range.
+   */
+  searachReceipt(): void {
+    this.applySearch();
+    this.notify();
+  }
+
+  private applySearch(): void {
+    const trust = this.selectedTrust;
+    const from = this.fromDate && this.toDate ? startOfDay(this.fromDate) : undefined;
+    const until = this.fromDate && this.toDate ? startOfNextDay(this.toDate) : undefined;
+    if (trust === "ALL" && from === undefined) {
+      this.searchResult = this.receipts;
+    } else {
+      this.searchResult = this.receipts.filter((r) => {
+        if (trust !== "ALL" && r.Company_Alias !== trust) return false;
+        if (from === undefined || until === undefined) return true;
+        const t = r.date?.getTime();
+        return t !== undefined && t >= from && t < until;
+      });
+    }
+    this.searchApplied = true;
+  }
+
+  /** Sorts the displayed list in place by a column (0 trust, 1 date, 2 amount). */
+  sortDisplayed(columnIndex: number, ascending: boolean): void {
+    if (!sortKey(columnIndex)) return;
+    sortReceipts(this.displayed, columnIndex, ascending);
+    this.notify();
+  }
+
+  /** The stored file of the document at `address`, downloaded the first time. */
+  getFileFromUrl(address: string): Promise<string> {
+    return getFileFromUrl(address);
+  }
+}
+
+// ---- receipt documents ----------------------------------------------------------------------
+
+export const FILE_ERROR = "Error opening url file";
+
+const FILE_NAME_LIMIT = 100;
+const FALLBACK_NAME = "receipt.pdf";
+
+/**
+ * The last segment of the address, without query or fragment, as a plain file name: anything
+ * but letters, digits, ".", "_" and "-" becomes "_", so no address can name another folder.
+ */
+export function documentFileName(address: string): string {
+  const bare = address.split("#", 1)[0]!.split("?", 1)[0]!;
+  const segment = bare.slice(bare.lastIndexOf("/") + 1);
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(segment);
+  } catch {
+    decoded = segment;
+  }
+  const name = decoded.replace(/[^A-Za-z0-9._-]/g, "_").slice(-FILE_NAME_LIMIT);
+  return /^\.*$/.test(name) ? FALLBACK_NAME : name;
+}
+
+const FNV_OFFSET = 0xcbf29ce484222325n;
+const FNV_PRIME = 0x100000001b3n;
+const MASK_64 = 0xffffffffffffffffn;
+
+/** 64-bit FNV-1a of the UTF-8 text, as 16 hex digits. */
+function shortHash(text: string): string {
+  let hash = FNV_OFFSET;
+  for (const byte of new TextEncoder().encode(text)) {
+    hash = ((hash ^ BigInt(byte)) * FNV_PRIME) & MASK_64;
+  }
+  return hash.toString(16).padStart(16, "0");
+}
+
+/**
+ * Where the document of an address is kept, relative to the documents directory. One folder
+ * per full address: two addresses ending in the same name (two donors on one phone) never
+ * share a file.
+ */
+export function documentPath(address: string): string {
+  return `receipts/${shortHash(address)}/${documentFileName(address)}`;
+}
+
+function isWebAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address);
+    return protocol === "http:" || protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
+async function download(address: string, path: string): Promise<string> {
+  const store = fileStore();
+  const stored = await store.find(path);
+  if (stored !== undefined) return stored;
+  if (!isWebAddress(address)) throw new Error("not an http(s) address");
+  const answer = await fetch(address, { credentials: "omit", cache: "no-store" });
+  if (answer.status !== 200) {
+    // Never stored: a refused answer kept under the name would be reused by every later tap.
+    await answer.body?.cancel().catch(() => undefined);
+    throw new Error(`the document answered ${answer.status}`);
+  }
+  const bytes = new Uint8Array(await answer.arrayBuffer());
+  return store.write(path, bytes);
+}
+
+// One download per address at a time: a second request while the first runs waits for it.
+const pending = new Map<string, Promise<string>>();
+
+/** Yields the stored file of the document at `address`, or fails with "Error opening url file". */
+export function getFileFromUrl(address: string): Promise<string> {
+  const running = pending.get(address);
+  if (running) return running;
+  const path = documentPath(address);
+  const task = download(address, path)
+    .catch((error: unknown) => {
+      // The address carries its signature: log the file path only.
+      console.log(`document ${path} not opened: ${String(error)}`);
+      throw new Error(FILE_ERROR);
+    })
+    .finally(() => pending.delete(address));
+  pending.set(address, task);
+  return task;
+}

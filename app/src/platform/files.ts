@@ -1,0 +1,106 @@
+import { Capacitor } from "@capacitor/core";
+import { Directory, Filesystem } from "@capacitor/filesystem";
+
+// The app's private documents directory (Directory.Data: the app's files directory on Android,
+// its Documents directory on iOS, IndexedDB on the web). Paths given to `find` and
+// `write` are relative to it; the path they yield is the file's full path (a file:// URI on the
+// phones) and is what `read` and the share sheet take.
+export interface FileStore {
+  /** The full path of the file when it exists; undefined when it does not. */
+  find(path: string): Promise<string | undefined>;
+  /** Writes the whole file (creating folders) and yields its full path. */
+  write(path: string, bytes: Uint8Array): Promise<string>;
+  /** The whole content of a file, by the full path `find` or `write` yielded. */
+  read(filePath: string): Promise<Uint8Array>;
+}
+
+const CHUNK = 0x8000;
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = "";
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  }
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+const onWeb = () => Capacitor.getPlatform() === "web";
+
+const capacitorFiles: FileStore = {
+  async find(path) {
+    try {
+      const entry = await Filesystem.stat({ path, directory: Directory.Data });
+      return entry.type === "file" ? entry.uri : undefined;
+    } catch {
+      return undefined; // stat rejects for a missing entry
+    }
+  },
+
+  async write(path, bytes) {
+    // Written under a temporary name and renamed when complete, so that a write cut short
+    // (app killed, disk full) never leaves a partial file under the name `find` looks for.
+    const part = `${path}.part`;
+    const data = onWeb()
+      ? new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "application/octet-stream" })
+      : toBase64(bytes);
+    try {
+      await Filesystem.writeFile({ path: part, data, directory: Directory.Data, recursive: true });
+      await Filesystem.rename({ from: part, to: path, directory: Directory.Data });
+    } catch (error) {
+      await Filesystem.deleteFile({ path: part, directory: Directory.Data }).catch(() => undefined);
+      throw error;
+    }
+    const { uri } = await Filesystem.getUri({ path, directory: Directory.Data });
+    return uri;
+  },
+
+  async read(filePath) {
+    const { data } = await Filesystem.readFile({ path: filePath });
+    if (typeof data === "string") return fromBase64(data);
+    return new Uint8Array(await data.arrayBuffer());
+  },
+};
+
+/** In-memory documents directory for tests. */
+export class MemoryFileStore implements FileStore {
+  readonly files = new Map<string, Uint8Array>();
+  /** When set, every write fails with this error (a full or unwritable directory). */
+  failWrites: Error | undefined;
+
+  static readonly root = "memory://data/";
+
+  async find(path: string): Promise<string | undefined> {
+    return this.files.has(path) ? MemoryFileStore.root + path : undefined;
+  }
+
+  async write(path: string, bytes: Uint8Array): Promise<string> {
+    if (this.failWrites) throw this.failWrites;
+    this.files.set(path, bytes.slice());
+    return MemoryFileStore.root + path;
+  }
+
+  async read(filePath: string): Promise<Uint8Array> {
+    const bytes = filePath.startsWith(MemoryFileStore.root)
+      ? this.files.get(filePath.slice(MemoryFileStore.root.length))
+      : undefined;
+    if (!bytes) throw new Error("File does not exist.");
+    return bytes.slice();
+  }
+}
+
+let store: FileStore = capacitorFiles;
+
+export function fileStore(): FileStore {
+  return store;
+}
+
+export function setFileStore(replacement: FileStore): void {
+  store = replacement;
+}

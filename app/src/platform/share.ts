@@ -1,0 +1,57 @@
+import { Capacitor } from "@capacitor/core";
+import { Share } from "@capacitor/share";
+import { fileStore } from "./files";
+
+const MIME_TYPES: Record<string, string> = { pdf: "application/pdf" };
+
+/** The MIME type of a file by its name's extension. */
+export function mimeTypeOf(filePath: string): string {
+  const name = filePath.slice(filePath.lastIndexOf("/") + 1);
+  const dot = name.lastIndexOf(".");
+  const extension = dot < 0 ? "" : name.slice(dot + 1).toLowerCase();
+  return MIME_TYPES[extension] ?? "application/octet-stream";
+}
+
+function fileNameOf(filePath: string): string {
+  return filePath.slice(filePath.lastIndexOf("/") + 1);
+}
+
+function saveAsDownload(file: File): void {
+  const url = URL.createObjectURL(file);
+  const link = document.createElement("a");
+  link.href = url;
+  link.download = file.name;
+  link.rel = "noopener";
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The download has taken its copy once the click has been handled.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/**
+ * Hands one stored file to the platform's share sheet. On the web: the Web Share API with the
+ * file where the browser can share files, else the file is offered as a download.
+ */
+export async function shareFile(filePath: string): Promise<void> {
+  if (Capacitor.isNativePlatform()) {
+    // The native sheets take file:// paths and work out the MIME type from the extension.
+    await Share.share({ files: [filePath] });
+    return;
+  }
+  const bytes = await fileStore().read(filePath);
+  const file = new File([bytes as Uint8Array<ArrayBuffer>], fileNameOf(filePath), {
+    type: mimeTypeOf(filePath),
+  });
+  if (typeof navigator.share === "function" && navigator.canShare?.({ files: [file] })) {
+    try {
+      await navigator.share({ files: [file] });
+      return;
+    } catch (error) {
+      // The donor closed the sheet: nothing more to do. Any other refusal (the tap's user
+      // activation used up, a type the sheet rejects) falls back to the download.
+      if (error instanceof DOMException && error.name === "AbortError") return;
+    }
+  }
+  saveAsDownload(file);
+}

@@ -1,0 +1,278 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { appConfig } from "../../src/Config/app_config";
+import {
+  AMOUNT_COLUMN,
+  DATE_COLUMN,
+  DashboardController,
+  sortReceipts,
+  TRUST_COLUMN,
+  tappedSort,
+} from "../../src/controller/dashboard_controller";
+import { FinacialData } from "../../src/model/FinacialData";
+import { Receipt } from "../../src/model/receipt";
+import { User } from "../../src/model/user";
+import { session } from "../../src/reposisitory/session";
+import { freshApp } from "../support/app_state";
+import { type RecordingServer, startRecordingServer } from "../support/recording_server";
+
+type Row = [no: string, trust: string, date: string | undefined, amount: string];
+
+// Undated "U1" and amounts that are not numbers ("", "1,200") on purpose.
+const rows: Row[] = [
+  ["A", "NAP", "15-04-2026", "999"],
+  ["B", "ORV", "01-04-2026", "1500.50"],
+  ["C", "LUM", "30-04-2026", "250"],
+  ["D", "NAP", "31-03-2026", ""],
+  ["E", "BRU", "01-05-2026", "1,200"],
+  ["U1", "NAP", undefined, "10"],
+  ["F", "nap", "20-04-2026", "75"],
+  ["G", "ORV", "30-04-2026", "2000"],
+];
+
+function receipt([no, trust, date, amount]: Row): Receipt {
+  return Receipt.fromJSON({
+    Receipt_No: no,
+    Company_Alias: trust,
+    Date: date,
+    Amount_ICC: amount,
+    Receipt: `http://docs.test/${no}.pdf`,
+  });
+}
+
+const numbers = (list: Receipt[]) => list.map((r) => r.receiptNo);
+
+function loaded(): DashboardController {
+  const controller = new DashboardController();
+  controller.receipts = rows.map(receipt);
+  return controller;
+}
+
+const day = (d: number, m: number, y = 2026) => new Date(y, m - 1, d);
+
+describe("column taps", () => {
+  it("a new column starts ascending; tapping it again flips", () => {
+    let state = { sortColumnIndex: 0, sortAscending: false };
+    const seen: [number, boolean][] = [];
+    for (const column of [DATE_COLUMN, DATE_COLUMN, AMOUNT_COLUMN, TRUST_COLUMN, TRUST_COLUMN]) {
+      state = tappedSort(state, column);
+      seen.push([state.sortColumnIndex, state.sortAscending]);
+    }
+    expect(seen).toEqual([
+      [1, true],
+      [1, false],
+      [2, true],
+      [0, true],
+      [0, false],
+    ]);
+    // The arrow starts on TRUST pointing down, so the first TRUST tap sorts ascending.
+    expect(tappedSort({ sortColumnIndex: 0, sortAscending: false }, 0).sortAscending).toBe(true);
+  });
+});
+
+describe("sortReceipts", () => {
+  it.each([
+    [TRUST_COLUMN, true, ["E", "C", "A", "D", "U1", "B", "G", "F"]],
+    [TRUST_COLUMN, false, ["F", "B", "G", "A", "D", "U1", "C", "E"]],
+    // Undated receipts go last in both directions.
+    [DATE_COLUMN, true, ["D", "B", "A", "F", "C", "G", "E", "U1"]],
+    [DATE_COLUMN, false, ["E", "C", "G", "F", "A", "B", "D", "U1"]],
+    // Numeric order (999 below 1500.50); "" and "1,200" after every number either way.
+    [AMOUNT_COLUMN, true, ["U1", "F", "C", "A", "B", "G", "D", "E"]],
+    [AMOUNT_COLUMN, false, ["G", "B", "A", "C", "F", "U1", "D", "E"]],
+  ])("column %i ascending %s", (column, ascending, expected) => {
+    const list = rows.map(receipt);
+    const same = list;
+    sortReceipts(list, column, ascending);
+    expect(list).toBe(same);
+    expect(numbers(list)).toEqual(expected);
+  });
+
+  it("an unknown column leaves the list as it was", () => {
+    const list = rows.map(receipt);
+    sortReceipts(list, 3, true);
+    expect(numbers(list)).toEqual(rows.map((r) => r[0]));
+  });
+});
+
+describe("searachReceipt", () => {
+  it.each<[string, string, Date | undefined, Date | undefined, string[]]>([
+    ["trust only", "NAP", undefined, undefined, ["A", "D", "U1"]],
+    ["trust is case-sensitive", "nap", undefined, undefined, ["F"]],
+    // Both ends included; undated U1 never passes a range.
+    ["April, both ends kept", "ALL", day(1, 4), day(30, 4), ["A", "B", "C", "F", "G"]],
+    ["one day", "ALL", day(30, 4), day(30, 4), ["C", "G"]],
+    ["consecutive days", "ALL", day(31, 3), day(1, 4), ["B", "D"]],
+    ["trust and range", "ORV", day(2, 4), day(30, 4), ["G"]],
+    ["From Date only: no date condition", "NAP", day(1, 4), undefined, ["A", "D", "U1"]],
+    ["To Date only: no date condition", "ALL", undefined, day(1, 4), rows.map((r) => r[0])],
+    ["To Date before From Date", "ALL", day(30, 4), day(1, 4), []],
+    // A picked date carrying a time of day still means the whole day.
+    ["times of day ignored", "ALL", new Date(2026, 3, 30, 18, 45), day(30, 4), ["C", "G"]],
+  ])("%s", (_name, trust, from, to, expected) => {
+    const controller = loaded();
+    controller.selectedTrust = trust;
+    controller.fromDate = from;
+    controller.toDate = to;
+    controller.searachReceipt();
+    expect(controller.searchApplied).toBe(true);
+    expect(numbers(controller.displayed)).toEqual(expected);
+    expect(numbers(controller.receipts)).toEqual(rows.map((r) => r[0]));
+  });
+
+  it("ALL without a range lists the receipts themselves", () => {
+    const controller = loaded();
+    controller.fromDate = day(1, 4);
+    controller.searachReceipt();
+    expect(controller.searchResult).toBe(controller.receipts);
+  });
+});
+
+describe("sorting and searching together", () => {
+  function sortTap(controller: DashboardController, column: number, ascending: boolean) {
+    controller.sortDisplayed(column, ascending);
+  }
+
+  function showAll(controller: DashboardController) {
+    controller.selectedTrust = "ALL";
+    controller.fromDate = undefined;
+    controller.toDate = undefined;
+    controller.fromDateText = "";
+    controller.toDateText = "";
+    controller.searachReceipt();
+  }
+
+  it("a search keeps the order the full list was sorted in, and SHOW ALL keeps it too", () => {
+    const controller = loaded();
+    sortTap(controller, AMOUNT_COLUMN, false);
+    controller.selectedTrust = "ORV";
+    controller.searachReceipt();
+    expect(numbers(controller.displayed)).toEqual(["G", "B"]);
+    showAll(controller);
+    expect(numbers(controller.displayed)).toEqual(["G", "B", "A", "C", "F", "U1", "D", "E"]);
+  });
+
+  it("sorting a search result leaves the full list's order alone", () => {
+    const controller = loaded();
+    controller.selectedTrust = "NAP";
+    controller.searachReceipt();
+    sortTap(controller, DATE_COLUMN, false);
+    expect(numbers(controller.displayed)).toEqual(["A", "D", "U1"]);
+    sortTap(controller, AMOUNT_COLUMN, true);
+    expect(numbers(controller.displayed)).toEqual(["U1", "A", "D"]);
+    showAll(controller);
+    expect(numbers(controller.displayed)).toEqual(rows.map((r) => r[0]));
+  });
+
+  it("after SHOW ALL a sort orders the full list, which a later search starts from", () => {
+    const controller = loaded();
+    showAll(controller);
+    sortTap(controller, DATE_COLUMN, true);
+    expect(numbers(controller.receipts)).toEqual(["D", "B", "A", "F", "C", "G", "E", "U1"]);
+    controller.selectedTrust = "NAP";
+    controller.searachReceipt();
+    expect(numbers(controller.displayed)).toEqual(["D", "A", "U1"]);
+  });
+
+  it("every change is announced to the screen", () => {
+    const controller = loaded();
+    let calls = 0;
+    const unsubscribe = controller.subscribe(() => calls++);
+    const before = controller.getSnapshot();
+    controller.sortDisplayed(DATE_COLUMN, true);
+    controller.searachReceipt();
+    expect(calls).toBe(2);
+    expect(controller.getSnapshot()).not.toBe(before);
+    unsubscribe();
+    controller.sortDisplayed(3, true);
+    controller.searachReceipt();
+    expect(calls).toBe(2);
+  });
+});
+
+describe("loading the dashboard", () => {
+  let server: RecordingServer;
+  beforeAll(async () => {
+    server = await startRecordingServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    freshApp(`${server.origin}/api/`);
+    session.currentUser = Object.assign(new User(), { username: "K1", token: "tok-1" });
+    server.requests.length = 0;
+  });
+
+  const receiptsAnswer = JSON.stringify({
+    error: false,
+    data: [
+      { Receipt_No: "R1", Company_Alias: "NAP", Date: "02-04-2026", Amount_ICC: "500" },
+      { Receipt_No: "R2", Company_Alias: "ORV", Date: "03-04-2026", Amount_ICC: "700" },
+    ],
+  });
+  const totalsAnswer = JSON.stringify({
+    error: false,
+    data: { year: "2026-2027", "80G": { total: 700, ORV: 700 }, Non_80G: { total: 0 } },
+  });
+
+  function answerBoth(receipts: string, totals: string, status = 200) {
+    server.answer((request) => ({
+      status,
+      body: request.path.endsWith("all_receipts") ? receipts : totals,
+    }));
+  }
+
+  it("start resets changeUser and sends both requests with the selected record's token", async () => {
+    answerBoth(receiptsAnswer, totalsAnswer);
+    appConfig.changeUser = true;
+    const controller = new DashboardController();
+    let calls = 0;
+    controller.subscribe(() => calls++);
+    controller.start();
+    expect(appConfig.changeUser).toBe(false);
+    await expect.poll(() => calls).toBe(2);
+    expect(server.requests.map((r) => [r.method, r.path, r.headers.authorization]).sort()).toEqual([
+      ["GET", "/api/all_receipts", "Bearer tok-1"],
+      ["GET", "/api/current_year", "Bearer tok-1"],
+    ]);
+    expect(numbers(controller.receipts)).toEqual(["R1", "R2"]);
+    expect(controller.financialData?.year).toBe("2026-2027");
+    expect(controller.financialData?.orv).toBe(700);
+  });
+
+  it.each<[string, () => void]>([
+    ["refused status", () => answerBoth(receiptsAnswer, totalsAnswer, 500)],
+    ["not JSON", () => answerBoth("<html>", "<html>")],
+    ["wrong shape", () => answerBoth('{"data":{}}', '{"data":{"year":"2026"}}')],
+  ])("a failed load (%s) leaves the list and the card empty", async (_name, arrange) => {
+    arrange();
+    const controller = new DashboardController();
+    let calls = 0;
+    controller.subscribe(() => calls++);
+    await Promise.all([controller.allReceipt(), controller.currentYearData()]);
+    expect(controller.receipts).toEqual([]);
+    expect(controller.displayed).toEqual([]);
+    expect(controller.financialData).toEqual(new FinacialData());
+    expect(controller.financialData?.year).toBeUndefined();
+    expect(calls).toBe(0);
+  });
+
+  it("a server that cannot be reached leaves both empty without rejecting", async () => {
+    const gone = await startRecordingServer();
+    await gone.close();
+    freshApp(`${gone.origin}/api/`);
+    const controller = new DashboardController();
+    await expect(controller.allReceipt()).resolves.toBeUndefined();
+    await expect(controller.currentYearData()).resolves.toBeUndefined();
+    expect(controller.receipts).toEqual([]);
+    expect(controller.financialData?.year).toBeUndefined();
+  });
+
+  it("a search run before the receipts arrived applies to them when they do", async () => {
+    answerBoth(receiptsAnswer, totalsAnswer);
+    const controller = new DashboardController();
+    controller.selectedTrust = "NAP";
+    controller.searachReceipt();
+    expect(controller.displayed).toEqual([]);
+    await controller.allReceipt();
+    expect(numbers(controller.displayed)).toEqual(["R1"]);
+  });
+});

@@ -1,0 +1,162 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  DashboardController,
+  documentFileName,
+  documentPath,
+  FILE_ERROR,
+  getFileFromUrl,
+} from "../../src/controller/dashboard_controller";
+import { User } from "../../src/model/user";
+import { MemoryFileStore, setFileStore } from "../../src/platform/files";
+import { mimeTypeOf } from "../../src/platform/share";
+import { session } from "../../src/reposisitory/session";
+import { freshApp } from "../support/app_state";
+import { type RecordingServer, startRecordingServer } from "../support/recording_server";
+
+describe("documentFileName", () => {
+  it.each([
+    ["https://x.in/docs/receipts/R2026-00001.pdf?exp=1&sig=ab", "R2026-00001.pdf"],
+    ["https://x.in/r.pdf#page=2", "r.pdf"],
+    ["https://x.in/r.pdf?next=/a/b.pdf", "r.pdf"],
+    ["https://x.in/a%20b%2Bc.pdf", "a_b_c.pdf"],
+    // Escaped separators and parent steps stay inside the one name.
+    ["https://x.in/d/..%2F..%2Fshared_prefs%2Fx.xml", ".._.._shared_prefs_x.xml"],
+    ["https://x.in/d/..%5C..%5Cx.pdf", ".._.._x.pdf"],
+    ["https://x.in/%E0%AA%95.pdf", "_.pdf"],
+    ["https://x.in/%ZZ.pdf", "_ZZ.pdf"],
+    // Nothing usable as a name.
+    ["https://x.in/docs/", "receipt.pdf"],
+    ["https://x.in/docs/..", "receipt.pdf"],
+    ["https://x.in/docs/%2e%2E", "receipt.pdf"],
+    ["https://x.in/.?sig=1", "receipt.pdf"],
+    ["", "receipt.pdf"],
+  ])("%s → %s", (address, name) => {
+    expect(documentFileName(address)).toBe(name);
+  });
+
+  it("a very long name keeps its end, extension included", () => {
+    const name = documentFileName(`https://x.in/${"a".repeat(300)}.pdf`);
+    expect(name).toHaveLength(100);
+    expect(name.endsWith("a.pdf")).toBe(true);
+  });
+});
+
+describe("documentPath", () => {
+  it("one folder per full address, the name from its last segment", () => {
+    const addresses = [
+      "https://x.in/donor1/receipt.pdf",
+      "https://x.in/donor2/receipt.pdf",
+      "https://x.in/donor1/receipt.pdf?sig=other",
+      "https://y.in/donor1/receipt.pdf",
+    ];
+    const paths = addresses.map(documentPath);
+    for (const path of paths) expect(path).toMatch(/^receipts\/[0-9a-f]{16}\/receipt\.pdf$/);
+    expect(new Set(paths).size).toBe(addresses.length);
+    expect(documentPath(addresses[0]!)).toBe(paths[0]);
+  });
+});
+
+describe("getFileFromUrl", () => {
+  let server: RecordingServer;
+  let files: MemoryFileStore;
+  const pdf = Buffer.from("%PDF-1.7\n\x00\xff\x80 binary body\n%%EOF", "latin1");
+
+  beforeAll(async () => {
+    server = await startRecordingServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    freshApp(`${server.origin}/api/`);
+    // A token in the session must not travel with a document request.
+    session.currentUser = Object.assign(new User(), { username: "K1", token: "tok-1" });
+    files = new MemoryFileStore();
+    setFileStore(files);
+    server.requests.length = 0;
+    server.answer({ contentType: "application/pdf", body: pdf });
+  });
+
+  const url = (path: string) => `${server.origin}${path}`;
+
+  it("downloads once with a plain GET and keeps the exact bytes", async () => {
+    const address = url("/docs/receipts/R1.pdf?exp=9&sig=s");
+    const controller = new DashboardController();
+    const first = await controller.getFileFromUrl(address);
+    const second = await controller.getFileFromUrl(address);
+    expect(second).toBe(first);
+    expect(first).toBe(`${MemoryFileStore.root}${documentPath(address)}`);
+    expect(server.requests).toHaveLength(1);
+    const [request] = server.requests;
+    expect([request?.method, request?.path]).toEqual(["GET", "/docs/receipts/R1.pdf?exp=9&sig=s"]);
+    expect(request?.headers.authorization).toBeUndefined();
+    expect(Buffer.from(await files.read(first))).toEqual(pdf);
+  });
+
+  it("two taps at once make one request", async () => {
+    const address = url("/docs/receipts/R2.pdf");
+    const [a, b] = await Promise.all([getFileFromUrl(address), getFileFromUrl(address)]);
+    expect(a).toBe(b);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it("a stored document opens without the server", async () => {
+    const address = url("/docs/receipts/R3.pdf");
+    await getFileFromUrl(address);
+    server.answer({ status: 500, body: "{}" });
+    await expect(getFileFromUrl(address)).resolves.toBe(
+      `${MemoryFileStore.root}${documentPath(address)}`,
+    );
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it("addresses ending alike keep separate files", async () => {
+    server.answer((request) => ({ body: `document of ${request.path}` }));
+    const one = await getFileFromUrl(url("/donor1/receipt.pdf"));
+    const two = await getFileFromUrl(url("/donor2/receipt.pdf"));
+    expect(one).not.toBe(two);
+    expect(Buffer.from(await files.read(one)).toString()).toBe("document of /donor1/receipt.pdf");
+    expect(Buffer.from(await files.read(two)).toString()).toBe("document of /donor2/receipt.pdf");
+  });
+
+  it.each([201, 204, 301, 403, 404, 500])("status %i: error, nothing stored", async (status) => {
+    server.answer({ status, body: '{"error":true,"message":"no"}' });
+    const address = url("/docs/receipts/R4.pdf");
+    await expect(getFileFromUrl(address)).rejects.toThrow(FILE_ERROR);
+    expect(files.files.size).toBe(0);
+    // The next tap tries again and can succeed.
+    server.answer({ body: pdf });
+    await expect(getFileFromUrl(address)).resolves.toContain("R4.pdf");
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it("an unreachable server or a failed write ends with the error", async () => {
+    const gone = await startRecordingServer();
+    await gone.close();
+    await expect(getFileFromUrl(`${gone.origin}/r.pdf`)).rejects.toThrow(FILE_ERROR);
+
+    files.failWrites = new Error("disk full");
+    await expect(getFileFromUrl(url("/docs/receipts/R5.pdf"))).rejects.toThrow(FILE_ERROR);
+    expect(files.files.size).toBe(0);
+  });
+
+  it.each([
+    "file:///data/data/org.kestavan.donation/shared_prefs/x.pdf",
+    "javascript:alert(1)//x.pdf",
+    "/docs/receipts/R6.pdf",
+    "",
+  ])("only http(s) addresses are fetched: %s", async (address) => {
+    await expect(getFileFromUrl(address)).rejects.toThrow(FILE_ERROR);
+    expect(server.requests).toHaveLength(0);
+    expect(files.files.size).toBe(0);
+  });
+});
+
+describe("mimeTypeOf", () => {
+  it.each([
+    ["memory://data/receipts/0a/R1.pdf", "application/pdf"],
+    ["file:///x/R1.PDF", "application/pdf"],
+    ["file:///x.y/R1", "application/octet-stream"],
+    ["file:///x/R1.txt", "application/octet-stream"],
+  ])("%s → %s", (path, type) => {
+    expect(mimeTypeOf(path)).toBe(type);
+  });
+});
