@@ -1,0 +1,133 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { demo, startTestServer } from "./helpers.ts";
+
+const scratch = mkdtempSync(join(tmpdir(), "kestavan-server-"));
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+describe("the built app", () => {
+  it("is served at / with a configuration that points at this server", async () => {
+    const appDir = join(scratch, "dist");
+    mkdirSync(join(appDir, "assets", "cfg"), { recursive: true });
+    writeFileSync(join(appDir, "index.html"), "<!doctype html><title>app</title>");
+    writeFileSync(
+      join(appDir, "assets", "cfg", "configuration.json"),
+      JSON.stringify({
+        api_base_url: "https://donation.example/api/",
+        homeTileUrl1: "https://orv.example/",
+      }),
+    );
+    const server = await startTestServer({ appDir });
+    try {
+      const index = await server.call(server.url);
+      expect(index.status).toBe(200);
+      expect(index.body).toContain("<title>app</title>");
+      const configuration = await server.call(`${server.url}assets/cfg/configuration.json`);
+      expect(configuration.body).toEqual({
+        api_base_url: server.apiBase,
+        homeTileUrl1: "https://orv.example/",
+      });
+      expect(server.apiBase).toBe(`${server.url}api/`);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("is replaced by a note while it is not built", async () => {
+    const server = await startTestServer({ appDir: join(scratch, "missing") });
+    try {
+      const index = await server.call(server.url);
+      expect(index.body).toContain("npm run build -w app");
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe("settings and modes", () => {
+  it("announces the configured app version and keeps the outbox closed outside development", async () => {
+    const server = await startTestServer({ dev: false, settings: { app_version: "2.4.0" } });
+    try {
+      const login = demo("nach");
+      const sent = await server.call("login", {
+        json: { username: login.kestavanId, password: login.password, otp_type: "sms", otp: null },
+      });
+      expect(sent.body.error).toBe(false);
+      expect((await server.call(`${server.url}dev/outbox`)).status).toBe(404);
+    } finally {
+      await server.close();
+    }
+    const dev = await startTestServer({ settings: { app_version: "2.4.0" } });
+    try {
+      const token = await dev.sessionToken(demo("no-pan"));
+      const user = await dev.call("get_user", { token });
+      expect(user.body.data.app_version).toEqual({ Android: "2.4.0", IOS: "2.4.0" });
+    } finally {
+      await dev.close();
+    }
+  });
+});
+
+describe("CORS", () => {
+  it("lets local development origins call the API and no others", async () => {
+    const server = await startTestServer();
+    try {
+      const preflight = (origin: string) =>
+        server.call("get_user", {
+          method: "OPTIONS",
+          headers: {
+            origin,
+            "access-control-request-method": "GET",
+            "access-control-request-headers": "authorization, content-type",
+          },
+        });
+      const local = await preflight("http://localhost:5173");
+      expect(local.status).toBe(204);
+      expect(local.headers.get("access-control-allow-origin")).toBe("http://localhost:5173");
+      expect(local.headers.get("access-control-allow-headers")).toContain("authorization");
+
+      const foreign = await preflight("https://evil.example");
+      expect(foreign.headers.get("access-control-allow-origin")).toBeNull();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe("the database file", () => {
+  it("is created and seeded on first start and keeps its changes across restarts", async () => {
+    const dbPath = join(scratch, "kestavan.sqlite");
+    const login = demo("no-nach-pan");
+    const first = await startTestServer({ dbPath });
+    let token: string;
+    let documentUrl: string;
+    try {
+      token = await first.sessionToken(login);
+      const changed = await first.call("change_password", {
+        token,
+        json: {
+          username: login.kestavanId,
+          password: login.password,
+          new_password: "Persist@2026",
+        },
+      });
+      expect(changed.body.error).toBe(false);
+      documentUrl = (await first.call("all_receipts", { token })).body.data[0].Receipt;
+    } finally {
+      await first.close();
+    }
+
+    const second = await startTestServer({ dbPath });
+    try {
+      // The token and the signing key live in the file, the new password too.
+      expect((await second.call("get_user", { token })).status).toBe(200);
+      const path = new URL(documentUrl).pathname + new URL(documentUrl).search;
+      expect((await fetch(new URL(path, second.url))).status).toBe(200);
+      await second.sessionToken({ ...login, password: "Persist@2026" });
+    } finally {
+      await second.close();
+    }
+  });
+});

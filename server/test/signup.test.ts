@@ -1,0 +1,151 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { demo, MINUTE, startTestServer, type TestServer } from "./helpers.ts";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const family = [demo("shared-mobile"), demo("shared-mobile-2")];
+const mobile = family[0]?.mobile ?? "";
+
+/** Sends and confirms a sign-up OTP for `id`; the confirmed code and the answer. */
+async function confirm(id: string, to: { kestavanId?: string; to?: string }) {
+  const sent = await server.call("id/send_otp", { form: { id } });
+  expect(sent.body).toMatchObject({ error: false });
+  const otp = await server.latestOtp(to);
+  const verified = await server.call("id/verify_otp", { form: { id, otp } });
+  return { otp, verified };
+}
+
+describe("sign-up identity", () => {
+  it("lists the donors registered under a mobile number, then shows and takes changes for each", async () => {
+    const { otp, verified } = await confirm(mobile, { to: mobile });
+    expect(verified.body).toMatchObject({ error: false });
+    expect(verified.body.data).toEqual(
+      family.map((l) => ({ contact_id: l.kestavanId, contact_name: expect.any(String) })),
+    );
+
+    for (const login of family) {
+      const detail = await server.call("id/detail", {
+        form: { id: mobile, otp, contact_id: login.kestavanId },
+      });
+      expect(detail.body.error).toBe(false);
+      expect(detail.body.data).toMatchObject({ kestavan_id: login.kestavanId, contact_no: mobile });
+    }
+    const posted = await server.call("id/post_changes", {
+      form: {
+        id: mobile,
+        otp,
+        contact_id: family[1]?.kestavanId ?? "",
+        message: "Please add my PAN.",
+      },
+    });
+    expect(posted.body).toMatchObject({ error: false, message: expect.stringContaining("100106") });
+  });
+
+  it.each([
+    ["a donor not registered under the identity", { contact_id: demo("nach").kestavanId }],
+    ["a code that was never confirmed", { otp: "not-the-code" }],
+  ])("refuses details for %s", async (_, change) => {
+    const { otp } = await confirm(mobile, { to: mobile });
+    const form = { id: mobile, otp, contact_id: family[0]?.kestavanId ?? "", ...change };
+    const detail = await server.call("id/detail", { form });
+    expect(detail.body.error).toBe(true);
+    expect(detail.body.data).toBeUndefined();
+    const posted = await server.call("id/post_changes", {
+      form: { ...form, message: "Change it" },
+    });
+    expect(posted.body.error).toBe(true);
+  });
+
+  it("lets a confirmed code serve for 30 minutes only", async () => {
+    const { otp } = await confirm(mobile, { to: mobile });
+    const form = { id: mobile, otp, contact_id: family[0]?.kestavanId ?? "" };
+    server.clock.now += 29 * MINUTE;
+    expect((await server.call("id/detail", { form })).body.error).toBe(false);
+    server.clock.now += 2 * MINUTE;
+    expect((await server.call("id/detail", { form })).body.error).toBe(true);
+  });
+
+  it("sends the OTP of a Kestavan ID to the donor's mobile and lists that one donor", async () => {
+    const login = demo("no-pan");
+    const { verified } = await confirm(login.kestavanId, { to: login.mobile ?? "" });
+    expect(verified.body.data).toEqual([
+      { contact_id: login.kestavanId, contact_name: "Arjun Desai" },
+    ]);
+  });
+
+  it("refuses an identity with no donor, and wrong codes like every OTP", async () => {
+    const unknown = await server.call("id/send_otp", { form: { id: "9000000001" } });
+    expect(unknown.body.error).toBe(true);
+    expect(unknown.body.message).toMatch(/register/);
+
+    const email = demo("nach").email ?? "";
+    await server.call("id/send_otp", { form: { id: email } });
+    const otp = await server.latestOtp({ to: email });
+    const wrong = await server.call("id/verify_otp", {
+      form: { id: email, otp: otp === "123456" ? "654321" : "123456" },
+    });
+    expect(wrong.body).toMatchObject({ error: true, data: [] });
+    expect((await server.call("id/verify_otp", { form: { id: email, otp } })).body.error).toBe(
+      false,
+    );
+    expect((await server.call("id/verify_otp", { form: { id: email, otp } })).body.error).toBe(
+      true,
+    );
+  });
+});
+
+describe("registration requests", () => {
+  const newId = {
+    username: null,
+    first_name: "Pooja",
+    middle_name: "Mahesh",
+    last_name: "Rana",
+    address: "9 Station Road, Anand",
+    last_donation_detail: "Rs. 500, March, cash, ORV",
+    email: "pooja.rana@example.com",
+    email_notification: "yes",
+    mobile: "98250 12345",
+    mobile_notification: null,
+    postcode: "388001",
+  };
+  const mobileEmail = {
+    ...newId,
+    username: demo("no-pan").kestavanId,
+    middle_name: null,
+    last_name: null,
+    address: null,
+    postcode: null,
+  };
+
+  it("accepts a request for a Kestavan ID and one to register a mobile number", async () => {
+    const asked = await server.call("get_username", { json: newId });
+    expect(asked.body).toMatchObject({
+      error: false,
+      message: expect.stringMatching(/Kestavan ID/),
+    });
+    const registered = await server.call("register_mobile", { json: mobileEmail });
+    expect(registered.body).toMatchObject({
+      error: false,
+      message: expect.stringContaining("100103"),
+    });
+  });
+
+  it.each([
+    ["get_username", { email: "pooja.example.com" }, /e-mail/],
+    ["get_username", { mobile: "12345" }, /mobile number/],
+    ["get_username", { postcode: "38800" }, /pin code/],
+    ["get_username", { last_name: " " }, /surname/],
+    ["register_mobile", { username: "999999" }, /No donor/],
+    ["register_mobile", { first_name: "" }, /first name/],
+  ])("%s refuses %o", async (path, change, message) => {
+    const base = path === "get_username" ? newId : mobileEmail;
+    const answer = await server.call(path, { json: { ...base, ...change } });
+    expect(answer.status).toBe(200);
+    expect(answer.body.error).toBe(true);
+    expect(answer.body.message).toMatch(message);
+  });
+});
