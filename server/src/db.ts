@@ -51,7 +51,7 @@ CREATE TABLE receipts (
   bank_name TEXT NOT NULL DEFAULT '',
   pages INTEGER NOT NULL DEFAULT 1 CHECK (pages >= 1)
 );
-CREATE INDEX receipts_donor_date ON receipts (donor_id, date);
+CREATE INDEX receipts_donor_date ON receipts (donor_id, date, receipt_no);
 
 CREATE TABLE nach_aliases (
   id INTEGER PRIMARY KEY,

@@ -13,9 +13,22 @@ const HOUR = 3_600_000;
  * document keeps the same address for a while (the app caches by file name). */
 const LINK_HOURS = 24;
 
+// Signatures of the current expiry, by path: a long receipt list would otherwise spend most
+// of its time signing the same addresses again.
+const signatures = new WeakMap<Ctx, { exp: number; byPath: Map<string, string> }>();
+
 export function signedUrl(ctx: Ctx, path: string): string {
   const exp = Math.ceil((ctx.now() + LINK_HOURS * HOUR) / HOUR) * (HOUR / 1000);
-  const sig = sign(ctx.signingKey, `${path}?exp=${exp}`);
+  let cache = signatures.get(ctx);
+  if (cache?.exp !== exp) {
+    cache = { exp, byPath: new Map() };
+    signatures.set(ctx, cache);
+  }
+  let sig = cache.byPath.get(path);
+  if (sig === undefined) {
+    sig = sign(ctx.signingKey, `${path}?exp=${exp}`);
+    cache.byPath.set(path, sig);
+  }
   return `${ctx.origin()}${path}?exp=${exp}&sig=${sig}`;
 }
 
