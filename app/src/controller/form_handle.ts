@@ -35,6 +35,8 @@ export class TextFieldContent extends Listenable {
 export interface FormFieldOptions {
   content?: TextFieldContent;
   rule?: FieldRule;
+  /** Receives every text the user types. */
+  onChanged?: (text: string) => void;
   /** Receives the field's text when its form is saved. */
   onSaved?: (text: string) => void;
 }
@@ -42,18 +44,26 @@ export interface FormFieldOptions {
 /** One field of a form: its text, its rule and the message its last validation left under it. */
 export class FormField extends Listenable {
   readonly content: TextFieldContent;
-  rule: FieldRule | undefined;
-  onSaved: ((text: string) => void) | undefined;
+  readonly rule: FieldRule | undefined;
+  private readonly onChanged: ((text: string) => void) | undefined;
+  private readonly onSaved: ((text: string) => void) | undefined;
   private message: string | undefined;
 
   constructor(options: FormFieldOptions = {}) {
     super();
     this.content = options.content ?? new TextFieldContent();
     this.rule = options.rule;
+    this.onChanged = options.onChanged;
     this.onSaved = options.onSaved;
   }
 
   readonly error = (): string | undefined => this.message;
+
+  /** The user typed: the new text of the field. */
+  change(text: string): void {
+    this.content.text = text;
+    this.onChanged?.(text);
+  }
 
   /** Runs the rule and shows its message (or clears it); true when the text passes. */
   validate(): boolean {

@@ -27,7 +27,7 @@ import {
 } from "../reposisitory/user_repository";
 import type { ScreenHandle } from "../route/navigation_stack";
 import { RouteArgument } from "../route/route_argument";
-import { type FocusNode, FormHandle, minLength, TextFieldContent } from "./form_handle";
+import { type FocusNode, FormField, FormHandle, minLength, TextFieldContent } from "./form_handle";
 
 /** The two login answers the app recognises; compared exactly. */
 export const invalidLoginText = "Invalid Kestavan ID or Password.";
@@ -393,4 +393,53 @@ export function changePasswordPressed(controller: UserController, fromDrawer: bo
 export function fieldFocusChange(_screen: Screen | undefined, current: FocusNode, next: FocusNode) {
   current.unfocus();
   next.requestFocus();
+}
+
+// The fields of each sign-in form, with their rules and where their texts go. The screens
+// register them with the form while they are shown.
+
+export function loginFields(controller: UserController) {
+  const username = (text: string) => {
+    controller.user.username = text;
+  };
+  const password = (text: string) => {
+    controller.user.password = text;
+  };
+  return {
+    username: new FormField({ rule: loginFieldRule, onChanged: username, onSaved: username }),
+    password: new FormField({ rule: loginFieldRule, onChanged: password, onSaved: password }),
+  };
+}
+
+export function forgotPasswordFields(controller: UserController) {
+  return {
+    username: new FormField({
+      rule: forgotIdRule,
+      onSaved: (text) => {
+        controller.user.username = text;
+      },
+    }),
+  };
+}
+
+export function otpFields(controller: UserController) {
+  return {
+    otp: new FormField({
+      rule: otpRule,
+      onSaved: (text) => {
+        controller.user.otp = text;
+      },
+    }),
+  };
+}
+
+export function passwordFields(controller: UserController) {
+  return {
+    oldPassword: new FormField({ content: controller.oldPwdController, rule: passwordRule }),
+    newPassword: new FormField({ content: controller.newPwdController, rule: passwordRule }),
+    confirmPassword: new FormField({
+      content: controller.confirmPwdController,
+      rule: passwordRule,
+    }),
+  };
 }
