@@ -1,33 +1,79 @@
 // The documents the server hands out: receipts (some several pages long), corpus certificates
 // of receipts with a corpus part, and the corpus-letter forms donors print, sign and courier.
 
-import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from "pdf-lib";
+// fontkit's Indic shaper is compiled against the regenerator global.
+import "regenerator-runtime/runtime.js";
+import { readFile } from "node:fs/promises";
+import { fileURLToPath } from "node:url";
+import fontkit from "@pdf-lib/fontkit";
+import { type Color, PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from "pdf-lib";
 import { COURIER_ADDRESS, is80G, TRUST_NAMES, type Trust } from "./trusts.ts";
 
 const A4: [number, number] = [595.28, 841.89];
 const MARGIN = 56;
 const ORANGE = rgb(0.91, 0.35, 0.13);
 const GREY = rgb(0.35, 0.35, 0.35);
+const BLACK = rgb(0, 0, 0);
+const WHITE = rgb(1, 1, 1);
 
-type Fonts = { regular: PDFFont; bold: PDFFont; charset: Set<number> };
+const GUJARATI_RUN = /([\u0A80-\u0AFF\u200C\u200D]+)/;
 
-async function newDocument(title: string) {
+type Face = { regular: PDFFont; bold: PDFFont };
+type Fonts = { latin: Face; gujarati: Face | undefined; charset: Set<number> };
+
+let gujaratiFiles: Promise<[Uint8Array, Uint8Array]> | undefined;
+function gujaratiFontFiles() {
+  const file = (weight: number) =>
+    readFile(
+      fileURLToPath(
+        import.meta.resolve(
+          `@fontsource/noto-sans-gujarati/files/noto-sans-gujarati-gujarati-${weight}-normal.woff`,
+        ),
+      ),
+    );
+  gujaratiFiles ??= Promise.all([file(400), file(700)]);
+  return gujaratiFiles;
+}
+
+/** A new document; the Gujarati face is embedded only when one of `texts` needs it. */
+async function newDocument(title: string, texts: string[]) {
   const doc = await PDFDocument.create();
   doc.setTitle(title);
   doc.setAuthor("Kestavan");
   doc.setCreator("Kestavan donation server");
   const regular = await doc.embedFont(StandardFonts.Helvetica);
   const bold = await doc.embedFont(StandardFonts.HelveticaBold);
-  const fonts: Fonts = { regular, bold, charset: new Set(regular.getCharacterSet()) };
+  let gujarati: Face | undefined;
+  if (texts.some((t) => GUJARATI_RUN.test(t))) {
+    doc.registerFontkit(fontkit);
+    const [normal, heavy] = await gujaratiFontFiles();
+    gujarati = {
+      regular: await doc.embedFont(normal, { subset: true }),
+      bold: await doc.embedFont(heavy, { subset: true }),
+    };
+  }
+  const fonts: Fonts = {
+    latin: { regular, bold },
+    gujarati,
+    charset: new Set(regular.getCharacterSet()),
+  };
   return { doc, fonts };
 }
 
-/** The standard fonts cover Latin-1 only; anything else is shown as "?" rather than failing. */
-function printable(fonts: Fonts, text: string): string {
-  let out = "";
-  for (const char of text) {
-    const code = char.codePointAt(0) ?? 63;
-    out += fonts.charset.has(code) ? char : "?";
+type Run = { text: string; font: PDFFont };
+
+/** Gujarati stretches in the Gujarati face, the rest in Helvetica (Latin-1; others shown as "?"). */
+function runs(fonts: Fonts, text: string, bold: boolean): Run[] {
+  const out: Run[] = [];
+  for (const part of text.split(GUJARATI_RUN)) {
+    if (part === "") continue;
+    if (fonts.gujarati && GUJARATI_RUN.test(part)) {
+      out.push({ text: part, font: bold ? fonts.gujarati.bold : fonts.gujarati.regular });
+      continue;
+    }
+    let latin = "";
+    for (const char of part) latin += fonts.charset.has(char.codePointAt(0) ?? 63) ? char : "?";
+    out.push({ text: latin, font: bold ? fonts.latin.bold : fonts.latin.regular });
   }
   return out;
 }
@@ -42,13 +88,34 @@ class Sheet {
     this.fonts = fonts;
   }
 
+  width(text: string, size: number, bold = false): number {
+    return runs(this.fonts, text, bold).reduce(
+      (w, r) => w + r.font.widthOfTextAtSize(r.text, size),
+      0,
+    );
+  }
+
+  draw(text: string, at: { x: number; y: number; size: number; bold?: boolean; color?: Color }) {
+    let x = at.x;
+    for (const run of runs(this.fonts, text, at.bold ?? false)) {
+      this.page.drawText(run.text, {
+        x,
+        y: at.y,
+        size: at.size,
+        font: run.font,
+        color: at.color ?? BLACK,
+      });
+      x += run.font.widthOfTextAtSize(run.text, at.size);
+    }
+  }
+
   line(text: string, options: { size?: number; bold?: boolean; x?: number; gap?: number } = {}) {
     const size = options.size ?? 11;
-    this.page.drawText(printable(this.fonts, text), {
+    this.draw(text, {
       x: options.x ?? MARGIN,
       y: this.y - size,
       size,
-      font: options.bold ? this.fonts.bold : this.fonts.regular,
+      bold: options.bold ?? false,
     });
     this.y -= size + (options.gap ?? 6);
   }
@@ -57,9 +124,9 @@ class Sheet {
   paragraph(text: string, size = 11) {
     const width = A4[0] - 2 * MARGIN;
     let current = "";
-    for (const word of printable(this.fonts, text).split(/\s+/)) {
+    for (const word of text.split(/\s+/)) {
       const candidate = current ? `${current} ${word}` : word;
-      if (this.fonts.regular.widthOfTextAtSize(candidate, size) > width && current) {
+      if (this.width(candidate, size) > width && current) {
         this.line(current, { size, gap: 4 });
         current = word;
       } else {
@@ -72,19 +139,8 @@ class Sheet {
 
   field(label: string, value: string) {
     const size = 11;
-    this.page.drawText(printable(this.fonts, label), {
-      x: MARGIN,
-      y: this.y - size,
-      size,
-      font: this.fonts.bold,
-      color: GREY,
-    });
-    this.page.drawText(printable(this.fonts, value), {
-      x: MARGIN + 150,
-      y: this.y - size,
-      size,
-      font: this.fonts.regular,
-    });
+    this.draw(label, { x: MARGIN, y: this.y - size, size, bold: true, color: GREY });
+    this.draw(value, { x: MARGIN + 150, y: this.y - size, size });
     this.y -= size + 9;
   }
 
@@ -100,41 +156,17 @@ class Sheet {
 
   header(trust: Trust, title: string) {
     this.page.drawRectangle({ x: 0, y: A4[1] - 90, width: A4[0], height: 90, color: ORANGE });
-    this.page.drawText("KESTAVAN", {
-      x: MARGIN,
-      y: A4[1] - 48,
-      size: 24,
-      font: this.fonts.bold,
-      color: rgb(1, 1, 1),
-    });
-    this.page.drawText(TRUST_NAMES[trust], {
-      x: MARGIN,
-      y: A4[1] - 72,
-      size: 13,
-      font: this.fonts.regular,
-      color: rgb(1, 1, 1),
-    });
+    this.draw("KESTAVAN", { x: MARGIN, y: A4[1] - 48, size: 24, bold: true, color: WHITE });
+    this.draw(TRUST_NAMES[trust], { x: MARGIN, y: A4[1] - 72, size: 13, color: WHITE });
     this.y = A4[1] - 120;
     this.line(title, { size: 16, bold: true, gap: 14 });
   }
 
   footer(pageNumber: number, pages: number, note: string) {
     const size = 9;
-    this.page.drawText(printable(this.fonts, note), {
-      x: MARGIN,
-      y: 36,
-      size,
-      font: this.fonts.regular,
-      color: GREY,
-    });
+    this.draw(note, { x: MARGIN, y: 36, size, color: GREY });
     const label = `Page ${pageNumber} of ${pages}`;
-    this.page.drawText(label, {
-      x: A4[0] - MARGIN - this.fonts.regular.widthOfTextAtSize(label, size),
-      y: 36,
-      size,
-      font: this.fonts.regular,
-      color: GREY,
-    });
+    this.draw(label, { x: A4[0] - MARGIN - this.width(label, size), y: 36, size, color: GREY });
   }
 }
 
@@ -208,7 +240,10 @@ export type ReceiptDocument = {
 };
 
 export async function receiptPdf(r: ReceiptDocument): Promise<Uint8Array> {
-  const { doc, fonts } = await newDocument(`Donation receipt ${r.receiptNo}`);
+  const { doc, fonts } = await newDocument(`Donation receipt ${r.receiptNo}`, [
+    r.donorName,
+    r.address,
+  ]);
   const note = "This is a computer-generated receipt and needs no signature.";
   const first = new Sheet(doc.addPage(A4), fonts);
   first.header(r.trust, "DONATION RECEIPT");
@@ -247,7 +282,7 @@ export async function receiptPdf(r: ReceiptDocument): Promise<Uint8Array> {
 }
 
 export async function receiptCorpusPdf(r: ReceiptDocument): Promise<Uint8Array> {
-  const { doc, fonts } = await newDocument(`Corpus certificate ${r.receiptNo}`);
+  const { doc, fonts } = await newDocument(`Corpus certificate ${r.receiptNo}`, [r.donorName]);
   const sheet = new Sheet(doc.addPage(A4), fonts);
   sheet.header(r.trust, "CORPUS DONATION CERTIFICATE");
   sheet.field("Receipt No.", r.receiptNo);
@@ -269,7 +304,7 @@ export async function corpusLetterPdf(letter: {
   donorName: string;
   kestavanId: string;
 }): Promise<Uint8Array> {
-  const { doc, fonts } = await newDocument(`Corpus letter ${letter.trust}`);
+  const { doc, fonts } = await newDocument(`Corpus letter ${letter.trust}`, [letter.donorName]);
   const sheet = new Sheet(doc.addPage(A4), fonts);
   sheet.header(letter.trust, "CORPUS LETTER");
   sheet.line("To,");

@@ -1,4 +1,4 @@
-import { PDFDocument } from "pdf-lib";
+import { PDFDict, PDFDocument, PDFName } from "pdf-lib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MANY_RECEIPTS, MULTI_PAGE_RECEIPTS, receiptNumber } from "../src/seed.ts";
 import { demo, MINUTE, startTestServer, type TestServer } from "./helpers.ts";
@@ -34,12 +34,24 @@ function inDays(days: number): string {
   return `${pad(date.getDate())}-${pad(date.getMonth() + 1)}-${date.getFullYear()}`;
 }
 
-async function pageCount(url: string): Promise<number> {
+async function loadPdf(url: string): Promise<PDFDocument> {
   const response = await fetch(url);
   expect(response.status).toBe(200);
   expect(response.headers.get("content-type")).toBe("application/pdf");
-  const pdf = await PDFDocument.load(new Uint8Array(await response.arrayBuffer()));
-  return pdf.getPageCount();
+  return PDFDocument.load(new Uint8Array(await response.arrayBuffer()));
+}
+
+async function pageCount(url: string): Promise<number> {
+  return (await loadPdf(url)).getPageCount();
+}
+
+/** The base names of the fonts the first page uses. */
+async function fontNames(url: string): Promise<string[]> {
+  const page = (await loadPdf(url)).getPage(0);
+  const fonts = page.node.Resources()?.lookup(PDFName.of("Font"), PDFDict);
+  return (fonts?.keys() ?? []).map((key) =>
+    String(fonts?.lookup(key, PDFDict).get(PDFName.of("BaseFont"))),
+  );
 }
 
 describe("receipts and totals", () => {
@@ -71,13 +83,20 @@ describe("receipts and totals", () => {
     },
   );
 
-  it("carry the Gujarati name as sent", async () => {
+  it("carry the Gujarati name as sent, into the receipt document too", async () => {
     const token = await server.sessionToken(demo("gujarati"));
     const user = (await server.call("get_user", { token })).body.data;
     expect(user.name).toBe("ભાવેશભાઈ ત્રિવેદી");
     const receipts: Receipt[] = (await server.call("all_receipts", { token })).body.data;
     expect(receipts[0]?.Contact_Name).toBe(user.name);
-    expect(await pageCount(receipts[0]?.Receipt ?? "")).toBe(1);
+    // The receipt prints the name in a Gujarati face; Latin-only receipts do without it.
+    expect(await fontNames(receipts[0]?.Receipt ?? "")).toContainEqual(
+      expect.stringMatching(/NotoSansGujarati/),
+    );
+    const latin = (await server.call("all_receipts", { token: nachToken })).body.data[0];
+    expect(await fontNames(latin.Receipt)).not.toContainEqual(
+      expect.stringMatching(/NotoSansGujarati/),
+    );
   });
 });
 
