@@ -1,0 +1,85 @@
+import { type ReactNode, useEffect, useId, useRef } from "react";
+import type { DialogEntry, Navigator } from "../route/navigation_stack";
+
+interface DialogViewProps {
+  entry: DialogEntry<ReactNode>;
+  navigator: Navigator<ReactNode>;
+  hidden: boolean;
+}
+
+/**
+ * A modal alert dialog. Dialogs live on the navigation stack like screens, so "pop" closes
+ * the topmost one and a screen pushed above a dialog covers it.
+ */
+export function DialogView({ entry, navigator, hidden }: DialogViewProps) {
+  const { spec } = entry;
+  const titleId = useId();
+  const bodyId = useId();
+  const box = useRef<HTMLDivElement>(null);
+  const dismissible = spec.dismissible !== false;
+
+  useEffect(() => {
+    if (!hidden) box.current?.focus();
+  }, [hidden]);
+
+  const dismiss = () => {
+    if (dismissible) navigator.closeDialog(entry, undefined);
+  };
+
+  return (
+    <div className="kd-dialog-layer" hidden={hidden}>
+      <div className="kd-scrim" aria-hidden="true" onClick={dismiss} />
+      <div
+        ref={box}
+        className="kd-dialog"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={spec.title !== undefined ? titleId : undefined}
+        aria-describedby={spec.message !== undefined ? bodyId : undefined}
+        tabIndex={-1}
+        onKeyDown={(event) => {
+          if (event.key === "Escape") {
+            event.stopPropagation();
+            dismiss();
+          }
+        }}
+      >
+        {spec.title !== undefined && (
+          <h2
+            id={titleId}
+            className={spec.titleBold ? "kd-dialog-title kd-bold" : "kd-dialog-title"}
+          >
+            {spec.title}
+          </h2>
+        )}
+        {spec.content !== undefined ? (
+          <div className="kd-dialog-custom">{spec.content}</div>
+        ) : (
+          spec.message !== undefined && (
+            <div id={bodyId} className="kd-dialog-body">
+              {spec.message}
+            </div>
+          )
+        )}
+        {spec.actions && spec.actions.length > 0 && (
+          <div className="kd-dialog-actions">
+            {spec.actions.map((action) => (
+              <button
+                key={action.text}
+                type="button"
+                className="kd-text-button"
+                onClick={() => {
+                  const close = (value?: unknown) => navigator.closeDialog(entry, value);
+                  if (action.onPressed) action.onPressed(close);
+                  else close(action.value);
+                }}
+              >
+                {action.text}
+              </button>
+            ))}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

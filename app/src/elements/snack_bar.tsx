@@ -1,0 +1,16 @@
+import { useSyncExternalStore } from "react";
+import type { SnackBarQueue } from "./snack_bar_queue";
+
+/** The snack-bar area at the bottom of one screen. */
+export function SnackBarArea({ queue }: { queue: SnackBarQueue }) {
+  const shown = useSyncExternalStore(queue.subscribe, queue.current);
+  return (
+    <div className="kd-snackbar-area" aria-live="polite">
+      {shown && (
+        <div key={shown.id} className="kd-snackbar" role="status">
+          {shown.message.text}
+        </div>
+      )}
+    </div>
+  );
+}

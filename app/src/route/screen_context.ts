@@ -1,0 +1,25 @@
+import { createContext, type ReactNode, useContext, useEffect, useRef } from "react";
+import type { ScreenHandle } from "./navigation_stack";
+
+/** The handle of a mounted screen (`scaffoldKey`). */
+export type Screen = ScreenHandle<ReactNode>;
+
+export const ScreenContext = createContext<Screen | undefined>(undefined);
+
+/** The handle of the screen this component is part of. */
+export function useScreen(): Screen {
+  const screen = useContext(ScreenContext);
+  if (!screen) throw new Error("useScreen outside a screen of the navigation stack");
+  return screen;
+}
+
+/** Gives the screen its own reaction to the back button while the component is mounted. */
+export function useBackHandler(handler: () => void): void {
+  const screen = useScreen();
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    screen.setBackHandler(() => latest.current());
+    return () => screen.setBackHandler(undefined);
+  }, [screen]);
+}
