@@ -1,4 +1,63 @@
-// Placeholder window until the app shell lands.
+// The app window: theme, fonts, the navigation stack starting at the splash screen, the toast
+// overlay over every screen, and the back button of the phone and of the browser.
+import "@ionic/react/css/core.css";
+import "@ionic/react/css/normalize.css";
+import "@ionic/react/css/structure.css";
+import "@fontsource/roboto/latin-400.css";
+import "@fontsource/roboto/latin-400-italic.css";
+import "@fontsource/roboto/latin-500.css";
+import "@fontsource/roboto/latin-700.css";
+import "@fontsource/roboto/latin-800.css";
+import "./theme/app.css";
+import { IonApp, setupIonicReact } from "@ionic/react";
+import { useEffect, useState } from "react";
+import { ToastView } from "./elements/toast";
+import { toastOverlay } from "./elements/toast_overlay";
+import { isNativeApp, onHardwareBack } from "./platform/app_info";
+import { appNavigator, initialRoute } from "./route/app_navigator";
+import { NavigatorView } from "./route/navigator_view";
+
+// Material look on both platforms. The back button is dispatched by the navigation stack
+// itself (dialogs, drawer, the screen's own handler, pop), not by Ionic.
+setupIonicReact({ mode: "md", hardwareBackButton: false, swipeBackEnabled: false });
+
+/** Turns the browser's back button into the app's back press: the page never leaves. */
+function useBrowserBack(onBack: () => void): void {
+  useEffect(() => {
+    // Inside the phone shells the hardware button arrives through the App plugin instead.
+    if (isNativeApp()) return;
+    const guard = { kestavan: "top" };
+    history.replaceState({ kestavan: "base" }, "");
+    history.pushState(guard, "");
+    const onPop = (event: PopStateEvent) => {
+      if ((event.state as { kestavan?: string } | null)?.kestavan !== "base") return;
+      history.pushState(guard, "");
+      onBack();
+    };
+    window.addEventListener("popstate", onPop);
+    return () => window.removeEventListener("popstate", onPop);
+  }, [onBack]);
+}
+
+const backPress = () => appNavigator.handleBackPress();
+
 export function MyApp() {
-  return <div>Kestavan Donation</div>;
+  useState(() => {
+    // Before the first paint, so the splash picture of the page's own markup is replaced by
+    // the same picture.
+    if (appNavigator.entries().length === 0) void appNavigator.pushNamed(initialRoute);
+    return true;
+  });
+  useEffect(() => {
+    document.title = "Kestavan Donation";
+    return onHardwareBack(backPress);
+  }, []);
+  useBrowserBack(backPress);
+
+  return (
+    <IonApp>
+      <NavigatorView navigator={appNavigator} />
+      <ToastView overlay={toastOverlay} />
+    </IonApp>
+  );
 }

@@ -1,0 +1,68 @@
+import { IonMenu } from "@ionic/react";
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useScreen } from "../route/screen_context";
+import { MyDrawer } from "./my_drawer";
+import { SafeAreaImage } from "./safe_area_image";
+import { TopBar, type TopBarProps } from "./top_bar";
+
+export interface FrameProps {
+  topBar: TopBarProps;
+  /** Attach the side drawer (the signed-in screens). */
+  drawer?: boolean;
+  children?: ReactNode;
+}
+
+let nextFrame = 1;
+
+/**
+ * The frame of every screen but the splash screen and the PDF viewer: header background,
+ * safe area, optional drawer, and a column whose first element is the top bar.
+ */
+export function Frame({ topBar, drawer = false, children }: FrameProps) {
+  const screen = useScreen();
+  const [contentId] = useState(() => `kd-frame-${nextFrame++}`);
+  const current = useSyncExternalStore(screen.navigator.subscribe, () => screen.isCurrent);
+  const menu = useRef<HTMLIonMenuElement>(null);
+  const open = useRef(false);
+  const [openings, setOpenings] = useState(0);
+
+  useEffect(() => {
+    if (!drawer) return;
+    screen.attachDrawer({
+      isOpen: () => open.current,
+      open: () => void menu.current?.open(),
+      close: () => void menu.current?.close(),
+    });
+    return () => screen.attachDrawer(undefined);
+  }, [drawer, screen]);
+
+  return (
+    <SafeAreaImage
+      child={
+        <>
+          {drawer && (
+            <IonMenu
+              ref={menu}
+              contentId={contentId}
+              className="kd-drawer-panel"
+              disabled={!current}
+              onIonWillOpen={() => {
+                open.current = true;
+                setOpenings((n) => n + 1);
+              }}
+              onIonWillClose={() => {
+                open.current = false;
+              }}
+            >
+              <MyDrawer key={openings} screen={screen} />
+            </IonMenu>
+          )}
+          <div id={contentId} className="kd-frame">
+            <TopBar {...topBar} />
+            <div className="kd-frame-body">{children}</div>
+          </div>
+        </>
+      }
+    />
+  );
+}

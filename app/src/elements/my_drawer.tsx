@@ -1,0 +1,106 @@
+import { session } from "../reposisitory/user_repository";
+import { RouteArgument } from "../route/route_argument";
+import type { Screen } from "../route/screen_context";
+import { asset } from "./assets";
+import {
+  logout,
+  openDashboard,
+  openFromDrawer,
+  openNachRegistration,
+  openProfile,
+} from "./drawer_actions";
+import { DrawerItem } from "./drawer_item";
+
+interface Slot {
+  title: string;
+  iconAsset: string;
+  /** Shown for this `nach_active` value? */
+  shown: (nachActive: string | undefined) => boolean;
+  onTap: (screen: Screen) => void;
+}
+
+const always = () => true;
+// Exact and case-sensitive: "no" and an absent value count as an active NACH arrangement.
+const withNach = (nachActive: string | undefined) => nachActive !== "No";
+const withoutNach = (nachActive: string | undefined) => nachActive === "No";
+
+const SLOTS: readonly Slot[] = [
+  { title: "Dashboard", iconAsset: "assets/Menu/menu1.png", shown: always, onTap: openDashboard },
+  {
+    title: "NACH Monthly Fix",
+    iconAsset: "assets/Menu/menu2.png",
+    shown: withNach,
+    onTap: (screen) => openFromDrawer(screen, "/NachMonthFix"),
+  },
+  {
+    title: "NACH Monthly Not Fix",
+    iconAsset: "assets/Menu/menu3.png",
+    shown: withNach,
+    onTap: (screen) => openFromDrawer(screen, "/NachMonthnotFix"),
+  },
+  {
+    title: "NACH Registration",
+    iconAsset: "assets/Menu/menu4.png",
+    shown: withoutNach,
+    onTap: (screen) => void openNachRegistration(screen),
+  },
+  {
+    title: "Donation via NEFT/IMPS",
+    iconAsset: "assets/Menu/menu5.png",
+    shown: withoutNach,
+    onTap: (screen) => openFromDrawer(screen, "/DepositRequest"),
+  },
+  {
+    title: "Change Password",
+    iconAsset: "assets/Menu/menu6.png",
+    shown: always,
+    onTap: (screen) => openFromDrawer(screen, "/Changpassword", new RouteArgument({ param: true })),
+  },
+  {
+    title: "Help",
+    iconAsset: "assets/Menu/menu7.png",
+    shown: always,
+    onTap: (screen) => openFromDrawer(screen, "/HelpScreen"),
+  },
+  {
+    title: "Users",
+    iconAsset: "assets/Menu/user_list.png",
+    shown: always,
+    onTap: (screen) => openFromDrawer(screen, "/UserListPage"),
+  },
+  {
+    title: "Logout",
+    iconAsset: "assets/Menu/menu8.png",
+    shown: always,
+    onTap: (screen) => void logout(screen),
+  },
+];
+
+/**
+ * The drawer's content. It keeps nothing: it reads the current record and donor data each
+ * time it is drawn, and its frame draws it anew at every opening.
+ */
+export function MyDrawer({ screen }: { screen: Screen }) {
+  const username = session.currentUser.username ?? "";
+  const nachActive = session.mainUser.nachActive;
+  return (
+    <nav className="kd-drawer" aria-label="Menu">
+      <img className="kd-drawer-logo" src={asset("assets/Menu/img_logo.png")} alt="Kestavan" />
+      <button type="button" className="kd-profile-link" onClick={() => openProfile(screen)}>
+        {`My Profile (${username})`}
+      </button>
+      <div className="kd-drawer-list">
+        {SLOTS.map((slot) =>
+          slot.shown(nachActive) ? (
+            <DrawerItem
+              key={slot.title}
+              title={slot.title}
+              iconAsset={slot.iconAsset}
+              onTap={() => slot.onTap(screen)}
+            />
+          ) : null,
+        )}
+      </div>
+    </nav>
+  );
+}

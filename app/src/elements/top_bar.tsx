@@ -1,0 +1,88 @@
+import { type ReactNode, useSyncExternalStore } from "react";
+import type { Screen } from "../route/screen_context";
+import { useScreen } from "../route/screen_context";
+import { asset } from "./assets";
+import { CustomText } from "./custom_text";
+import { BackArrowIcon, MenuIcon } from "./icons";
+
+export interface TopBarProps {
+  /** The menu button at the top left; opens the screen's drawer. */
+  showMenu: boolean;
+  /** The back button at the top left; closes the screen. */
+  showBack: boolean;
+  /** Asset path of the header artwork; it is the bottom layer and gives the bar its size. */
+  headerImage: string;
+  /** Draws the artwork this high, stretched to the screen width (the dashboard's 200). */
+  headerHeight?: number;
+  title?: string;
+  /** The screen the buttons act on; by default the screen the bar stands in. */
+  screenKey?: Screen;
+  /** Shown centred 50 pixels below the top of the bar. */
+  bottom?: ReactNode;
+}
+
+const DESIGN_WIDTH = 750;
+const TITLE_DESIGN_SIZE = 35;
+
+function subscribeToWidth(onChange: () => void): () => void {
+  window.addEventListener("resize", onChange);
+  return () => window.removeEventListener("resize", onChange);
+}
+
+const windowWidth = () => window.innerWidth;
+
+/**
+ * The title keeps its proportion to the screen width: 35 design units on a 750-unit design
+ * width. It is given in pixels, so the browser's text-size setting (the system text scale)
+ * does not change it.
+ */
+export function titleFontSize(screenWidth: number, textScale = 1): number {
+  return (TITLE_DESIGN_SIZE * (screenWidth / DESIGN_WIDTH)) / textScale;
+}
+
+export function TopBar(props: TopBarProps) {
+  const own = useScreen();
+  const screen = props.screenKey ?? own;
+  const width = useSyncExternalStore(subscribeToWidth, windowWidth);
+  const imageStyle =
+    props.headerHeight !== undefined
+      ? { height: `${props.headerHeight}px`, objectFit: "fill" as const }
+      : undefined;
+  return (
+    <header className="kd-top-bar">
+      <img className="kd-top-bar-image" src={asset(props.headerImage)} alt="" style={imageStyle} />
+      {props.title && (
+        <h1 className="kd-top-bar-title">
+          <CustomText
+            text={props.title}
+            color="#FFFFFF"
+            fontFamily="Roboto"
+            fontSize={titleFontSize(width)}
+            bold
+          />
+        </h1>
+      )}
+      {props.showBack && (
+        <button
+          type="button"
+          className="kd-top-bar-button"
+          aria-label="Back"
+          onClick={() => screen.navigator.pop()}
+        >
+          <BackArrowIcon />
+        </button>
+      )}
+      {props.showMenu && (
+        <button
+          type="button"
+          className="kd-top-bar-button"
+          aria-label="Open navigation menu"
+          onClick={() => screen.openDrawer()}
+        >
+          <MenuIcon />
+        </button>
+      )}
+      {props.bottom !== undefined && <div className="kd-top-bar-bottom">{props.bottom}</div>}
+    </header>
+  );
+}

@@ -1,0 +1,62 @@
+import { configText } from "../Config/global_configuration";
+import { asset } from "../elements/assets";
+import { showExitDialog } from "../elements/exit_dialog";
+import { Frame } from "../elements/frame";
+import { launchURL } from "../platform/url_launcher";
+import { useBackHandler, useScreen } from "../route/screen_context";
+
+const TILES = [
+  { image: "assets/Kestavan donation Home/img1.png", setting: "homeTileUrl1", name: "ORV" },
+  { image: "assets/Kestavan donation Home/img2.png", setting: "homeTileUrl2", name: "NAP" },
+  { image: "assets/Kestavan donation Home/img3.png", setting: "homeTileUrl3", name: "LUM" },
+  { image: "assets/Kestavan donation Home/img4.png", setting: "homeTileUrl4", name: "Kestavan" },
+  { image: "assets/Kestavan donation Home/img5.png", setting: "homeTileUrl5", name: "Pay online" },
+] as const;
+
+/** The public landing screen: donation web pages, LOGIN and SIGN UP. */
+export function HomePage() {
+  const screen = useScreen();
+  useBackHandler(() => void showExitDialog(screen, true));
+
+  return (
+    <Frame
+      topBar={{
+        showMenu: false,
+        showBack: false,
+        headerImage: "assets/Kestavan donation Home/img _Header.png",
+      }}
+    >
+      <div className="kd-home">
+        <h2 className="kd-home-heading">Donate To</h2>
+        <div className="kd-home-tiles">
+          {TILES.map((tile) => (
+            <button
+              key={tile.setting}
+              type="button"
+              className="kd-home-tile"
+              onClick={() => void launchURL(configText(tile.setting))}
+            >
+              <img src={asset(tile.image)} alt={tile.name} />
+            </button>
+          ))}
+        </div>
+        <div className="kd-home-buttons">
+          <button
+            type="button"
+            className="kd-home-login"
+            onClick={() => void screen.navigator.pushNamed("/Loginpage")}
+          >
+            LOGIN
+          </button>
+          <button
+            type="button"
+            className="kd-home-signup"
+            onClick={() => void screen.navigator.pushNamed("/GetKestavanId")}
+          >
+            SIGN UP
+          </button>
+        </div>
+      </div>
+    </Frame>
+  );
+}

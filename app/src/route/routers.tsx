@@ -1,0 +1,73 @@
+// The route table: every screen is reached by its name through generateRoute. Screens are
+// loaded on first use, so the start-up bundle carries only the shell.
+
+import { type ComponentType, lazy, type ReactNode } from "react";
+import { SplashScreen } from "../pages/splash_screen";
+import type { RoutePage, RouteSettings } from "./navigation_stack";
+import { RouteArgument } from "./route_argument";
+
+interface RouteRow {
+  build(argument: unknown): ReactNode;
+}
+
+/** A screen that takes no argument; one given is ignored. */
+export function screen(load: () => Promise<ComponentType>): RouteRow {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return { build: () => <Screen /> };
+}
+
+/** A screen that takes an argument; `accept` throws when the argument has the wrong type. */
+export function screenWith<A>(
+  load: () => Promise<ComponentType<{ argument: A }>>,
+  accept: (argument: unknown) => A,
+): RouteRow {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return { build: (argument) => <Screen argument={accept(argument)} /> };
+}
+
+export function routeArgument(argument: unknown): RouteArgument {
+  if (argument instanceof RouteArgument) return argument;
+  throw new TypeError(`expected a RouteArgument, got ${describe(argument)}`);
+}
+
+export function text(argument: unknown): string {
+  if (typeof argument === "string") return argument;
+  throw new TypeError(`expected a text, got ${describe(argument)}`);
+}
+
+export function instanceOf<T>(type: abstract new (...args: never[]) => T) {
+  return (argument: unknown): T => {
+    if (argument instanceof type) return argument;
+    throw new TypeError(`expected a ${type.name}, got ${describe(argument)}`);
+  };
+}
+
+function describe(value: unknown): string {
+  if (value === null || value === undefined) return String(value);
+  if (typeof value === "object") return value.constructor?.name ?? "object";
+  return typeof value;
+}
+
+/** A screen drawn in the very first paint (no loading step). */
+export function eager(Screen: ComponentType): RouteRow {
+  return { build: () => <Screen /> };
+}
+
+// One row per screen. Names are compared exactly and case-sensitively.
+const table: Readonly<Record<string, RouteRow>> = {
+  "/SplashScreen": eager(SplashScreen),
+  "/HomePage": screen(() => import("../pages/home_page").then((m) => m.HomePage)),
+  "/DashBoard": screen(() =>
+    import("../pages/dashboard_placeholder").then((m) => m.DashboardPlaceholder),
+  ),
+};
+
+// biome-ignore lint/complexity/noStaticOnlyClass: screens and tests call it as Routers.generateRoute
+export class Routers {
+  /** The page of a named route, or nothing for a name outside the table. */
+  static generateRoute(settings: RouteSettings): RoutePage<ReactNode> | undefined {
+    if (!Object.hasOwn(table, settings.name)) return undefined;
+    const row = table[settings.name] as RouteRow;
+    return { name: settings.name, content: row.build(settings.arguments) };
+  }
+}

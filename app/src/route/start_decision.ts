@@ -1,0 +1,62 @@
+// Where the app goes after the splash screen: the home menu, the dashboard of the stored
+// login, or nowhere until the app is updated.
+import { appConfig } from "../Config/app_config";
+import { User } from "../model/user";
+import type { AppVersion, UserData } from "../model/user_data";
+import { currentUserData, getUsers, readIsLogin, session } from "../reposisitory/user_repository";
+
+export type StartRoute = "/HomePage" | "/DashBoard" | "update";
+
+/** Exact text equality per platform; there is no ordering of versions. */
+export function versionMatches(
+  platform: string,
+  installed: string,
+  announced: AppVersion,
+): boolean {
+  if (platform === "android") return announced.android === installed;
+  if (platform === "ios") return announced.ios === installed;
+  return true;
+}
+
+/** The stored list's last snapshot with its one selected record, or nothing usable. */
+async function storedLogin(): Promise<{ records: User[]; selected: User } | undefined> {
+  if (!(await readIsLogin())) return undefined;
+  const stored = await getUsers();
+  if (!stored || stored.length === 0) return undefined;
+  let records: User[] = [];
+  // Older snapshots are decoded too: one that is not a list of records spoils the restore.
+  for (const snapshot of stored) records = User.decode(snapshot);
+  console.log(`stored donor records: ${records.length}`);
+  const selected = records.filter((record) => record.isSelected === true);
+  if (selected.length !== 1 || !selected[0]) return undefined;
+  return { records, selected: selected[0] };
+}
+
+/**
+ * Restores the stored login and loads its donor data. Whatever cannot be restored (nothing
+ * stored, an unreadable list, no single selected record, no answer) leads to the home menu
+ * and leaves the stored data as it is, so the next start tries again.
+ */
+export async function decideStart(platform: string, installed: string): Promise<StartRoute> {
+  let login: Awaited<ReturnType<typeof storedLogin>>;
+  try {
+    login = await storedLogin();
+  } catch (error) {
+    console.warn(`stored login not restored: ${error instanceof Error ? error.name : "error"}`);
+    return "/HomePage";
+  }
+  if (!login) return "/HomePage";
+  appConfig.userList = login.records;
+  session.currentUser = login.selected;
+
+  let data: UserData;
+  try {
+    data = await currentUserData();
+  } catch {
+    return "/HomePage";
+  }
+  if (!data?.appVersion) return "/HomePage";
+  if (!versionMatches(platform, installed, data.appVersion)) return "update";
+  session.mainUser = data;
+  return "/DashBoard";
+}

@@ -1,0 +1,153 @@
+import type { ReactNode } from "react";
+import { beforeEach, describe, expect, it } from "vitest";
+import { appConfig } from "../../src/Config/app_config";
+import {
+  logout,
+  openDashboard,
+  openFromDrawer,
+  openProfile,
+} from "../../src/elements/drawer_actions";
+import { ToastOverlay } from "../../src/elements/toast_overlay";
+import { User } from "../../src/model/user";
+import { session } from "../../src/reposisitory/session";
+import { Navigator } from "../../src/route/navigation_stack";
+import { RouteArgument } from "../../src/route/route_argument";
+import { freshApp } from "../support/app_state";
+
+const routes = [
+  "/SplashScreen",
+  "/HomePage",
+  "/DashBoard",
+  "/NachMonthFix",
+  "/HelpScreen",
+  "/UserProfilePage",
+];
+
+function navigatorWith(...names: string[]) {
+  const nav = new Navigator<ReactNode>({
+    generate: (s) => (routes.includes(s.name) ? { name: s.name, content: null } : undefined),
+    toasts: new ToastOverlay(),
+    exitApp: () => {},
+    log: () => {},
+    warn: () => {},
+  });
+  for (const name of names) void nav.pushNamed(name);
+  return nav;
+}
+
+function top(nav: Navigator<ReactNode>) {
+  const page = nav.topPage();
+  if (!page) throw new Error("empty stack");
+  return page;
+}
+
+function record(username: string, token: string, isSelected = false): User {
+  return Object.assign(new User(), { username, token, isSelected });
+}
+
+let stores: ReturnType<typeof freshApp>;
+beforeEach(() => {
+  stores = freshApp("http://127.0.0.1:9/api/");
+});
+
+describe("drawer navigation", () => {
+  it("opens a target directly above the dashboard, closing the drawer and the screen between", () => {
+    const nav = navigatorWith("/DashBoard", "/NachMonthFix");
+    const dashboard = nav.entries()[0];
+    let drawerOpen = true;
+    top(nav).handle.attachDrawer({
+      isOpen: () => drawerOpen,
+      open: () => {},
+      close: () => {
+        drawerOpen = false;
+      },
+    });
+    openFromDrawer(top(nav).handle, "/HelpScreen");
+    expect(drawerOpen).toBe(false);
+    expect(nav.pageNames()).toEqual(["/DashBoard", "/HelpScreen"]);
+    expect(nav.entries()[0]).toBe(dashboard);
+  });
+
+  it("the profile link opens the own profile with an empty argument", () => {
+    const nav = navigatorWith("/DashBoard");
+    openProfile(top(nav).handle);
+    expect(top(nav).name).toBe("/UserProfilePage");
+    expect(top(nav).argument).toBeInstanceOf(RouteArgument);
+    expect(String(top(nav).argument)).toBe("{id: null, heroTag:null}");
+  });
+
+  it("Dashboard returns to the open dashboard, or builds a fresh one after a switch", () => {
+    const nav = navigatorWith("/DashBoard", "/HelpScreen");
+    const first = nav.entries()[0];
+    openDashboard(top(nav).handle);
+    expect(nav.entries()).toEqual([first]);
+
+    void nav.pushNamed("/HelpScreen");
+    appConfig.changeUser = true;
+    openDashboard(top(nav).handle);
+    expect(nav.pageNames()).toEqual(["/DashBoard"]);
+    expect(nav.entries()[0]).not.toBe(first);
+  });
+});
+
+describe("logout", () => {
+  it("of one of two records stores the other one selected and restarts at the splash screen", async () => {
+    const a = record("100101", "tA", true);
+    const b = record("100102", "tB");
+    appConfig.userList = [a, b];
+    session.currentUser = a;
+    stores.preferences.entries.set("isLogin", "true");
+    const nav = navigatorWith("/DashBoard", "/HelpScreen");
+
+    const done = logout(top(nav).handle);
+    expect(nav.pageNames()).toEqual(["/SplashScreen"]);
+    await done;
+
+    expect(appConfig.userList).toEqual([b]);
+    expect(b.isSelected).toBe(true);
+    expect(session.currentUser).toBe(b);
+    expect(appConfig.changeUser).toBe(true);
+    const stored = JSON.parse(stores.secure.entries.get("users") ?? "[]") as string[];
+    expect(JSON.parse(stored[stored.length - 1] ?? "")).toEqual([
+      { token: "tB", username: "100102", isSelected: true },
+    ]);
+    expect(stores.preferences.entries.get("isLogin")).toBe("true");
+  });
+
+  it("removes every record of the current username", async () => {
+    const a = record("100101", "tA", true);
+    appConfig.userList = [record("100101", "old"), record("100103", "tC"), a];
+    session.currentUser = a;
+    await logout(top(navigatorWith("/DashBoard")).handle);
+    expect(appConfig.userList.map((u) => [u.username, u.isSelected])).toEqual([["100103", true]]);
+  });
+
+  it("of the last record opens the home menu at once and then removes the three keys", async () => {
+    const a = record("100101", "tA", true);
+    appConfig.userList = [a];
+    session.currentUser = a;
+    stores.preferences.entries.set("isLogin", "true");
+    stores.secure.entries.set("users", JSON.stringify([User.encode([a])]));
+    stores.secure.entries.set("user", JSON.stringify({ username: "100101", token: "tA" }));
+    const nav = navigatorWith("/DashBoard", "/HelpScreen");
+
+    const done = logout(top(nav).handle);
+    // Navigation does not wait for the store.
+    expect(nav.pageNames()).toEqual(["/HomePage"]);
+    expect(stores.secure.entries.has("users")).toBe(true);
+    await done;
+
+    expect([...stores.secure.entries.keys(), ...stores.preferences.entries.keys()]).toEqual([]);
+    expect(appConfig.changeUser).toBe(false);
+  });
+
+  it("of the last record reports nothing when the store cannot be written", async () => {
+    const a = record("100101", "tA", true);
+    appConfig.userList = [a];
+    session.currentUser = a;
+    stores.secure.failWrites = new Error("disk full");
+    const nav = navigatorWith("/DashBoard");
+    await expect(logout(top(nav).handle)).resolves.toBeUndefined();
+    expect(nav.pageNames()).toEqual(["/HomePage"]);
+  });
+});

@@ -1,0 +1,166 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { appConfig } from "../../src/Config/app_config";
+import { setConfiguration } from "../../src/Config/global_configuration";
+import { AppVersion } from "../../src/model/user_data";
+import { session } from "../../src/reposisitory/session";
+import { decideStart, versionMatches } from "../../src/route/start_decision";
+import { freshApp } from "../support/app_state";
+import { type RecordingServer, startRecordingServer } from "../support/recording_server";
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+
+let stores: ReturnType<typeof freshApp>;
+beforeEach(() => {
+  stores = freshApp(`${server.origin}/api/`);
+  server.requests.length = 0;
+});
+
+const snapshot = (...records: { username: string; token: string; isSelected?: boolean }[]) =>
+  JSON.stringify(
+    records.map((r) => ({
+      token: r.token,
+      username: r.username,
+      isSelected: r.isSelected ?? false,
+    })),
+  );
+
+function storeLogin(snapshots: string[], isLogin = true) {
+  if (isLogin) stores.preferences.entries.set("isLogin", "true");
+  stores.secure.entries.set("users", JSON.stringify(snapshots));
+}
+
+function donorAnswer(appVersion: unknown, extra: Record<string, unknown> = {}) {
+  server.answer({
+    body: JSON.stringify({ data: { kestavan_id: "100101", app_version: appVersion, ...extra } }),
+  });
+}
+
+describe("versionMatches", () => {
+  const announced = Object.assign(new AppVersion(), { android: "2.1.0", ios: "2.0.9" });
+  it.each([
+    ["android", "2.1.0", true],
+    ["android", "2.1.0 ", false],
+    ["android", "2.1.1", false],
+    ["android", "2.0.9", false],
+    ["ios", "2.0.9", true],
+    ["ios", "2.1.0", false],
+    ["web", "0.0.1", true],
+  ])("on %s with %j installed: %s", (platform, installed, passes) => {
+    expect(versionMatches(platform, installed, announced)).toBe(passes);
+  });
+
+  it("an announcement without the platform's version fails on that platform only", () => {
+    const onlyIos = Object.assign(new AppVersion(), { ios: "1.0.0" });
+    expect(versionMatches("android", "1.0.0", onlyIos)).toBe(false);
+    expect(versionMatches("ios", "1.0.0", onlyIos)).toBe(true);
+  });
+});
+
+describe("decideStart", () => {
+  it("goes home on a first start without asking the server", async () => {
+    await expect(decideStart("android", "1.0.0")).resolves.toBe("/HomePage");
+    expect(appConfig.userList).toEqual([]);
+    expect(server.requests).toEqual([]);
+  });
+
+  it("goes home when isLogin is set but no list is stored", async () => {
+    stores.preferences.entries.set("isLogin", "true");
+    await expect(decideStart("android", "1.0.0")).resolves.toBe("/HomePage");
+    expect(server.requests).toEqual([]);
+  });
+
+  it("ignores a stored list while isLogin is absent", async () => {
+    storeLogin([snapshot({ username: "100101", token: "t1", isSelected: true })], false);
+    await expect(decideStart("web", "1.0.0")).resolves.toBe("/HomePage");
+    expect(server.requests).toEqual([]);
+  });
+
+  it("restores the last of three snapshots, asks with its selected token and opens the dashboard", async () => {
+    storeLogin([
+      snapshot({ username: "A", token: "tA", isSelected: true }),
+      snapshot({ username: "A", token: "tA" }, { username: "B", token: "tB", isSelected: true }),
+      snapshot({ username: "A", token: "tA", isSelected: true }, { username: "C", token: "tC" }),
+    ]);
+    donorAnswer({ Android: "1.0.0", IOS: "9.9.9" });
+    await expect(decideStart("android", "1.0.0")).resolves.toBe("/DashBoard");
+    expect(appConfig.userList.map((u) => u.username)).toEqual(["A", "C"]);
+    expect(session.currentUser).toBe(appConfig.userList[0]);
+    expect(server.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
+      ["/api/get_user", "Bearer tA"],
+    ]);
+    expect(session.mainUser.kestavanId).toBe("100101");
+  });
+
+  it.each([
+    ["a trailing space", "android", { Android: "1.0.0 ", IOS: "1.0.0" }],
+    ["a newer installed version", "android", { Android: "0.9.0", IOS: "1.0.0" }],
+    ["the iPhone's own version", "ios", { Android: "1.0.0", IOS: "1.0.1" }],
+  ])("asks for an update on %s", async (_case, platform, announced) => {
+    storeLogin([snapshot({ username: "A", token: "tA", isSelected: true })]);
+    donorAnswer(announced);
+    await expect(decideStart(platform, "1.0.0")).resolves.toBe("update");
+  });
+
+  it.each([
+    ["a refused status", () => server.answer({ status: 500, body: "{}" })],
+    ["an answer without a version block", () => donorAnswer(undefined)],
+    ["an answer that is not JSON", () => server.answer({ body: "<html>" })],
+  ])("goes home on %s", async (_case, answer) => {
+    storeLogin([snapshot({ username: "A", token: "tA", isSelected: true })]);
+    answer();
+    await expect(decideStart("web", "1.0.0")).resolves.toBe("/HomePage");
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it("goes home when the server cannot be reached", async () => {
+    storeLogin([snapshot({ username: "A", token: "tA", isSelected: true })]);
+    setConfiguration({ api_base_url: "http://127.0.0.1:9/api/" });
+    await expect(decideStart("web", "1.0.0")).resolves.toBe("/HomePage");
+  });
+
+  it.each([
+    [
+      "an older snapshot that is not JSON",
+      ["not json", snapshot({ username: "A", token: "t", isSelected: true })],
+    ],
+    ["a snapshot of non-objects", [JSON.stringify([1, 2])]],
+    [
+      "a snapshot with a wrongly typed flag",
+      [JSON.stringify([{ username: "A", token: "t", isSelected: "yes" }])],
+    ],
+    [
+      "no selected record",
+      [snapshot({ username: "A", token: "t" }, { username: "B", token: "u" })],
+    ],
+    [
+      "two selected records",
+      [
+        snapshot(
+          { username: "A", token: "t", isSelected: true },
+          { username: "B", token: "u", isSelected: true },
+        ),
+      ],
+    ],
+    ["an empty list of records", [snapshot()]],
+    ["an empty list of snapshots", []],
+  ])("goes home on %s and leaves the stored data untouched", async (_case, snapshots) => {
+    storeLogin(snapshots);
+    const before = new Map(stores.secure.entries);
+    await expect(decideStart("web", "1.0.0")).resolves.toBe("/HomePage");
+    expect(stores.secure.entries).toEqual(before);
+    expect(stores.preferences.entries.get("isLogin")).toBe("true");
+    expect(appConfig.userList).toEqual([]);
+    expect(server.requests).toEqual([]);
+  });
+
+  it("goes home when the stored entry is not a list of texts", async () => {
+    stores.preferences.entries.set("isLogin", "true");
+    stores.secure.entries.set("users", JSON.stringify([[{ username: "A" }]]));
+    await expect(decideStart("web", "1.0.0")).resolves.toBe("/HomePage");
+    expect(stores.secure.entries.get("users")).toBe(JSON.stringify([[{ username: "A" }]]));
+  });
+});
