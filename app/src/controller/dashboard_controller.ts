@@ -81,6 +81,10 @@ export class DashboardController {
 
   private readonly listeners = new Set<() => void>();
   private version = 0;
+  private started = false;
+  /** Addresses whose document is being fetched; kept here, not in the card, because the
+   * virtualised list may take a card off screen and build it again while it loads. */
+  private readonly fetching = new Set<string>();
 
   /** The list the screen shows. */
   get displayed(): Receipt[] {
@@ -104,6 +108,8 @@ export class DashboardController {
 
   /** The dashboard was created: the selection is now the one shown; both loads start. */
   start(): void {
+    if (this.started) return;
+    this.started = true;
     appConfig.changeUser = false;
     void this.allReceipt();
     void this.currentYearData();
@@ -176,6 +182,23 @@ export class DashboardController {
   /** The stored file of the document at `address`, downloaded the first time. */
   getFileFromUrl(address: string): Promise<string> {
     return getFileFromUrl(address);
+  }
+
+  /** True while the document at `address` is being fetched for a card. */
+  isFetching(address: string): boolean {
+    return this.fetching.has(address);
+  }
+
+  /** `getFileFromUrl` for a card: `isFetching` holds while it runs. */
+  async fetchDocument(address: string): Promise<string> {
+    this.fetching.add(address);
+    this.notify();
+    try {
+      return await this.getFileFromUrl(address);
+    } finally {
+      this.fetching.delete(address);
+      this.notify();
+    }
   }
 }
 

@@ -1,0 +1,3 @@
+// The viewer's chunk (pdf.js with it). A receipt tap starts loading it beside the download, so
+// the viewer is ready when the file is.
+export const loadPdfViewer = () => import("./PdfViewer");
