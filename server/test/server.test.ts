@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -130,4 +131,29 @@ describe("the database file", () => {
       await second.close();
     }
   });
+});
+
+describe("the command line", () => {
+  // Plain Node, not the test runner's resolver: every server module must load as Node loads it.
+  const run = (...args: string[]) =>
+    spawnSync(process.execPath, ["src/main.ts", ...args], {
+      cwd: join(import.meta.dirname, ".."),
+      encoding: "utf8",
+      timeout: 20_000,
+    });
+
+  it("loads under plain Node and explains its options", () => {
+    const help = run("--help");
+    expect(help.status, help.stderr).toBe(0);
+    expect(help.stdout).toContain("--reseed");
+  });
+
+  it.each([["--port", "eighty"], ["--colour"]])(
+    "refuses %s before touching the database",
+    (...args) => {
+      const refused = run(...args);
+      expect(refused.status).toBe(2);
+      expect(refused.stderr).toContain("Usage:");
+    },
+  );
 });
