@@ -264,7 +264,7 @@ export class UserController extends Listenable {
       }
       screen?.showSnackBar(verifySuccessfully);
       storePending(this.user, answer.token);
-      await screen?.navigator.pushNamed("/Changpassword", new RouteArgument({ param: false }));
+      void screen?.navigator.pushNamed("/Changpassword", new RouteArgument({ param: false }));
     });
   }
 

@@ -573,8 +573,9 @@ describe("forgotten password", () => {
   it("an accepted password keeps the reset token, without a login, and opens the change", async () => {
     answerByPath({ "/verify_otp": json({ error: false, message: "OTP verified.", token: TOKEN }) });
     const s = forgotOtpScreen();
-    verifyPressed(s.controller);
-    await vi.waitFor(() => expect(s.pages().at(-1)).toBe("/Changpassword"));
+    // Ends once the next screen is open, not when that screen closes.
+    await s.controller.verifyOtpForgotPassword();
+    expect(s.pages().at(-1)).toBe("/Changpassword");
     await settle();
 
     expect(server.requests.map((r) => r.body)).toEqual([
