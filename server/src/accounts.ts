@@ -65,7 +65,7 @@ function channelWords(channel: Channel) {
   return channel === "email" ? "e-mail address" : "mobile number";
 }
 
-/** Opens a challenge and delivers its code; the refusal text when the channel has no address. */
+/** Opens a challenge, delivers its code and gives back the masked destination for the answer. */
 function sendOtp(
   ctx: Ctx,
   options: {
@@ -94,11 +94,28 @@ function sendOtp(
   return maskDestination(options.channel, options.to);
 }
 
-function destination(donor: DonorRow, channel: Channel): string | null {
-  return channel === "email" ? donor.email : donor.mobile;
-}
-
 const donorSubject = (donor: DonorRow) => `donor:${donor.id}`;
+
+/** A login or reset code to the donor's registered address on `channel`; the answer to give. */
+function sendDonorOtp(ctx: Ctx, donor: DonorRow, channel: Channel, purpose: "login" | "reset") {
+  const to = channel === "email" ? donor.email : donor.mobile;
+  if (!to) {
+    return refused(
+      `No ${channelWords(channel)} is registered for this Kestavan ID. Please choose the other way.`,
+    );
+  }
+  const masked = sendOtp(ctx, {
+    purpose,
+    subject: donorSubject(donor),
+    donor,
+    kestavanId: donor.kestavan_id,
+    channel,
+    to,
+    what: purpose === "login" ? "login" : "password reset",
+  });
+  const what = purpose === "login" ? "An OTP" : "An OTP to reset your password";
+  return done(`${what} has been sent to your registered ${channelWords(channel)} ${masked}.`);
+}
 
 /** A sign-up identity: the text typed on the sign-up screen and the donors registered under it. */
 function signupIdentity(ctx: Ctx, id: string) {
@@ -158,22 +175,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const token = transaction(db, () => issueToken(ctx, donor.id, "reset"));
       return done(FIRST_LOGIN, { token });
     }
-    const to = destination(donor, channel);
-    if (!to) {
-      return refused(
-        `No ${channelWords(channel)} is registered for this Kestavan ID. Please choose the other way.`,
-      );
-    }
-    const masked = sendOtp(ctx, {
-      purpose: "login",
-      subject: donorSubject(donor),
-      donor,
-      kestavanId: donor.kestavan_id,
-      channel,
-      to,
-      what: "login",
-    });
-    return done(`An OTP has been sent to your registered ${channelWords(channel)} ${masked}.`);
+    return sendDonorOtp(ctx, donor, channel, "login");
   });
 
   app.post("/login_verify_otp", async (request) => {
@@ -201,24 +203,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     optionalText(body, "otp");
     const donor = oneDonor(ctx, username);
     if (typeof donor === "string") return refused(donor);
-    const to = destination(donor, channel);
-    if (!to) {
-      return refused(
-        `No ${channelWords(channel)} is registered for this Kestavan ID. Please choose the other way.`,
-      );
-    }
-    const masked = sendOtp(ctx, {
-      purpose: "reset",
-      subject: donorSubject(donor),
-      donor,
-      kestavanId: donor.kestavan_id,
-      channel,
-      to,
-      what: "password reset",
-    });
-    return done(
-      `An OTP to reset your password has been sent to your registered ${channelWords(channel)} ${masked}.`,
-    );
+    return sendDonorOtp(ctx, donor, channel, "reset");
   });
 
   app.post("/verify_otp", async (request) => {

@@ -6,7 +6,7 @@ import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { registerAccountRoutes } from "./accounts.ts";
-import type { Ctx } from "./context.ts";
+import { type Ctx, Unauthorised } from "./context.ts";
 import { getSetting, openDatabase, setSetting } from "./db.ts";
 import { registerDocumentRoutes } from "./documents.ts";
 import { registerDonationRoutes } from "./donations.ts";
@@ -80,7 +80,7 @@ function installErrorHandling(app: FastifyInstance): void {
       console.error(`[server] ${request.method} ${request.url.split("?")[0]} failed:`, error);
       return reply.code(500).send({ error: true, message: "Something went wrong on the server." });
     }
-    const known = error instanceof BadInput || error.name === "Unauthorised";
+    const known = error instanceof BadInput || error instanceof Unauthorised;
     const message = known
       ? error.message
       : (CLIENT_MESSAGES[error.code] ?? "The request could not be read.");

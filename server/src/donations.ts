@@ -89,6 +89,19 @@ export function registerDonationRoutes(app: FastifyInstance, ctx: Ctx): void {
     return mandateBank.get(donor.id, alias, bank) as MandateBank | undefined;
   }
 
+  /** Stop or cancel: one status change on the donor's own mandate bank, refused when nothing changes. */
+  function endArrangement(path: string, update: string, nothing: string, ended: string) {
+    const statement = db.prepare(update);
+    app.post(path, async (request) => {
+      const { donor } = authorise(ctx, request);
+      const target = findMandateBank(donor, bodyObject(request.body));
+      if (!target) return refused("No such NACH mandate.");
+      return transaction(db, () =>
+        statement.run(ctx.now(), target.bank_id).changes === 0 ? refused(nothing) : done(ended),
+      );
+    });
+  }
+
   app.get("/all_receipts", async (request) => {
     const { donor } = authorise(ctx, request);
     const { from, to } = yearRange(ctx);
@@ -201,21 +214,12 @@ export function registerDonationRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post("/nach/mothly/stop", async (request) => {
-    const { donor } = authorise(ctx, request);
-    const target = findMandateBank(donor, bodyObject(request.body));
-    if (!target) return refused("No such NACH mandate.");
-    return transaction(db, () => {
-      const changed = db
-        .prepare(
-          "UPDATE monthly_mandates SET status = 'stopped', updated_at = ? WHERE bank_id = ? AND status = 'active'",
-        )
-        .run(ctx.now(), target.bank_id);
-      if (changed.changes === 0)
-        return refused("There is no active monthly donation on this mandate.");
-      return done("Your monthly donation has been stopped permanently.");
-    });
-  });
+  endArrangement(
+    "/nach/mothly/stop",
+    "UPDATE monthly_mandates SET status = 'stopped', updated_at = ? WHERE bank_id = ? AND status = 'active'",
+    "There is no active monthly donation on this mandate.",
+    "Your monthly donation has been stopped permanently.",
+  );
 
   app.post("/nach/one_time", async (request, reply) => {
     const { donor } = authorise(ctx, request);
@@ -265,21 +269,12 @@ export function registerDonationRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post("/nach/one_time/cancel", async (request) => {
-    const { donor } = authorise(ctx, request);
-    const target = findMandateBank(donor, bodyObject(request.body));
-    if (!target) return refused("No such NACH mandate.");
-    return transaction(db, () => {
-      const changed = db
-        .prepare(
-          "UPDATE one_time_donations SET status = 'cancelled', updated_at = ? WHERE bank_id = ? AND status = 'scheduled'",
-        )
-        .run(ctx.now(), target.bank_id);
-      if (changed.changes === 0)
-        return refused("There is no one-time donation to cancel on this mandate.");
-      return done("Your one-time donation has been cancelled.");
-    });
-  });
+  endArrangement(
+    "/nach/one_time/cancel",
+    "UPDATE one_time_donations SET status = 'cancelled', updated_at = ? WHERE bank_id = ? AND status = 'scheduled'",
+    "There is no one-time donation to cancel on this mandate.",
+    "Your one-time donation has been cancelled.",
+  );
 
   app.post("/seva_deposit_request", async (request) => {
     const { donor } = authorise(ctx, request);

@@ -31,6 +31,9 @@ describe("the built app", () => {
         homeTileUrl1: "https://orv.example/",
       });
       expect(server.apiBase).toBe(`${server.url}api/`);
+      // Documents and the API stay with the server, not with the app's files.
+      expect((await server.call(`${server.url}docs/receipts/R2026-00001.pdf`)).status).toBe(403);
+      expect((await server.call("get_user")).status).toBe(401);
     } finally {
       await server.close();
     }
