@@ -2,6 +2,7 @@
 // loaded on first use, so the start-up bundle carries only the shell.
 
 import { type ComponentType, lazy, type ReactNode } from "react";
+import { UserController } from "../controller/user_controller";
 import { SplashScreen } from "../pages/splash_screen";
 import type { RoutePage, RouteSettings } from "./navigation_stack";
 import { RouteArgument } from "./route_argument";
@@ -57,6 +58,13 @@ export function eager(Screen: ComponentType): RouteRow {
 const table: Readonly<Record<string, RouteRow>> = {
   "/SplashScreen": eager(SplashScreen),
   "/HomePage": screen(() => import("../pages/home_page").then((m) => m.HomePage)),
+  "/Loginpage": screen(() => import("../pages/Loginpage").then((m) => m.Loginpage)),
+  "/Forgotpassword": screen(() => import("../pages/Forgotpassword").then((m) => m.Forgotpassword)),
+  "/Changpassword": screenWith(
+    () => import("../pages/Changpassword").then((m) => m.Changpassword),
+    routeArgument,
+  ),
+  "/OTP": screenWith(() => import("../pages/OTP").then((m) => m.OTP), instanceOf(UserController)),
   "/DashBoard": screen(() =>
     import("../pages/dashboard_placeholder").then((m) => m.DashboardPlaceholder),
   ),
