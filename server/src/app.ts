@@ -120,9 +120,9 @@ function packagedConfiguration(appDir: string | undefined): Record<string, unkno
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const now = options.now ?? Date.now;
-  const { db, isNew } = openDatabase(options.dbPath ?? ":memory:");
+  const db = openDatabase(options.dbPath ?? ":memory:");
   try {
-    if (isNew) await seed(db, now());
+    if (!getSetting(db, "seeded")) await seed(db, now());
     let signingKey = options.settings?.doc_signing_key ?? getSetting(db, "doc_signing_key");
     if (!signingKey) {
       signingKey = newSigningKey();

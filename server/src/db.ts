@@ -151,8 +151,8 @@ CREATE TABLE deposit_requests (
 
 export type Db = DatabaseSync;
 
-/** Opens (and for a new file creates) the database; `isNew` tells whether it must be seeded. */
-export function openDatabase(path: string): { db: Db; isNew: boolean } {
+/** Opens the database, creating the schema in a new file. */
+export function openDatabase(path: string): Db {
   const db = new DatabaseSync(path);
   db.exec("PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;");
   if (path !== ":memory:") db.exec("PRAGMA journal_mode = WAL;");
@@ -164,7 +164,7 @@ export function openDatabase(path: string): { db: Db; isNew: boolean } {
       db.exec(SCHEMA);
       setSetting(db, "schema_version", SCHEMA_VERSION);
     });
-    return { db, isNew: true };
+    return db;
   }
   const version = getSetting(db, "schema_version");
   if (version !== SCHEMA_VERSION) {
@@ -173,7 +173,7 @@ export function openDatabase(path: string): { db: Db; isNew: boolean } {
       `The database ${path} has schema version ${version ?? "unknown"}, this server needs ${SCHEMA_VERSION}; start it with --reseed to rebuild it.`,
     );
   }
-  return { db, isNew: false };
+  return db;
 }
 
 /** Runs `work` inside one transaction: everything it writes lands, or nothing does. */

@@ -2,7 +2,7 @@
 // to today (the day the database is created), from a fixed pseudo-random sequence.
 
 import { isoDay } from "./dates.ts";
-import { type Db, transaction } from "./db.ts";
+import { type Db, setSetting, transaction } from "./db.ts";
 import { hashPassword } from "./security.ts";
 import { TRUST_NAMES, type Trust } from "./trusts.ts";
 
@@ -305,6 +305,7 @@ function generator(seed: number) {
   };
 }
 
+/** Seeds the demo data once: the "seeded" setting is written in the same transaction. */
 export async function seed(db: Db, now: number): Promise<void> {
   const hashes = await Promise.all(demoLogins.map((login) => hashPassword(login.password)));
   const today = new Date(now);
@@ -432,5 +433,6 @@ export async function seed(db: Db, now: number): Promise<void> {
         );
       }
     }
+    setSetting(db, "seeded", new Date(now).toISOString());
   });
 }

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { openDatabase } from "../src/db.ts";
 import { demo, startTestServer } from "./helpers.ts";
 
 const scratch = mkdtempSync(join(tmpdir(), "kestavan-server-"));
@@ -132,6 +133,17 @@ describe("the database file", () => {
       await second.sessionToken({ ...login, password: "Persist@2026" });
     } finally {
       await second.close();
+    }
+  });
+
+  it("is seeded on the next start when an earlier first start stopped before seeding", async () => {
+    const dbPath = join(scratch, "interrupted.sqlite");
+    openDatabase(dbPath).close();
+    const server = await startTestServer({ dbPath });
+    try {
+      await server.sessionToken(demo("nach"));
+    } finally {
+      await server.close();
     }
   });
 });
