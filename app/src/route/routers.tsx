@@ -60,11 +60,14 @@ const table: Readonly<Record<string, RouteRow>> = {
   "/HomePage": screen(() => import("../pages/home_page").then((m) => m.HomePage)),
   "/Loginpage": screen(() => import("../pages/Loginpage").then((m) => m.Loginpage)),
   "/Forgotpassword": screen(() => import("../pages/Forgotpassword").then((m) => m.Forgotpassword)),
-  "/Changpassword": screenWith(
+  "/Changpassword": screenWith<RouteArgument>(
     () => import("../pages/Changpassword").then((m) => m.Changpassword),
     routeArgument,
   ),
-  "/OTP": screenWith(() => import("../pages/OTP").then((m) => m.OTP), instanceOf(UserController)),
+  "/OTP": screenWith<UserController>(
+    () => import("../pages/OTP").then((m) => m.OTP),
+    instanceOf(UserController),
+  ),
   "/DashBoard": screen(() =>
     import("../pages/dashboard_placeholder").then((m) => m.DashboardPlaceholder),
   ),
