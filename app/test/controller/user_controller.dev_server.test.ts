@@ -108,7 +108,7 @@ it("a wrong one-time password is refused with the server's text; the right one t
 
   await verify(s, login, wrong);
   const [refusal] = snackTexts(login.scaffoldKeyOTP);
-  expect(refusal).toMatch(/\S/);
+  expect(refusal).toMatch(/^Wrong OTP\. You have \d attempts left\.$/);
   expect(s.pages().at(-1)).toBe("/OTP");
 
   const field = otpFields(login).otp;
