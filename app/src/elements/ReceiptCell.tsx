@@ -1,0 +1,114 @@
+import type { SnackBarMessage } from "../Config/app_messages";
+import type { DashboardController } from "../controller/dashboard_controller";
+import { formatDdMmYyyy } from "../model/dates";
+import type { Receipt } from "../model/receipt";
+import type { Screen } from "../route/app_navigator";
+import { CircularLoadingIndicator } from "./circular_loading_indicator";
+import { loadPdfViewer } from "./pdf/load";
+
+export const receiptNotOpened: SnackBarMessage = Object.freeze({
+  text: "The receipt could not be opened. Please try again.",
+});
+
+export const corpusNotOpened: SnackBarMessage = Object.freeze({
+  text: "The corpus document could not be opened. Please try again.",
+});
+
+function isWebAddress(text: string): boolean {
+  return /^https?:\/\//i.test(text);
+}
+
+interface ReceiptCellProps {
+  receipt: Receipt;
+  controller: DashboardController;
+  screen: Screen;
+}
+
+/** Fetches the document once, then shows it in the PDF viewer; a failure says so. */
+async function openDocument(
+  controller: DashboardController,
+  screen: Screen,
+  address: string,
+  failure: SnackBarMessage,
+): Promise<void> {
+  void loadPdfViewer().catch(() => undefined);
+  let file: string;
+  try {
+    file = await controller.fetchDocument(address);
+  } catch {
+    if (screen.mounted) screen.showSnackBar(failure);
+    return;
+  }
+  console.log(file);
+  // The donor may have gone elsewhere meanwhile: open it only over the dashboard.
+  if (screen.isCurrent) void screen.navigator.pushNamed("/PdfViewPage", file);
+}
+
+function Info({ caption, value }: { caption: string; value: string }) {
+  return (
+    <div className="kd-receipt-info">
+      <span className="kd-receipt-info-caption">{caption}</span>
+      <span className="kd-receipt-info-value">{value}</span>
+    </div>
+  );
+}
+
+/** One receipt of the dashboard's list, with its document buttons. */
+export function ReceiptCell({ receipt, controller, screen }: ReceiptCellProps) {
+  const address = receipt.Receipt ?? "";
+  const corpus = receipt.receiptCorpus ?? "";
+  const isLoading = controller.isFetching(address);
+  const corpusLoading = corpus !== "" && controller.isFetching(corpus);
+
+  return (
+    <article className="kd-receipt-cell" aria-label={`Receipt ${receipt.receiptNo ?? ""}`}>
+      <div className="kd-receipt-row">
+        <span>Name</span>
+        <span>Amount</span>
+      </div>
+      <div className="kd-receipt-row kd-receipt-main">
+        <span className="kd-receipt-name">{receipt.contactName}</span>
+        <span className="kd-receipt-amount">{`₹ ${receipt.Amount_ICC ?? ""}`}</span>
+      </div>
+      <div className="kd-receipt-infos">
+        <Info caption="Rpt. No." value={receipt.receiptNo ?? ""} />
+        <Info caption="Rpt. Date" value={receipt.date ? formatDdMmYyyy(receipt.date) : ""} />
+        <Info caption="Trust" value={receipt.Company_Alias ?? ""} />
+        <Info caption="Mode" value={receipt.Mode_Of_Transaction ?? ""} />
+      </div>
+      <div className="kd-receipt-buttons">
+        {isLoading ? (
+          <div className="kd-receipt-slot">
+            <CircularLoadingIndicator height={50} />
+          </div>
+        ) : (
+          <button
+            type="button"
+            className="kd-outlined-button"
+            onClick={() => void openDocument(controller, screen, address, receiptNotOpened)}
+          >
+            RECEIPT
+          </button>
+        )}
+        {corpus !== "" &&
+          (corpusLoading ? (
+            <div className="kd-receipt-slot">
+              <CircularLoadingIndicator height={50} />
+            </div>
+          ) : (
+            <button
+              type="button"
+              className="kd-outlined-button"
+              onClick={() => {
+                // Only an address can be opened; other corpus texts are a mark, not a document.
+                if (isWebAddress(corpus))
+                  void openDocument(controller, screen, corpus, corpusNotOpened);
+              }}
+            >
+              CORPUS
+            </button>
+          ))}
+      </div>
+    </article>
+  );
+}

@@ -1,0 +1,230 @@
+import "./DashBoard.css";
+import { measureElement, useVirtualizer } from "@tanstack/react-virtual";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  AMOUNT_COLUMN,
+  DATE_COLUMN,
+  DashboardController,
+  type SortState,
+  TRUST_COLUMN,
+  tappedSort,
+} from "../controller/dashboard_controller";
+import { asset } from "../elements/assets";
+import { showExitDialog } from "../elements/exit_dialog";
+import { Frame } from "../elements/frame";
+import { ReceiptCell } from "../elements/ReceiptCell";
+import type { FinacialData } from "../model/FinacialData";
+import type { Receipt } from "../model/receipt";
+import type { Screen } from "../route/app_navigator";
+import { useBackHandler, useScreen } from "../route/screen_context";
+import { FilterScreen } from "./FilterScreen";
+
+/** Whole rupees as plain digits: no separators, no decimals. */
+function rupees(value: number | undefined): string {
+  return `₹ ${Math.trunc(value ?? 0)}`;
+}
+
+/** The current year's totals (`buildCard`); nothing until they have arrived. */
+function TotalsCard({ data }: { data: FinacialData | undefined }) {
+  if (!data || data.year === undefined) return null;
+  const total80G = data.total80G ?? 0;
+  const totalNon80G = data.totalNon80G ?? 0;
+  const left: [string, number, boolean][] = [
+    ["Total 80G         ", total80G, false],
+    ["Total Non 80G ", totalNon80G, false],
+    ["Total                 ", total80G + totalNon80G, true],
+  ];
+  const right = (
+    [
+      ["ORV 80 G", data.orv],
+      ["LUM NON 80 G", data.lum],
+      ["NAP 80 G", data.nap],
+      ["BRU 80 G", data.bru],
+    ] as [string, number | undefined][]
+  ).filter(([, value]) => (value ?? 0) >= 1);
+  return (
+    <section className="kd-totals" aria-label="Donation totals">
+      <div className="kd-totals-year">{`Donation Current Year (${data.year})`}</div>
+      <div className="kd-totals-row">
+        <div className="kd-totals-block">
+          {left.map(([label, value, bold]) => (
+            <div key={label} className={bold ? "kd-totals-line kd-bold" : "kd-totals-line"}>
+              <span className="kd-totals-label">{label}</span>
+              <span className="kd-totals-amount">{rupees(value)}</span>
+            </div>
+          ))}
+        </div>
+        <div className="kd-totals-rule" />
+        <div className="kd-totals-block">
+          {right.map(([label, value]) => (
+            <div key={label} className="kd-totals-line kd-totals-trust">
+              <span className="kd-totals-label">{label}</span>
+              <span className="kd-totals-amount">{rupees(value)}</span>
+            </div>
+          ))}
+        </div>
+      </div>
+    </section>
+  );
+}
+
+const columns: [string, number][] = [
+  ["TRUST", TRUST_COLUMN],
+  ["DATE", DATE_COLUMN],
+  ["AMOUNT", AMOUNT_COLUMN],
+];
+
+function ArrowIcon({ up }: { up: boolean }) {
+  return (
+    <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        fill="currentColor"
+        d={
+          up
+            ? "M4 12l1.41 1.41L11 7.83V20h2V7.83l5.58 5.59L20 12l-8-8-8 8z"
+            : "M20 12l-1.41-1.41L13 16.17V4h-2v12.17l-5.58-5.59L4 12l8 8 8-8z"
+        }
+      />
+    </svg>
+  );
+}
+
+/** The header row of the receipt table (`receiptList`): column titles with the sort arrow. */
+function HeaderRow({ sort, onTap }: { sort: SortState; onTap: (column: number) => void }) {
+  return (
+    <div className="kd-receipt-header">
+      <table className="kd-receipt-header-table" aria-label="Receipts">
+        <thead>
+          <tr>
+            {columns.map(([title, column]) => {
+              const sorted = column === sort.sortColumnIndex;
+              const direction = sort.sortAscending ? "ascending" : "descending";
+              return (
+                <th key={title} scope="col" aria-sort={sorted ? direction : "none"}>
+                  <button type="button" className="kd-sort-button" onClick={() => onTap(column)}>
+                    {title}
+                    <span className="kd-sort-arrow">
+                      {sorted ? <ArrowIcon up={sort.sortAscending} /> : null}
+                    </span>
+                  </button>
+                </th>
+              );
+            })}
+          </tr>
+        </thead>
+      </table>
+    </div>
+  );
+}
+
+const receiptKeys = new WeakMap<Receipt, number>();
+let nextReceiptKey = 1;
+
+/** A key that follows the receipt, not its place: sorting moves receipts around. */
+function keyOf(receipt: Receipt | undefined): number {
+  if (!receipt) return 0;
+  let key = receiptKeys.get(receipt);
+  if (key === undefined) {
+    key = nextReceiptKey++;
+    receiptKeys.set(receipt, key);
+  }
+  return key;
+}
+
+const ESTIMATED_CARD_HEIGHT = 230;
+
+/** The receipt cards; only those in and near the view are in the page. */
+function ReceiptList(props: { list: Receipt[]; controller: DashboardController; screen: Screen }) {
+  const { list, controller, screen } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ESTIMATED_CARD_HEIGHT,
+    getItemKey: (index) => keyOf(list[index]),
+    overscan: 4,
+    measureElement: (element, entry, instance) => {
+      // While a screen above hides the dashboard its cards have no size: keep the sizes they
+      // had rather than measure every card again when it comes back.
+      if (element.getClientRects().length === 0) {
+        const key = instance.options.getItemKey(instance.indexFromElement(element));
+        return instance.itemSizeCache.get(key) ?? ESTIMATED_CARD_HEIGHT;
+      }
+      return measureElement(element, entry, instance);
+    },
+  });
+  return (
+    <div ref={scroller} className="kd-receipt-list" data-count={list.length}>
+      <div className="kd-receipt-list-inner" style={{ height: `${virtualizer.getTotalSize()}px` }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const receipt = list[item.index];
+          if (!receipt) return null;
+          return (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              className="kd-receipt-slot-row"
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <ReceiptCell receipt={receipt} controller={controller} screen={screen} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** The signed-in home: this year's totals and receipts. */
+export function DashBoard() {
+  const screen = useScreen();
+  const [controller] = useState(() => new DashboardController());
+  useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const [sort, setSort] = useState<SortState>({ sortColumnIndex: 0, sortAscending: false });
+
+  useEffect(() => {
+    controller.start();
+  }, [controller]);
+
+  useBackHandler(async () => {
+    if (await showExitDialog(screen, false)) screen.navigator.popOrExit();
+  });
+
+  const onSortColum = (columnIndex: number, ascending: boolean) => {
+    setSort({ sortColumnIndex: columnIndex, sortAscending: ascending });
+    controller.sortDisplayed(columnIndex, ascending);
+  };
+
+  const openFilter = () => {
+    void screen.showDialog({ content: <FilterScreen controller={controller} screen={screen} /> });
+  };
+
+  return (
+    <Frame
+      drawer
+      topBar={{
+        showMenu: true,
+        showBack: false,
+        headerImage: "assets/imgDashboardTop.png",
+        headerHeight: 200,
+        title: "Dashboard",
+        bottom: <TotalsCard data={controller.financialData} />,
+      }}
+    >
+      <div className="kd-dashboard">
+        <HeaderRow
+          sort={sort}
+          onTap={(column) => {
+            const next = tappedSort(sort, column);
+            onSortColum(next.sortColumnIndex, next.sortAscending);
+          }}
+        />
+        <ReceiptList list={controller.displayed} controller={controller} screen={screen} />
+        <button type="button" className="kd-filter-fab" aria-label="Filter" onClick={openFilter}>
+          <img src={asset("assets/Login/filter.png")} alt="" />
+        </button>
+      </div>
+    </Frame>
+  );
+}

@@ -1,0 +1,171 @@
+import { IonDatetime } from "@ionic/react";
+import { useState, useSyncExternalStore } from "react";
+import type { DashboardController } from "../controller/dashboard_controller";
+import { formatDdMmYyyy, parseYyyyMmDd } from "../model/dates";
+import type { Screen } from "../route/app_navigator";
+
+/** The trust choices of the drop-down, in this order. */
+export const trustChoices = ["ALL", "ORV", "LUM", "NAP", "BRU"] as const;
+
+const EARLIEST = new Date(1900, 0, 1);
+const LATEST = new Date(2100, 0, 1);
+
+function isoDay(date: Date): string {
+  const pad = (n: number, width = 2) => String(n).padStart(width, "0");
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+function clamp(date: Date, first: Date, last: Date): Date {
+  if (date < first) return first;
+  if (date > last) return last;
+  return date;
+}
+
+interface DatePickerProps {
+  first: Date;
+  last: Date;
+  shown: Date;
+  screen: Screen;
+}
+
+/** The date picker dialog: closes with the picked day (local midnight) or nothing. */
+function DatePicker({ first, last, shown, screen }: DatePickerProps) {
+  const [value, setValue] = useState(() => isoDay(shown));
+  return (
+    <div className="kd-date-picker">
+      <IonDatetime
+        presentation="date"
+        min={isoDay(first)}
+        max={isoDay(last)}
+        value={value}
+        onIonChange={(event) => {
+          const picked = event.detail.value;
+          if (typeof picked === "string") setValue(picked.slice(0, 10));
+        }}
+      />
+      <div className="kd-dialog-actions">
+        <button type="button" className="kd-text-button" onClick={() => screen.navigator.pop()}>
+          CANCEL
+        </button>
+        <button
+          type="button"
+          className="kd-text-button"
+          onClick={() => screen.navigator.pop(parseYyyyMmDd(value))}
+        >
+          OK
+        </button>
+      </div>
+    </div>
+  );
+}
+
+async function pickDate(screen: Screen, first: Date, last: Date): Promise<Date | undefined> {
+  // Today is shown first; when today lies before the earliest allowed day, that day is.
+  const shown = clamp(new Date(new Date().setHours(0, 0, 0, 0)), first, last);
+  const answer = await screen.showDialog({
+    content: <DatePicker first={first} last={last} shown={shown} screen={screen} />,
+  });
+  return answer instanceof Date ? answer : undefined;
+}
+
+interface FilterScreenProps {
+  controller: DashboardController;
+  /** The dashboard: the dialog and its date pickers are opened over it. */
+  screen: Screen;
+}
+
+/** The receipt filter dialog; every setting lives in the dashboard's controller. */
+export function FilterScreen({ controller, screen }: FilterScreenProps) {
+  useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+
+  const pickFrom = async () => {
+    const date = await pickDate(screen, EARLIEST, LATEST);
+    if (!date) return;
+    controller.fromDate = date;
+    controller.fromDateText = formatDdMmYyyy(date);
+    controller.notify();
+  };
+
+  const pickTo = async () => {
+    const from = controller.fromDate;
+    // No To Date before a From Date, and never one before it.
+    if (!from) return;
+    const date = await pickDate(screen, from, LATEST);
+    if (!date) return;
+    controller.toDate = date;
+    controller.toDateText = formatDdMmYyyy(date);
+    controller.notify();
+  };
+
+  const dateField = (hint: string, text: string, pick: () => Promise<void>) => (
+    <input
+      className="kd-filter-field"
+      type="text"
+      readOnly
+      inputMode="none"
+      aria-label={hint}
+      placeholder={hint}
+      value={text}
+      onClick={(event) => {
+        // Away from the field at once: no keyboard opens, only the picker.
+        event.currentTarget.blur();
+        void pick();
+      }}
+      onKeyDown={(event) => {
+        if (event.key === "Enter" || event.key === " ") {
+          event.preventDefault();
+          void pick();
+        }
+      }}
+    />
+  );
+
+  return (
+    <div className="kd-filter">
+      <select
+        className="kd-filter-field kd-filter-select"
+        aria-label="Donate To"
+        value={controller.selectedTrust}
+        onChange={(event) => {
+          controller.selectedTrust = event.currentTarget.value;
+          controller.notify();
+        }}
+      >
+        {trustChoices.map((trust) => (
+          <option key={trust} value={trust}>
+            {trust}
+          </option>
+        ))}
+      </select>
+      {dateField("From Date", controller.fromDateText, pickFrom)}
+      {dateField("To Date", controller.toDateText, pickTo)}
+      <div className="kd-filter-buttons">
+        <button
+          type="button"
+          className="kd-filled-button kd-filled-main"
+          onClick={() => {
+            controller.searachReceipt();
+            screen.navigator.pop();
+          }}
+        >
+          SEARCH
+        </button>
+        <button
+          type="button"
+          className="kd-filled-button kd-filled-white"
+          onClick={() => {
+            controller.selectedTrust = "ALL";
+            controller.fromDateText = "";
+            controller.toDateText = "";
+            controller.fromDate = undefined;
+            controller.toDate = undefined;
+            controller.searachReceipt();
+            screen.navigator.pop();
+          }}
+        >
+          SHOW ALL
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,101 @@
+import "./PdfViewPage.css";
+import { IonSpinner } from "@ionic/react";
+import { lazy, Suspense, useCallback, useRef, useState } from "react";
+import { BackArrowIcon } from "../elements/icons";
+import { loadPdfViewer } from "../elements/pdf/load";
+import type { PdfViewController } from "../elements/pdf/PdfViewer";
+import { shareFile } from "../platform/share";
+import { launchURL } from "../platform/url_launcher";
+import { useScreen } from "../route/screen_context";
+
+const PdfViewer = lazy(loadPdfViewer);
+
+function DownloadIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path fill="currentColor" d="M19 9h-4V3H9v6H5l7 7 7-7zM5 18v2h14v-2H5z" />
+    </svg>
+  );
+}
+
+/** A stored receipt document, page by page, with page buttons and the share action. */
+export function PdfViewPage({ argument: filePath }: { argument: string }) {
+  const screen = useScreen();
+  const [pages, setPages] = useState(0);
+  const [currentPage, setCurrentPage] = useState(0);
+  const [isReady, setIsReady] = useState(false);
+  const viewer = useRef<PdfViewController>(undefined);
+
+  const onViewCreated = useCallback((controller: PdfViewController) => {
+    viewer.current = controller;
+  }, []);
+
+  const goTo = (page: number) => {
+    setCurrentPage(page);
+    viewer.current?.setPage(page);
+  };
+
+  const share = () => {
+    shareFile(filePath).catch((error: unknown) => console.log(`share failed: ${String(error)}`));
+  };
+
+  return (
+    <div className="kd-pdf-page-screen">
+      <header className="kd-app-bar">
+        <button
+          type="button"
+          className="kd-app-bar-button"
+          aria-label="Back"
+          onClick={() => screen.navigator.pop()}
+        >
+          <BackArrowIcon />
+        </button>
+        <h1 className="kd-app-bar-title">My Document</h1>
+        <button type="button" className="kd-app-bar-button" aria-label="Share" onClick={share}>
+          <DownloadIcon />
+        </button>
+      </header>
+      <div className="kd-pdf-body">
+        <Suspense fallback={null}>
+          <PdfViewer
+            filePath={filePath}
+            defaultPage={0}
+            onViewCreated={onViewCreated}
+            onRender={(count) => {
+              setPages(count);
+              setIsReady(true);
+            }}
+            onPageChanged={(page) => setCurrentPage(page)}
+            onError={(error) => console.log(`document not shown: ${String(error)}`)}
+            onLinkTap={(address) => void launchURL(address)}
+          />
+        </Suspense>
+        {!isReady && (
+          <div className="kd-pdf-spinner">
+            <IonSpinner name="circular" aria-label="Loading" />
+          </div>
+        )}
+        <div className="kd-pdf-fabs">
+          {isReady && currentPage >= 1 && (
+            <button
+              type="button"
+              className="kd-extended-fab kd-fab-red"
+              onClick={() => goTo(currentPage - 1)}
+            >
+              {`Go to ${currentPage - 1}`}
+            </button>
+          )}
+          {isReady && currentPage + 1 < pages && (
+            <button
+              type="button"
+              className="kd-extended-fab kd-fab-green"
+              onClick={() => goTo(currentPage + 1)}
+            >
+              {`Go to ${currentPage + 1}`}
+            </button>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
