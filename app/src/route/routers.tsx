@@ -68,8 +68,10 @@ const table: Readonly<Record<string, RouteRow>> = {
     () => import("../pages/OTP").then((m) => m.OTP),
     instanceOf(UserController),
   ),
-  "/DashBoard": screen(() =>
-    import("../pages/dashboard_placeholder").then((m) => m.DashboardPlaceholder),
+  "/DashBoard": screen(() => import("../pages/DashBoard").then((m) => m.DashBoard)),
+  "/PdfViewPage": screenWith<string>(
+    () => import("../pages/PdfViewPage").then((m) => m.PdfViewPage),
+    text,
   ),
 };
 
