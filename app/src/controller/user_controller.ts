@@ -144,7 +144,8 @@ export class UserController extends Listenable {
    */
   showMyDialog(message: string, title: string, redirect?: string): void {
     const screen = this.scaffoldKey;
-    if (!screen) return;
+    // An answer that arrives after its screen was closed opens nothing over another screen.
+    if (!screen?.mounted) return;
     void screen
       .showDialog({
         title,

@@ -240,6 +240,19 @@ describe("login", () => {
     expect(server.requests.map((r) => JSON.parse(r.body).otp_type)).toEqual(["sms", "email"]);
   });
 
+  it("an answer that arrives after the screen was closed opens nothing", async () => {
+    answerByPath({ "/login": json({ message: "OTP sent" }) });
+    const s = loginScreen();
+    s.fields.username.change("100101");
+    s.fields.password.change(PASSWORD);
+    const pending = s.controller.login();
+    s.navigator.pop();
+    await pending;
+    await settle();
+    expect(s.dialog()).toBeUndefined();
+    expect(s.pages()).toEqual(["/HomePage"]);
+  });
+
   it("sends one request for a double press", async () => {
     answerByPath({ "/login": json({ message: "OTP sent" }) });
     const s = loginScreen();
