@@ -20,6 +20,7 @@ function findChromium(): string {
 export default defineConfig({
   testDir: ".",
   testMatch: "**/*.spec.ts",
+  globalSetup: "./global-setup.ts",
   fullyParallel: false,
   workers: process.env.CI ? 4 : 4,
   retries: 0,

@@ -58,7 +58,7 @@ export function CircularLoadingIndicator({ height }: { height: number }) {
       aria-label="Loading"
       style={{ height: `${value}px`, opacity: Math.min(value / 100, 1) }}
     >
-      <IonSpinner name="circular" />
+      <IonSpinner name="circular" aria-hidden="true" />
     </div>
   );
 }

@@ -23,15 +23,21 @@ export function Frame({ topBar, drawer = false, children }: FrameProps) {
   const [contentId] = useState(() => `kd-frame-${nextFrame++}`);
   const current = useSyncExternalStore(screen.navigator.subscribe, () => screen.isCurrent);
   const menu = useRef<HTMLIonMenuElement>(null);
-  const open = useRef(false);
+  // "opening" from the start of the open animation to its end; Ionic ignores a close asked
+  // for in between, so that one is kept for the end of the animation.
+  const state = useRef<"closed" | "opening" | "open">("closed");
+  const closeWhenOpen = useRef(false);
   const [openings, setOpenings] = useState(0);
 
   useEffect(() => {
     if (!drawer) return;
     screen.attachDrawer({
-      isOpen: () => open.current,
+      isOpen: () => state.current !== "closed",
       open: () => void menu.current?.open(),
-      close: () => void menu.current?.close(),
+      close: () => {
+        if (state.current === "opening") closeWhenOpen.current = true;
+        else void menu.current?.close();
+      },
     });
     return () => screen.attachDrawer(undefined);
   }, [drawer, screen]);
@@ -47,11 +53,18 @@ export function Frame({ topBar, drawer = false, children }: FrameProps) {
               className="kd-drawer-panel"
               disabled={!current}
               onIonWillOpen={() => {
-                open.current = true;
+                state.current = "opening";
                 setOpenings((n) => n + 1);
               }}
+              onIonDidOpen={() => {
+                state.current = "open";
+                if (closeWhenOpen.current) {
+                  closeWhenOpen.current = false;
+                  void menu.current?.close();
+                }
+              }}
               onIonWillClose={() => {
-                open.current = false;
+                state.current = "closed";
               }}
             >
               <MyDrawer key={openings} screen={screen} />

@@ -84,7 +84,7 @@ export function MyDrawer({ screen }: { screen: Screen }) {
   const username = session.currentUser.username ?? "";
   const nachActive = session.mainUser.nachActive;
   return (
-    <nav className="kd-drawer" aria-label="Menu">
+    <div className="kd-drawer">
       <img className="kd-drawer-logo" src={asset("assets/Menu/img_logo.png")} alt="Kestavan" />
       <button type="button" className="kd-profile-link" onClick={() => openProfile(screen)}>
         {`My Profile (${username})`}
@@ -101,6 +101,6 @@ export function MyDrawer({ screen }: { screen: Screen }) {
           ) : null,
         )}
       </div>
-    </nav>
+    </div>
   );
 }

@@ -32,10 +32,10 @@ export interface DialogAction {
   /** The dialog's answer when this action closes it. */
   readonly value?: unknown;
   /**
-   * Runs instead of closing: the dialog stays open unless the handler closes it
-   * (`navigator.pop(value)`), which lets an action keep the dialog or leave the app.
+   * Runs instead of closing: the dialog stays open unless the handler calls `close`, which
+   * lets an action keep its dialog open (or leave the app without closing it).
    */
-  readonly onPressed?: () => void;
+  readonly onPressed?: (close: (value?: unknown) => void) => void;
 }
 
 export interface DialogSpec<C> {

@@ -1,0 +1,108 @@
+import type { Page } from "@playwright/test";
+import {
+  currentScreen,
+  expect,
+  loginThroughApi,
+  openAppPastSplash,
+  patchDonorData,
+  storeSession,
+  test,
+} from "./fixtures";
+
+async function openDrawer(page: Page) {
+  await page.getByRole("button", { name: "Open navigation menu" }).click();
+  const drawer = page.getByRole("navigation", { name: "menu", exact: true });
+  await expect(drawer).toBeVisible();
+  return drawer;
+}
+
+const withNach = [
+  "Dashboard",
+  "NACH Monthly Fix",
+  "NACH Monthly Not Fix",
+  "Change Password",
+  "Help",
+  "Users",
+  "Logout",
+];
+const withoutNach = [
+  "Dashboard",
+  "NACH Registration",
+  "Donation via NEFT/IMPS",
+  "Change Password",
+  "Help",
+  "Users",
+  "Logout",
+];
+
+test.describe("drawer", () => {
+  const cases = [
+    { nachActive: "No", entries: withoutNach },
+    { nachActive: "no", entries: withNach },
+    { nachActive: "Yes", entries: withNach },
+    { nachActive: undefined, entries: withNach },
+  ];
+  for (const { nachActive, entries } of cases) {
+    test(`entries when nach_active is ${JSON.stringify(nachActive) ?? "absent"}`, async ({
+      page,
+      server,
+    }) => {
+      const record = await loginThroughApi(server, "nach");
+      await storeSession(page, { records: [{ ...record, isSelected: true }] });
+      await patchDonorData(page, (data) => {
+        if (nachActive === undefined) delete data.nach_active;
+        else data.nach_active = nachActive;
+      });
+      await openAppPastSplash(page, server);
+      const drawer = await openDrawer(page);
+      const names = await drawer.getByRole("button").allInnerTexts();
+      expect(names).toEqual([`My Profile (${record.username})`, ...entries]);
+    });
+  }
+
+  test("NACH Registration opens the configured page and closes the drawer", async ({
+    page,
+    server,
+  }) => {
+    const record = await loginThroughApi(server, "no-nach-pan");
+    await storeSession(page, { records: [{ ...record, isSelected: true }] });
+    await patchDonorData(page, (data) => {
+      data.nach_active = "No";
+    });
+    await openAppPastSplash(page, server, {
+      configuration: { nachRegistrationUrl: "https://portal.example.org/nach" },
+    });
+    const drawer = await openDrawer(page);
+    const popup = page.waitForEvent("popup");
+    await drawer.getByRole("button", { name: "NACH Registration" }).click();
+    expect((await popup).url()).toBe("https://portal.example.org/nach");
+    await expect(drawer).toBeHidden();
+    await expect(currentScreen(page)).toHaveAttribute("data-route", "/DashBoard");
+  });
+
+  test("back closes the open drawer first, then asks before leaving the dashboard", async ({
+    page,
+    server,
+  }) => {
+    const record = await loginThroughApi(server, "nach");
+    await storeSession(page, { records: [{ ...record, isSelected: true }] });
+    await openAppPastSplash(page, server);
+    const drawer = await openDrawer(page);
+    await page.goBack();
+    await expect(drawer).toBeHidden();
+    await expect(page.getByRole("alertdialog")).toHaveCount(0);
+
+    await page.goBack();
+    const dialog = page.getByRole("alertdialog", { name: "Are you sure?" });
+    await expect(dialog).toContainText("You want to exit app");
+    await dialog.getByRole("button", { name: "No" }).click();
+    await expect(dialog).toBeHidden();
+    await expect(currentScreen(page)).toHaveAttribute("data-route", "/DashBoard");
+
+    // The dashboard is the only screen: "Yes" would leave the app, which a tab cannot do.
+    await page.goBack();
+    await dialog.getByRole("button", { name: "Yes" }).click();
+    await expect(dialog).toBeHidden();
+    await expect(currentScreen(page)).toHaveAttribute("data-route", "/DashBoard");
+  });
+});

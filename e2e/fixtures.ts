@@ -1,0 +1,274 @@
+// The browser-test harness: the built app served by the real dev server (a fresh database per
+// test file), Chromium pages that fail on uncaught errors, and helpers for stored sessions.
+import { join } from "node:path";
+import { test as base, expect, type Page, type Route } from "@playwright/test";
+import { type RunningServer, startServer } from "../server/src/app.ts";
+import { demoLogins } from "../server/src/seed.ts";
+
+export { expect };
+
+export const appDist = join(import.meta.dirname, "..", "app", "dist");
+
+export type DemoRole = (typeof demoLogins)[number]["role"];
+
+export interface StoredRecord {
+  /** The login name as typed (the Kestavan ID for the demo donors). */
+  username: string;
+  token: string;
+  isSelected?: boolean;
+}
+
+export interface StoredSession {
+  /** The donor records of the last snapshot. */
+  records?: StoredRecord[];
+  /** Raw snapshot texts stored under "users" instead of `records` (for broken data). */
+  snapshots?: unknown[];
+  /** The "isLogin" flag; default true. */
+  isLogin?: boolean;
+  /** The "user" entry: the record about to change its password. */
+  user?: Record<string, unknown>;
+}
+
+/** localStorage keys of the web fallbacks of the two stores. */
+export const storageKeys = {
+  isLogin: "CapacitorStorage.isLogin",
+  users: "capacitor-storage_users",
+  user: "capacitor-storage_user",
+} as const;
+
+export interface Diagnostics {
+  /** Every console line of the app's page so far, as "type: text". */
+  lines(): string[];
+  /** Lets console errors matching `pattern` pass (the test expects them). */
+  allowError(pattern: RegExp): void;
+}
+
+interface PageWatch {
+  problems: string[];
+  diagnostics: Diagnostics;
+}
+
+const watches = new WeakMap<Page, PageWatch>();
+
+function watchPage(page: Page): PageWatch {
+  const lines: string[] = [];
+  const allowed: RegExp[] = [];
+  const problems: string[] = [];
+  page.on("console", (message) => {
+    const line = `${message.type()}: ${message.text()}`;
+    lines.push(line);
+    if (message.type() === "error" && !allowed.some((pattern) => pattern.test(message.text()))) {
+      problems.push(line);
+    }
+  });
+  page.on("pageerror", (error) => problems.push(`uncaught: ${error.stack ?? error.message}`));
+  return {
+    problems,
+    diagnostics: { lines: () => [...lines], allowError: (pattern) => allowed.push(pattern) },
+  };
+}
+
+interface ServerSlot {
+  file?: string;
+  server?: RunningServer;
+}
+
+export const test = base.extend<
+  { server: RunningServer; diagnostics: Diagnostics },
+  { serverSlot: ServerSlot }
+>({
+  // One server per worker at a time, replaced when the worker moves to another test file:
+  // every file starts from a freshly seeded database.
+  serverSlot: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's parameters
+    async ({}, use) => {
+      const slot: ServerSlot = {};
+      await use(slot);
+      await slot.server?.close();
+    },
+    { scope: "worker" },
+  ],
+
+  server: async ({ serverSlot }, use, testInfo) => {
+    if (serverSlot.file !== testInfo.file || !serverSlot.server) {
+      await serverSlot.server?.close();
+      serverSlot.server = undefined;
+      serverSlot.server = await startServer({ dev: true, appDir: appDist });
+      serverSlot.file = testInfo.file;
+    }
+    await use(serverSlot.server);
+  },
+
+  context: async ({ context, server }, use) => {
+    // Nothing leaves the machine: pages the app opens outside itself get a stand-in.
+    await context.route(
+      (url) => url.protocol.startsWith("http") && !url.href.startsWith(server.url),
+      (route) => route.fulfill({ contentType: "text/html", body: "<title>Outside page</title>" }),
+    );
+    await use(context);
+  },
+
+  // Every test's page is watched, whether or not the test names `diagnostics`.
+  page: async ({ page }, use) => {
+    const watch = watchPage(page);
+    watches.set(page, watch);
+    await use(page);
+    expect(watch.problems, "errors in the page that the test did not expect").toEqual([]);
+  },
+
+  diagnostics: async ({ page }, use) => {
+    const watch = watches.get(page);
+    if (!watch) throw new Error("page not watched");
+    await use(watch.diagnostics);
+  },
+});
+
+/** The demo donor of a role, as seeded. */
+export function demo(role: DemoRole) {
+  const found = demoLogins.find((login) => login.role === role);
+  if (!found) throw new Error(`no demo donor with role ${role}`);
+  return found;
+}
+
+async function postJson(url: string, body: unknown): Promise<Record<string, unknown>> {
+  const answer = await fetch(url, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  if (answer.status !== 200) throw new Error(`${url} answered ${answer.status}`);
+  return (await answer.json()) as Record<string, unknown>;
+}
+
+/**
+ * Logs a demo donor in through the API as the app does (login, then the one-time password
+ * read from the dev outbox) and yields the record the app would store.
+ */
+export async function loginThroughApi(
+  server: RunningServer,
+  role: DemoRole,
+): Promise<StoredRecord> {
+  const donor = demo(role);
+  const form = {
+    username: donor.kestavanId,
+    password: donor.password,
+    otp_type: "email",
+    otp: null,
+  };
+  const asked = await postJson(`${server.apiBase}login`, form);
+  if (asked.error !== false) throw new Error(`login refused: ${String(asked.message)}`);
+  const outbox = await fetch(`${server.url}dev/outbox?kestavan_id=${donor.kestavanId}`);
+  const { messages } = (await outbox.json()) as { messages: { otp: string }[] };
+  const otp = messages[0]?.otp;
+  if (!otp) throw new Error(`no one-time password for ${donor.kestavanId} in the outbox`);
+  const verified = await postJson(`${server.apiBase}login_verify_otp`, { ...form, otp });
+  if (verified.error !== false || typeof verified.token !== "string") {
+    throw new Error(`one-time password refused: ${String(verified.message)}`);
+  }
+  return { username: donor.kestavanId, token: verified.token };
+}
+
+/** The snapshot text the app stores for a list of records (`User.encode`). */
+export function snapshotOf(records: StoredRecord[]): string {
+  return JSON.stringify(
+    records.map((record) => ({
+      token: record.token,
+      username: record.username,
+      isSelected: record.isSelected ?? false,
+    })),
+  );
+}
+
+/**
+ * Puts a stored login into the page's storage before the app's first script runs. It is put
+ * there once per tab: a reload then shows what the app itself left behind.
+ */
+export async function storeSession(page: Page, stored: StoredSession): Promise<void> {
+  const snapshots = stored.snapshots ?? (stored.records ? [snapshotOf(stored.records)] : undefined);
+  await page.addInitScript(
+    ({ keys, isLogin, users, user }) => {
+      if (sessionStorage.getItem("kd-test-seeded")) return;
+      sessionStorage.setItem("kd-test-seeded", "1");
+      if (isLogin) localStorage.setItem(keys.isLogin, "true");
+      if (users !== undefined) localStorage.setItem(keys.users, JSON.stringify(users));
+      if (user !== undefined) localStorage.setItem(keys.user, JSON.stringify(user));
+    },
+    { keys: storageKeys, isLogin: stored.isLogin ?? true, users: snapshots, user: stored.user },
+  );
+}
+
+/** What the page's storage holds under the three login keys (undefined: absent). */
+export async function storedLogin(page: Page) {
+  return page.evaluate((keys) => {
+    const read = (key: string) => localStorage.getItem(key) ?? undefined;
+    return { isLogin: read(keys.isLogin), users: read(keys.users), user: read(keys.user) };
+  }, storageKeys);
+}
+
+/** The donor records of the last stored snapshot. */
+export async function lastStoredSnapshot(page: Page): Promise<unknown> {
+  const { users } = await storedLogin(page);
+  if (users === undefined) return undefined;
+  const snapshots = JSON.parse(users) as string[];
+  const last = snapshots[snapshots.length - 1];
+  return last === undefined ? undefined : JSON.parse(last);
+}
+
+/** Changes the donor data the server sends for "get_user" before the app sees it. */
+export async function patchDonorData(
+  page: Page,
+  patch: (data: Record<string, unknown>) => void,
+): Promise<void> {
+  await page.route("**/api/get_user", async (route: Route) => {
+    const response = await route.fetch();
+    const json = (await response.json()) as { data?: Record<string, unknown> };
+    if (json.data) patch(json.data);
+    await route.fulfill({ response, json });
+  });
+}
+
+export interface OpenOptions {
+  /** Pose as this phone platform ("?platform="), to reach the version gate in Chromium. */
+  platform?: "android" | "ios";
+  /** Settings to change in the configuration the server hands the app. */
+  configuration?: Record<string, unknown>;
+}
+
+/** Opens the app at its start. */
+export async function openApp(page: Page, server: RunningServer, options: OpenOptions = {}) {
+  if (options.configuration) {
+    const changes = options.configuration;
+    await page.route("**/assets/cfg/configuration.json", async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, json: { ...(await response.json()), ...changes } });
+    });
+  }
+  const query = options.platform ? `?platform=${options.platform}` : "";
+  await page.goto(`${server.url}${query}`);
+}
+
+/** Skips the splash screen's 3 s on a fake clock; the clock keeps running afterwards. */
+export async function openAppPastSplash(page: Page, server: RunningServer, options?: OpenOptions) {
+  await page.clock.install();
+  await openApp(page, server, options);
+  await expect(page.getByRole("img", { name: "Kestavan Donation" })).toBeVisible();
+  await page.clock.runFor(3000);
+}
+
+const clockStart = new Date("2026-03-02T09:00:00+05:30").getTime();
+
+/**
+ * Installs a fake clock that stands still until `page.clock.runFor` moves it, so timings do
+ * not depend on how fast the test runs. Call before opening the page. Work that waits on a
+ * timer of its own (React reveals a lazily loaded screen on one) needs `runFor` or
+ * `page.clock.resume()` to go on.
+ */
+export async function installPausedClock(page: Page): Promise<void> {
+  await page.clock.install({ time: clockStart });
+  await page.clock.pauseAt(clockStart + 1);
+}
+
+/** The route name of the screen on top (the page the stack shows). */
+export function currentScreen(page: Page) {
+  return page.locator("section.kd-page:not([hidden])").last();
+}

@@ -1,0 +1,83 @@
+// A test page that mounts the app's real elements, each driven by a button, so the browser
+// tests reach what no screen of the app shows on its own yet.
+import "../../app/src/theme/app.css";
+import { IonApp, setupIonicReact } from "@ionic/react";
+import { type ReactNode, useState } from "react";
+import { createRoot } from "react-dom/client";
+import { passwordEmpty } from "../../app/src/Config/app_messages";
+import { CircularLoadingIndicator } from "../../app/src/elements/circular_loading_indicator";
+import { toastOverlay } from "../../app/src/elements/toast_overlay";
+import { Navigator } from "../../app/src/route/navigation_stack";
+import { NavigatorView } from "../../app/src/route/navigator_view";
+import { Routers } from "../../app/src/route/routers";
+import { useScreen } from "../../app/src/route/screen_context";
+
+setupIonicReact({ mode: "md" });
+
+function LoadingPanel() {
+  const [height, setHeight] = useState<number | undefined>();
+  const [round, setRound] = useState(0);
+  const show = (value: number) => {
+    setRound((n) => n + 1);
+    setHeight(value);
+  };
+  return (
+    <section aria-label="Loading indicator">
+      <button type="button" onClick={() => show(100)}>
+        Show indicator 100
+      </button>
+      <button type="button" onClick={() => show(50)}>
+        Show indicator 50
+      </button>
+      <button type="button" onClick={() => setHeight(undefined)}>
+        Remove indicator
+      </button>
+      {height !== undefined && <CircularLoadingIndicator key={round} height={height} />}
+    </section>
+  );
+}
+
+function GalleryScreen() {
+  const screen = useScreen();
+  return (
+    <main style={{ padding: 16 }}>
+      <LoadingPanel />
+      <section aria-label="Snack-bars">
+        <button type="button" onClick={() => screen.showSnackBar("First message")}>
+          Show first
+        </button>
+        <button type="button" onClick={() => screen.showSnackBar("Second message")}>
+          Show second
+        </button>
+        <button type="button" onClick={() => screen.showSnackBar(passwordEmpty)}>
+          Show password message
+        </button>
+      </section>
+      <section aria-label="Navigation">
+        <button type="button" onClick={() => void screen.navigator.pushNamed("/dashboard")}>
+          Open /dashboard
+        </button>
+      </section>
+    </main>
+  );
+}
+
+// The app's own route table, with the gallery as one more screen.
+const navigator = new Navigator<ReactNode>({
+  generate: (settings) =>
+    settings.name === "/Gallery"
+      ? { name: "/Gallery", content: <GalleryScreen /> }
+      : Routers.generateRoute(settings),
+  toasts: toastOverlay,
+  exitApp: () => {},
+});
+void navigator.pushNamed("/Gallery");
+
+const host = document.getElementById("root");
+if (host) {
+  createRoot(host).render(
+    <IonApp>
+      <NavigatorView navigator={navigator} />
+    </IonApp>,
+  );
+}

@@ -1,0 +1,201 @@
+import {
+  currentScreen,
+  expect,
+  installPausedClock,
+  loginThroughApi,
+  openApp,
+  patchDonorData,
+  snapshotOf,
+  storedLogin,
+  storeSession,
+  test,
+} from "./fixtures";
+
+const splash = (page: import("@playwright/test").Page) =>
+  page.getByRole("img", { name: "Kestavan Donation" });
+
+test.describe("start-up", () => {
+  test("the splash picture is in the page's own markup, before any script runs", async ({
+    browser,
+    server,
+  }) => {
+    const context = await browser.newContext({ javaScriptEnabled: false });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    const picture = page.getByRole("img", { name: "Kestavan Donation" });
+    await expect(picture).toBeVisible();
+    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  test("first start: the splash screen for 3 s, then the home menu in its place", async ({
+    page,
+    server,
+  }) => {
+    await installPausedClock(page);
+    await openApp(page, server);
+    await expect(splash(page)).toBeVisible();
+    await page.clock.runFor(2990);
+    await expect(splash(page)).toBeVisible();
+    await expect(currentScreen(page)).toHaveAttribute("data-route", "/SplashScreen");
+    await page.clock.runFor(20);
+    await page.clock.resume();
+    await expect(page.getByRole("button", { name: "LOGIN" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "SIGN UP" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Donate To" })).toBeVisible();
+    // Replaced, not pushed: the splash screen is gone from the stack.
+    await expect(page.locator("section.kd-page")).toHaveCount(1);
+    await expect(currentScreen(page)).toHaveAttribute("data-route", "/HomePage");
+  });
+
+  test("a stored login whose version matches opens its dashboard with its donor data", async ({
+    page,
+    server,
+  }) => {
+    const record = await loginThroughApi(server, "nach");
+    await storeSession(page, { records: [{ ...record, isSelected: true }] });
+    await page.clock.install();
+    await openApp(page, server, { platform: "android" });
+    await page.clock.runFor(3000);
+    await expect(currentScreen(page)).toHaveAttribute("data-route", "/DashBoard");
+    await page.getByRole("button", { name: "Open navigation menu" }).click();
+    await expect(
+      page.getByRole("button", { name: `My Profile (${record.username})` }),
+    ).toBeVisible();
+  });
+
+  const gateCases = [
+    {
+      name: "Android announces the installed version with a trailing space",
+      platform: "android",
+      announced: { Android: "1.0.0 ", IOS: "1.0.0" },
+      store: "https://play.google.com/store/apps/details?id=org.kestavan.donation",
+    },
+    {
+      name: "Android announces an older version than the installed one",
+      platform: "android",
+      announced: { Android: "0.9.0", IOS: "1.0.0" },
+      store: "https://play.google.com/store/apps/details?id=org.kestavan.donation",
+    },
+    {
+      name: "an iPhone compares only the iOS version",
+      platform: "ios",
+      announced: { Android: "1.0.0", IOS: "1.0.1" },
+      store: "https://apps.apple.com/app/kestavan-donation/id0000000000",
+    },
+  ] as const;
+
+  for (const gate of gateCases) {
+    test(`update dialog when ${gate.name}; dismissed, the splash stays`, async ({
+      page,
+      server,
+    }) => {
+      const record = await loginThroughApi(server, "nach");
+      await storeSession(page, { records: [{ ...record, isSelected: true }] });
+      await patchDonorData(page, (data) => {
+        data.app_version = gate.announced;
+      });
+      await page.clock.install();
+      await openApp(page, server, { platform: gate.platform });
+      await page.clock.runFor(3000);
+
+      const dialog = page.getByRole("alertdialog", { name: "New!!!" });
+      await expect(dialog).toBeVisible();
+      await expect(dialog).toContainText("Please update your app. New update is available.");
+
+      // "Update Now" opens the store page and leaves the dialog open.
+      const popup = page.waitForEvent("popup");
+      await dialog.getByRole("button", { name: "Update Now" }).click();
+      expect((await popup).url()).toBe(gate.store);
+      await expect(dialog).toBeVisible();
+
+      await page.mouse.click(10, 10);
+      await expect(dialog).toBeHidden();
+      await page.clock.runFor(10_000);
+      await expect(splash(page)).toBeVisible();
+      await expect(currentScreen(page)).toHaveAttribute("data-route", "/SplashScreen");
+    });
+  }
+
+  test("a store page that cannot be opened changes nothing; the dialog stays", async ({
+    page,
+    server,
+    diagnostics,
+  }) => {
+    const record = await loginThroughApi(server, "nach");
+    await storeSession(page, { records: [{ ...record, isSelected: true }] });
+    await patchDonorData(page, (data) => {
+      data.app_version = { Android: "2.0.0", IOS: "2.0.0" };
+    });
+    await page.clock.install();
+    await openApp(page, server, {
+      platform: "android",
+      configuration: { androidStoreUrl: "market://details?id=org.kestavan.donation" },
+    });
+    await page.clock.runFor(3000);
+    let popups = 0;
+    page.on("popup", () => {
+      popups += 1;
+    });
+    await page.getByRole("button", { name: "Update Now" }).click();
+    await expect
+      .poll(() => diagnostics.lines())
+      .toContain("warning: Could not launch market://details?id=org.kestavan.donation");
+    await expect(page.getByRole("alertdialog", { name: "New!!!" })).toBeVisible();
+    expect(popups).toBe(0);
+  });
+
+  const unusable = [
+    { name: "isLogin set but no list stored", session: { isLogin: true } },
+    { name: "a list that is not JSON", session: { snapshots: ["[{not json"] } },
+    {
+      name: "no selected record in the last snapshot",
+      session: {
+        snapshots: [snapshotOf([{ username: "100101", token: "t", isSelected: false }])],
+      },
+    },
+    {
+      name: "two selected records in the last snapshot",
+      session: {
+        snapshots: [
+          snapshotOf([
+            { username: "100101", token: "t", isSelected: true },
+            { username: "100102", token: "u", isSelected: true },
+          ]),
+        ],
+      },
+    },
+  ];
+
+  for (const stored of unusable) {
+    test(`${stored.name}: the home menu, with the stored data left as it was`, async ({
+      page,
+      server,
+    }) => {
+      await storeSession(page, stored.session);
+      await page.clock.install();
+      await openApp(page, server);
+      const before = await storedLogin(page);
+      await page.clock.runFor(3000);
+      await expect(page.getByRole("button", { name: "LOGIN" })).toBeVisible();
+      expect(await storedLogin(page)).toEqual(before);
+    });
+  }
+
+  test("a stored token the server refuses leads home and keeps the login for the next start", async ({
+    page,
+    server,
+    diagnostics,
+  }) => {
+    await storeSession(page, {
+      records: [{ username: "100101", token: "no-such-token", isSelected: true }],
+    });
+    diagnostics.allowError(/status of 401/);
+    await page.clock.install();
+    await openApp(page, server, { platform: "android" });
+    const before = await storedLogin(page);
+    await page.clock.runFor(3000);
+    await expect(page.getByRole("button", { name: "LOGIN" })).toBeVisible();
+    expect(await storedLogin(page)).toEqual(before);
+  });
+});
