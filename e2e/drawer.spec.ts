@@ -60,6 +60,18 @@ test.describe("drawer", () => {
     });
   }
 
+  test("the top bar's title keeps its proportion to the screen width", async ({ page, server }) => {
+    const record = await loginThroughApi(server, "nach");
+    await storeSession(page, { records: [{ ...record, isSelected: true }] });
+    await openAppPastSplash(page, server);
+    const title = page.getByRole("heading", { name: "Dashboard", exact: true });
+    const size = () =>
+      title.locator("span").evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+    expect(await size()).toBeCloseTo((35 * 412) / 750, 3);
+    await page.setViewportSize({ width: 750, height: 900 });
+    await expect.poll(size).toBeCloseTo(35, 3);
+  });
+
   test("NACH Registration opens the configured page and closes the drawer", async ({
     page,
     server,

@@ -21,7 +21,11 @@ let nextFrame = 1;
 export function Frame({ topBar, drawer = false, children }: FrameProps) {
   const screen = useScreen();
   const [contentId] = useState(() => `kd-frame-${nextFrame++}`);
-  const current = useSyncExternalStore(screen.navigator.subscribe, () => screen.isCurrent);
+  // The drawer answers swipes only while this screen is on top, with no dialog over it.
+  const onTop = useSyncExternalStore(screen.navigator.subscribe, () => {
+    const top = screen.navigator.top();
+    return top?.kind === "page" && top.handle === screen;
+  });
   const menu = useRef<HTMLIonMenuElement>(null);
   // "opening" from the start of the open animation to its end; Ionic ignores a close asked
   // for in between, so that one is kept for the end of the animation.
@@ -51,7 +55,7 @@ export function Frame({ topBar, drawer = false, children }: FrameProps) {
               ref={menu}
               contentId={contentId}
               className="kd-drawer-panel"
-              disabled={!current}
+              disabled={!onTop}
               onIonWillOpen={() => {
                 state.current = "opening";
                 setOpenings((n) => n + 1);
