@@ -1,0 +1,579 @@
+// The receipt road in Chromium against the dev server: stored login → splash → dashboard
+// totals and receipts → sorting and filtering → a receipt's PDF in the viewer → share.
+
+import type { Page } from "@playwright/test";
+import { PDFDocument, PDFName, PDFString, StandardFonts } from "pdf-lib";
+import type { RunningServer } from "../server/src/app.ts";
+import { MULTI_PAGE_RECEIPTS, receiptNumber } from "../server/src/seed.ts";
+import {
+  currentScreen,
+  type DemoRole,
+  expect,
+  loginThroughApi,
+  openAppPastSplash,
+  storeSession,
+  test,
+} from "./fixtures";
+
+interface ServerReceipt {
+  Receipt_No: string;
+  Date: string;
+  Company_Alias: string;
+  Amount_ICC: string;
+  Receipt: string;
+  Receipt_Corpus: string;
+}
+
+interface Totals {
+  year: string;
+  "80G": { total: number; ORV: number; NAP: number; BRU: number };
+  Non_80G: { total: number; LUM: number };
+}
+
+async function api<T>(server: RunningServer, token: string, path: string): Promise<T> {
+  const answer = await fetch(`${server.apiBase}${path}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return ((await answer.json()) as { data: T }).data;
+}
+
+/** Logs the donor in through the API, stores the login and opens the app onto the dashboard. */
+async function openDashboard(page: Page, server: RunningServer, role: DemoRole = "nach") {
+  const record = await loginThroughApi(server, role);
+  await storeSession(page, { records: [{ ...record, isSelected: true }] });
+  await openAppPastSplash(page, server);
+  await expect(currentScreen(page)).toHaveAttribute("data-route", "/DashBoard");
+  return record.token;
+}
+
+const list = (page: Page) => page.locator(".kd-receipt-list");
+
+/** The cards in the page, in list order: what each shows. */
+async function shownCards(page: Page) {
+  return page.locator(".kd-receipt-slot-row").evaluateAll((rows) =>
+    rows
+      .map((row) => {
+        const values = [...row.querySelectorAll(".kd-receipt-info-value")].map(
+          (v) => v.textContent ?? "",
+        );
+        return {
+          index: Number(row.getAttribute("data-index")),
+          no: values[0],
+          date: values[1],
+          trust: values[2],
+          amount: row.querySelector(".kd-receipt-amount")?.textContent ?? "",
+        };
+      })
+      .sort((a, b) => a.index - b.index),
+  );
+}
+
+/** Every card of the list, scrolling through it (the list keeps only a few in the page). */
+async function allCards(page: Page) {
+  const seen = new Map<number, Awaited<ReturnType<typeof shownCards>>[number]>();
+  await list(page).evaluate((e) => e.scrollTo(0, 0));
+  for (;;) {
+    for (const card of await shownCards(page)) seen.set(card.index, card);
+    const done = await list(page).evaluate((e) => {
+      const before = e.scrollTop;
+      e.scrollBy(0, e.clientHeight);
+      return e.scrollTop === before;
+    });
+    if (done) break;
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+  }
+  await list(page).evaluate((e) => e.scrollTo(0, 0));
+  return [...seen.values()].sort((a, b) => a.index - b.index);
+}
+
+/** Scrolls the list until the card of `receiptNo` is in the page; yields it. */
+async function cardOf(page: Page, receiptNo: string) {
+  const card = page.getByRole("article", { name: `Receipt ${receiptNo}`, exact: true });
+  await list(page).evaluate((e) => e.scrollTo(0, 0));
+  for (let step = 0; step < 200 && (await card.count()) === 0; step++) {
+    await list(page).evaluate((e) => e.scrollBy(0, e.clientHeight / 2));
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+  }
+  await card.scrollIntoViewIfNeeded();
+  return card;
+}
+
+const day = (text: string) => {
+  const [d, m, y] = text.split("-").map(Number);
+  return new Date(y!, m! - 1, d!).getTime();
+};
+
+async function openFilter(page: Page) {
+  await page.getByRole("button", { name: "Filter" }).click();
+  const dialog = page
+    .getByRole("alertdialog")
+    .filter({ has: page.getByRole("button", { name: "SEARCH" }) });
+  await expect(dialog).toBeVisible();
+  return dialog;
+}
+
+const monthNames = [
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+];
+
+/** Moves the open date picker back to the month of `text` (dd-MM-yyyy); yields that day. */
+async function showDay(page: Page, text: string) {
+  const [d, m, y] = text.split("-").map(Number);
+  const picker = page.locator("ion-datetime");
+  await expect(picker).toBeVisible();
+  const heading = picker.locator(".calendar-month-year");
+  const wanted = `${monthNames[m! - 1]} ${y}`;
+  for (let step = 0; step < 24 && (await heading.innerText()).trim() !== wanted; step++) {
+    const shown = (await heading.innerText()).trim();
+    await picker.getByRole("button", { name: "Previous month" }).click();
+    await expect(heading).not.toHaveText(shown);
+  }
+  await expect(heading).toHaveText(wanted);
+  return picker.locator(`.calendar-day[data-day="${d}"][data-month="${m}"][data-year="${y}"]`);
+}
+
+/** Picks a day in the open date picker: moves to its month, taps the day, then OK. */
+async function pickDay(page: Page, text: string) {
+  await (await showDay(page, text)).click();
+  await page.getByRole("button", { name: "OK", exact: true }).click();
+  await expect(page.locator("ion-datetime")).toBeHidden();
+}
+
+const threePages = receiptNumber(new Date().getFullYear(), MULTI_PAGE_RECEIPTS[0].sequence);
+
+test.describe("dashboard", () => {
+  for (const role of ["nach", "no-nach-pan"] as const) {
+    test(`the totals card shows the server's totals, trust lines of 0 left out (${role})`, async ({
+      page,
+      server,
+    }) => {
+      const token = await openDashboard(page, server, role);
+      const totals = await api<Totals>(server, token, "current_year");
+      const card = page.getByRole("region", { name: "Donation totals" });
+      await expect(card).toContainText(`Donation Current Year (${totals.year})`);
+      const lines = await card
+        .locator(".kd-totals-line")
+        .evaluateAll((all) =>
+          all.map((line) => [
+            line.querySelector(".kd-totals-label")?.textContent,
+            line.querySelector(".kd-totals-amount")?.textContent,
+          ]),
+        );
+      const g = totals["80G"];
+      const n = totals.Non_80G;
+      const right = (
+        [
+          ["ORV 80 G", g.ORV],
+          ["LUM NON 80 G", n.LUM],
+          ["NAP 80 G", g.NAP],
+          ["BRU 80 G", g.BRU],
+        ] as const
+      ).filter(([, v]) => v >= 1);
+      // The labels keep their trailing spaces; amounts are plain whole numbers.
+      expect(lines).toEqual([
+        ["Total 80G         ", `₹ ${g.total}`],
+        ["Total Non 80G ", `₹ ${n.total}`],
+        ["Total                 ", `₹ ${g.total + n.total}`],
+        ...right.map(([label, v]) => [label, `₹ ${v}`]),
+      ]);
+      // The seed gives this donor nothing for NAP and BRU: those lines are left out.
+      if (role === "no-nach-pan") {
+        expect(right.map(([label]) => label)).toEqual(["ORV 80 G", "LUM NON 80 G"]);
+      }
+    });
+  }
+
+  test("the receipt road: sort, filter by trust and by range, SHOW ALL", async ({
+    page,
+    server,
+  }) => {
+    const token = await openDashboard(page, server);
+    const receipts = await api<ServerReceipt[]>(server, token, "all_receipts");
+    await expect(list(page)).toHaveAttribute("data-count", String(receipts.length));
+    expect((await allCards(page)).map((c) => c.no)).toEqual(receipts.map((r) => r.Receipt_No));
+
+    const header = (name: string) => page.getByRole("columnheader", { name });
+    // Before any sort the arrow sits on TRUST pointing down, the list as received.
+    await expect(header("TRUST")).toHaveAttribute("aria-sort", "descending");
+    await expect(header("DATE")).toHaveAttribute("aria-sort", "none");
+
+    const byDate = [...receipts].map((r) => day(r.Date)).sort((a, b) => a - b);
+    await header("DATE").getByRole("button").click();
+    await expect(header("DATE")).toHaveAttribute("aria-sort", "ascending");
+    await expect(header("TRUST")).toHaveAttribute("aria-sort", "none");
+    expect((await allCards(page)).map((c) => day(c.date!))).toEqual(byDate);
+    await header("DATE").getByRole("button").click();
+    await expect(header("DATE")).toHaveAttribute("aria-sort", "descending");
+    expect((await allCards(page)).map((c) => day(c.date!))).toEqual([...byDate].reverse());
+
+    const byAmount = receipts.map((r) => Number(r.Amount_ICC)).sort((a, b) => a - b);
+    await header("AMOUNT").getByRole("button").click();
+    await expect(header("AMOUNT")).toHaveAttribute("aria-sort", "ascending");
+    const amountOrder = await allCards(page);
+    expect(amountOrder.map((c) => Number(c.amount.replace("₹ ", "")))).toEqual(byAmount);
+
+    // Trust: only NAP receipts, in the amount order.
+    let dialog = await openFilter(page);
+    await expect(dialog.getByRole("combobox", { name: "Donate To" })).toHaveValue("ALL");
+    await expect(dialog.getByRole("textbox", { name: "From Date" })).toHaveValue("");
+    await dialog.getByRole("combobox", { name: "Donate To" }).selectOption("NAP");
+    await dialog.getByRole("button", { name: "SEARCH" }).click();
+    await expect(dialog).toBeHidden();
+    const nap = amountOrder.filter((c) => c.trust === "NAP");
+    expect(nap.length).toBeGreaterThan(1);
+    await expect(list(page)).toHaveAttribute("data-count", String(nap.length));
+    expect((await allCards(page)).map((c) => c.no)).toEqual(nap.map((c) => c.no));
+
+    // Range, all trusts: both ends are days of receipts, and those receipts are kept.
+    const latest = receipts.map((r) => r.Date).sort((a, b) => day(b) - day(a))[0]!;
+    const [, month, year] = latest.split("-");
+    const sameMonth = receipts.filter((r) => r.Date.endsWith(`-${month}-${year}`));
+    const earliest = sameMonth.map((r) => r.Date).sort((a, b) => day(a) - day(b))[0]!;
+    dialog = await openFilter(page);
+    await dialog.getByRole("combobox", { name: "Donate To" }).selectOption("ALL");
+    await dialog.getByRole("textbox", { name: "From Date" }).click();
+    await pickDay(page, earliest);
+    await expect(dialog.getByRole("textbox", { name: "From Date" })).toHaveValue(earliest);
+    await dialog.getByRole("textbox", { name: "To Date" }).click();
+    await pickDay(page, latest);
+    await expect(dialog.getByRole("textbox", { name: "To Date" })).toHaveValue(latest);
+    await dialog.getByRole("button", { name: "SEARCH" }).click();
+    const inRange = amountOrder.filter(
+      (c) => day(c.date!) >= day(earliest) && day(c.date!) <= day(latest),
+    );
+    expect(inRange.map((c) => c.date)).toEqual(expect.arrayContaining([earliest, latest]));
+    expect((await allCards(page)).map((c) => c.no)).toEqual(inRange.map((c) => c.no));
+
+    // The settings stay for the next opening; SHOW ALL brings every receipt back in the
+    // order the list last had, and clears them.
+    dialog = await openFilter(page);
+    await expect(dialog.getByRole("textbox", { name: "From Date" })).toHaveValue(earliest);
+    await expect(dialog.getByRole("textbox", { name: "To Date" })).toHaveValue(latest);
+    await dialog.getByRole("button", { name: "SHOW ALL" }).click();
+    expect((await allCards(page)).map((c) => c.no)).toEqual(amountOrder.map((c) => c.no));
+    dialog = await openFilter(page);
+    await expect(dialog.getByRole("combobox", { name: "Donate To" })).toHaveValue("ALL");
+    await expect(dialog.getByRole("textbox", { name: "From Date" })).toHaveValue("");
+    await expect(dialog.getByRole("textbox", { name: "To Date" })).toHaveValue("");
+  });
+
+  test("filter dialog: settings kept without a search, To Date bound to the From Date", async ({
+    page,
+    server,
+  }) => {
+    const token = await openDashboard(page, server);
+    const receipts = await api<ServerReceipt[]>(server, token, "all_receipts");
+    let dialog = await openFilter(page);
+
+    // No From Date yet: the To Date opens nothing.
+    await dialog.getByRole("textbox", { name: "To Date" }).click();
+    await expect(page.locator("ion-datetime")).toHaveCount(0);
+
+    // LUM chosen, then a tap outside: no search, but the choice is kept.
+    await dialog.getByRole("combobox", { name: "Donate To" }).selectOption("LUM");
+    await page.mouse.click(5, 850);
+    await expect(dialog).toBeHidden();
+    await expect(list(page)).toHaveAttribute("data-count", String(receipts.length));
+    dialog = await openFilter(page);
+    await expect(dialog.getByRole("combobox", { name: "Donate To" })).toHaveValue("LUM");
+
+    // Only a From Date: the trust alone filters. A day after the 1st, so that the day before
+    // it lies in the month the To Date picker opens on.
+    const from = receipts
+      .map((r) => r.Date)
+      .filter((date) => !date.startsWith("01-"))
+      .sort((a, b) => day(a) - day(b))[0]!;
+    await dialog.getByRole("textbox", { name: "From Date" }).click();
+    await pickDay(page, from);
+    await dialog.getByRole("button", { name: "SEARCH" }).click();
+    const lum = receipts.filter((r) => r.Company_Alias === "LUM");
+    await expect(list(page)).toHaveAttribute("data-count", String(lum.length));
+
+    // The To Date picker offers nothing before the From Date; cancelling changes nothing.
+    const [d, m, y] = from.split("-").map(Number);
+    const before = new Date(y!, m! - 1, d! - 1);
+    const pad = (n: number) => String(n).padStart(2, "0");
+    dialog = await openFilter(page);
+    await dialog.getByRole("textbox", { name: "To Date" }).click();
+    const dayBefore = await showDay(
+      page,
+      `${pad(before.getDate())}-${pad(before.getMonth() + 1)}-${before.getFullYear()}`,
+    );
+    await expect(dayBefore).toBeDisabled();
+    await expect(await showDay(page, from)).toBeEnabled();
+    await page.getByRole("button", { name: "CANCEL" }).click();
+    await expect(dialog.getByRole("textbox", { name: "To Date" })).toHaveValue("");
+  });
+
+  test("a receipt's document: page buttons, swipe, back, opened again from the phone, shared", async ({
+    page,
+    server,
+  }) => {
+    const isDocument = (url: string) => new URL(url).pathname.startsWith("/docs/");
+    const documentRequests: string[] = [];
+    const documentBodies: Promise<Buffer>[] = [];
+    page.on("request", (request) => {
+      if (isDocument(request.url())) documentRequests.push(request.url());
+    });
+    page.on("response", (response) => {
+      if (isDocument(response.url())) documentBodies.push(response.body());
+    });
+    await openDashboard(page, server);
+
+    let card = await cardOf(page, threePages);
+    await card.getByRole("button", { name: "RECEIPT" }).click();
+    await expect(currentScreen(page)).toHaveAttribute("data-route", "/PdfViewPage");
+    await expect(page.getByRole("heading", { name: "My Document" })).toBeVisible();
+    await expect(page.locator(".kd-pdf-viewer canvas[data-drawn]").first()).toBeVisible();
+    const buttons = page.locator(".kd-pdf-fabs").getByRole("button");
+    await expect(buttons).toHaveText(["Go to 1"]);
+    await page.getByRole("button", { name: "Go to 1" }).click();
+    await expect(buttons).toHaveText(["Go to 0", "Go to 2"]);
+    await page.getByRole("button", { name: "Go to 2" }).click();
+    await expect(buttons).toHaveText(["Go to 1"]);
+    await expect(
+      page.getByRole("region", { name: "Page 3" }).locator("canvas[data-drawn]"),
+    ).toBeVisible();
+    await page.getByRole("button", { name: "Go to 1" }).click();
+    await page.getByRole("button", { name: "Go to 0" }).click();
+    await expect(buttons).toHaveText(["Go to 1"]);
+
+    // A swipe to the next page changes the buttons as the green one would.
+    const viewer = page.locator(".kd-pdf-viewer");
+    const box = (await viewer.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    // The page buttons scroll smoothly: let the first page settle before swiping.
+    await expect.poll(() => viewer.evaluate((e) => e.scrollLeft)).toBe(0);
+    await cdp.send("Input.synthesizeScrollGesture", {
+      x: Math.round(box.x + box.width * 0.8),
+      y: Math.round(box.y + box.height / 2),
+      xDistance: -Math.round(box.width * 0.6),
+      yDistance: 0,
+      gestureSourceType: "mouse",
+      speed: 1200,
+    });
+    await expect(buttons).toHaveText(["Go to 0", "Go to 2"]);
+    await expect
+      .poll(() => viewer.evaluate((e) => Math.round(e.scrollLeft) - (e.clientWidth + 8)), {
+        message: "snapped to the second page",
+      })
+      .toBe(0);
+    await expect(buttons).toHaveText(["Go to 0", "Go to 2"]);
+
+    // Share: this Chromium has no file sharing, so the file is offered as a download.
+    const download = page.waitForEvent("download");
+    await page.getByRole("button", { name: "Share" }).click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe(`${threePages}.pdf`);
+    // The very bytes the app downloaded (the server makes each copy afresh).
+    const [received] = await Promise.all(documentBodies);
+    const { readFile } = await import("node:fs/promises");
+    const file = await readFile((await saved.path())!);
+    expect(file.subarray(0, 5).toString()).toBe("%PDF-");
+    expect(file.equals(received!)).toBe(true);
+
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect(currentScreen(page)).toHaveAttribute("data-route", "/DashBoard");
+    card = await cardOf(page, threePages);
+    await expect(card.getByRole("button", { name: "RECEIPT" })).toBeVisible();
+    await card.getByRole("button", { name: "RECEIPT" }).click();
+    await expect(page.locator(".kd-pdf-viewer canvas[data-drawn]").first()).toBeVisible();
+    await expect(buttons).toHaveText(["Go to 1"]);
+    const ours = documentRequests.filter((url) => url.includes(`/${threePages}.pdf`));
+    expect(ours).toHaveLength(1);
+  });
+
+  test("share hands the file itself to a browser that can share files", async ({
+    page,
+    server,
+  }) => {
+    await page.addInitScript(() => {
+      const shared: unknown[] = [];
+      Object.assign(window, { sharedFiles: shared });
+      Object.defineProperty(navigator, "canShare", {
+        value: (data: ShareData) => Array.isArray(data.files),
+      });
+      Object.defineProperty(navigator, "share", {
+        value: async (data: ShareData) => {
+          for (const file of data.files ?? []) {
+            const head = new TextDecoder().decode((await file.arrayBuffer()).slice(0, 5));
+            shared.push({ name: file.name, type: file.type, size: file.size, head });
+          }
+        },
+      });
+    });
+    const token = await openDashboard(page, server);
+    const receipt = (await api<ServerReceipt[]>(server, token, "all_receipts"))[0]!;
+    const card = await cardOf(page, receipt.Receipt_No);
+    const downloaded = page.waitForResponse((r) => r.url() === receipt.Receipt);
+    await card.getByRole("button", { name: "RECEIPT" }).click();
+    const size = (await (await downloaded).body()).length;
+    await expect(page.locator(".kd-pdf-viewer canvas[data-drawn]").first()).toBeVisible();
+    await page.getByRole("button", { name: "Share" }).click();
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { sharedFiles: unknown[] }).sharedFiles),
+      )
+      .toEqual([
+        { name: `${receipt.Receipt_No}.pdf`, type: "application/pdf", size, head: "%PDF-" },
+      ]);
+  });
+
+  test("CORPUS opens the corpus document; a receipt without one has RECEIPT alone", async ({
+    page,
+    server,
+  }) => {
+    const token = await openDashboard(page, server);
+    const receipts = await api<ServerReceipt[]>(server, token, "all_receipts");
+    const withCorpus = receipts.find((r) => r.Receipt_Corpus !== "")!;
+    const without = receipts.find((r) => r.Receipt_Corpus === "")!;
+
+    const plain = await cardOf(page, without.Receipt_No);
+    await expect(plain.getByRole("button")).toHaveText(["RECEIPT"]);
+    const cardBox = (await plain.boundingBox())!;
+    const buttonBox = (await plain.getByRole("button", { name: "RECEIPT" }).boundingBox())!;
+    expect(buttonBox.width).toBeGreaterThan(cardBox.width * 0.9);
+
+    const card = await cardOf(page, withCorpus.Receipt_No);
+    await expect(card.getByRole("button")).toHaveText(["RECEIPT", "CORPUS"]);
+    const corpusRequest = page.waitForRequest((r) => r.url().includes("-corpus.pdf"));
+    await card.getByRole("button", { name: "CORPUS" }).click();
+    await corpusRequest;
+    await expect(currentScreen(page)).toHaveAttribute("data-route", "/PdfViewPage");
+    await expect(page.locator(".kd-pdf-viewer canvas[data-drawn]").first()).toBeVisible();
+  });
+
+  for (const failure of ["status 500", "status 404", "aborted connection"] as const) {
+    test(`a document that fails to download (${failure}): RECEIPT comes back with a message`, async ({
+      page,
+      server,
+      diagnostics,
+    }) => {
+      diagnostics.allowError(/Failed to load resource|net::ERR_FAILED/);
+      const token = await openDashboard(page, server);
+      const receipt = (await api<ServerReceipt[]>(server, token, "all_receipts"))[0]!;
+      const path = new URL(receipt.Receipt).pathname;
+      let failing = true;
+      await page.route(`**${path}*`, async (route) => {
+        if (!failing) return route.continue();
+        if (failure === "aborted connection") return route.abort("connectionreset");
+        return route.fulfill({ status: failure === "status 500" ? 500 : 404, body: "{}" });
+      });
+      const card = await cardOf(page, receipt.Receipt_No);
+      await card.getByRole("button", { name: "RECEIPT" }).click();
+      await expect(page.getByRole("status")).toHaveText(
+        "The receipt could not be opened. Please try again.",
+      );
+      await expect(card.getByRole("button", { name: "RECEIPT" })).toBeVisible();
+      await expect(currentScreen(page)).toHaveAttribute("data-route", "/DashBoard");
+
+      // The refused answer was not kept: the next tap downloads the real document.
+      failing = false;
+      await card.getByRole("button", { name: "RECEIPT" }).click();
+      await expect(page.locator(".kd-pdf-viewer canvas[data-drawn]").first()).toBeVisible();
+    });
+  }
+
+  const loadFaults = [
+    { name: "totals answered 500", path: "current_year", fault: "500", card: false, list: true },
+    { name: "totals not JSON", path: "current_year", fault: "bad json", card: false, list: true },
+    { name: "receipts answered 500", path: "all_receipts", fault: "500", card: true, list: false },
+    { name: "receipts aborted", path: "all_receipts", fault: "abort", card: true, list: false },
+    { name: "receipts wrong shape", path: "all_receipts", fault: "shape", card: true, list: false },
+  ] as const;
+
+  for (const c of loadFaults) {
+    test(`a failed load (${c.name}) leaves its part empty, the rest works`, async ({
+      page,
+      server,
+      diagnostics,
+    }) => {
+      diagnostics.allowError(/Failed to load resource|net::ERR_FAILED/);
+      await page.route(`**/api/${c.path}`, (route) => {
+        if (c.fault === "abort") return route.abort("connectionreset");
+        if (c.fault === "500") return route.fulfill({ status: 500, json: { error: true } });
+        if (c.fault === "shape")
+          return route.fulfill({ json: { error: false, data: { list: [] } } });
+        return route.fulfill({ contentType: "application/json", body: "{ not json" });
+      });
+      await openDashboard(page, server);
+      await expect(page.getByRole("columnheader", { name: "TRUST" })).toBeVisible();
+      await expect(page.getByRole("button", { name: "Filter" })).toBeVisible();
+      const card = page.getByRole("region", { name: "Donation totals" });
+      if (c.card) await expect(card).toContainText("Donation Current Year");
+      else await expect(card).toHaveCount(0);
+      if (c.list) await expect(list(page)).not.toHaveAttribute("data-count", "0");
+      else {
+        // The other load has arrived, so the list had its chance too.
+        await expect(card).toBeVisible();
+        await expect(list(page)).toHaveAttribute("data-count", "0");
+        await expect(page.locator(".kd-receipt-cell")).toHaveCount(0);
+      }
+      // Still working: sorting and the filter on whatever there is.
+      await page.getByRole("columnheader", { name: "DATE" }).getByRole("button").click();
+      const dialog = await openFilter(page);
+      await dialog.getByRole("button", { name: "SHOW ALL" }).click();
+      await expect(dialog).toBeHidden();
+    });
+  }
+
+  test("links inside a document open outside the app, http(s) only", async ({
+    page,
+    server,
+    diagnostics,
+  }) => {
+    const doc = await PDFDocument.create();
+    const sheet = doc.addPage([595, 842]);
+    const font = await doc.embedFont(StandardFonts.Helvetica);
+    const link = (y: number, uri: string) => {
+      sheet.drawText(uri, { x: 60, y: y + 10, size: 18, font });
+      return doc.context.register(
+        doc.context.obj({
+          Type: "Annot",
+          Subtype: "Link",
+          Rect: [50, y, 545, y + 40],
+          Border: [0, 0, 0],
+          A: { Type: "Action", S: "URI", URI: PDFString.of(uri) },
+        }),
+      );
+    };
+    sheet.node.set(
+      PDFName.of("Annots"),
+      doc.context.obj([
+        link(700, "https://kestavan.example/help"),
+        link(600, "mailto:office@kestavan.example"),
+      ]),
+    );
+    const bytes = Buffer.from(await doc.save());
+
+    const token = await openDashboard(page, server);
+    const receipt = (await api<ServerReceipt[]>(server, token, "all_receipts"))[0]!;
+    await page.route(`**${new URL(receipt.Receipt).pathname}*`, (route) =>
+      route.fulfill({ contentType: "application/pdf", body: bytes }),
+    );
+    const card = await cardOf(page, receipt.Receipt_No);
+    await card.getByRole("button", { name: "RECEIPT" }).click();
+    await expect(page.locator(".kd-pdf-viewer canvas[data-drawn]")).toBeVisible();
+
+    const popup = page.waitForEvent("popup");
+    await page.getByRole("link", { name: "https://kestavan.example/help" }).click();
+    expect((await popup).url()).toBe("https://kestavan.example/help");
+
+    await page.getByRole("link", { name: "mailto:office@kestavan.example" }).click();
+    await expect
+      .poll(() => diagnostics.lines())
+      .toContain("warning: Could not launch mailto:office@kestavan.example");
+    await expect(currentScreen(page)).toHaveAttribute("data-route", "/PdfViewPage");
+  });
+});
