@@ -11,6 +11,13 @@ export default defineConfig({
     assetsDir: "static",
     target: "es2022",
     sourcemap: false,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's packages declare no side effects of their own, so without this every Ionic
+        // component lands in the first bundle; the app defines the elements it uses itself.
+        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/](core|react)[\\/]/.test(id),
+      },
+    },
   },
   server: { host: "127.0.0.1" },
 });
