@@ -1,0 +1,449 @@
+// Sign-in in Chromium against the dev server: login, one-time password, forgotten and changed
+// password. Request bodies are read at the wire.
+import type { Page } from "@playwright/test";
+import type { RunningServer } from "../server/src/app.ts";
+import {
+  currentScreen,
+  type Diagnostics,
+  demo,
+  expect,
+  lastStoredSnapshot,
+  loginThroughApi,
+  openAppPastSplash,
+  storedLogin,
+  storeSession,
+  test,
+} from "./fixtures";
+
+const unreachable = "The server could not be reached. Please check your connection and try again.";
+
+interface ApiCall {
+  path: string;
+  body: unknown;
+  authorization: string | undefined;
+}
+
+/** Every request the page sends to the server's API, in order. */
+function recordApi(page: Page): ApiCall[] {
+  const calls: ApiCall[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (!url.pathname.startsWith("/api/") || request.method() === "OPTIONS") return;
+    const text = request.postData();
+    calls.push({
+      path: url.pathname.slice("/api/".length),
+      body: text ? JSON.parse(text) : undefined,
+      authorization: request.headers().authorization,
+    });
+  });
+  return calls;
+}
+
+function calls(list: ApiCall[], path: string) {
+  return list.filter((call) => call.path === path);
+}
+
+async function latestOtp(server: RunningServer, kestavanId: string): Promise<string> {
+  const answer = await fetch(`${server.url}dev/outbox?kestavan_id=${kestavanId}`);
+  const { messages } = (await answer.json()) as { messages: { otp: string }[] };
+  const otp = messages[0]?.otp;
+  if (!otp) throw new Error(`no one-time password for ${kestavanId}`);
+  return otp;
+}
+
+/** No secret of the test in any console line of the page. */
+function expectNoSecrets(diagnostics: Diagnostics, secrets: string[]) {
+  for (const line of diagnostics.lines()) {
+    for (const secret of secrets) expect(line).not.toContain(secret);
+  }
+}
+
+const snackBar = (page: Page) => currentScreen(page).getByRole("status");
+const dialog = (page: Page) => page.getByRole("alertdialog");
+const field = (page: Page, name: string) => page.getByRole("textbox", { name, exact: true });
+
+async function openLogin(page: Page, server: RunningServer) {
+  await openAppPastSplash(page, server);
+  await page.getByRole("button", { name: "LOGIN" }).click();
+  await expect(currentScreen(page)).toHaveAttribute("data-route", "/Loginpage");
+}
+
+async function fillLogin(page: Page, username: string, password: string) {
+  await field(page, "Kestavan ID").fill(username);
+  await field(page, "Password").fill(password);
+}
+
+/** From the dialog after a login to the dashboard, with the password from the dev outbox. */
+async function verifyLogin(page: Page, server: RunningServer, kestavanId: string) {
+  await expect(dialog(page)).toContainText("Kestavan Donation");
+  await dialog(page).getByRole("button", { name: "Okay" }).click();
+  await expect(currentScreen(page)).toHaveAttribute("data-route", "/OTP");
+  await field(page, "Enter OTP").fill(await latestOtp(server, kestavanId));
+  await page.getByRole("button", { name: "VERIFY" }).click();
+}
+
+test("first login: forced password change without the old one, then login, OTP, dashboard alone", async ({
+  page,
+  server,
+  diagnostics,
+}) => {
+  const donor = demo("first-login");
+  const newPassword = "Kiran#New-2026";
+  const api = recordApi(page);
+  await openLogin(page, server);
+  await fillLogin(page, donor.kestavanId, donor.password);
+  await page.getByRole("button", { name: "LOGIN" }).click();
+
+  await expect(dialog(page).getByRole("heading", { name: "Kestavan Donation" })).toBeVisible();
+  await expect(dialog(page)).toContainText(
+    "Please reset your password for security, as you are login first time.",
+  );
+  expect(calls(api, "login").map((c) => c.body)).toEqual([
+    { username: donor.kestavanId, password: donor.password, otp_type: "email", otp: null },
+  ]);
+  // The record kept for the password change: its token, never its password.
+  // The write is started before the dialog and not waited for.
+  await expect.poll(async () => (await storedLogin(page)).user).toBeDefined();
+  const pending = JSON.parse((await storedLogin(page)).user ?? "null");
+  expect(Object.keys(pending).sort()).toEqual(["otp", "otp_type", "token", "username"]);
+  expect(pending).toMatchObject({ username: donor.kestavanId, otp_type: "email", otp: null });
+  // Tapping outside does not close it.
+  await page.mouse.click(10, 10);
+  await expect(dialog(page)).toBeVisible();
+  await dialog(page).getByRole("button", { name: "Okay" }).click();
+
+  await expect(currentScreen(page)).toHaveAttribute("data-route", "/Changpassword");
+  await expect(field(page, "Old Password")).toHaveCount(0);
+  await expect(currentScreen(page).getByRole("button", { name: "Back" })).toBeVisible();
+  await field(page, "New Password").fill(newPassword);
+  await field(page, "Confirm Password").fill(newPassword);
+  await page.getByRole("button", { name: "SUBMIT" }).click();
+  await expect(dialog(page).getByRole("heading", { name: "Success!!!" })).toBeVisible();
+  const [change] = calls(api, "change_password");
+  expect(change?.body).toEqual({ username: donor.kestavanId, new_password: newPassword });
+  expect(change?.authorization).toBe(`Bearer ${pending.token}`);
+  await dialog(page).getByRole("button", { name: "Okay" }).click();
+
+  // Back at the login screen, the form as it was typed.
+  await expect(currentScreen(page)).toHaveAttribute("data-route", "/Loginpage");
+  await expect(page.locator("section.kd-page")).toHaveCount(2);
+  await field(page, "Password").fill(newPassword);
+  await page.getByRole("button", { name: "LOGIN" }).click();
+  await verifyLogin(page, server, donor.kestavanId);
+
+  await expect(currentScreen(page)).toHaveAttribute("data-route", "/DashBoard");
+  await expect(page.locator("section.kd-page")).toHaveCount(1);
+  const [verified] = calls(api, "login_verify_otp");
+  expect(verified?.body).toMatchObject({
+    username: donor.kestavanId,
+    password: newPassword,
+    otp_type: "email",
+  });
+  const stored = await storedLogin(page);
+  expect(stored.isLogin).toBe("true");
+  const snapshot = (await lastStoredSnapshot(page)) as { token: string }[];
+  expect(snapshot).toEqual([
+    { token: expect.any(String), username: donor.kestavanId, isSelected: true },
+  ]);
+  // The donor data is asked for with the new record's token.
+  await expect
+    .poll(() => calls(api, "get_user")[0]?.authorization)
+    .toBe(`Bearer ${snapshot[0]?.token}`);
+  expectNoSecrets(diagnostics, [donor.password, newPassword, pending.token, snapshot[0]!.token]);
+});
+
+test("the LOGIN checks: empty fields, field rules, the eye, and the channel sent", async ({
+  page,
+  server,
+}) => {
+  const api = recordApi(page);
+  await openLogin(page, server);
+  const login = page.getByRole("button", { name: "LOGIN" });
+
+  await field(page, "Password").fill("ab");
+  await login.click();
+  await expect(snackBar(page)).toHaveText("Please Enter Kestavan ID.");
+  await expect(currentScreen(page).getByText("Should be more than 3 characters")).toHaveCount(0);
+
+  await field(page, "Password").fill("");
+  await field(page, "Kestavan ID").fill("ab");
+  await login.click();
+  await expect(snackBar(page)).toHaveText(["Please Enter Kestavan ID."]);
+  await expect(snackBar(page)).toHaveText("Please Enter Password.", { timeout: 8000 });
+
+  await field(page, "Password").fill("abc");
+  await login.click();
+  await expect(currentScreen(page).getByText("Should be more than 3 characters")).toHaveCount(1);
+  expect(calls(api, "login")).toHaveLength(0);
+
+  // The eye shows the text, and hides it again.
+  const password = field(page, "Password");
+  await expect(password).toHaveAttribute("type", "password");
+  await page.getByRole("button", { name: "Show password" }).click();
+  await expect(password).toHaveAttribute("type", "text");
+  await page.getByRole("button", { name: "Hide password" }).click();
+  await expect(password).toHaveAttribute("type", "password");
+
+  // Exactly 3 characters pass; the last channel chosen is the one sent.
+  await field(page, "Kestavan ID").fill("abc");
+  await page.getByRole("radio", { name: "SMS" }).click();
+  await page.getByRole("radio", { name: "EMAIL" }).click();
+  await page.getByRole("radio", { name: "SMS" }).click();
+  await login.click();
+  await expect(snackBar(page).last()).toHaveText("Invalid Kestavan ID or Password.", {
+    timeout: 12_000,
+  });
+  await expect(currentScreen(page).getByText("Should be more than 3 characters")).toHaveCount(0);
+  expect(calls(api, "login").map((c) => c.body)).toEqual([
+    { username: "abc", password: "abc", otp_type: "sms", otp: null },
+  ]);
+});
+
+test("a wrong password shows the server's text; a wrong one-time password its message, and a second try works", async ({
+  page,
+  server,
+  diagnostics,
+}) => {
+  const donor = demo("nach");
+  const api = recordApi(page);
+  await openLogin(page, server);
+  await fillLogin(page, donor.kestavanId, "Not-the-password");
+  await page.getByRole("button", { name: "LOGIN" }).click();
+  await expect(snackBar(page)).toHaveText("Invalid Kestavan ID or Password.");
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(currentScreen(page)).toHaveAttribute("data-route", "/Loginpage");
+
+  await field(page, "Password").fill(donor.password);
+  await page.getByRole("button", { name: "LOGIN" }).click();
+  await dialog(page).getByRole("button", { name: "Okay" }).click();
+  const otp = await latestOtp(server, donor.kestavanId);
+  const wrong = otp === "000000" ? "111111" : "000000";
+  await field(page, "Enter OTP").fill("12345");
+  await page.getByRole("button", { name: "VERIFY" }).click();
+  await expect(currentScreen(page).getByText("Should be more than 6 characters")).toBeVisible();
+  await field(page, "Enter OTP").fill(wrong);
+  await page.getByRole("button", { name: "VERIFY" }).click();
+  await expect(snackBar(page)).toHaveText(/^Wrong OTP\. You have \d attempts left\.$/);
+  await expect(currentScreen(page)).toHaveAttribute("data-route", "/OTP");
+
+  await field(page, "Enter OTP").fill(otp);
+  await page.getByRole("button", { name: "VERIFY" }).click();
+  await expect(currentScreen(page)).toHaveAttribute("data-route", "/DashBoard");
+  expect(calls(api, "login_verify_otp").map((c) => c.body)).toEqual([
+    { username: donor.kestavanId, password: donor.password, otp_type: "email", otp: wrong },
+    { username: donor.kestavanId, password: donor.password, otp_type: "email", otp },
+  ]);
+  expectNoSecrets(diagnostics, [donor.password, otp]);
+});
+
+test('logging in a donor already on the phone: "You already login", back at the login screen', async ({
+  page,
+  server,
+  diagnostics,
+}) => {
+  diagnostics.allowError(/Failed to load resource/);
+  const donor = demo("no-nach-pan");
+  const record = await loginThroughApi(server, "no-nach-pan");
+  await storeSession(page, { records: [{ ...record, isSelected: true }] });
+  // The start cannot load the donor data: the home menu opens with the stored list in memory.
+  await page.route("**/api/get_user", (route) => route.abort(), { times: 1 });
+  await openLogin(page, server);
+
+  await fillLogin(page, donor.kestavanId, donor.password);
+  await page.getByRole("button", { name: "LOGIN" }).click();
+  await verifyLogin(page, server, donor.kestavanId);
+
+  await expect(page.getByText("You already login")).toBeVisible();
+  await expect(currentScreen(page)).toHaveAttribute("data-route", "/Loginpage");
+  expect(await lastStoredSnapshot(page)).toEqual([
+    { token: record.token, username: donor.kestavanId, isSelected: true },
+  ]);
+});
+
+test("a forgotten password: OTP by SMS, a new password, then a login with it", async ({
+  page,
+  server,
+  diagnostics,
+}) => {
+  const donor = demo("no-pan");
+  const newPassword = "Arjun#Reset-2026";
+  const api = recordApi(page);
+  await openLogin(page, server);
+  await page.getByRole("button", { name: "Forgot Password?" }).click();
+  await expect(currentScreen(page)).toHaveAttribute("data-route", "/Forgotpassword");
+
+  await field(page, "Kestavan ID").fill("1");
+  await page.getByRole("button", { name: "SUBMIT" }).click();
+  await expect(currentScreen(page).getByText("Please enter Kestavan ID.")).toBeVisible();
+  expect(calls(api, "forgot_password")).toHaveLength(0);
+
+  await field(page, "Kestavan ID").fill(donor.kestavanId);
+  await page.getByRole("button", { name: "SUBMIT" }).click();
+  await expect(dialog(page).getByRole("heading", { name: "Kestavan Donation" })).toBeVisible();
+  expect(calls(api, "forgot_password").map((c) => c.body)).toEqual([
+    { username: donor.kestavanId, password: null, otp_type: "sms", otp: null },
+  ]);
+  await dialog(page).getByRole("button", { name: "Okay" }).click();
+  const otp = await latestOtp(server, donor.kestavanId);
+  await field(page, "Enter OTP").fill(otp);
+  await page.getByRole("button", { name: "VERIFY" }).click();
+
+  await expect(currentScreen(page)).toHaveAttribute("data-route", "/Changpassword");
+  expect(calls(api, "verify_otp").map((c) => c.body)).toEqual([
+    { username: donor.kestavanId, password: null, otp_type: "sms", otp },
+  ]);
+  expect(calls(api, "login_verify_otp")).toHaveLength(0);
+  await expect(field(page, "Old Password")).toHaveCount(0);
+  await field(page, "New Password").fill(newPassword);
+  await field(page, "Confirm Password").fill(`${newPassword}x`);
+  await page.getByRole("button", { name: "SUBMIT" }).click();
+  await expect(snackBar(page)).toHaveText("Confirm Password don't match.");
+  await field(page, "Confirm Password").fill(newPassword);
+  await page.getByRole("button", { name: "SUBMIT" }).click();
+  await dialog(page).getByRole("button", { name: "Okay" }).click();
+
+  // Change, one-time-password and forgotten-password screens are gone; not logged in.
+  await expect(currentScreen(page)).toHaveAttribute("data-route", "/Loginpage");
+  await expect(page.locator("section.kd-page")).toHaveCount(2);
+  expect((await storedLogin(page)).isLogin).toBeUndefined();
+  await fillLogin(page, donor.kestavanId, newPassword);
+  await page.getByRole("button", { name: "LOGIN" }).click();
+  await verifyLogin(page, server, donor.kestavanId);
+  await expect(currentScreen(page)).toHaveAttribute("data-route", "/DashBoard");
+  expectNoSecrets(diagnostics, [newPassword, otp]);
+});
+
+test("change password from the drawer: a wrong current password warns, the right one succeeds", async ({
+  page,
+  server,
+}) => {
+  const donor = demo("gujarati");
+  const record = await loginThroughApi(server, "gujarati");
+  await storeSession(page, { records: [{ ...record, isSelected: true }] });
+  const api = recordApi(page);
+  await openAppPastSplash(page, server);
+  await expect(currentScreen(page)).toHaveAttribute("data-route", "/DashBoard");
+  await page.getByRole("button", { name: "Open navigation menu" }).click();
+  await page.getByRole("button", { name: "Change Password" }).click();
+
+  await expect(currentScreen(page)).toHaveAttribute("data-route", "/Changpassword");
+  await expect(
+    currentScreen(page).getByRole("button", { name: "Open navigation menu" }),
+  ).toBeVisible();
+  await expect(currentScreen(page).getByRole("button", { name: "Back" })).toHaveCount(0);
+  const fill = async (old: string, next: string) => {
+    await field(page, "Old Password").fill(old);
+    await field(page, "New Password").fill(next);
+    await field(page, "Confirm Password").fill(next);
+  };
+  await fill("Short-7", "Bhavesh#2027");
+  await page.getByRole("button", { name: "SUBMIT" }).click();
+  await expect(currentScreen(page).getByText("Must be more than 8 characters")).toHaveCount(1);
+
+  await fill("Wrong#Password", "Bhavesh#2027");
+  await page.getByRole("button", { name: "SUBMIT" }).click();
+  await expect(dialog(page).getByRole("heading", { name: "Warning!!!" })).toBeVisible();
+  await expect(dialog(page)).toContainText("Your current password is wrong.");
+  await dialog(page).getByRole("button", { name: "Okay" }).click();
+  await expect(field(page, "New Password")).toHaveValue("Bhavesh#2027");
+
+  await field(page, "Old Password").fill(donor.password);
+  await page.getByRole("button", { name: "SUBMIT" }).click();
+  await expect(dialog(page).getByRole("heading", { name: "Success!!!" })).toBeVisible();
+  await dialog(page).getByRole("button", { name: "Okay" }).click();
+  await expect(currentScreen(page)).toHaveAttribute("data-route", "/Changpassword");
+  for (const name of ["Old Password", "New Password", "Confirm Password"]) {
+    await expect(field(page, name)).toHaveValue("");
+  }
+  const changes = calls(api, "change_password");
+  expect(changes.map((c) => c.body)).toEqual([
+    { username: donor.kestavanId, new_password: "Bhavesh#2027", password: "Wrong#Password" },
+    { username: donor.kestavanId, new_password: "Bhavesh#2027", password: donor.password },
+  ]);
+  expect(changes.map((c) => c.authorization)).toEqual([
+    `Bearer ${record.token}`,
+    `Bearer ${record.token}`,
+  ]);
+});
+
+test.describe("the server out of reach", () => {
+  const faults = [
+    { name: "an aborted connection", fault: "abort" },
+    { name: "an answer that is not JSON", fault: "html" },
+  ] as const;
+
+  for (const { name, fault } of faults) {
+    test(`${name}: no spinner left, a message, and the next try goes out`, async ({
+      page,
+      server,
+      diagnostics,
+    }) => {
+      // Chromium reports a refused connection itself as a console error.
+      diagnostics.allowError(/ERR_CONNECTION_REFUSED|Failed to load resource/);
+      const donor = demo("shared-mobile");
+      let broken = true;
+      await page.route("**/api/login", (route) => {
+        if (!broken) return route.fallback();
+        if (fault === "abort") return route.abort("connectionrefused");
+        return route.fulfill({ contentType: "text/html", body: "<h1>Bad gateway</h1>" });
+      });
+      await openLogin(page, server);
+      await fillLogin(page, donor.kestavanId, donor.password);
+      await page.getByRole("button", { name: "LOGIN" }).click();
+      await expect(snackBar(page)).toHaveText(unreachable);
+      await expect(page.getByRole("button", { name: "LOGIN" })).toBeVisible();
+      await expect(dialog(page)).toHaveCount(0);
+
+      broken = false;
+      await page.getByRole("button", { name: "LOGIN" }).click();
+      await expect(dialog(page)).toContainText("OTP");
+    });
+  }
+
+  test("change password: the form comes back after a failed request", async ({
+    page,
+    server,
+    diagnostics,
+  }) => {
+    diagnostics.allowError(/ERR_CONNECTION_REFUSED|Failed to load resource/);
+    const record = await loginThroughApi(server, "many-receipts");
+    await storeSession(page, { records: [{ ...record, isSelected: true }] });
+    await page.route("**/api/change_password", (route) => route.abort("connectionrefused"));
+    await openAppPastSplash(page, server);
+    await page.getByRole("button", { name: "Open navigation menu" }).click();
+    await page.getByRole("button", { name: "Change Password" }).click();
+    await field(page, "Old Password").fill("Nirav@2026");
+    await field(page, "New Password").fill("Nirav#2027x");
+    await field(page, "Confirm Password").fill("Nirav#2027x");
+    await page.getByRole("button", { name: "SUBMIT" }).click();
+    await expect(snackBar(page)).toHaveText(unreachable);
+    await expect(field(page, "New Password")).toHaveValue("Nirav#2027x");
+    await expect(dialog(page)).toHaveCount(0);
+  });
+});
+
+test("a second press of SUBMIT while the request is under way sends nothing more", async ({
+  page,
+  server,
+}) => {
+  const donor = demo("shared-mobile-2");
+  const api = recordApi(page);
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route("**/api/forgot_password", async (route) => {
+    await held;
+    await route.fallback();
+  });
+  await openLogin(page, server);
+  await page.getByRole("button", { name: "Forgot Password?" }).click();
+  await field(page, "Kestavan ID").fill(donor.kestavanId);
+  await page.getByRole("button", { name: "SUBMIT" }).click();
+  await page.getByRole("button", { name: "SUBMIT" }).click();
+  release();
+  await expect(dialog(page)).toHaveCount(1);
+  await page.waitForTimeout(300);
+  await expect(dialog(page)).toHaveCount(1);
+  expect(calls(api, "forgot_password")).toHaveLength(1);
+});
