@@ -447,3 +447,38 @@ test("a second press of SUBMIT while the request is under way sends nothing more
   await expect(dialog(page)).toHaveCount(1);
   expect(calls(api, "forgot_password")).toHaveLength(1);
 });
+
+test("while a request is under way the spinner stands in place of LOGIN, and of VERIFY", async ({
+  page,
+  server,
+}) => {
+  const donor = demo("nach");
+  const gates: (() => void)[] = [];
+  const hold = (pattern: string) =>
+    page.route(pattern, async (route) => {
+      await new Promise<void>((resolve) => gates.push(resolve));
+      await route.fallback();
+    });
+  await hold("**/api/login");
+  await hold("**/api/login_verify_otp");
+  await openLogin(page, server);
+  await fillLogin(page, donor.kestavanId, donor.password);
+  await page.getByRole("button", { name: "LOGIN" }).click();
+  await expect(currentScreen(page).locator("ion-spinner")).toBeVisible();
+  await expect(page.getByRole("button", { name: "LOGIN" })).toHaveCount(0);
+  await expect.poll(() => gates.length).toBe(1);
+  gates[0]?.();
+  await dialog(page).getByRole("button", { name: "Okay" }).click();
+  await expect(page.getByRole("button", { name: "LOGIN" })).toHaveCount(0);
+
+  // The one-time-password screen follows the busy state of the login screen's controller.
+  await field(page, "Enter OTP").fill("000000");
+  await page.getByRole("button", { name: "VERIFY" }).click();
+  await expect(currentScreen(page).locator("ion-spinner")).toBeVisible();
+  await expect(page.getByRole("button", { name: "VERIFY" })).toHaveCount(0);
+  await expect.poll(() => gates.length).toBe(2);
+  gates[1]?.();
+  await expect(snackBar(page)).toHaveText(/^Wrong OTP\./);
+  await expect(page.getByRole("button", { name: "VERIFY" })).toBeVisible();
+  await expect(currentScreen(page).locator("ion-spinner")).toHaveCount(0);
+});
