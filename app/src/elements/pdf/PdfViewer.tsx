@@ -9,6 +9,7 @@ import {
   type PDFDocumentLoadingTask,
   type PDFDocumentProxy,
   type PDFPageProxy,
+  PDFWorker,
   type RenderTask,
 } from "pdfjs-dist";
 import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
@@ -16,6 +17,17 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react
 import { fileStore } from "../../platform/files";
 
 GlobalWorkerOptions.workerSrc = workerUrl;
+
+let sharedWorker: PDFWorker | undefined;
+
+/**
+ * One pdf.js worker for every document: starting a worker (loading and compiling its script)
+ * costs more than opening a small document in a running one.
+ */
+export function pdfWorker(): PDFWorker {
+  if (!sharedWorker || sharedWorker.destroyed) sharedWorker = new PDFWorker();
+  return sharedWorker;
+}
 
 /** Gap between two pages, in CSS pixels. */
 const PAGE_GAP = 8;
@@ -204,7 +216,7 @@ export default function PdfViewer({
     (async () => {
       const data = await fileStore().read(filePath);
       if (!alive) return;
-      task = getDocument({ data, useWasm: false, enableXfa: false });
+      task = getDocument({ data, worker: pdfWorker(), useWasm: false, enableXfa: false });
       const doc = await task.promise;
       const pages = await Promise.all(
         Array.from({ length: doc.numPages }, (_, i) => doc.getPage(i + 1)),
