@@ -88,13 +88,23 @@ async function allCards(page: Page) {
 
 /** Scrolls the list until the card of `receiptNo` is in the page; yields it. */
 async function cardOf(page: Page, receiptNo: string) {
-  const card = page.getByRole("article", { name: `Receipt ${receiptNo}`, exact: true });
+  const name = `Receipt ${receiptNo}`;
   await list(page).evaluate((e) => e.scrollTo(0, 0));
-  for (let step = 0; step < 200 && (await card.count()) === 0; step++) {
+  for (let step = 0; step < 200; step++) {
+    // Found and centred in one go: the list may rebuild its cards between two steps.
+    const found = await page.evaluate((label) => {
+      const card = [...document.querySelectorAll("article")].find(
+        (a) => a.getAttribute("aria-label") === label,
+      );
+      card?.scrollIntoView({ block: "center" });
+      return card !== undefined;
+    }, name);
+    if (found) break;
     await list(page).evaluate((e) => e.scrollBy(0, e.clientHeight / 2));
     await page.evaluate(() => new Promise(requestAnimationFrame));
   }
-  await card.scrollIntoViewIfNeeded();
+  const card = page.getByRole("article", { name, exact: true });
+  await expect(card).toBeVisible();
   return card;
 }
 
