@@ -7,6 +7,7 @@ import {
   currentUserData,
   getBankDetail,
   login,
+  registerUserDetails,
   sendOtpId,
   submitChanges,
 } from "../../src/reposisitory/user_repository";
@@ -175,5 +176,51 @@ describe("answers", () => {
     const before = session.currentUser;
     await expect(login(loginForm())).rejects.toThrow();
     expect(session.currentUser).toBe(before);
+  });
+});
+
+describe("diagnostics", () => {
+  it("never carry a password, token, one-time password or the donor's personal data", async () => {
+    const lines: string[] = [];
+    const original = { log: console.log, warn: console.warn, error: console.error };
+    for (const name of ["log", "warn", "error"] as const) {
+      console[name] = (...parts: unknown[]) => lines.push(parts.map(String).join(" "));
+    }
+    try {
+      session.currentUser.token = "tok-SECRET-1";
+      server.answer({
+        body: JSON.stringify({
+          token: "tok-SECRET-2",
+          data: {
+            name: "Asha Patel",
+            pan: "ABCPE1234F",
+            aadhaar: "123412341234",
+            address: "4 Ring Road",
+          },
+        }),
+      });
+      const form = loginForm();
+      form.otp = "918273";
+      await login(form);
+      await currentUserData();
+      const registerUser = new RegisterUser();
+      Object.assign(registerUser, { id: "9800000001", otp: "918273", contactId: "C1" });
+      await registerUserDetails(registerUser);
+    } finally {
+      Object.assign(console, original);
+    }
+    expect(lines.length).toBeGreaterThan(0);
+    const all = lines.join("\n");
+    for (const secret of [
+      "secret-1",
+      "tok-SECRET",
+      "918273",
+      "Asha",
+      "ABCPE1234F",
+      "123412341234",
+      "Ring Road",
+    ]) {
+      expect(all).not.toContain(secret);
+    }
   });
 });
