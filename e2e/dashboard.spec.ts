@@ -495,6 +495,25 @@ test.describe("dashboard", () => {
     });
   }
 
+  test("a document pdf.js cannot read ends the wait with a message, not an endless spinner", async ({
+    page,
+    server,
+  }) => {
+    const token = await openDashboard(page, server);
+    const receipt = (await api<ServerReceipt[]>(server, token, "all_receipts"))[0]!;
+    const path = new URL(receipt.Receipt).pathname;
+    await page.route(`**${path}*`, (route) =>
+      route.fulfill({ status: 200, contentType: "application/pdf", body: "this is not a PDF" }),
+    );
+    const card = await cardOf(page, receipt.Receipt_No);
+    await card.getByRole("button", { name: "RECEIPT" }).click();
+    await expect(currentScreen(page)).toHaveAttribute("data-route", "/PdfViewPage");
+    await expect(page.getByRole("alert")).toHaveText(
+      "This document could not be shown. Please go back and try again.",
+    );
+    await expect(page.locator(".kd-pdf-spinner")).toHaveCount(0);
+  });
+
   const loadFaults = [
     { name: "totals answered 500", path: "current_year", fault: "500", card: false, list: true },
     { name: "totals not JSON", path: "current_year", fault: "bad json", card: false, list: true },

@@ -24,6 +24,8 @@ export function PdfViewPage({ argument: filePath }: { argument: string }) {
   const [pages, setPages] = useState(0);
   const [currentPage, setCurrentPage] = useState(0);
   const [isReady, setIsReady] = useState(false);
+  // A file pdf.js cannot read ends the wait with a message instead of an endless spinner.
+  const [failed, setFailed] = useState(false);
   const viewer = useRef<PdfViewController>(undefined);
 
   const onViewCreated = useCallback((controller: PdfViewController) => {
@@ -66,11 +68,19 @@ export function PdfViewPage({ argument: filePath }: { argument: string }) {
               setIsReady(true);
             }}
             onPageChanged={(page) => setCurrentPage(page)}
-            onError={(error) => console.log(`document not shown: ${String(error)}`)}
+            onError={(error) => {
+              console.log(`document not shown: ${String(error)}`);
+              setFailed(true);
+            }}
             onLinkTap={(address) => void launchURL(address)}
           />
         </Suspense>
-        {!isReady && (
+        {failed && (
+          <p className="kd-pdf-failed" role="alert">
+            This document could not be shown. Please go back and try again.
+          </p>
+        )}
+        {!isReady && !failed && (
           <div className="kd-pdf-spinner">
             <IonSpinner name="circular" aria-label="Loading" />
           </div>
