@@ -21,7 +21,7 @@ import {
   refused,
   text,
 } from "./http.ts";
-import { checkChallenge, hasSignupGrant, OTP_MINUTES, openChallenge } from "./otp.ts";
+import { checkChallenge, checkSignupGrant, OTP_MINUTES, openChallenge } from "./otp.ts";
 import { type Channel, maskDestination } from "./outbox.ts";
 import { hashPassword, verifyPassword } from "./security.ts";
 
@@ -347,9 +347,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const identity = signupIdentity(ctx, text(body, "id"));
     const otp = text(body, "otp");
     const contactId = text(body, "contact_id");
-    if (!hasSignupGrant(ctx, identity.subject, otp)) {
-      return "Your OTP is no longer valid. Please sign up again.";
-    }
+    const grant = transaction(db, () => checkSignupGrant(ctx, identity.subject, otp));
+    if (!grant.ok) return grant.message;
     const donor = identity.donors.find((d) => d.kestavan_id === contactId.trim());
     return (
       donor ?? "This Kestavan ID is not registered under your mobile number or e-mail address."

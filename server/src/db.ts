@@ -1,6 +1,6 @@
 import { DatabaseSync } from "node:sqlite";
 
-export const SCHEMA_VERSION = "1";
+export const SCHEMA_VERSION = "2";
 
 const SCHEMA = `
 CREATE TABLE settings (
@@ -100,7 +100,8 @@ CREATE TABLE otp_challenges (
   expires_at INTEGER NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0,
   closed_at INTEGER,
-  verified_at INTEGER
+  verified_at INTEGER,
+  grant_misses INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX otp_subject ON otp_challenges (purpose, subject);
 
@@ -151,7 +152,13 @@ CREATE TABLE deposit_requests (
 
 export type Db = DatabaseSync;
 
-/** Opens the database, creating the schema in a new file. */
+/** Steps that bring a kept database from the version in the key to the next one. */
+const MIGRATIONS: Record<string, string> = {
+  // Wrong codes sent with a confirmed sign-up code, counted apart from the attempts before it.
+  "1": "ALTER TABLE otp_challenges ADD COLUMN grant_misses INTEGER NOT NULL DEFAULT 0;",
+};
+
+/** Opens the database, creating the schema in a new file and bringing a kept one up to date. */
 export function openDatabase(path: string): Db {
   const db = new DatabaseSync(path);
   db.exec("PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;");
@@ -166,7 +173,15 @@ export function openDatabase(path: string): Db {
     });
     return db;
   }
-  const version = getSetting(db, "schema_version");
+  let version = getSetting(db, "schema_version");
+  while (version !== undefined && MIGRATIONS[version] !== undefined) {
+    const from: string = version;
+    transaction(db, () => {
+      db.exec(MIGRATIONS[from] as string);
+      setSetting(db, "schema_version", String(Number(from) + 1));
+    });
+    version = getSetting(db, "schema_version");
+  }
   if (version !== SCHEMA_VERSION) {
     db.close();
     throw new Error(

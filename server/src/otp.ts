@@ -85,14 +85,36 @@ export function checkChallenge(
   return { ok: true };
 }
 
-/** Whether `code` is the recently confirmed sign-up OTP of `subject`. */
-export function hasSignupGrant(ctx: Ctx, subject: string, code: string): boolean {
+const NO_GRANT = "Your OTP is no longer valid. Please sign up again.";
+
+/**
+ * Checks `code` against the recently confirmed sign-up OTPs of `subject`. The app sends the
+ * confirmed code with every later request, so it could otherwise be guessed at for the whole
+ * grant: wrong codes count against every open grant of the identity, and the fifth ends them,
+ * as it ends an OTP. Call inside a transaction: the counter is written here.
+ */
+export function checkSignupGrant(ctx: Ctx, subject: string, code: string): OtpCheck {
   const since = ctx.now() - SIGNUP_GRANT_MINUTES * 60_000;
   const rows = ctx.db
     .prepare(
-      `SELECT salt, code_hash FROM otp_challenges
-       WHERE purpose = 'signup' AND subject = ? AND verified_at IS NOT NULL AND verified_at > ?`,
+      `SELECT id, salt, code_hash, grant_misses FROM otp_challenges
+       WHERE purpose = 'signup' AND subject = ? AND verified_at IS NOT NULL AND verified_at > ?
+         AND grant_misses < ?`,
     )
-    .all(subject, since) as { salt: string; code_hash: string }[];
-  return rows.some((row) => sameText(otpHash(row.salt, code.trim()), row.code_hash));
+    .all(subject, since, OTP_MAX_WRONG) as {
+    id: number;
+    salt: string;
+    code_hash: string;
+    grant_misses: number;
+  }[];
+  if (rows.some((row) => sameText(otpHash(row.salt, code.trim()), row.code_hash))) {
+    return { ok: true };
+  }
+  if (rows.length === 0) return { ok: false, message: NO_GRANT };
+  const miss = ctx.db.prepare("UPDATE otp_challenges SET grant_misses = ? WHERE id = ?");
+  for (const row of rows) miss.run(row.grant_misses + 1, row.id);
+  if (rows.every((row) => row.grant_misses + 1 >= OTP_MAX_WRONG)) {
+    return { ok: false, message: "Wrong OTP entered too many times. Please sign up again." };
+  }
+  return { ok: false, message: NO_GRANT };
 }

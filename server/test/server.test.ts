@@ -136,6 +136,29 @@ describe("the database file", () => {
     }
   });
 
+  it("is brought up from the first schema version with its data kept", async () => {
+    const dbPath = join(scratch, "version-1.sqlite");
+    const first = await startTestServer({ dbPath });
+    const token = await first.sessionToken(demo("no-pan")).finally(() => first.close());
+    const db = openDatabase(dbPath);
+    db.exec("ALTER TABLE otp_challenges DROP COLUMN grant_misses");
+    db.prepare("UPDATE settings SET value = '1' WHERE key = 'schema_version'").run();
+    db.close();
+
+    const second = await startTestServer({ dbPath });
+    try {
+      expect((await second.call("get_user", { token })).status).toBe(200);
+      const id = demo("no-pan").kestavanId;
+      await second.call("id/send_otp", { form: { id } });
+      const otp = await second.latestOtp({ kestavanId: id });
+      await second.call("id/verify_otp", { form: { id, otp } });
+      const detail = await second.call("id/detail", { form: { id, otp, contact_id: id } });
+      expect(detail.body.error).toBe(false);
+    } finally {
+      await second.close();
+    }
+  });
+
   it("is seeded on the next start when an earlier first start stopped before seeding", async () => {
     const dbPath = join(scratch, "interrupted.sqlite");
     openDatabase(dbPath).close();

@@ -69,6 +69,36 @@ describe("sign-up identity", () => {
     expect((await server.call("id/detail", { form })).body.error).toBe(true);
   });
 
+  it("withdraws a confirmed code after 5 wrong ones, counted over details and changes", async () => {
+    const login = demo("gujarati");
+    const id = login.kestavanId;
+    const { otp } = await confirm(id, { to: login.mobile ?? "" });
+    const right = { id, otp, contact_id: id, message: "Please add my PAN." };
+    const wrong = { ...right, otp: otp === "000000" ? "111111" : "000000" };
+    const paths = ["id/detail", "id/post_changes"];
+    for (let n = 0; n < 4; n++) {
+      const answer = await server.call(paths[n % 2] as string, { form: wrong });
+      expect(answer.body).toMatchObject({ error: true, message: expect.stringMatching(/OTP/) });
+      expect(answer.body.data).toBeUndefined();
+    }
+    // Within the limit the right code still serves, and does not wipe the count.
+    for (const path of paths) {
+      expect((await server.call(path, { form: right })).body.error).toBe(false);
+    }
+    const fifth = await server.call("id/detail", { form: wrong });
+    expect(fifth.body).toMatchObject({ error: true, message: expect.stringMatching(/too many/) });
+    for (const path of paths) {
+      const answer = await server.call(path, { form: right });
+      expect(answer.status).toBe(200);
+      expect(answer.body).toMatchObject({ error: true, message: expect.stringMatching(/sign up/) });
+      expect(answer.body.data).toBeUndefined();
+    }
+    // Confirming a new code is the way back.
+    const again = await confirm(id, { to: login.mobile ?? "" });
+    const detail = await server.call("id/detail", { form: { ...right, otp: again.otp } });
+    expect(detail.body.data).toMatchObject({ kestavan_id: id, pan: expect.any(String) });
+  });
+
   it("sends the OTP of a Kestavan ID to the donor's mobile and lists that one donor", async () => {
     const login = demo("no-pan");
     const { verified } = await confirm(login.kestavanId, { to: login.mobile ?? "" });
