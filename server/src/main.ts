@@ -8,7 +8,7 @@ import { parseArgs } from "node:util";
 import { startServer } from "./app.ts";
 import { demoLogins } from "./seed.ts";
 
-const USAGE = `Usage: npm start [-- --port 8787] [-- --reseed]
+const USAGE = `Usage: npm start -- [--port N] [--host H] [--reseed]
 
   --port N    port to listen on (default: $PORT or 8787)
   --host H    address to listen on (default: 127.0.0.1)

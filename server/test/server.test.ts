@@ -186,6 +186,20 @@ describe("the command line", () => {
     expect(help.stdout).toContain("--reseed");
   });
 
+  it("shows a usage line that works as written", () => {
+    const usage = run("--help").stdout.split("\n")[0] ?? "";
+    const words = usage
+      .replace(/^Usage: npm start /, "")
+      .replace(/[[\]]/g, "")
+      .split(" ");
+    // npm takes the first "--"; the rest, with example values, must be accepted together.
+    words.splice(words.indexOf("--"), 1);
+    const args = words.map((w) => ({ N: "8787", H: "127.0.0.1" })[w] ?? w);
+    expect(args).toContain("--reseed");
+    const parsed = run(...args, "--help");
+    expect(parsed.status, parsed.stderr).toBe(0);
+  });
+
   it.each([["--port", "eighty"], ["--colour"]])(
     "refuses %s before touching the database",
     (...args) => {
