@@ -185,10 +185,13 @@ export function registerDonationRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { donor } = authorise(ctx, request);
     const body = bodyObject(request.body);
     const target = findMandateBank(donor, body);
-    const monthDay = integer(body, "month_day");
+    // nach/mothly answers null for a bank without a mandate and the app sends it back as it is:
+    // a day not yet chosen, for the donor to fix, not a malformed request.
+    const monthDay = body.month_day === null ? null : integer(body, "month_day");
     const checked = checkedArrangement(ctx, body, "start_date");
     if (!target) return refused("No such NACH mandate.");
     if ("refusal" in checked) return refused(checked.refusal);
+    if (monthDay === null) return refused("Please choose the day of the month for the debit.");
     if (monthDay < 1 || monthDay > 31) {
       return refused("The day of the month must be between 1 and 31.");
     }

@@ -190,6 +190,8 @@ describe("NACH", () => {
     ["an amount that is no number", { amount: "12abc" }, /positive number/],
     ["day 0", { month_day: 0 }, /between 1 and 31/],
     ["day 32", { month_day: 32 }, /between 1 and 31/],
+    // The app sends the null that nach/mothly answers for a bank without a mandate.
+    ["no day chosen", { month_day: null }, /choose the day of the month/],
   ])("refuses a monthly update with %s and keeps the mandate", async (_, change, message) => {
     const update = {
       ...orvHdfc,

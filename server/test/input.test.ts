@@ -60,6 +60,11 @@ describe("bad input", () => {
       },
     ],
     [
+      "a missing day",
+      "nach/mothly/update",
+      { token: "", json: { ...mandate, start_date: "01-01-2099", amount: "1", note: "" } },
+    ],
+    [
       "a fractional day",
       "nach/mothly/update",
       {
