@@ -1,4 +1,5 @@
 import { type ReactNode, useSyncExternalStore } from "react";
+import { subscribeToTextScale, textScale } from "../platform/text_scale";
 import type { Screen } from "../route/screen_context";
 import { useScreen } from "../route/screen_context";
 import { asset } from "./assets";
@@ -33,17 +34,19 @@ const windowWidth = () => window.innerWidth;
 
 /**
  * The title keeps its proportion to the screen width: 35 design units on a 750-unit design
- * width. It is given in pixels, so the browser's text-size setting (the system text scale)
- * does not change it.
+ * width. The web view enlarges it by the system text scale, which is divided out here so
+ * that the user's text-size setting leaves the title alone.
  */
-export function titleFontSize(screenWidth: number, textScale = 1): number {
-  return (TITLE_DESIGN_SIZE * (screenWidth / DESIGN_WIDTH)) / textScale;
+export function titleFontSize(screenWidth: number, textScaleFactor: number): number {
+  return (TITLE_DESIGN_SIZE * (screenWidth / DESIGN_WIDTH)) / textScaleFactor;
 }
 
 export function TopBar(props: TopBarProps) {
   const own = useScreen();
   const screen = props.screenKey ?? own;
-  const width = useSyncExternalStore(subscribeToWidth, windowWidth);
+  // The third getters serve a render outside the browser (the unit tests).
+  const width = useSyncExternalStore(subscribeToWidth, windowWidth, windowWidth);
+  const scale = useSyncExternalStore(subscribeToTextScale, textScale, textScale);
   const imageStyle =
     props.headerHeight !== undefined
       ? { height: `${props.headerHeight}px`, objectFit: "fill" as const }
@@ -57,7 +60,7 @@ export function TopBar(props: TopBarProps) {
             text={props.title}
             color="#FFFFFF"
             fontFamily="Roboto"
-            fontSize={titleFontSize(width)}
+            fontSize={titleFontSize(width, scale)}
             bold
           />
         </h1>
