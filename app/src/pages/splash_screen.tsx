@@ -2,6 +2,7 @@ import { useEffect } from "react";
 import { configText } from "../Config/global_configuration";
 import { asset } from "../elements/assets";
 import { installedVersion, platformName } from "../platform/app_info";
+import { loadTextScale } from "../platform/text_scale";
 import { launchURL } from "../platform/url_launcher";
 import type { Screen } from "../route/screen_context";
 import { useScreen } from "../route/screen_context";
@@ -30,28 +31,41 @@ function showUpdateDialog(screen: Screen): void {
   });
 }
 
+/**
+ * The splash screen's course from its start: the decision comes when the picture has shown
+ * for `splashMs`, with the version text that was asked for at the start (it may still be on
+ * its way then). Returns what stops it when the screen is taken down.
+ */
+export function startSplash(
+  screen: Screen,
+  platform: string,
+  installed: Promise<string>,
+): () => void {
+  let live = true;
+  const timer = setTimeout(async () => {
+    const route = await decideStart(platform, installed);
+    if (!live || !screen.mounted) return;
+    if (route === "update") showUpdateDialog(screen);
+    else void screen.navigator.pushReplacementNamed(route);
+  }, splashMs);
+  return () => {
+    live = false;
+    clearTimeout(timer);
+  };
+}
+
 export function SplashScreen() {
   const screen = useScreen();
 
   useEffect(() => {
-    let live = true;
-    const version = installedVersion().catch(() => {
+    const installed = installedVersion().catch(() => {
       console.warn("installed version unknown");
       return "";
     });
-    // The home menu's code loads while the picture shows.
+    // The home menu's code and the top bar's text scale load while the picture shows.
     void import("./home_page");
-    const timer = setTimeout(async () => {
-      // The version text may arrive after the timer: the decision waits for it.
-      const route = await decideStart(platformName(), await version);
-      if (!live || !screen.mounted) return;
-      if (route === "update") showUpdateDialog(screen);
-      else void screen.navigator.pushReplacementNamed(route);
-    }, splashMs);
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
+    void loadTextScale();
+    return startSplash(screen, platformName(), installed);
   }, [screen]);
 
   return <img className="kd-splash" src={asset(splashPicture)} alt="Kestavan Donation" />;

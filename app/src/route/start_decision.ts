@@ -35,9 +35,13 @@ async function storedLogin(): Promise<{ records: User[]; selected: User } | unde
 /**
  * Restores the stored login and loads its donor data. Whatever cannot be restored (nothing
  * stored, an unreadable list, no single selected record, no answer) leads to the home menu
- * and leaves the stored data as it is, so the next start tries again.
+ * and leaves the stored data as it is, so the next start tries again. The installed version
+ * text may still be on its way: only the version test waits for it.
  */
-export async function decideStart(platform: string, installed: string): Promise<StartRoute> {
+export async function decideStart(
+  platform: string,
+  installed: string | PromiseLike<string>,
+): Promise<StartRoute> {
   let login: Awaited<ReturnType<typeof storedLogin>>;
   try {
     login = await storedLogin();
@@ -56,7 +60,7 @@ export async function decideStart(platform: string, installed: string): Promise<
     return "/HomePage";
   }
   if (!data?.appVersion) return "/HomePage";
-  if (!versionMatches(platform, installed, data.appVersion)) return "update";
+  if (!versionMatches(platform, await installed, data.appVersion)) return "update";
   session.mainUser = data;
   return "/DashBoard";
 }

@@ -1,8 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { ReactNode } from "react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { appConfig } from "../../src/Config/app_config";
 import { setConfiguration } from "../../src/Config/global_configuration";
+import { ToastOverlay } from "../../src/elements/toast_overlay";
 import { AppVersion } from "../../src/model/user_data";
+import { splashMs, startSplash } from "../../src/pages/splash_screen";
 import { session } from "../../src/reposisitory/session";
+import { Navigator } from "../../src/route/navigation_stack";
 import { decideStart, versionMatches } from "../../src/route/start_decision";
 import { freshApp } from "../support/app_state";
 import { type RecordingServer, startRecordingServer } from "../support/recording_server";
@@ -162,5 +166,81 @@ describe("decideStart", () => {
     stores.secure.entries.set("users", JSON.stringify([[{ username: "A" }]]));
     await expect(decideStart("web", "1.0.0")).resolves.toBe("/HomePage");
     expect(stores.secure.entries.get("users")).toBe(JSON.stringify([[{ username: "A" }]]));
+  });
+});
+
+describe("the splash screen's start", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function splash() {
+    const nav = new Navigator<ReactNode>({
+      generate: (settings) => ({ name: settings.name, content: null }),
+      toasts: new ToastOverlay(),
+      exitApp: () => {},
+      log: () => {},
+      warn: () => {},
+    });
+    void nav.pushNamed("/SplashScreen");
+    const screen = nav.topPage()?.handle;
+    if (!screen) throw new Error("no splash screen");
+    let arrive: (version: string) => void = () => {};
+    const installed = new Promise<string>((resolve) => {
+      arrive = resolve;
+    });
+    // The installed version text is asked for at the start; it arrives when the test says.
+    const stop = startSplash(screen, "android", installed);
+    const shown = () =>
+      nav.entries().map((entry) => (entry.kind === "page" ? entry.name : entry.spec.title));
+    return { nav, arrive, stop, shown };
+  }
+
+  /** Lets the splash timer fire on a fake clock, then gives the requests real time again. */
+  async function timerFires() {
+    await vi.advanceTimersByTimeAsync(splashMs);
+    vi.useRealTimers();
+  }
+
+  const macrotask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    ["the announced version", "1.0.0", ["/DashBoard"]],
+    ["another version", "0.9.0", ["/SplashScreen", "New!!!"]],
+  ])(
+    "a version text arriving after the timer is waited for: %s leads on",
+    async (_case, arriving, after) => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      storeLogin([snapshot({ username: "A", token: "tA", isSelected: true })]);
+      donorAnswer({ Android: "1.0.0", IOS: "1.0.0" }, { kestavan_id: "100202" });
+      const { arrive, shown } = splash();
+      await vi.advanceTimersByTimeAsync(splashMs - 1);
+      expect(server.requests).toEqual([]);
+      await timerFires();
+      // The donor data has been loaded: the version test is all that is left.
+      await vi.waitFor(() => expect(session.mainUser.kestavanId).toBe("100202"));
+      await macrotask();
+      expect(shown()).toEqual(["/SplashScreen"]);
+      arrive(arriving);
+      await vi.waitFor(() => expect(shown()).toEqual(after));
+      expect(server.requests).toHaveLength(1);
+    },
+  );
+
+  it("a first start goes home without the version text", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { shown } = splash();
+    await timerFires();
+    await vi.waitFor(() => expect(shown()).toEqual(["/HomePage"]));
+  });
+
+  it("a splash screen taken down before the timer decides nothing", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { arrive, stop, shown } = splash();
+    arrive("1.0.0");
+    stop();
+    await timerFires();
+    await macrotask();
+    expect(shown()).toEqual(["/SplashScreen"]);
   });
 });
