@@ -270,7 +270,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get("/get_user", async (request) => {
     const { donor } = authorise(ctx, request);
-    return done("", { data: donorData(ctx, donor) });
+    return done("", { data: donorData(ctx, donor, ctx.origin(request)) });
   });
 
   app.post("/submit_changes", async (request) => {
@@ -358,7 +358,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post("/id/detail", async (request) => {
     const donor = signupDonor(bodyObject(request.body));
     if (typeof donor === "string") return refused(donor);
-    return done("", { data: donorData(ctx, donor) });
+    return done("", { data: donorData(ctx, donor, ctx.origin(request)) });
   });
 
   app.post("/id/post_changes", async (request) => {

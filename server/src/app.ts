@@ -1,10 +1,10 @@
 import { existsSync, readFileSync } from "node:fs";
-import type { AddressInfo } from "node:net";
+import { type AddressInfo, BlockList, isIP } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
 import { registerAccountRoutes } from "./accounts.ts";
 import { type Ctx, Unauthorised } from "./context.ts";
 import { getSetting, openDatabase, setSetting } from "./db.ts";
@@ -60,6 +60,25 @@ function allowedOrigin(origin: string): boolean {
   } catch {
     return false;
   }
+}
+
+const LOOPBACK = new BlockList();
+LOOPBACK.addSubnet("127.0.0.0", 8, "ipv4");
+LOOPBACK.addAddress("::1", "ipv6");
+
+/** Whether `address` (an IP address, IPv4-mapped too, or a host name) is this machine's loopback. */
+export function isLoopback(address: string): boolean {
+  const family = isIP(address);
+  if (family === 0) return address.toLowerCase() === "localhost";
+  return LOOPBACK.check(address, family === 4 ? "ipv4" : "ipv6");
+}
+
+const HOST_HEADER = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+/** The origin the client asked for, when its Host header is a plain host name or address. */
+function requestedOrigin(request: FastifyRequest): string | undefined {
+  const host = request.headers.host;
+  return typeof host === "string" && HOST_HEADER.test(host) ? `http://${host}` : undefined;
 }
 
 const CLIENT_MESSAGES: Record<string, string> = {
@@ -132,6 +151,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       options.settings?.app_version ?? getSetting(db, "app_version") ?? defaultAppVersion();
 
     const host = options.host ?? "127.0.0.1";
+    // Beyond loopback the server is reached under addresses it cannot know (a phone on the LAN
+    // uses the machine's network address), so answers use the one the client asked for.
+    const followHostHeader = !isLoopback(host);
     let origin = "";
     const ctx: Ctx = {
       db,
@@ -139,7 +161,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       outbox: new Outbox({ dev: options.dev ?? false, print: options.printOutbox ?? false }),
       signingKey,
       appVersion,
-      origin: () => origin,
+      origin: (request) => (followHostHeader && requestedOrigin(request)) || origin,
     };
 
     const app = Fastify({
@@ -164,7 +186,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     registerDocumentRoutes(app, ctx);
 
     if (options.dev) {
-      app.get("/dev/outbox", async (request) => {
+      app.get("/dev/outbox", async (request, reply) => {
+        // Its codes stand in for the donors' phones and mailboxes: for this machine only.
+        if (!isLoopback(request.ip)) return reply.callNotFound();
         const query = request.query as Record<string, unknown>;
         const pickText = (key: string) => (typeof query[key] === "string" ? query[key] : undefined);
         return {
@@ -174,9 +198,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
 
     const configuration = packagedConfiguration(options.appDir);
-    app.get("/assets/cfg/configuration.json", async (_request, reply) => {
+    app.get("/assets/cfg/configuration.json", async (request, reply) => {
       reply.header("cache-control", "no-store");
-      return { ...configuration, api_base_url: `${origin}/api/` };
+      return { ...configuration, api_base_url: `${ctx.origin(request)}/api/` };
     });
     if (options.appDir && existsSync(join(options.appDir, "index.html"))) {
       await app.register(fastifyStatic, { root: options.appDir, prefix: "/" });

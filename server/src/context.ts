@@ -10,8 +10,9 @@ export type Ctx = {
   outbox: Outbox;
   signingKey: string;
   appVersion: string;
-  /** The server's own origin, e.g. "http://127.0.0.1:8787"; known once it listens. */
-  origin: () => string;
+  /** The origin the server's addresses start with in the answer to `request`, e.g.
+   * "http://127.0.0.1:8787"; known once it listens. */
+  origin: (request: FastifyRequest) => string;
 };
 
 export type DonorRow = {

@@ -17,7 +17,8 @@ const LINK_HOURS = 24;
 // of its time signing the same addresses again.
 const signatures = new WeakMap<Ctx, { exp: number; byPath: Map<string, string> }>();
 
-export function signedUrl(ctx: Ctx, path: string): string {
+/** The address of the document at `path` under `origin` (see `Ctx.origin`). */
+export function signedUrl(ctx: Ctx, origin: string, path: string): string {
   const exp = Math.ceil((ctx.now() + LINK_HOURS * HOUR) / HOUR) * (HOUR / 1000);
   let cache = signatures.get(ctx);
   if (cache?.exp !== exp) {
@@ -29,7 +30,7 @@ export function signedUrl(ctx: Ctx, path: string): string {
     sig = sign(ctx.signingKey, `${path}?exp=${exp}`);
     cache.byPath.set(path, sig);
   }
-  return `${ctx.origin()}${path}?exp=${exp}&sig=${sig}`;
+  return `${origin}${path}?exp=${exp}&sig=${sig}`;
 }
 
 export const receiptPath = (receiptNo: string) => `/docs/receipts/${receiptNo}.pdf`;

@@ -106,6 +106,7 @@ export function registerDonationRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { donor } = authorise(ctx, request);
     const { from, to } = yearRange(ctx);
     const rows = receiptsOfYear.all(donor.id, from, to) as ReceiptRow[];
+    const origin = ctx.origin(request);
     const data = rows.map((r) => ({
       Mode_Of_Transaction: r.mode,
       Date: toDayMonthYear(r.date),
@@ -114,8 +115,9 @@ export function registerDonationRoutes(app: FastifyInstance, ctx: Ctx): void {
       Bank_Name: r.bank_name,
       Contact_Name: donor.name,
       Receipt_No: r.receipt_no,
-      Receipt: signedUrl(ctx, receiptPath(r.receipt_no)),
-      Receipt_Corpus: r.corpus_amount > 0 ? signedUrl(ctx, receiptCorpusPath(r.receipt_no)) : "",
+      Receipt: signedUrl(ctx, origin, receiptPath(r.receipt_no)),
+      Receipt_Corpus:
+        r.corpus_amount > 0 ? signedUrl(ctx, origin, receiptCorpusPath(r.receipt_no)) : "",
     }));
     return done("", { data });
   });
@@ -266,7 +268,11 @@ export function registerDonationRoutes(app: FastifyInstance, ctx: Ctx): void {
         `${saved} Please print, sign and courier the corpus letter so that the account office can record your donation.`,
         {
           corpus_pdf: true,
-          pdf_url: signedUrl(ctx, corpusLetterPath(target.trust, donor.kestavan_id)),
+          pdf_url: signedUrl(
+            ctx,
+            ctx.origin(request),
+            corpusLetterPath(target.trust, donor.kestavan_id),
+          ),
         },
       );
     });

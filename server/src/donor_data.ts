@@ -10,7 +10,7 @@ type VirtualAccountRow = {
 };
 
 /** The donor-data record the app reads from get_user and id/detail. */
-export function donorData(ctx: Ctx, donor: DonorRow) {
+export function donorData(ctx: Ctx, donor: DonorRow, origin: string) {
   const accounts = ctx.db
     .prepare("SELECT trust, account_no, ifsc, details FROM virtual_accounts WHERE donor_id = ?")
     .all(donor.id) as VirtualAccountRow[];
@@ -24,7 +24,9 @@ export function donorData(ctx: Ctx, donor: DonorRow) {
   }
   const letterTrusts = new Set(donor.corpus_trusts.split(",").filter(isTrust));
   const letter = (trust: "LUM" | "ORV") =>
-    letterTrusts.has(trust) ? signedUrl(ctx, corpusLetterPath(trust, donor.kestavan_id)) : "";
+    letterTrusts.has(trust)
+      ? signedUrl(ctx, origin, corpusLetterPath(trust, donor.kestavan_id))
+      : "";
   const aadhaar = donor.aadhaar_last4 ? `XXXX XXXX ${donor.aadhaar_last4}` : "";
   return {
     kestavan_id: donor.kestavan_id,

@@ -2,10 +2,11 @@
 // serves the built app. Options: --port N (or PORT), --host H, --reseed, --help.
 
 import { mkdirSync, rmSync } from "node:fs";
+import { networkInterfaces } from "node:os";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
-import { startServer } from "./app.ts";
+import { isLoopback, startServer } from "./app.ts";
 import { demoLogins } from "./seed.ts";
 
 const USAGE = `Usage: npm start -- [--port N] [--host H] [--reseed]
@@ -80,6 +81,21 @@ try {
   process.exit(1);
 }
 
+/** Where a phone on the same network finds the server, when it listens beyond loopback. */
+function networkUrls(host: string, port: string): string[] {
+  if (isLoopback(host)) return [];
+  const addresses =
+    host === "0.0.0.0" || host === "::"
+      ? Object.values(networkInterfaces()).flatMap((list) =>
+          (list ?? []).filter((a) => a.family === "IPv4" && !a.internal).map((a) => a.address),
+        )
+      : [host.includes(":") ? `[${host}]` : host];
+  return addresses.map((address) => `http://${address}:${port}/`);
+}
+const network = networkUrls(args.host ?? "127.0.0.1", new URL(server.url).port)
+  .map((url) => `  network   ${url}\n`)
+  .join("");
+
 const rows = demoLogins.map((l) => [
   l.role,
   l.kestavanId,
@@ -95,9 +111,9 @@ const line = (cells: string[]) =>
 
 console.log(`Kestavan donation server${dev ? " (development mode)" : ""}
   app       ${server.url}
-  API       ${server.apiBase}
+${network}  API       ${server.apiBase}
   database  ${shownDb}${args.reseed ? " (rebuilt)" : ""}
-${dev ? `  one-time passwords are printed below and listed at ${server.url}dev/outbox\n` : ""}
+${dev ? `  one-time passwords are printed below and listed at ${server.url}dev/outbox (from this machine only)\n` : ""}
 Demo logins (log in with the Kestavan ID, the mobile number or the e-mail address):
 ${line(header)}
 ${rows.map(line).join("\n")}

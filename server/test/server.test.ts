@@ -1,10 +1,11 @@
 import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { get } from "node:http";
+import { networkInterfaces, tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../src/db.ts";
-import { demo, startTestServer } from "./helpers.ts";
+import { demo, startTestServer, type TestServer } from "./helpers.ts";
 
 const scratch = mkdtempSync(join(tmpdir(), "kestavan-server-"));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -71,6 +72,98 @@ describe("settings and modes", () => {
       expect(user.body.data.app_version).toEqual({ Android: "2.4.0", IOS: "2.4.0" });
     } finally {
       await dev.close();
+    }
+  });
+});
+
+/** A GET with the Host header a phone would send; fetch always sends the one of the URL. */
+function getAsHost(url: string, host: string, token?: string) {
+  const headers: Record<string, string> = { host };
+  if (token) headers.authorization = `Bearer ${token}`;
+  // biome-ignore lint/suspicious/noExplicitAny: the tests check answers field by field.
+  return new Promise<{ status: number; body: any }>((resolve, reject) => {
+    get(url, { headers }, (response) => {
+      let text = "";
+      response.setEncoding("utf8");
+      response.on("data", (chunk) => {
+        text += chunk;
+      });
+      response.on("end", () =>
+        resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) }),
+      );
+    }).on("error", reject);
+  });
+}
+
+describe("on the local network", () => {
+  /** The addresses a phone reads from the server when it asks for it as `host`. */
+  async function addressesSeenAs(server: TestServer, token: string, host: string) {
+    const configuration = await getAsHost(`${server.url}assets/cfg/configuration.json`, host);
+    const receipts = await getAsHost(`${server.apiBase}all_receipts`, host, token);
+    const user = await getAsHost(`${server.apiBase}get_user`, host, token);
+    return [
+      configuration.body.api_base_url,
+      receipts.body.data[0].Receipt,
+      user.body.data.corpus_pdf.ORV,
+    ] as string[];
+  }
+
+  it("builds its addresses from the Host header when it listens beyond this machine", async () => {
+    const server = await startTestServer({ host: "0.0.0.0" });
+    try {
+      const token = await server.sessionToken(demo("nach"));
+      const own = server.url.slice(0, -1);
+      for (const [host, origin] of [
+        ["192.168.1.50:8787", "http://192.168.1.50:8787"],
+        ["[fd00::5]:8787", "http://[fd00::5]:8787"],
+        ["kestavan.local", "http://kestavan.local"],
+        ["evil.example/phish?", own],
+      ] as const) {
+        const [api, receipt, letter] = await addressesSeenAs(server, token, host);
+        expect(api).toBe(`${origin}/api/`);
+        expect(receipt?.startsWith(`${origin}/docs/receipts/`)).toBe(true);
+        expect(letter?.startsWith(`${origin}/docs/corpus-letters/`)).toBe(true);
+        // The signature covers the path only: the address works whichever way it was reached.
+        const url = new URL(receipt as string);
+        expect((await fetch(new URL(url.pathname + url.search, server.url))).status).toBe(200);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("keeps its own address on loopback, whatever the Host header says", async () => {
+    const server = await startTestServer();
+    try {
+      const token = await server.sessionToken(demo("nach"));
+      const [api, receipt, letter] = await addressesSeenAs(server, token, "192.168.1.50:8787");
+      expect(api).toBe(server.apiBase);
+      expect(receipt?.startsWith(`${server.url}docs/receipts/`)).toBe(true);
+      expect(letter?.startsWith(`${server.url}docs/corpus-letters/`)).toBe(true);
+    } finally {
+      await server.close();
+    }
+  });
+
+  const lanAddress = Object.values(networkInterfaces())
+    .flat()
+    .find((a) => a && a.family === "IPv4" && !a.internal)?.address;
+  // Needs a network address of this machine to come from; without one there is nothing to try.
+  it.skipIf(!lanAddress)("answers the dev outbox only to this machine's loopback", async () => {
+    const server = await startTestServer({ host: "0.0.0.0" });
+    try {
+      const port = new URL(server.url).port;
+      const fromLan = await fetch(`http://${lanAddress}:${port}/dev/outbox`);
+      expect(fromLan.status).toBe(404);
+      expect(await fromLan.json()).toEqual({ error: true, message: "Not found." });
+      // The rest of the server does answer there.
+      const configuration = await fetch(
+        `http://${lanAddress}:${port}/assets/cfg/configuration.json`,
+      );
+      expect(configuration.status).toBe(200);
+      expect((await server.call(`${server.url}dev/outbox`)).status).toBe(200);
+    } finally {
+      await server.close();
     }
   });
 });
