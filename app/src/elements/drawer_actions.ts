@@ -29,7 +29,7 @@ export function openDashboard(screen: Screen): void {
 }
 
 /** "NACH Registration": the organisation's registration page in the browser. */
-export function openNachRegistration(screen: Screen): Promise<void> {
+export function _launchURL(screen: Screen): Promise<void> {
   screen.closeDrawer();
   return launchURL(configText("nachRegistrationUrl"));
 }

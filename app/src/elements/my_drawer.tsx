@@ -2,13 +2,7 @@ import { session } from "../reposisitory/user_repository";
 import { RouteArgument } from "../route/route_argument";
 import type { Screen } from "../route/screen_context";
 import { asset } from "./assets";
-import {
-  logout,
-  openDashboard,
-  openFromDrawer,
-  openNachRegistration,
-  openProfile,
-} from "./drawer_actions";
+import { _launchURL, logout, openDashboard, openFromDrawer, openProfile } from "./drawer_actions";
 import { DrawerItem } from "./drawer_item";
 
 interface Slot {
@@ -42,7 +36,7 @@ const SLOTS: readonly Slot[] = [
     title: "NACH Registration",
     iconAsset: "assets/Menu/menu4.png",
     shown: withoutNach,
-    onTap: (screen) => void openNachRegistration(screen),
+    onTap: (screen) => void _launchURL(screen),
   },
   {
     title: "Donation via NEFT/IMPS",

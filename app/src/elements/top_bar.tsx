@@ -41,6 +41,11 @@ export function titleFontSize(screenWidth: number, textScaleFactor: number): num
   return (TITLE_DESIGN_SIZE * (screenWidth / DESIGN_WIDTH)) / textScaleFactor;
 }
 
+/** The menu button's action: the drawer opens from the start side, despite the name. */
+function _openEndDrawer(screen: Screen): void {
+  screen.openDrawer();
+}
+
 export function TopBar(props: TopBarProps) {
   const own = useScreen();
   const screen = props.screenKey ?? own;
@@ -80,7 +85,7 @@ export function TopBar(props: TopBarProps) {
           type="button"
           className="kd-top-bar-button"
           aria-label="Open navigation menu"
-          onClick={() => screen.openDrawer()}
+          onClick={() => _openEndDrawer(screen)}
         >
           <MenuIcon />
         </button>

@@ -3,6 +3,7 @@ import { asset } from "../elements/assets";
 import { showExitDialog } from "../elements/exit_dialog";
 import { Frame } from "../elements/frame";
 import { launchURL } from "../platform/url_launcher";
+import type { Screen } from "../route/screen_context";
 import { useBackHandler, useScreen } from "../route/screen_context";
 
 const TILES = [
@@ -13,10 +14,20 @@ const TILES = [
   { image: "assets/Kestavan donation Home/img5.png", setting: "homeTileUrl5", name: "Pay online" },
 ] as const;
 
+/** Opens a tile's page; one that cannot be opened reaches only the diagnostic output. */
+function _launchURL(address: string): Promise<void> {
+  return launchURL(address);
+}
+
+/** The exit confirmation; "Yes" closes the app at once, without closing the dialog first. */
+function _showDialog(screen: Screen): Promise<boolean> {
+  return showExitDialog(screen, true);
+}
+
 /** The public landing screen: donation web pages, LOGIN and SIGN UP. */
 export function HomePage() {
   const screen = useScreen();
-  useBackHandler(() => void showExitDialog(screen, true));
+  useBackHandler(() => void _showDialog(screen));
 
   return (
     <Frame
@@ -34,7 +45,7 @@ export function HomePage() {
               key={tile.setting}
               type="button"
               className="kd-home-tile"
-              onClick={() => void launchURL(configText(tile.setting))}
+              onClick={() => void _launchURL(configText(tile.setting))}
             >
               <img src={asset(tile.image)} alt={tile.name} />
             </button>

@@ -1,7 +1,9 @@
 import type { ReactNode } from "react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appConfig } from "../../src/Config/app_config";
+import { setConfiguration } from "../../src/Config/global_configuration";
 import {
+  _launchURL,
   logout,
   openDashboard,
   openFromDrawer,
@@ -87,6 +89,42 @@ describe("drawer navigation", () => {
     openDashboard(top(nav).handle);
     expect(nav.pageNames()).toEqual(["/DashBoard"]);
     expect(nav.entries()[0]).not.toBe(first);
+  });
+});
+
+describe("NACH registration page", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ["https://donate.kestavan.example/nach/register", true],
+    ["http://donate.kestavan.example/nach", true],
+    ["intent://nach#Intent;end", false],
+    ["file:///data/data/org.kestavan.donation/x", false],
+    ["", false],
+  ])("%j: closes the drawer, opened %s", async (address, opened) => {
+    setConfiguration({ nachRegistrationUrl: address });
+    const open = vi.fn();
+    vi.stubGlobal("window", { open });
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const nav = navigatorWith("/DashBoard");
+    let drawerOpen = true;
+    top(nav).handle.attachDrawer({
+      isOpen: () => drawerOpen,
+      open: () => {},
+      close: () => {
+        drawerOpen = false;
+      },
+    });
+
+    await expect(_launchURL(top(nav).handle)).resolves.toBeUndefined();
+    expect(drawerOpen).toBe(false);
+    expect(nav.pageNames()).toEqual(["/DashBoard"]);
+    expect(open.mock.calls).toEqual(opened ? [[address, "_blank", "noopener,noreferrer"]] : []);
+    // A page that cannot be opened reaches only the diagnostic output.
+    expect(warn.mock.calls).toEqual(opened ? [] : [[`Could not launch ${address}`]]);
   });
 });
 
