@@ -12,11 +12,11 @@ interface DialogViewProps {
  * the topmost one and a screen pushed above a dialog covers it.
  */
 export function DialogView({ entry, navigator, hidden }: DialogViewProps) {
-  const { spec } = entry;
+  const options = entry.spec;
   const titleId = useId();
   const bodyId = useId();
   const box = useRef<HTMLDivElement>(null);
-  const dismissible = spec.dismissible !== false;
+  const dismissible = options.dismissible !== false;
 
   useEffect(() => {
     if (!hidden) box.current?.focus();
@@ -34,8 +34,8 @@ export function DialogView({ entry, navigator, hidden }: DialogViewProps) {
         className="kd-dialog"
         role="alertdialog"
         aria-modal="true"
-        aria-labelledby={spec.title !== undefined ? titleId : undefined}
-        aria-describedby={spec.message !== undefined ? bodyId : undefined}
+        aria-labelledby={options.title !== undefined ? titleId : undefined}
+        aria-describedby={options.message !== undefined ? bodyId : undefined}
         tabIndex={-1}
         onKeyDown={(event) => {
           if (event.key === "Escape") {
@@ -44,26 +44,26 @@ export function DialogView({ entry, navigator, hidden }: DialogViewProps) {
           }
         }}
       >
-        {spec.title !== undefined && (
+        {options.title !== undefined && (
           <h2
             id={titleId}
-            className={spec.titleBold ? "kd-dialog-title kd-bold" : "kd-dialog-title"}
+            className={options.titleBold ? "kd-dialog-title kd-bold" : "kd-dialog-title"}
           >
-            {spec.title}
+            {options.title}
           </h2>
         )}
-        {spec.content !== undefined ? (
-          <div className="kd-dialog-custom">{spec.content}</div>
+        {options.content !== undefined ? (
+          <div className="kd-dialog-custom">{options.content}</div>
         ) : (
-          spec.message !== undefined && (
+          options.message !== undefined && (
             <div id={bodyId} className="kd-dialog-body">
-              {spec.message}
+              {options.message}
             </div>
           )
         )}
-        {spec.actions && spec.actions.length > 0 && (
+        {options.actions && options.actions.length > 0 && (
           <div className="kd-dialog-actions">
-            {spec.actions.map((action) => (
+            {options.actions.map((action) => (
               <button
                 key={action.text}
                 type="button"

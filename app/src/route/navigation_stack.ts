@@ -38,7 +38,7 @@ export interface DialogAction {
   readonly onPressed?: (close: (value?: unknown) => void) => void;
 }
 
-export interface DialogSpec<C> {
+export interface DialogOptions<C> {
   readonly title?: string;
   readonly titleBold?: boolean;
   readonly message?: string;
@@ -62,7 +62,7 @@ export interface PageEntry<C> {
 export interface DialogEntry<C> {
   readonly kind: "dialog";
   readonly id: number;
-  readonly spec: DialogSpec<C>;
+  readonly spec: DialogOptions<C>;
   readonly owner: ScreenHandle<C>;
   readonly settle: (result: unknown) => void;
 }
@@ -114,8 +114,8 @@ export class ScreenHandle<C> {
   }
 
   /** Opens a modal dialog over the app; yields the answer it was closed with. */
-  showDialog(spec: DialogSpec<C>): Promise<unknown> {
-    return this.navigator.showDialog(spec, this);
+  showDialog(options: DialogOptions<C>): Promise<unknown> {
+    return this.navigator.showDialog(options, this);
   }
 
   /** The screen's own reaction to the system back button, instead of closing the screen. */
@@ -247,12 +247,18 @@ export class Navigator<C> extends Listenable {
   }
 
   /** Opens a dialog on top of the stack; yields the answer it was closed with. */
-  showDialog(spec: DialogSpec<C>, owner: ScreenHandle<C>): Promise<unknown> {
+  showDialog(options: DialogOptions<C>, owner: ScreenHandle<C>): Promise<unknown> {
     let settle: (result: unknown) => void = () => {};
     const result = new Promise<unknown>((resolve) => {
       settle = resolve;
     });
-    const entry: DialogEntry<C> = { kind: "dialog", id: this.nextId++, spec, owner, settle };
+    const entry: DialogEntry<C> = {
+      kind: "dialog",
+      id: this.nextId++,
+      spec: options,
+      owner,
+      settle,
+    };
     this.update([...this.stack, entry]);
     return result;
   }

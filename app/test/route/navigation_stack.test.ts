@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { ToastOverlay } from "../../src/elements/toast_overlay";
 import {
+  type DialogOptions,
   type DrawerControl,
   Navigator,
   type RouteSettings,
@@ -160,6 +161,24 @@ describe("Navigator dialogs", () => {
     nav.pop(true);
     await expect(answer).resolves.toBe(true);
     expect(describeStack(nav.entries())).toEqual(["/Home", "/A"]);
+  });
+
+  it("the dialog on the stack carries the options it was opened with and its owner", () => {
+    const { nav } = setup();
+    void nav.pushNamed("/Home");
+    const home = nav.topPage();
+    const options: DialogOptions<string> = {
+      title: "New!!!",
+      titleBold: true,
+      content: "a form",
+      actions: [{ text: "Update Now", onPressed: () => {} }],
+      dismissible: false,
+    };
+    void home?.handle.showDialog(options);
+    const dialog = nav.top();
+    if (dialog?.kind !== "dialog") throw new Error("no dialog");
+    expect(dialog.spec).toBe(options);
+    expect(dialog.owner).toBe(home?.handle);
   });
 
   it("a page pushed while a dialog is open lies above it; closing that dialog leaves the page", () => {
