@@ -180,19 +180,7 @@ export class UserController extends Listenable {
       const screen = this.scaffoldKeyOTP;
       const previous = session.currentUser;
       const answer = await this.call("verifyotp", screen, () => verifyotp(this.user));
-      if (answer === "failed") return;
-      if (answer !== undefined && answer.error !== false) {
-        this.keepSession(previous);
-        screen?.showSnackBar(answer.message ?? "");
-        return;
-      }
-      // No answer, or an accepted one without a token: no login can be made of it.
-      if (answer === undefined || !hasToken(answer)) {
-        this.keepSession(previous);
-        screen?.showSnackBar(somethingWentWrong);
-        return;
-      }
-      screen?.showSnackBar(verifySuccessfully);
+      if (answer === "failed" || !this.acceptedWithToken(answer, previous, screen)) return;
       const record = this.user;
       if (appConfig.userList.some((stored) => stored.username === record.username)) {
         this.keepSession(previous);
@@ -251,19 +239,7 @@ export class UserController extends Listenable {
       const answer = await this.call("verify_otp", screen, () =>
         verifyOTPforForgotPassword(this.user),
       );
-      if (answer === "failed") return;
-      if (answer !== undefined && answer.error !== false) {
-        this.keepSession(previous);
-        screen?.showSnackBar(answer.message ?? "");
-        return;
-      }
-      // No answer, or an accepted one without a token: no login can be made of it.
-      if (answer === undefined || !hasToken(answer)) {
-        this.keepSession(previous);
-        screen?.showSnackBar(somethingWentWrong);
-        return;
-      }
-      screen?.showSnackBar(verifySuccessfully);
+      if (answer === "failed" || !this.acceptedWithToken(answer, previous, screen)) return;
       storePending(this.user, answer.token);
       void screen?.navigator.pushNamed("/Changpassword", new RouteArgument({ param: false }));
     });
@@ -349,6 +325,27 @@ export class UserController extends Listenable {
    * login, the record selected before stays current, so an abandoned login leaves the
    * session's token alone.
    */
+  /** Judges a one-time-password answer: true only for an accepted one that carries a token. */
+  private acceptedWithToken(
+    answer: User | undefined,
+    previous: User,
+    screen: Screen | undefined,
+  ): answer is User {
+    if (answer !== undefined && answer.error !== false) {
+      this.keepSession(previous);
+      screen?.showSnackBar(answer.message ?? "");
+      return false;
+    }
+    // No answer, or an accepted one without a token: no login can be made of it.
+    if (answer === undefined || !hasToken(answer)) {
+      this.keepSession(previous);
+      screen?.showSnackBar(somethingWentWrong);
+      return false;
+    }
+    screen?.showSnackBar(verifySuccessfully);
+    return true;
+  }
+
   private keepSession(previous: User): void {
     if (session.currentUser !== previous) session.currentUser = previous;
   }
