@@ -7,13 +7,14 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
 import { registerAccountRoutes } from "./accounts.ts";
 import { type Ctx, Unauthorised } from "./context.ts";
+import { currentYear } from "./dates.ts";
 import { getSetting, openDatabase, setSetting } from "./db.ts";
 import { registerDocumentRoutes } from "./documents.ts";
 import { registerDonationRoutes } from "./donations.ts";
 import { BadInput } from "./http.ts";
 import { Outbox } from "./outbox.ts";
 import { newSigningKey } from "./security.ts";
-import { seed } from "./seed.ts";
+import { seed, seededYear } from "./seed.ts";
 
 export type ServerOptions = {
   /** SQLite file, or ":memory:" (the default). A missing file is created and seeded. */
@@ -35,7 +36,13 @@ export type ServerOptions = {
   now?: () => number;
 };
 
-export type RunningServer = { url: string; apiBase: string; close(): Promise<void> };
+export type RunningServer = {
+  url: string;
+  apiBase: string;
+  /** Things the developer should know about the database, one sentence each. */
+  notices: string[];
+  close(): Promise<void>;
+};
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -142,6 +149,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const db = openDatabase(options.dbPath ?? ":memory:");
   try {
     if (!getSetting(db, "seeded")) await seed(db, now());
+    const notices: string[] = [];
+    // Receipts are listed for the current calendar year only: a kept database goes blank on
+    // 1 January. Re-dating them is no fix (receipt numbers carry the year, dates would run ahead
+    // of today), a new seed is.
+    const demoYear = seededYear(db);
+    if (demoYear !== undefined && demoYear !== currentYear(now())) {
+      notices.push(
+        `The demo data is of ${demoYear}, so receipts and totals of ${currentYear(now())} are empty; run "npm start -- --reseed" for fresh demo data (this throws away logins and changes made since).`,
+      );
+    }
     let signingKey = options.settings?.doc_signing_key ?? getSetting(db, "doc_signing_key");
     if (!signingKey) {
       signingKey = newSigningKey();
@@ -223,6 +240,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return {
       url,
       apiBase: `${url}api/`,
+      notices,
       async close() {
         await app.close();
         db.close();

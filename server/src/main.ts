@@ -119,6 +119,8 @@ ${line(header)}
 ${rows.map(line).join("\n")}
 `);
 
+for (const notice of server.notices) console.warn(`Note: ${notice}\n`);
+
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
     server.close().then(

@@ -2,7 +2,7 @@
 // to today (the day the database is created), from a fixed pseudo-random sequence.
 
 import { isoDay } from "./dates.ts";
-import { type Db, setSetting, transaction } from "./db.ts";
+import { type Db, getSetting, setSetting, transaction } from "./db.ts";
 import { hashPassword } from "./security.ts";
 import { TRUST_NAMES, type Trust } from "./trusts.ts";
 
@@ -303,6 +303,13 @@ function generator(seed: number) {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
+}
+
+/** The year the demo data was made for (its receipts and NACH dates), once it is seeded. */
+export function seededYear(db: Db): number | undefined {
+  const seeded = getSetting(db, "seeded");
+  const year = seeded === undefined ? Number.NaN : new Date(seeded).getFullYear();
+  return Number.isInteger(year) ? year : undefined;
 }
 
 /** Seeds the demo data once: the "seeded" setting is written in the same transaction. */

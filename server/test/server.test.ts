@@ -252,6 +252,28 @@ describe("the database file", () => {
     }
   });
 
+  it("tells on start when its demo data was seeded in an earlier year", async () => {
+    const dbPath = join(scratch, "last-year.sqlite");
+    const year = new Date().getFullYear();
+    const lastYear = await startTestServer({
+      dbPath,
+      now: () => new Date(year - 1, 5, 15).getTime(),
+    });
+    expect(lastYear.notices).toEqual([]);
+    await lastYear.close();
+
+    const server = await startTestServer({ dbPath });
+    try {
+      // What the developer would otherwise puzzle over: a dashboard without receipts.
+      const token = await server.sessionToken(demo("nach"));
+      expect((await server.call("all_receipts", { token })).body.data).toEqual([]);
+      expect(server.notices).toEqual([expect.stringContaining("npm start -- --reseed")]);
+      expect(server.notices[0]).toContain(String(year - 1));
+    } finally {
+      await server.close();
+    }
+  });
+
   it("is seeded on the next start when an earlier first start stopped before seeding", async () => {
     const dbPath = join(scratch, "interrupted.sqlite");
     openDatabase(dbPath).close();
