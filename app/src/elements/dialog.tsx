@@ -12,7 +12,7 @@ interface DialogViewProps {
  * the topmost one and a screen pushed above a dialog covers it.
  */
 export function DialogView({ entry, navigator, hidden }: DialogViewProps) {
-  const options = entry.spec;
+  const options = entry.options;
   const titleId = useId();
   const bodyId = useId();
   const box = useRef<HTMLDivElement>(null);

@@ -62,7 +62,7 @@ export interface PageEntry<C> {
 export interface DialogEntry<C> {
   readonly kind: "dialog";
   readonly id: number;
-  readonly spec: DialogOptions<C>;
+  readonly options: DialogOptions<C>;
   readonly owner: ScreenHandle<C>;
   readonly settle: (result: unknown) => void;
 }
@@ -255,7 +255,7 @@ export class Navigator<C> extends Listenable {
     const entry: DialogEntry<C> = {
       kind: "dialog",
       id: this.nextId++,
-      spec: options,
+      options,
       owner,
       settle,
     };
@@ -278,7 +278,7 @@ export class Navigator<C> extends Listenable {
     const top = this.top();
     if (!top) return;
     if (top.kind === "dialog") {
-      if (top.spec.dismissible !== false) this.closeDialog(top, undefined);
+      if (top.options.dismissible !== false) this.closeDialog(top, undefined);
       return;
     }
     const drawer = top.handle.drawer;

@@ -71,7 +71,7 @@ it("first login, forced password change, login with the new password, dashboard"
   s.open("/HomePage");
 
   const login = await logIn(s, donor.kestavanId, donor.password);
-  expect(s.dialog()?.spec.message).toBe(firstLoginText);
+  expect(s.dialog()?.options.message).toBe(firstLoginText);
   await s.pressOkay();
   expect(s.pages()).toEqual(["/HomePage", "/Loginpage", "/Changpassword"]);
 
@@ -83,7 +83,7 @@ it("first login, forced password change, login with the new password, dashboard"
   fields.newPassword.change("Fresh#Start-104");
   fields.confirmPassword.change("Fresh#Start-104");
   await change.changePassword();
-  expect(s.dialog()?.spec.title).toBe("Success!!!");
+  expect(s.dialog()?.options.title).toBe("Success!!!");
   await s.pressOkay();
   expect(s.pages()).toEqual(["/HomePage", "/Loginpage"]);
 
@@ -154,5 +154,5 @@ it("a forgotten password: the reset token changes it without the old one", async
   expect(snackTexts(old.scaffoldKey)).toEqual(["Invalid Kestavan ID or Password."]);
   expect(s.dialog()).toBeUndefined();
   await logIn(s, donor.kestavanId, "Arjun#Reset-9");
-  expect(s.dialog()?.spec.message).toMatch(/OTP has been sent/);
+  expect(s.dialog()?.options.message).toMatch(/OTP has been sent/);
 });

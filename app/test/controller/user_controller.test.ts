@@ -146,9 +146,9 @@ describe("login", () => {
       ]);
     }
     expect(snackTexts(s.screen)).toEqual(snack === undefined ? [] : [snack]);
-    expect(s.dialog()?.spec.message).toBe(dialog);
+    expect(s.dialog()?.options.message).toBe(dialog);
     if (dialog !== undefined) {
-      expect(s.dialog()?.spec).toMatchObject({ title: "Kestavan Donation", dismissible: false });
+      expect(s.dialog()?.options).toMatchObject({ title: "Kestavan Donation", dismissible: false });
       await s.pressOkay();
       expect(s.pages()).toEqual(["/HomePage", "/Loginpage", opens]);
       // The one-time-password screen completes the login on this very controller.
@@ -169,7 +169,7 @@ describe("login", () => {
 
     await s.controller.login();
 
-    expect(s.dialog()?.spec).toMatchObject({
+    expect(s.dialog()?.options).toMatchObject({
       title: "Kestavan Donation",
       titleBold: true,
       message: firstLoginText,
@@ -486,7 +486,7 @@ describe("showMyDialog", () => {
     const controller = new UserController();
     attach(controller, s.open("/HomePage", "/Loginpage", "/Forgotpassword"));
     controller.showMyDialog("The text", "The title", redirect);
-    expect(s.dialog()?.spec).toMatchObject({
+    expect(s.dialog()?.options).toMatchObject({
       title: "The title",
       titleBold: true,
       message: "The text",
@@ -532,7 +532,7 @@ describe("forgotten password", () => {
     expect(server.requests.map((r) => r.body)).toEqual([
       '{"username":"10","password":null,"otp_type":"sms","otp":null}',
     ]);
-    expect(s.dialog()?.spec).toMatchObject({
+    expect(s.dialog()?.options).toMatchObject({
       title: "Kestavan Donation",
       message: "An OTP has been sent.",
     });
@@ -705,7 +705,7 @@ describe("change password", () => {
       "",
       "",
     ]);
-    expect(s.dialog()?.spec).toMatchObject({
+    expect(s.dialog()?.options).toMatchObject({
       title: "Success!!!",
       message: "Please log in again.",
     });
@@ -724,7 +724,7 @@ describe("change password", () => {
       '{"username":"100104","new_password":"New#pass-77","password":"Old#pass-11"}',
     ]);
     expect(s.controller.oldPwdController.text).toBe("");
-    expect(s.dialog()?.spec).toMatchObject({ title: "Success!!!", message: "Changed." });
+    expect(s.dialog()?.options).toMatchObject({ title: "Success!!!", message: "Changed." });
     await s.pressOkay();
     expect(s.pages()).toEqual(["/DashBoard", "/Changpassword"]);
   });
@@ -739,7 +739,7 @@ describe("change password", () => {
       s.fill("Old#pass-11", "New#pass-77", "New#pass-77");
       s.submit();
       await vi.waitFor(() => expect(s.dialog()).toBeDefined());
-      expect(s.dialog()?.spec).toMatchObject({
+      expect(s.dialog()?.options).toMatchObject({
         title: "Warning!!!",
         message: "Your current password is wrong.",
       });

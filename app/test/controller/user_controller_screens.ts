@@ -42,7 +42,7 @@ export function screens() {
   const pressOkay = async () => {
     const open = dialog();
     expect(open, "a dialog is open").toBeDefined();
-    expect(open?.spec.actions?.map((a) => a.text)).toEqual(["Okay"]);
+    expect(open?.options.actions?.map((a) => a.text)).toEqual(["Okay"]);
     if (open) navigator.closeDialog(open, undefined);
     await settle();
   };

@@ -177,7 +177,7 @@ describe("Navigator dialogs", () => {
     void home?.handle.showDialog(options);
     const dialog = nav.top();
     if (dialog?.kind !== "dialog") throw new Error("no dialog");
-    expect(dialog.spec).toBe(options);
+    expect(dialog.options).toBe(options);
     expect(dialog.owner).toBe(home?.handle);
   });
 

@@ -192,7 +192,7 @@ describe("the splash screen's start", () => {
     // The installed version text is asked for at the start; it arrives when the test says.
     const stop = startSplash(screen, "android", installed);
     const shown = () =>
-      nav.entries().map((entry) => (entry.kind === "page" ? entry.name : entry.spec.title));
+      nav.entries().map((entry) => (entry.kind === "page" ? entry.name : entry.options.title));
     return { nav, arrive, stop, shown };
   }
 
