@@ -187,9 +187,11 @@ export function DashBoard() {
     controller.start();
   }, [controller]);
 
-  useBackHandler(async () => {
+  // The exit confirmation on back: "Yes" lets the back press go ahead.
+  const _showDialog = async () => {
     if (await showExitDialog(screen, false)) screen.navigator.popOrExit();
-  });
+  };
+  useBackHandler(_showDialog);
 
   const onSortColum = (columnIndex: number, ascending: boolean) => {
     setSort({ sortColumnIndex: columnIndex, sortAscending: ascending });
