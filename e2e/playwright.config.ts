@@ -19,7 +19,7 @@ function findChromium(): string {
 
 export default defineConfig({
   testDir: ".",
-  testMatch: "**/*.spec.ts",
+  testMatch: "**/*.e2e.ts",
   globalSetup: "./global-setup.ts",
   fullyParallel: false,
   workers: 4,
