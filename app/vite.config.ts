@@ -11,6 +11,8 @@ export default defineConfig({
     assetsDir: "static",
     target: "es2022",
     sourcemap: false,
+    // pdf.js's worker (≈1.2 MB raw) is the one large file, and it loads only with the viewer.
+    chunkSizeWarningLimit: 1300,
     rolldownOptions: {
       treeshake: {
         // Ionic's packages declare no side effects of their own, so without this every Ionic
