@@ -432,7 +432,9 @@ test("a second press of SUBMIT while the request is under way sends nothing more
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
+  let hits = 0;
   await page.route("**/api/forgot_password", async (route) => {
+    hits += 1;
     await held;
     await route.fallback();
   });
@@ -441,10 +443,14 @@ test("a second press of SUBMIT while the request is under way sends nothing more
   await field(page, "Kestavan ID").fill(donor.kestavanId);
   await page.getByRole("button", { name: "SUBMIT" }).click();
   await page.getByRole("button", { name: "SUBMIT" }).click();
+  await expect.poll(() => hits).toBe(1);
   release();
   await expect(dialog(page)).toHaveCount(1);
-  await page.waitForTimeout(300);
-  await expect(dialog(page)).toHaveCount(1);
+  await dialog(page).getByRole("button", { name: "Okay" }).click();
+  await expect(currentScreen(page)).toHaveAttribute("data-route", "/OTP");
+  // A second answer would have left its own dialog standing over the new screen.
+  await expect(dialog(page)).toHaveCount(0);
+  expect(hits).toBe(1);
   expect(calls(api, "forgot_password")).toHaveLength(1);
 });
 
