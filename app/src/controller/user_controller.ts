@@ -129,6 +129,12 @@ export class UserController extends Listenable {
         return;
       }
       if (message === firstLoginText) {
+        // Without a token the password change could only send "Bearer null".
+        if (!hasToken(answer)) {
+          this.keepSession(previous);
+          this.scaffoldKey?.showSnackBar(somethingWentWrong);
+          return;
+        }
         storePending(this.user, answer.token);
         this.showMyDialog(message, "Kestavan Donation", "Changpassword");
         return;
@@ -320,11 +326,6 @@ export class UserController extends Listenable {
     return answer;
   }
 
-  /**
-   * The login-type operations make their answer `currentUser`. When the outcome is not a new
-   * login, the record selected before stays current, so an abandoned login leaves the
-   * session's token alone.
-   */
   /** Judges a one-time-password answer: true only for an accepted one that carries a token. */
   private acceptedWithToken(
     answer: User | undefined,
@@ -346,6 +347,11 @@ export class UserController extends Listenable {
     return true;
   }
 
+  /**
+   * The login-type operations make their answer `currentUser`. When the outcome is not a new
+   * login, the record selected before stays current, so an abandoned login leaves the
+   * session's token alone.
+   */
   private keepSession(previous: User): void {
     if (session.currentUser !== previous) session.currentUser = previous;
   }

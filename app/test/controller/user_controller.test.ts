@@ -118,6 +118,16 @@ describe("login", () => {
       opens: "/OTP",
     },
     { name: "an empty text", reply: json({}), dialog: "", opens: "/OTP" },
+    // A first login is only acted on with a token to authorise the password change.
+    ...[
+      { name: "without a token", token: undefined },
+      { name: "with a null token", token: null },
+      { name: 'with the token "null"', token: "null" },
+    ].map(({ name, token }) => ({
+      name: `the first-login text ${name}`,
+      reply: json({ error: false, message: firstLoginText, token }),
+      snack: somethingWentWrong.text,
+    })),
     { name: "a refused status", reply: refusedStatus, snack: "Wrong Otp" },
     { name: "an answer that is not JSON", reply: notJson, snack: serverUnreachable.text },
     { name: "no server", reply: "unreachable", snack: serverUnreachable.text },
