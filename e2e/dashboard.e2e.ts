@@ -440,6 +440,59 @@ test.describe("dashboard", () => {
       ]);
   });
 
+  const shareRefusals = [
+    { name: "the sheet fails to hand it over", error: "DataError", message: true, download: false },
+    { name: "the donor closes the sheet", error: "AbortError", message: false, download: false },
+    {
+      name: "the browser refuses to share",
+      error: "NotAllowedError",
+      message: false,
+      download: true,
+    },
+  ] as const;
+
+  for (const refusal of shareRefusals) {
+    test(`share when ${refusal.name} (${refusal.error})`, async ({ page, server }) => {
+      await page.addInitScript((name) => {
+        const calls: string[] = [];
+        Object.assign(window, { shareCalls: calls });
+        Object.defineProperty(navigator, "canShare", { value: () => true });
+        Object.defineProperty(navigator, "share", {
+          value: async (data: ShareData) => {
+            calls.push(data.files?.[0]?.name ?? "");
+            throw new DOMException("refused by the test", name);
+          },
+        });
+      }, refusal.error);
+      const downloads: string[] = [];
+      page.on("download", (d) => downloads.push(d.suggestedFilename()));
+      const token = await openDashboard(page, server);
+      const receipt = (await api<ServerReceipt[]>(server, token, "all_receipts"))[0]!;
+      const card = await cardOf(page, receipt.Receipt_No);
+      await card.getByRole("button", { name: "RECEIPT" }).click();
+      await expect(page.locator(".kd-pdf-viewer canvas[data-drawn]").first()).toBeVisible();
+      const download = refusal.download ? page.waitForEvent("download") : undefined;
+      await page.getByRole("button", { name: "Share" }).click();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { shareCalls: string[] }).shareCalls))
+        .toEqual([`${receipt.Receipt_No}.pdf`]);
+      const snackBar = page.getByRole("status");
+      if (refusal.message) {
+        await expect(snackBar).toHaveText("The document could not be shared. Please try again.");
+      } else {
+        if (download)
+          expect((await download).suggestedFilename()).toBe(`${receipt.Receipt_No}.pdf`);
+        // The rejection has been handled once two frames have been drawn after it.
+        await page.evaluate(
+          () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+        );
+        await expect(snackBar).toHaveCount(0);
+      }
+      expect(downloads).toHaveLength(refusal.download ? 1 : 0);
+      await expect(currentScreen(page)).toHaveAttribute("data-route", "/PdfViewPage");
+    });
+  }
+
   test("CORPUS opens the corpus document; a receipt without one has RECEIPT alone", async ({
     page,
     server,

@@ -1,6 +1,7 @@
 import "./PdfViewPage.css";
 import { IonSpinner } from "@ionic/react";
 import { lazy, Suspense, useCallback, useRef, useState } from "react";
+import type { SnackBarMessage } from "../Config/app_messages";
 import { BackArrowIcon } from "../elements/icons";
 import { loadPdfViewer } from "../elements/pdf/load";
 import type { PdfViewController } from "../elements/pdf/PdfViewer";
@@ -9,6 +10,10 @@ import { launchURL } from "../platform/url_launcher";
 import { useScreen } from "../route/screen_context";
 
 const PdfViewer = lazy(loadPdfViewer);
+
+export const documentNotShared: SnackBarMessage = Object.freeze({
+  text: "The document could not be shared. Please try again.",
+});
 
 function DownloadIcon() {
   return (
@@ -38,7 +43,10 @@ export function PdfViewPage({ argument: filePath }: { argument: string }) {
   };
 
   const share = () => {
-    shareFile(filePath).catch((error: unknown) => console.log(`share failed: ${String(error)}`));
+    shareFile(filePath).catch((error: unknown) => {
+      console.log(`share failed: ${String(error)}`);
+      if (screen.mounted) screen.showSnackBar(documentNotShared);
+    });
   };
 
   return (

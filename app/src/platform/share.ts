@@ -36,7 +36,11 @@ function saveAsDownload(file: File): void {
 export async function shareFile(filePath: string): Promise<void> {
   if (Capacitor.isNativePlatform()) {
     // The native sheets take file:// paths and work out the MIME type from the extension.
-    await Share.share({ files: [filePath] });
+    try {
+      await Share.share({ files: [filePath] });
+    } catch (error) {
+      if (!isCancel(error)) throw error;
+    }
     return;
   }
   const bytes = await fileStore().read(filePath);
@@ -48,10 +52,18 @@ export async function shareFile(filePath: string): Promise<void> {
       await navigator.share({ files: [file] });
       return;
     } catch (error) {
-      // The donor closed the sheet: nothing more to do. Any other refusal (the tap's user
-      // activation used up, a type the sheet rejects) falls back to the download.
-      if (error instanceof DOMException && error.name === "AbortError") return;
+      // The donor closed the sheet: nothing more to do. A refusal to share at all (the tap's
+      // user activation used up while the file was read, a type the sheet rejects) falls back
+      // to the download; any other failure (the sheet could not hand it over) is the caller's.
+      if (isCancel(error)) return;
+      if (!(error instanceof DOMException && error.name === "NotAllowedError")) throw error;
     }
   }
   saveAsDownload(file);
+}
+
+/** The donor closed the share sheet without choosing a target (web or native sheet). */
+export function isCancel(error: unknown): boolean {
+  if (error instanceof DOMException) return error.name === "AbortError";
+  return error instanceof Error && error.message === "Share canceled";
 }
