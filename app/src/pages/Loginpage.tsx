@@ -14,6 +14,9 @@ import { Frame } from "../elements/frame";
 import { useScreen } from "../route/screen_context";
 import "./signin.css";
 
+// The registration forms take the field-to-field focus step from the login module.
+export { fieldFocusChange };
+
 /** The login screen: identifier, password and channel; the server's answer decides what follows. */
 export function Loginpage() {
   const screen = useScreen();
