@@ -652,7 +652,15 @@ test.describe("dashboard", () => {
     await page.getByRole("link", { name: "https://kestavan.example/help" }).click();
     expect((await popup).url()).toBe("https://kestavan.example/help");
 
-    await page.getByRole("link", { name: "mailto:office@kestavan.example" }).click();
+    // Only the http(s) link carries a target the browser would follow past the launcher.
+    await expect(page.getByRole("link", { name: "https://kestavan.example/help" })).toHaveAttribute(
+      "href",
+      "https://kestavan.example/help",
+    );
+    const mail = page.getByRole("link", { name: "mailto:office@kestavan.example" });
+    await expect(mail).not.toHaveAttribute("href");
+    await expect(mail).toHaveAttribute("tabindex", "0");
+    await mail.click();
     await expect
       .poll(() => diagnostics.lines())
       .toContain("warning: Could not launch mailto:office@kestavan.example");

@@ -15,6 +15,7 @@ import {
 import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { fileStore } from "../../platform/files";
+import { canLaunchUrl } from "../../platform/url_launcher";
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 
@@ -65,8 +66,19 @@ interface LinkBox {
   width: number;
   height: number;
   address?: string;
+  /** `address` is one the browser may follow itself (http or https). */
+  web?: boolean;
   /** An explicit or named destination inside the document. */
   dest?: unknown;
+}
+
+/** Marks the boxes whose address may be given as a plain link's target. */
+async function withWebFlags(boxes: LinkBox[]): Promise<LinkBox[]> {
+  return Promise.all(
+    boxes.map(async (box) =>
+      box.address ? { ...box, web: await canLaunchUrl(box.address) } : box,
+    ),
+  );
 }
 
 function linkBoxes(annotations: unknown[], viewport: PageViewport): LinkBox[] {
@@ -129,8 +141,9 @@ function PdfPage({ page, index, width, near, onPageError, onLink }: PageProps) {
     );
     let alive = true;
     page.getAnnotations({ intent: "display" }).then(
-      (annotations) => {
-        if (alive) setLinks(linkBoxes(annotations, page.getViewport({ scale })));
+      async (annotations) => {
+        const boxes = await withWebFlags(linkBoxes(annotations, page.getViewport({ scale })));
+        if (alive) setLinks(boxes);
       },
       () => undefined,
     );
@@ -145,27 +158,56 @@ function PdfPage({ page, index, width, near, onPageError, onLink }: PageProps) {
       <div className="kd-pdf-sheet" style={{ width: `${width}px`, height: `${height}px` }}>
         {near ? <canvas ref={canvasRef} style={{ width: "100%", height: "100%" }} /> : null}
         {near
-          ? links.map((box) => (
-              <a
-                key={box.key}
-                className="kd-pdf-link"
-                href={box.address ?? "#"}
-                style={{
-                  left: `${box.left}px`,
-                  top: `${box.top}px`,
-                  width: `${box.width}px`,
-                  height: `${box.height}px`,
-                }}
-                onClick={(event) => {
-                  event.preventDefault();
-                  onLink(box);
-                }}
-              >
+          ? links.map((box) => {
+              const place = {
+                left: `${box.left}px`,
+                top: `${box.top}px`,
+                width: `${box.width}px`,
+                height: `${box.height}px`,
+              };
+              const name = (
                 <span className="kd-pdf-link-name">
                   {box.address ?? "Go to a page of this document"}
                 </span>
-              </a>
-            ))
+              );
+              // Only an http(s) address is a real target: a middle-click or long-press follows
+              // the href past the launcher, so mailto:, tel: and the like get none.
+              if (box.web) {
+                return (
+                  <a
+                    key={box.key}
+                    className="kd-pdf-link"
+                    href={box.address}
+                    style={place}
+                    onClick={(event) => {
+                      event.preventDefault();
+                      onLink(box);
+                    }}
+                  >
+                    {name}
+                  </a>
+                );
+              }
+              return (
+                // biome-ignore lint/a11y/useSemanticElements: the browser must not follow this one itself, so no <a href>
+                <span
+                  key={box.key}
+                  className="kd-pdf-link"
+                  role="link"
+                  tabIndex={0}
+                  style={place}
+                  onClick={() => onLink(box)}
+                  onKeyDown={(event) => {
+                    if (event.key === "Enter") {
+                      event.preventDefault();
+                      onLink(box);
+                    }
+                  }}
+                >
+                  {name}
+                </span>
+              );
+            })
           : null}
       </div>
     </section>
