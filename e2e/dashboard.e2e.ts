@@ -589,24 +589,41 @@ test.describe("dashboard", () => {
           return route.fulfill({ json: { error: false, data: { list: [] } } });
         return route.fulfill({ contentType: "application/json", body: "{ not json" });
       });
-      await openDashboard(page, server);
+      // Registered before the app opens: the faulted request is over before anything is judged.
+      const isFaulted = (url: string) => new URL(url).pathname.endsWith(`/api/${c.path}`);
+      const faulted =
+        c.fault === "abort"
+          ? page.waitForEvent("requestfailed", (r) => isFaulted(r.url()))
+          : page.waitForResponse((r) => isFaulted(r.url()));
+      const token = await openDashboard(page, server);
+      await faulted;
       await expect(page.getByRole("columnheader", { name: "TRUST" })).toBeVisible();
       await expect(page.getByRole("button", { name: "Filter" })).toBeVisible();
       const card = page.getByRole("region", { name: "Donation totals" });
-      if (c.card) await expect(card).toContainText("Donation Current Year");
-      else await expect(card).toHaveCount(0);
-      if (c.list) await expect(list(page)).not.toHaveAttribute("data-count", "0");
-      else {
-        // The other load has arrived, so the list had its chance too.
-        await expect(card).toBeVisible();
-        await expect(list(page)).toHaveAttribute("data-count", "0");
-        await expect(page.locator(".kd-receipt-cell")).toHaveCount(0);
+      // The other part fills in with the server's data.
+      if (c.card) {
+        const { year } = await api<Totals>(server, token, "current_year");
+        await expect(card).toContainText(`Donation Current Year (${year})`);
       }
+      if (c.list) {
+        const receipts = await api<ServerReceipt[]>(server, token, "all_receipts");
+        expect(receipts.length).toBeGreaterThan(0);
+        await expect(list(page)).toHaveAttribute("data-count", String(receipts.length));
+      }
+      const emptyPart = async () => {
+        if (!c.card) await expect(card).toHaveCount(0);
+        if (!c.list) {
+          await expect(list(page)).toHaveAttribute("data-count", "0");
+          await expect(page.locator(".kd-receipt-cell")).toHaveCount(0);
+        }
+      };
+      await emptyPart();
       // Still working: sorting and the filter on whatever there is.
       await page.getByRole("columnheader", { name: "DATE" }).getByRole("button").click();
       const dialog = await openFilter(page);
       await dialog.getByRole("button", { name: "SHOW ALL" }).click();
       await expect(dialog).toBeHidden();
+      await emptyPart();
     });
   }
 
