@@ -24,8 +24,8 @@ function rupees(value: number | undefined): string {
   return `₹ ${Math.trunc(value ?? 0)}`;
 }
 
-/** The current year's totals (`buildCard`); nothing until they have arrived. */
-function TotalsCard({ data }: { data: FinacialData | undefined }) {
+/** The current year's totals; nothing until they have arrived. */
+function buildCard(data: FinacialData | undefined) {
   if (!data || data.year === undefined) return null;
   const total80G = data.total80G ?? 0;
   const totalNon80G = data.totalNon80G ?? 0;
@@ -89,8 +89,8 @@ function ArrowIcon({ up }: { up: boolean }) {
   );
 }
 
-/** The header row of the receipt table (`receiptList`): column titles with the sort arrow. */
-function HeaderRow({ sort, onTap }: { sort: SortState; onTap: (column: number) => void }) {
+/** The header row of the receipt table: column titles with the sort arrow. */
+function receiptList(sort: SortState, onTap: (column: number) => void) {
   return (
     <div className="kd-receipt-header">
       <table className="kd-receipt-header-table" aria-label="Receipts">
@@ -134,7 +134,7 @@ function keyOf(receipt: Receipt | undefined): number {
 const ESTIMATED_CARD_HEIGHT = 230;
 
 /** The receipt cards; only those in and near the view are in the page. */
-function ReceiptList(props: { list: Receipt[]; controller: DashboardController; screen: Screen }) {
+function ReceiptCards(props: { list: Receipt[]; controller: DashboardController; screen: Screen }) {
   const { list, controller, screen } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
@@ -211,18 +211,15 @@ export function DashBoard() {
         headerImage: "assets/imgDashboardTop.png",
         headerHeight: 200,
         title: "Dashboard",
-        bottom: <TotalsCard data={controller.financialData} />,
+        bottom: buildCard(controller.financialData),
       }}
     >
       <div className="kd-dashboard">
-        <HeaderRow
-          sort={sort}
-          onTap={(column) => {
-            const next = tappedSort(sort, column);
-            onSortColum(next.sortColumnIndex, next.sortAscending);
-          }}
-        />
-        <ReceiptList list={controller.displayed} controller={controller} screen={screen} />
+        {receiptList(sort, (column) => {
+          const next = tappedSort(sort, column);
+          onSortColum(next.sortColumnIndex, next.sortAscending);
+        })}
+        <ReceiptCards list={controller.displayed} controller={controller} screen={screen} />
         <button type="button" className="kd-filter-fab" aria-label="Filter" onClick={openFilter}>
           <img src={asset("assets/Login/filter.png")} alt="" />
         </button>
