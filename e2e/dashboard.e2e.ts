@@ -517,6 +517,38 @@ test.describe("dashboard", () => {
     await expect(page.locator(".kd-pdf-viewer canvas[data-drawn]").first()).toBeVisible();
   });
 
+  test("CORPUS whose text is not a web address says it cannot be opened", async ({
+    page,
+    server,
+  }) => {
+    let changed: (receiptNo: string) => void = () => undefined;
+    const receiptNo = new Promise<string>((resolve) => {
+      changed = resolve;
+    });
+    await page.route("**/api/all_receipts", async (route) => {
+      const response = await route.fetch();
+      const json = (await response.json()) as { data: ServerReceipt[] };
+      const first = json.data.find((r) => r.Receipt_Corpus !== "")!;
+      first.Receipt_Corpus = "mailto:office@kestavan.example";
+      await route.fulfill({ response, json });
+      changed(first.Receipt_No);
+    });
+    const documentRequests: string[] = [];
+    page.on("request", (request) => {
+      if (new URL(request.url()).pathname.startsWith("/docs/"))
+        documentRequests.push(request.url());
+    });
+    await openDashboard(page, server);
+    const card = await cardOf(page, await receiptNo);
+    await card.getByRole("button", { name: "CORPUS" }).click();
+    await expect(page.getByRole("status")).toHaveText(
+      "The corpus document could not be opened. Please try again.",
+    );
+    await expect(card.getByRole("button")).toHaveText(["RECEIPT", "CORPUS"]);
+    await expect(currentScreen(page)).toHaveAttribute("data-route", "/DashBoard");
+    expect(documentRequests).toEqual([]);
+  });
+
   for (const failure of ["status 500", "status 404", "aborted connection"] as const) {
     test(`a document that fails to download (${failure}): RECEIPT comes back with a message`, async ({
       page,

@@ -100,9 +100,10 @@ export function ReceiptCell({ receipt, controller, screen }: ReceiptCellProps) {
               type="button"
               className="kd-outlined-button"
               onClick={() => {
-                // Only an address can be opened; other corpus texts are a mark, not a document.
+                // Only an address can be opened; any other text names no document to fetch.
                 if (isWebAddress(corpus))
                   void openDocument(controller, screen, corpus, corpusNotOpened);
+                else screen.showSnackBar(corpusNotOpened);
               }}
             >
               CORPUS
