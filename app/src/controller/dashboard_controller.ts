@@ -79,6 +79,8 @@ export class DashboardController {
   /** Once true, the screen lists `searchResult` instead of `receipts`. */
   searchApplied = false;
 
+  /** The donor's last sort; none until a column title is tapped. */
+  private sorted: SortState | undefined = undefined;
   private readonly listeners = new Set<() => void>();
   private version = 0;
   private started = false;
@@ -126,7 +128,10 @@ export class DashboardController {
     }
     if (!list) return;
     this.receipts = list;
-    // A search run before the list arrived filtered the empty list; run it again on the real one.
+    // A sort or search made before the list arrived worked on the empty list: the arrow and the
+    // filter already show them, so apply them to the real one (sorted first, so that the search
+    // keeps that order).
+    if (this.sorted) sortReceipts(list, this.sorted.sortColumnIndex, this.sorted.sortAscending);
     if (this.searchApplied) this.applySearch();
     this.notify();
   }
@@ -175,6 +180,7 @@ export class DashboardController {
   /** Sorts the displayed list in place by a column (0 trust, 1 date, 2 amount). */
   sortDisplayed(columnIndex: number, ascending: boolean): void {
     if (!sortKey(columnIndex)) return;
+    this.sorted = { sortColumnIndex: columnIndex, sortAscending: ascending };
     sortReceipts(this.displayed, columnIndex, ascending);
     this.notify();
   }

@@ -208,6 +208,15 @@ describe("loading the dashboard", () => {
       { Receipt_No: "R2", Company_Alias: "ORV", Date: "03-04-2026", Amount_ICC: "700" },
     ],
   });
+  // Neither by date nor by amount in the order received.
+  const unsortedAnswer = JSON.stringify({
+    error: false,
+    data: [
+      { Receipt_No: "R1", Company_Alias: "NAP", Date: "03-04-2026", Amount_ICC: "500" },
+      { Receipt_No: "R2", Company_Alias: "ORV", Date: "02-04-2026", Amount_ICC: "900" },
+      { Receipt_No: "R3", Company_Alias: "NAP", Date: "04-04-2026", Amount_ICC: "700" },
+    ],
+  });
   const totalsAnswer = JSON.stringify({
     error: false,
     data: { year: "2026-2027", "80G": { total: 700, ORV: 700 }, Non_80G: { total: 0 } },
@@ -265,6 +274,47 @@ describe("loading the dashboard", () => {
     expect(controller.receipts).toEqual([]);
     expect(controller.financialData?.year).toBeUndefined();
   });
+
+  it.each<[string, (c: DashboardController) => void, string[]]>([
+    ["a sort", (c) => c.sortDisplayed(AMOUNT_COLUMN, true), ["R1", "R3", "R2"]],
+    [
+      "a sort then its flip",
+      (c) => {
+        c.sortDisplayed(DATE_COLUMN, true);
+        c.sortDisplayed(DATE_COLUMN, false);
+      },
+      ["R3", "R1", "R2"],
+    ],
+    [
+      "a search then a sort",
+      (c) => {
+        c.selectedTrust = "NAP";
+        c.searachReceipt();
+        c.sortDisplayed(AMOUNT_COLUMN, false);
+      },
+      ["R3", "R1"],
+    ],
+    [
+      "a sort then a search",
+      (c) => {
+        c.sortDisplayed(DATE_COLUMN, false);
+        c.selectedTrust = "NAP";
+        c.searachReceipt();
+      },
+      ["R3", "R1"],
+    ],
+    ["an unknown column: no sort", (c) => c.sortDisplayed(3, false), ["R1", "R2", "R3"]],
+  ])(
+    "%s made before the receipts arrived applies to them when they do",
+    async (_name, act, expected) => {
+      answerBoth(unsortedAnswer, totalsAnswer);
+      const controller = new DashboardController();
+      act(controller);
+      expect(controller.displayed).toEqual([]);
+      await controller.allReceipt();
+      expect(numbers(controller.displayed)).toEqual(expected);
+    },
+  );
 
   it("a search run before the receipts arrived applies to them when they do", async () => {
     answerBoth(receiptsAnswer, totalsAnswer);
