@@ -2,6 +2,7 @@
 // result, and the receipt documents kept on the phone. Shared by the dashboard, its filter
 // dialog and every receipt card.
 import { appConfig } from "../Config/app_config";
+import { formatDdMmYyyy } from "../model/dates";
 import { FinacialData } from "../model/FinacialData";
 import type { Receipt } from "../model/receipt";
 import { fileStore } from "../platform/files";
@@ -147,6 +148,24 @@ export class DashboardController {
     }
     if (!data) return;
     this.financialData = data;
+    this.notify();
+  }
+
+  /** A picked From Date. A To Date before it would make an empty range: it is cleared. */
+  pickFromDate(date: Date): void {
+    this.fromDate = date;
+    this.fromDateText = formatDdMmYyyy(date);
+    if (this.toDate && startOfDay(this.toDate) < startOfDay(date)) {
+      this.toDate = undefined;
+      this.toDateText = "";
+    }
+    this.notify();
+  }
+
+  /** A picked To Date (the picker offers none before the From Date). */
+  pickToDate(date: Date): void {
+    this.toDate = date;
+    this.toDateText = formatDdMmYyyy(date);
     this.notify();
   }
 

@@ -1,7 +1,7 @@
 import { IonDatetime } from "@ionic/react";
 import { useState, useSyncExternalStore } from "react";
 import type { DashboardController } from "../controller/dashboard_controller";
-import { formatDdMmYyyy, parseYyyyMmDd } from "../model/dates";
+import { parseYyyyMmDd } from "../model/dates";
 import type { Screen } from "../route/app_navigator";
 
 /** The trust choices of the drop-down, in this order. */
@@ -80,10 +80,7 @@ export function FilterScreen({ controller, screen }: FilterScreenProps) {
 
   const pickFrom = async () => {
     const date = await pickDate(screen, EARLIEST, LATEST);
-    if (!date) return;
-    controller.fromDate = date;
-    controller.fromDateText = formatDdMmYyyy(date);
-    controller.notify();
+    if (date) controller.pickFromDate(date);
   };
 
   const pickTo = async () => {
@@ -91,10 +88,7 @@ export function FilterScreen({ controller, screen }: FilterScreenProps) {
     // No To Date before a From Date, and never one before it.
     if (!from) return;
     const date = await pickDate(screen, from, LATEST);
-    if (!date) return;
-    controller.toDate = date;
-    controller.toDateText = formatDdMmYyyy(date);
-    controller.notify();
+    if (date) controller.pickToDate(date);
   };
 
   const dateField = (hint: string, text: string, pick: () => Promise<void>) => (

@@ -127,6 +127,36 @@ describe("searachReceipt", () => {
   });
 });
 
+describe("picking the dates", () => {
+  it.each<[string, Date, Date | undefined, string]>([
+    ["a From Date after the To Date clears it", day(2, 5), undefined, ""],
+    ["the same day keeps it", new Date(2026, 3, 30, 18, 45), day(30, 4), "30-04-2026"],
+    ["an earlier day keeps it", day(1, 4), day(30, 4), "30-04-2026"],
+  ])("%s", (_name, from, toDate, toDateText) => {
+    const controller = loaded();
+    controller.pickFromDate(day(10, 4));
+    controller.pickToDate(day(30, 4));
+    expect([controller.fromDateText, controller.toDateText]).toEqual(["10-04-2026", "30-04-2026"]);
+    let calls = 0;
+    controller.subscribe(() => calls++);
+    controller.pickFromDate(from);
+    expect(controller.fromDate).toBe(from);
+    expect(controller.toDate).toEqual(toDate);
+    expect(controller.toDateText).toBe(toDateText);
+    expect(calls).toBe(1);
+  });
+
+  it("a From Date with no To Date sets only the From Date", () => {
+    const controller = loaded();
+    controller.pickFromDate(day(5, 6));
+    expect([controller.fromDateText, controller.toDate, controller.toDateText]).toEqual([
+      "05-06-2026",
+      undefined,
+      "",
+    ]);
+  });
+});
+
 describe("sorting and searching together", () => {
   function sortTap(controller: DashboardController, column: number, ascending: boolean) {
     controller.sortDisplayed(column, ascending);
