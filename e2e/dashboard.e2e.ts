@@ -115,9 +115,7 @@ const day = (text: string) => {
 
 async function openFilter(page: Page) {
   await page.getByRole("button", { name: "Filter" }).click();
-  const dialog = page
-    .getByRole("alertdialog")
-    .filter({ has: page.getByRole("button", { name: "SEARCH" }) });
+  const dialog = page.getByRole("alertdialog", { name: "Filter receipts", exact: true });
   await expect(dialog).toBeVisible();
   return dialog;
 }
@@ -137,10 +135,14 @@ const monthNames = [
   "December",
 ];
 
+const datePicker = (page: Page) =>
+  page.getByRole("alertdialog", { name: "Choose a date", exact: true });
+
 /** Moves the open date picker back to the month of `text` (dd-MM-yyyy); yields that day. */
 async function showDay(page: Page, text: string) {
   const [d, m, y] = text.split("-").map(Number);
-  const picker = page.locator("ion-datetime");
+  await expect(datePicker(page)).toBeVisible();
+  const picker = datePicker(page).locator("ion-datetime");
   await expect(picker).toBeVisible();
   const heading = picker.locator(".calendar-month-year");
   const wanted = `${monthNames[m! - 1]} ${y}`;
@@ -156,8 +158,8 @@ async function showDay(page: Page, text: string) {
 /** Picks a day in the open date picker: moves to its month, taps the day, then OK. */
 async function pickDay(page: Page, text: string) {
   await (await showDay(page, text)).click();
-  await page.getByRole("button", { name: "OK", exact: true }).click();
-  await expect(page.locator("ion-datetime")).toBeHidden();
+  await datePicker(page).getByRole("button", { name: "OK", exact: true }).click();
+  await expect(datePicker(page)).toBeHidden();
 }
 
 const threePages = receiptNumber(new Date().getFullYear(), MULTI_PAGE_RECEIPTS[0].sequence);
@@ -288,6 +290,7 @@ test.describe("dashboard", () => {
 
     // No From Date yet: the To Date opens nothing.
     await dialog.getByRole("textbox", { name: "To Date" }).click();
+    await expect(datePicker(page)).toHaveCount(0);
     await expect(page.locator("ion-datetime")).toHaveCount(0);
 
     // LUM chosen, then a tap outside: no search, but the choice is kept.
@@ -322,7 +325,8 @@ test.describe("dashboard", () => {
     );
     await expect(dayBefore).toBeDisabled();
     await expect(await showDay(page, from)).toBeEnabled();
-    await page.getByRole("button", { name: "CANCEL" }).click();
+    await datePicker(page).getByRole("button", { name: "CANCEL" }).click();
+    await expect(datePicker(page)).toBeHidden();
     await expect(dialog.getByRole("textbox", { name: "To Date" })).toHaveValue("");
   });
 

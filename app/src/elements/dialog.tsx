@@ -35,6 +35,7 @@ export function DialogView({ entry, navigator, hidden }: DialogViewProps) {
         role="alertdialog"
         aria-modal="true"
         aria-labelledby={options.title !== undefined ? titleId : undefined}
+        aria-label={options.title === undefined ? options.ariaLabel : undefined}
         aria-describedby={options.message !== undefined ? bodyId : undefined}
         tabIndex={-1}
         onKeyDown={(event) => {

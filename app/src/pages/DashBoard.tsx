@@ -199,7 +199,10 @@ export function DashBoard() {
   };
 
   const openFilter = () => {
-    void screen.showDialog({ content: <FilterScreen controller={controller} screen={screen} /> });
+    void screen.showDialog({
+      ariaLabel: "Filter receipts",
+      content: <FilterScreen controller={controller} screen={screen} />,
+    });
   };
 
   return (

@@ -63,6 +63,7 @@ async function pickDate(screen: Screen, first: Date, last: Date): Promise<Date |
   // Today is shown first; when today lies before the earliest allowed day, that day is.
   const shown = clamp(new Date(new Date().setHours(0, 0, 0, 0)), first, last);
   const answer = await screen.showDialog({
+    ariaLabel: "Choose a date",
     content: <DatePicker first={first} last={last} shown={shown} screen={screen} />,
   });
   return answer instanceof Date ? answer : undefined;

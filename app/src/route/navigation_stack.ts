@@ -47,6 +47,8 @@ export interface DialogOptions<C> {
   readonly actions?: readonly DialogAction[];
   /** Tapping outside or pressing back closes it without an answer. Default true. */
   readonly dismissible?: boolean;
+  /** The dialog's accessible name when it has no title to be named by. */
+  readonly ariaLabel?: string;
 }
 
 export interface PageEntry<C> {
