@@ -603,6 +603,35 @@ test.describe("dashboard", () => {
     await expect(page.locator(".kd-pdf-spinner")).toHaveCount(0);
   });
 
+  test("a viewer chunk that cannot be loaded ends in the message; the app stays", async ({
+    page,
+    server,
+    diagnostics,
+  }) => {
+    diagnostics.allowError(
+      /Failed to load resource|net::ERR_FAILED|Failed to fetch dynamically imported module/,
+    );
+    const token = await openDashboard(page, server);
+    const receipt = (await api<ServerReceipt[]>(server, token, "all_receipts"))[0]!;
+    const chunk = "**/static/PdfViewer-*.js";
+    await page.route(chunk, (route) => route.abort());
+    const card = await cardOf(page, receipt.Receipt_No);
+    await card.getByRole("button", { name: "RECEIPT" }).click();
+    await expect(currentScreen(page)).toHaveAttribute("data-route", "/PdfViewPage");
+    await expect(page.getByRole("alert")).toHaveText(
+      "This document could not be shown. Please go back and try again.",
+    );
+    await expect(page.locator(".kd-pdf-spinner")).toHaveCount(0);
+
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect(currentScreen(page)).toHaveAttribute("data-route", "/DashBoard");
+    const again = await cardOf(page, receipt.Receipt_No);
+    await expect(again.getByRole("button", { name: "RECEIPT" })).toBeVisible();
+    const header = page.getByRole("columnheader", { name: "DATE" });
+    await header.getByRole("button").click();
+    await expect(header).toHaveAttribute("aria-sort", "ascending");
+  });
+
   const loadFaults = [
     { name: "totals answered 500", path: "current_year", fault: "500", card: false, list: true },
     { name: "totals not JSON", path: "current_year", fault: "bad json", card: false, list: true },

@@ -1,6 +1,6 @@
 import "./PdfViewPage.css";
 import { IonSpinner } from "@ionic/react";
-import { lazy, Suspense, useCallback, useRef, useState } from "react";
+import { Component, lazy, type ReactNode, Suspense, useCallback, useRef, useState } from "react";
 import type { SnackBarMessage } from "../Config/app_messages";
 import { BackArrowIcon } from "../elements/icons";
 import { loadPdfViewer } from "../elements/pdf/load";
@@ -10,6 +10,28 @@ import { launchURL } from "../platform/url_launcher";
 import { useScreen } from "../route/screen_context";
 
 const PdfViewer = lazy(loadPdfViewer);
+
+interface BoundaryProps {
+  onError: (error: unknown) => void;
+  children: ReactNode;
+}
+
+/** A viewer that cannot load its chunk or draw ends in the page's message, not a blank app. */
+class ViewerBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    this.props.onError(error);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
 
 export const documentNotShared: SnackBarMessage = Object.freeze({
   text: "The document could not be shared. Please try again.",
@@ -32,6 +54,10 @@ export function PdfViewPage({ argument: filePath }: { argument: string }) {
   // A file pdf.js cannot read ends the wait with a message instead of an endless spinner.
   const [failed, setFailed] = useState(false);
   const viewer = useRef<PdfViewController>(undefined);
+  const onViewerError = useCallback((error: unknown) => {
+    console.log(`document not shown: ${String(error)}`);
+    setFailed(true);
+  }, []);
 
   const onViewCreated = useCallback((controller: PdfViewController) => {
     viewer.current = controller;
@@ -66,23 +92,22 @@ export function PdfViewPage({ argument: filePath }: { argument: string }) {
         </button>
       </header>
       <div className="kd-pdf-body">
-        <Suspense fallback={null}>
-          <PdfViewer
-            filePath={filePath}
-            defaultPage={0}
-            onViewCreated={onViewCreated}
-            onRender={(count) => {
-              setPages(count);
-              setIsReady(true);
-            }}
-            onPageChanged={(page) => setCurrentPage(page)}
-            onError={(error) => {
-              console.log(`document not shown: ${String(error)}`);
-              setFailed(true);
-            }}
-            onLinkTap={(address) => void launchURL(address)}
-          />
-        </Suspense>
+        <ViewerBoundary onError={onViewerError}>
+          <Suspense fallback={null}>
+            <PdfViewer
+              filePath={filePath}
+              defaultPage={0}
+              onViewCreated={onViewCreated}
+              onRender={(count) => {
+                setPages(count);
+                setIsReady(true);
+              }}
+              onPageChanged={(page) => setCurrentPage(page)}
+              onError={onViewerError}
+              onLinkTap={(address) => void launchURL(address)}
+            />
+          </Suspense>
+        </ViewerBoundary>
         {failed && (
           <p className="kd-pdf-failed" role="alert">
             This document could not be shown. Please go back and try again.
