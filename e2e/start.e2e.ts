@@ -52,7 +52,9 @@ test.describe("start-up", () => {
     page,
     server,
   }) => {
-    const record = await loginThroughApi(server, "nach");
+    // A donor without NACH: the drawer's NACH slots follow the donor data, so they show
+    // whether it was loaded before the dashboard opened.
+    const record = await loginThroughApi(server, "no-nach-pan");
     await storeSession(page, { records: [{ ...record, isSelected: true }] });
     await page.clock.install();
     await openApp(page, server, { platform: "android" });
@@ -62,6 +64,8 @@ test.describe("start-up", () => {
     await expect(
       page.getByRole("button", { name: `My Profile (${record.username})` }),
     ).toBeVisible();
+    await expect(page.getByRole("button", { name: "NACH Registration" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "NACH Monthly Fix" })).toHaveCount(0);
   });
 
   const gateCases = [
