@@ -1,6 +1,7 @@
 // The one way this app talks to the donation server: address = base + path, three request
 // shapes, status 200 only, and the fallback of each result kind.
 import { apiBaseUrl } from "../Config/global_configuration";
+import { isJsonObject, parseJson } from "../model/json";
 import { session } from "./session";
 
 /** A status-200 answer whose text or JSON is not what the operation reads. */
@@ -91,22 +92,9 @@ export function postForm(path: string, fields: Record<string, string>): Promise<
   return send(address(path), { method: "POST", body: new URLSearchParams(fields) });
 }
 
-/** Parses a status-200 text; anything that is not JSON rejects the operation. */
-export function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new AnswerShapeError("the answer is not valid JSON");
-  }
-}
-
-export function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
 export function parseObject(text: string): Record<string, unknown> {
   const value = parseJson(text);
-  if (!isObject(value)) throw new AnswerShapeError("the answer is not a JSON object");
+  if (!isJsonObject(value)) throw new AnswerShapeError("the answer is not a JSON object");
   return value;
 }
 
@@ -120,7 +108,7 @@ export function dataArray(text: string): unknown[] {
 /** The member "data" of an answer object, required to be an object. */
 export function dataObject(text: string): Record<string, unknown> {
   const data = parseObject(text).data;
-  if (!isObject(data)) throw new AnswerShapeError('the answer has no "data" object');
+  if (!isJsonObject(data)) throw new AnswerShapeError('the answer has no "data" object');
   return data;
 }
 

@@ -4,6 +4,7 @@ import { appConfig } from "../Config/app_config";
 import { Alias } from "../model/alias";
 import { Bank } from "../model/bank";
 import { FinacialData } from "../model/FinacialData";
+import { parseJson } from "../model/json";
 import { MonthlyFix } from "../model/monthlyfix";
 import type { RegisterModel, RegisterUser } from "../model/Register_Model";
 import { Receipt } from "../model/receipt";
@@ -20,7 +21,6 @@ import {
   authorisedJson,
   dataObject,
   firstRecord,
-  parseJson,
   parseObject,
   postForm,
   postOpenJson,
