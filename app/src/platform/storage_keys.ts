@@ -1,0 +1,16 @@
+// The keys under which the app keeps its login on the phone, and where the web fallbacks of the
+// two stores put them in localStorage (development and browser tests read them there).
+
+/** The list of stored snapshots of the donor records (secure store). */
+export const USERS_KEY = "users";
+/** The record that is about to change its password (secure store). */
+export const USER_KEY = "user";
+/** A login exists and is restored at start (plain preferences). */
+export const IS_LOGIN_KEY = "isLogin";
+
+/** localStorage names of the three entries in a desktop browser. */
+export const webStorageKeys = {
+  isLogin: `CapacitorStorage.${IS_LOGIN_KEY}`,
+  users: `capacitor-storage_${USERS_KEY}`,
+  user: `capacitor-storage_${USER_KEY}`,
+} as const;
