@@ -12,10 +12,10 @@ import "./theme/app.css";
 import { IonApp, setupIonicReact } from "@ionic/react";
 import { useEffect, useState } from "react";
 import { ToastView } from "./elements/toast";
-import { toastOverlay } from "./elements/toast_overlay";
 import { isNativeApp, onHardwareBack } from "./platform/app_info";
 import { appNavigator, initialRoute } from "./route/app_navigator";
 import { NavigatorView } from "./route/navigator_view";
+import { toastOverlay } from "./state/toast_overlay";
 
 // Material look on both platforms. The back button is dispatched by the navigation stack
 // itself (dialogs, drawer, the screen's own handler, pop), not by Ionic.

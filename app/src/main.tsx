@@ -1,5 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { misconfigured } from "./Config/app_messages";
 import { loadConfiguration } from "./Config/global_configuration";
 import { MyApp } from "./MyApp";
 
@@ -10,10 +11,9 @@ function showMisconfigured(host: HTMLElement): void {
   box.className = "misconfigured";
   box.setAttribute("role", "alert");
   const heading = document.createElement("h1");
-  heading.textContent = "Kestavan Donation cannot start";
+  heading.textContent = misconfigured.heading;
   const text = document.createElement("p");
-  text.textContent =
-    "The app is misconfigured: its configuration file is missing or unreadable. Please reinstall the app or contact the Kestavan account office.";
+  text.textContent = misconfigured.text;
   box.append(heading, text);
   host.append(box);
 }

@@ -19,3 +19,53 @@ export const otpTypeEmpty = message("Please Select OTP Type.");
 export const dateSelect = message("Please Select Date.");
 export const trustSelect = message("Please Select Trust.");
 export const bankSelect = message("Please Select Bank.");
+
+// ---- messages of the app's own (not from the server) ------------------------------------------
+
+/** A request ended without an answer: no connection, or an answer that is not the agreed JSON. */
+export const serverUnreachable = message(
+  "The server could not be reached. Please check your connection and try again.",
+);
+/** The server refused the request without saying why. */
+export const somethingWentWrong = message("Something went wrong, please try again.");
+export const wrongOtp = message("Wrong Otp");
+export const verifySuccessfully = message("Verify Successfully");
+export const receiptNotOpened = message("The receipt could not be opened. Please try again.");
+export const corpusNotOpened = message(
+  "The corpus document could not be opened. Please try again.",
+);
+export const documentNotShared = message("The document could not be shared. Please try again.");
+
+/** Toast after a one-time password for a donor already logged in on this phone. */
+export const alreadyLoggedIn = "You already login";
+
+/** The two login answers of the server that the app recognises; compared exactly. */
+export const invalidLoginText = "Invalid Kestavan ID or Password.";
+export const firstLoginText =
+  "Please reset your password for security, as you are login first time.";
+
+// ---- dialogs --------------------------------------------------------------------------------
+
+export const appTitle = "Kestavan Donation";
+export const warningTitle = "Warning!!!";
+export const successTitle = "Success!!!";
+export const okayAction = "Okay";
+
+export const updateDialog = {
+  title: "New!!!",
+  message: "Please update your app. New update is available.",
+  action: "Update Now",
+} as const;
+
+export const exitDialog = {
+  title: "Are you sure?",
+  message: "You want to exit app",
+  yes: "Yes",
+  no: "No",
+} as const;
+
+/** Shown without the app when its configuration cannot be read. */
+export const misconfigured = {
+  heading: "Kestavan Donation cannot start",
+  text: "The app is misconfigured: its configuration file is missing or unreadable. Please reinstall the app or contact the Kestavan account office.",
+} as const;

@@ -1,12 +1,13 @@
 // The dashboard's state: this year's totals and receipts, the filter settings, the search
 // result, and the receipt documents kept on the phone. Shared by the dashboard, its filter
 // dialog and every receipt card.
-import { appConfig } from "../Config/app_config";
 import { formatDdMmYyyy } from "../model/dates";
 import { FinacialData } from "../model/FinacialData";
 import type { Receipt } from "../model/receipt";
 import { fileStore } from "../platform/files";
+import { session } from "../reposisitory/session";
 import * as repository from "../reposisitory/user_repository";
+import { FAILED, Operation } from "./operation";
 
 export const TRUST_COLUMN = 0;
 export const DATE_COLUMN = 1;
@@ -80,6 +81,11 @@ export class DashboardController {
   /** Once true, the screen lists `searchResult` instead of `receipts`. */
   searchApplied = false;
 
+  /** The donor record this dashboard shows; answers that arrive after a switch are dropped. */
+  private readonly owner = session.currentUser;
+  // The loads show no spinner: each part fills in when its answer arrives, and one that fails
+  // stays empty.
+  private readonly operation = new Operation(() => {});
   /** The donor's last sort; none until a column title is tapped. */
   private sorted: SortState | undefined = undefined;
   private readonly listeners = new Set<() => void>();
@@ -113,21 +119,17 @@ export class DashboardController {
   start(): void {
     if (this.started) return;
     this.started = true;
-    appConfig.changeUser = false;
+    session.setChangeUser(false);
     void this.allReceipt();
     void this.currentYearData();
   }
 
   /** Loads the receipts; a refused or failed load leaves the list as it was. Never rejects. */
   async allReceipt(): Promise<void> {
-    let list: Receipt[] | undefined;
-    try {
-      list = await repository.allReceipt();
-    } catch (error) {
-      console.log(`all_receipts failed: ${String(error)}`);
-      return;
-    }
-    if (!list) return;
+    const list = await this.operation.call("all_receipts", undefined, "none", () =>
+      repository.allReceipt(),
+    );
+    if (list === FAILED || !list || !this.stillShown()) return;
     this.receipts = list;
     // A sort or search made before the list arrived worked on the empty list: the arrow and the
     // filter already show them, so apply them to the real one (sorted first, so that the search
@@ -139,16 +141,17 @@ export class DashboardController {
 
   /** Loads the totals; a refused or failed load leaves the card as it was. Never rejects. */
   async currentYearData(): Promise<void> {
-    let data: FinacialData | undefined;
-    try {
-      data = await repository.currentYearData();
-    } catch (error) {
-      console.log(`current_year failed: ${String(error)}`);
-      return;
-    }
-    if (!data) return;
+    const data = await this.operation.call("current_year", undefined, "none", () =>
+      repository.currentYearData(),
+    );
+    if (data === FAILED || !data || !this.stillShown()) return;
     this.financialData = data;
     this.notify();
+  }
+
+  /** The record this dashboard was built for is still the selected one. */
+  private stillShown(): boolean {
+    return session.currentUser === this.owner;
   }
 
   /** A picked From Date. A To Date before it would make an empty range: it is cleared. */

@@ -1,6 +1,6 @@
 // Form handles, field contents and focus handles of the sign-in and registration forms: plain
 // objects that the controllers hold and that the form-field components register with.
-import { Listenable } from "../elements/listenable";
+import { Listenable } from "../state/listenable";
 
 /** A field's validation rule: the message to show under the field, or nothing when it passes. */
 export type FieldRule = (text: string) => string | undefined;

@@ -1,52 +1,45 @@
 // The controller the sign-in screens share: login, one-time password, forgotten and changed
 // password. Plain TypeScript; screens subscribe to it and speak through its screen handles.
-import { appConfig } from "../Config/app_config";
 import {
+  alreadyLoggedIn,
+  appTitle,
   dontMatchPassword,
+  firstLoginText,
+  invalidLoginText,
   kestavanIdEmpty,
+  okayAction,
   otpTypeEmpty,
   passwordEmpty,
   type SnackBarMessage,
+  serverUnreachable,
+  somethingWentWrong,
+  successTitle,
+  verifySuccessfully,
+  warningTitle,
+  wrongOtp,
 } from "../Config/app_messages";
-import { Listenable } from "../elements/listenable";
 import { RegisterUser } from "../model/Register_Model";
 import { User } from "../model/user";
+import { session } from "../reposisitory/session";
+import { saveUsers, setIsLogin, storePendingUser } from "../reposisitory/stored_logins";
 import {
   type AnswerObject,
   changePasswordAPI,
   currentUserData,
   forgotPasswordAPI,
   login,
-  saveUsers,
-  session,
-  setIsLogin,
-  storePendingUser,
   updatePasswordAPI,
   verifyOTPforForgotPassword,
   verifyotp,
 } from "../reposisitory/user_repository";
 import type { ScreenHandle } from "../route/navigation_stack";
 import { RouteArgument } from "../route/route_argument";
+import type { RouteArgumentsOf } from "../route/route_map";
+import { Listenable } from "../state/listenable";
 import { type FocusNode, FormField, FormHandle, minLength, TextFieldContent } from "./form_handle";
+import { FAILED, failureKind, Operation } from "./operation";
 
-/** The two login answers the app recognises; compared exactly. */
-export const invalidLoginText = "Invalid Kestavan ID or Password.";
-export const firstLoginText =
-  "Please reset your password for security, as you are login first time.";
-
-/** A request ended without an answer: no connection, or an answer that is not the agreed JSON. */
-export const serverUnreachable: SnackBarMessage = Object.freeze({
-  text: "The server could not be reached. Please check your connection and try again.",
-});
-/** The server refused the request without saying why. */
-export const somethingWentWrong: SnackBarMessage = Object.freeze({
-  text: "Something went wrong, please try again.",
-});
-export const wrongOtp: SnackBarMessage = Object.freeze({ text: "Wrong Otp" });
-export const verifySuccessfully: SnackBarMessage = Object.freeze({ text: "Verify Successfully" });
-export const alreadyLoggedIn = "You already login";
-
-export type Screen = ScreenHandle<unknown>;
+export type Screen = ScreenHandle<unknown, RouteArgumentsOf<UserController>>;
 
 /** Field rules of the sign-in forms. */
 export const loginFieldRule = minLength(3, "Should be more than 3 characters");
@@ -54,37 +47,27 @@ export const forgotIdRule = minLength(2, "Please enter Kestavan ID.");
 export const otpRule = minLength(6, "Should be more than 6 characters");
 export const passwordRule = minLength(8, "Must be more than 8 characters");
 
-/** Why a request produced nothing to act on; the message is never logged (it may echo input). */
-function failureKind(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
-}
-
 /** A token the server really issued: the decoder turns a missing one into the text "null". */
 function hasToken(answer: User): boolean {
   return answer.token !== undefined && answer.token !== "" && answer.token !== "null";
 }
 
-/** The record kept under "user" and made `currentUser` while a password is to be changed. */
-function pendingRecord(user: User, token: string | undefined): User {
-  const pending = new User();
-  pending.username = user.username;
-  pending.otpType = user.otpType;
-  pending.otp = user.otp;
-  pending.token = token;
-  return pending;
-}
-
+/**
+ * The record kept under "user" while a password is to be changed; it becomes `currentUser`,
+ * so that the change is sent with the token of this flow.
+ */
 function storePending(user: User, token: string | undefined): void {
-  const pending = pendingRecord(user, token);
-  storePendingUser(pending).catch((error: unknown) => {
+  const entry = {
+    username: user.username ?? null,
+    otp_type: user.otpType ?? null,
+    otp: user.otp ?? null,
+    token: token ?? null,
+  };
+  const pending = User.fromJSON(entry);
+  storePendingUser(Object.assign(new User(), { ...user, token })).catch((error: unknown) => {
     console.warn(`storing the pending login failed (${failureKind(error)})`);
   });
-  session.currentUser = User.fromJSON({
-    username: pending.username ?? null,
-    otp_type: pending.otpType ?? null,
-    otp: pending.otp ?? null,
-    token: pending.token ?? null,
-  });
+  session.select(pending);
 }
 
 function verdictMessage(answer: AnswerObject): string {
@@ -94,7 +77,6 @@ function verdictMessage(answer: AnswerObject): string {
 export class UserController extends Listenable {
   user = new User();
   registerUser = new RegisterUser();
-  isLoading = false;
   readonly loginFormKey = new FormHandle();
   readonly passwordFormKey = new FormHandle();
   readonly otpFormKey = new FormHandle();
@@ -106,41 +88,41 @@ export class UserController extends Listenable {
   readonly newPwdController = new TextFieldContent();
   readonly confirmPwdController = new TextFieldContent();
 
-  /** An operation is under way (its request and what follows); a second press sends nothing. */
-  private running = false;
+  private readonly operation = new Operation(() => this.notify());
+
+  get isLoading(): boolean {
+    return this.operation.isLoading;
+  }
 
   /** `isLoading` for useSyncExternalStore. */
-  readonly loading = (): boolean => this.isLoading;
+  readonly loading = (): boolean => this.operation.isLoading;
 
   async login(): Promise<void> {
     await this.exclusive("login", this.loginFormKey, async () => {
-      const previous = session.currentUser;
-      const answer = await this.call("login", this.scaffoldKey, () => login(this.user));
-      if (answer === "failed") return;
+      const answer = await this.operation.call("login", this.scaffoldKey, "snackBar", () =>
+        login(this.user),
+      );
+      if (answer === FAILED) return;
       if (answer === undefined) {
-        this.keepSession(previous);
         this.scaffoldKey?.showSnackBar(wrongOtp);
         return;
       }
       const message = answer.message ?? "";
       if (message === invalidLoginText) {
-        this.keepSession(previous);
         this.scaffoldKey?.showSnackBar(message);
         return;
       }
       if (message === firstLoginText) {
         // Without a token the password change could only send "Bearer null".
         if (!hasToken(answer)) {
-          this.keepSession(previous);
           this.scaffoldKey?.showSnackBar(somethingWentWrong);
           return;
         }
         storePending(this.user, answer.token);
-        this.showMyDialog(message, "Kestavan Donation", "Changpassword");
+        this.showMyDialog(message, appTitle, "Changpassword");
         return;
       }
-      this.keepSession(previous);
-      this.showMyDialog(message, "Kestavan Donation", "OTP");
+      this.showMyDialog(message, appTitle, "OTP");
     });
   }
 
@@ -157,7 +139,7 @@ export class UserController extends Listenable {
         title,
         titleBold: true,
         message,
-        actions: [{ text: "Okay" }],
+        actions: [{ text: okayAction }],
         dismissible: false,
       })
       .then(() => {
@@ -184,20 +166,19 @@ export class UserController extends Listenable {
   async verifyOtp(): Promise<void> {
     await this.exclusive("verifyOtp", this.otpFormKey, async () => {
       const screen = this.scaffoldKeyOTP;
-      const previous = session.currentUser;
-      const answer = await this.call("verifyotp", screen, () => verifyotp(this.user));
-      if (answer === "failed" || !this.acceptedWithToken(answer, previous, screen)) return;
+      const answer = await this.operation.call("verifyotp", screen, "snackBar", () =>
+        verifyotp(this.user),
+      );
+      if (answer === FAILED || !this.acceptedWithToken(answer, screen)) return;
       const record = this.user;
-      if (appConfig.userList.some((stored) => stored.username === record.username)) {
-        this.keepSession(previous);
+      if (session.userList.some((stored) => stored.username === record.username)) {
         if (screen?.isCurrent) screen.navigator.pop();
         screen?.showToast(alreadyLoggedIn);
         return;
       }
-      for (const stored of appConfig.userList) stored.isSelected = false;
       record.token = answer.token;
-      record.isSelected = true;
-      session.currentUser = record;
+      session.markSelected(record);
+      session.select(record);
       saveUsers(record).catch((error: unknown) => {
         console.warn(`storing the donor list failed (${failureKind(error)})`);
       });
@@ -205,27 +186,21 @@ export class UserController extends Listenable {
         console.warn(`storing the login flag failed (${failureKind(error)})`);
       });
       // The login stands whatever the donor data request does: the dashboard opens either way.
-      this.setLoading(true);
-      try {
-        session.mainUser = await currentUserData();
-      } catch (error) {
-        console.warn(`get_user gave no usable answer (${failureKind(error)})`);
-        screen?.showToast(serverUnreachable.text);
-      } finally {
-        this.setLoading(false);
-      }
+      const data = await this.operation.call("get_user", screen, "none", () => currentUserData());
+      if (data === FAILED) screen?.showToast(serverUnreachable.text);
       (screen ?? this.scaffoldKey)?.navigator.pushNamedAndRemoveAll("/DashBoard");
     });
   }
 
   async forgotPassword(): Promise<void> {
     await this.exclusive("forgotPassword", this.loginFormKey, async () => {
-      const previous = session.currentUser;
-      const answer = await this.call("forgot_password", this.scaffoldKey, () =>
-        forgotPasswordAPI(this.user),
+      const answer = await this.operation.call(
+        "forgot_password",
+        this.scaffoldKey,
+        "snackBar",
+        () => forgotPasswordAPI(this.user),
       );
-      if (answer === "failed") return;
-      this.keepSession(previous);
+      if (answer === FAILED) return;
       if (answer === undefined) {
         this.scaffoldKey?.showSnackBar(somethingWentWrong);
         return;
@@ -234,45 +209,46 @@ export class UserController extends Listenable {
         this.scaffoldKey?.showSnackBar(answer.message ?? "");
         return;
       }
-      this.showMyDialog(answer.message ?? "", "Kestavan Donation", "OTP");
+      this.showMyDialog(answer.message ?? "", appTitle, "OTP");
     });
   }
 
   async verifyOtpForgotPassword(): Promise<void> {
     await this.exclusive("verifyOtpForgotPassword", this.otpFormKey, async () => {
       const screen = this.scaffoldKeyOTP;
-      const previous = session.currentUser;
-      const answer = await this.call("verify_otp", screen, () =>
+      const answer = await this.operation.call("verify_otp", screen, "snackBar", () =>
         verifyOTPforForgotPassword(this.user),
       );
-      if (answer === "failed" || !this.acceptedWithToken(answer, previous, screen)) return;
+      if (answer === FAILED || !this.acceptedWithToken(answer, screen)) return;
       storePending(this.user, answer.token);
       void screen?.navigator.pushNamed("/Changpassword", new RouteArgument({ param: false }));
     });
   }
 
   async changePassword(): Promise<void> {
-    await this.passwordChange("change_password", "Loginpage", () =>
-      changePasswordAPI(this.newPwdController.text),
-    );
+    await this.passwordChange("Loginpage", () => changePasswordAPI(this.newPwdController.text));
   }
 
   async updatePassword(): Promise<void> {
-    await this.passwordChange("change_password", undefined, () =>
+    await this.passwordChange(undefined, () =>
       updatePasswordAPI(this.oldPwdController.text, this.newPwdController.text),
     );
   }
 
   private async passwordChange(
-    what: string,
     redirect: string | undefined,
     send: () => Promise<AnswerObject>,
   ): Promise<void> {
-    await this.exclusive(what, this.passwordFormKey, async () => {
-      const answer = await this.call(what, this.scaffoldKey, send);
-      if (answer === "failed") return;
+    await this.exclusive("change_password", this.passwordFormKey, async () => {
+      const answer = await this.operation.call(
+        "change_password",
+        this.scaffoldKey,
+        "snackBar",
+        send,
+      );
+      if (answer === FAILED) return;
       if (answer.error === true) {
-        this.showMyDialog(verdictMessage(answer), "Warning!!!");
+        this.showMyDialog(verdictMessage(answer), warningTitle);
         return;
       }
       if (answer.error !== false) {
@@ -283,83 +259,31 @@ export class UserController extends Listenable {
       this.oldPwdController.text = "";
       this.newPwdController.text = "";
       this.confirmPwdController.text = "";
-      this.showMyDialog(verdictMessage(answer), "Success!!!", redirect);
+      this.showMyDialog(verdictMessage(answer), successTitle, redirect);
     });
   }
 
   /** Validates and saves `form`, then runs `body` unless an operation is already under way. */
   private async exclusive(what: string, form: FormHandle, body: () => Promise<void>) {
-    if (this.running) return;
+    if (this.operation.isRunning) return;
     if (!form.validate()) return;
     form.save();
-    this.running = true;
-    try {
-      await body();
-    } catch (error) {
-      console.error(`${what} failed (${failureKind(error)})`);
-    } finally {
-      this.running = false;
-      this.setLoading(false);
-    }
-  }
-
-  /**
-   * The one server call of an operation, with the busy flag set around it. "failed" when it
-   * ended without an answer; the user has then been told that the server could not be reached.
-   */
-  private async call<T>(
-    what: string,
-    screen: Screen | undefined,
-    send: () => Promise<T>,
-  ): Promise<T | "failed"> {
-    this.setLoading(true);
-    let answer: T;
-    try {
-      answer = await send();
-    } catch (error) {
-      this.setLoading(false);
-      console.warn(`${what} gave no usable answer (${failureKind(error)})`);
-      screen?.showSnackBar(serverUnreachable);
-      return "failed";
-    }
-    this.setLoading(false);
-    return answer;
+    await this.operation.exclusive(what, body);
   }
 
   /** Judges a one-time-password answer: true only for an accepted one that carries a token. */
-  private acceptedWithToken(
-    answer: User | undefined,
-    previous: User,
-    screen: Screen | undefined,
-  ): answer is User {
+  private acceptedWithToken(answer: User | undefined, screen: Screen | undefined): answer is User {
     if (answer !== undefined && answer.error !== false) {
-      this.keepSession(previous);
       screen?.showSnackBar(answer.message ?? "");
       return false;
     }
     // No answer, or an accepted one without a token: no login can be made of it.
     if (answer === undefined || !hasToken(answer)) {
-      this.keepSession(previous);
       screen?.showSnackBar(somethingWentWrong);
       return false;
     }
     screen?.showSnackBar(verifySuccessfully);
     return true;
-  }
-
-  /**
-   * The login-type operations make their answer `currentUser`. When the outcome is not a new
-   * login, the record selected before stays current, so an abandoned login leaves the
-   * session's token alone.
-   */
-  private keepSession(previous: User): void {
-    if (session.currentUser !== previous) session.currentUser = previous;
-  }
-
-  private setLoading(value: boolean): void {
-    if (this.isLoading === value) return;
-    this.isLoading = value;
-    this.notify();
   }
 }
 

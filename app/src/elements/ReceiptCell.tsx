@@ -1,18 +1,10 @@
-import type { SnackBarMessage } from "../Config/app_messages";
+import { corpusNotOpened, receiptNotOpened, type SnackBarMessage } from "../Config/app_messages";
 import type { DashboardController } from "../controller/dashboard_controller";
 import { formatDdMmYyyy } from "../model/dates";
 import type { Receipt } from "../model/receipt";
-import type { Screen } from "../route/app_navigator";
+import type { Screen } from "../route/screen_context";
 import { CircularLoadingIndicator } from "./circular_loading_indicator";
 import { loadPdfViewer } from "./pdf/load";
-
-export const receiptNotOpened: SnackBarMessage = Object.freeze({
-  text: "The receipt could not be opened. Please try again.",
-});
-
-export const corpusNotOpened: SnackBarMessage = Object.freeze({
-  text: "The corpus document could not be opened. Please try again.",
-});
 
 function isWebAddress(text: string): boolean {
   return /^https?:\/\//i.test(text);

@@ -1,19 +1,24 @@
 // What the drawer's entries do. Every target opens directly above the dashboard (or the home
 // menu), so at most one drawer screen is open at a time.
-import { appConfig } from "../Config/app_config";
 import { configText } from "../Config/global_configuration";
 import { launchURL } from "../platform/url_launcher";
-import { removeStoredLogin, session, updateUsers } from "../reposisitory/user_repository";
+import { session } from "../reposisitory/session";
+import { removeStoredLogin, updateUsers } from "../reposisitory/stored_logins";
 import { RouteArgument } from "../route/route_argument";
-import type { Screen } from "../route/screen_context";
+import type { RouteArgs } from "../route/route_map";
+import type { AppRoutes, Screen } from "../route/screen_context";
 
-const BASES = ["/DashBoard", "/HomePage"];
+const BASES = ["/DashBoard", "/HomePage"] as const;
 
 /** Closes the drawer, goes back to the dashboard (or home menu) and opens `route` there. */
-export function openFromDrawer(screen: Screen, route: string, argument?: unknown): void {
+export function openFromDrawer<N extends keyof AppRoutes>(
+  screen: Screen,
+  route: N,
+  ...args: RouteArgs<AppRoutes, N>
+): void {
   screen.closeDrawer();
   screen.navigator.popUntil(...BASES);
-  void screen.navigator.pushNamed(route, argument);
+  void screen.navigator.pushNamed(route, ...args);
 }
 
 /** "My Profile": the logged-in donor's own profile, with the menu button. */
@@ -24,7 +29,7 @@ export function openProfile(screen: Screen): void {
 /** "Dashboard": a fresh dashboard after a switch of donor record, else back to the one open. */
 export function openDashboard(screen: Screen): void {
   screen.closeDrawer();
-  if (appConfig.changeUser) void screen.navigator.pushNamedAndRemoveAll("/DashBoard");
+  if (session.changeUser) void screen.navigator.pushNamedAndRemoveAll("/DashBoard");
   else screen.navigator.popUntil(...BASES);
 }
 
@@ -40,17 +45,13 @@ export function _launchURL(screen: Screen): Promise<void> {
  * its snapshot only when it resumes, so the stored list already carries the new selection.
  */
 export function logout(screen: Screen): Promise<void> {
-  const gone = session.currentUser.username;
-  const list = appConfig.userList;
-  for (let i = list.length - 1; i >= 0; i -= 1) {
-    if (list[i]?.username === gone) list.splice(i, 1);
-  }
+  session.removeUser(session.currentUser.username);
   const saving = updateUsers();
-  const first = list[0];
+  const first = session.userList[0];
   if (first) {
-    first.isSelected = true;
-    session.currentUser = first;
-    appConfig.changeUser = true;
+    session.markSelected(first);
+    session.select(first);
+    session.setChangeUser(true);
     void screen.navigator.pushNamedAndRemoveAll("/SplashScreen");
     return saving.then(() => undefined);
   }

@@ -1,3 +1,4 @@
+import { exitDialog } from "../Config/app_messages";
 import { exitApp, isNativeApp } from "../platform/app_info";
 import type { Screen } from "../route/screen_context";
 
@@ -9,17 +10,17 @@ import type { Screen } from "../route/screen_context";
  */
 export async function showExitDialog(screen: Screen, leaveAtOnce: boolean): Promise<boolean> {
   const answer = await screen.showDialog({
-    title: "Are you sure?",
-    message: "You want to exit app",
+    title: exitDialog.title,
+    message: exitDialog.message,
     actions: [
       {
-        text: "Yes",
+        text: exitDialog.yes,
         onPressed: (close) => {
           if (leaveAtOnce && isNativeApp()) exitApp();
           else close(true);
         },
       },
-      { text: "No", value: false },
+      { text: exitDialog.no, value: false },
     ],
   });
   return answer === true && !leaveAtOnce;

@@ -31,7 +31,6 @@ export function Frame({ topBar, drawer = false, children }: FrameProps) {
   // for in between, so that one is kept for the end of the animation.
   const state = useRef<"closed" | "opening" | "open">("closed");
   const closeWhenOpen = useRef(false);
-  const [openings, setOpenings] = useState(0);
 
   useEffect(() => {
     if (!drawer) return;
@@ -58,7 +57,6 @@ export function Frame({ topBar, drawer = false, children }: FrameProps) {
               disabled={!onTop}
               onIonWillOpen={() => {
                 state.current = "opening";
-                setOpenings((n) => n + 1);
               }}
               onIonDidOpen={() => {
                 state.current = "open";
@@ -71,7 +69,7 @@ export function Frame({ topBar, drawer = false, children }: FrameProps) {
                 state.current = "closed";
               }}
             >
-              <MyDrawer key={openings} screen={screen} />
+              <MyDrawer screen={screen} />
             </IonMenu>
           )}
           <div id={contentId} className="kd-frame">

@@ -1,4 +1,5 @@
-import { session } from "../reposisitory/user_repository";
+import { useSyncExternalStore } from "react";
+import { session } from "../reposisitory/session";
 import { RouteArgument } from "../route/route_argument";
 import type { Screen } from "../route/screen_context";
 import { asset } from "./assets";
@@ -71,10 +72,11 @@ const SLOTS: readonly Slot[] = [
 ];
 
 /**
- * The drawer's content. It keeps nothing: it reads the current record and donor data each
- * time it is drawn, and its frame draws it anew at every opening.
+ * The drawer's content. It keeps nothing: it shows the session as it is, and draws again when
+ * the selected record or its donor data change.
  */
 export function MyDrawer({ screen }: { screen: Screen }) {
+  useSyncExternalStore(session.subscribe, session.getSnapshot);
   const username = session.currentUser.username ?? "";
   const nachActive = session.mainUser.nachActive;
   return (

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from "react";
-import type { SnackBarQueue } from "./snack_bar_queue";
+import type { SnackBarQueue } from "../state/snack_bar_queue";
 
 /** The snack-bar area at the bottom of one screen. */
 export function SnackBarArea({ queue }: { queue: SnackBarQueue }) {

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from "react";
-import type { ToastOverlay } from "./toast_overlay";
+import type { ToastOverlay } from "../state/toast_overlay";
 
 /** The toast overlay, drawn above every screen. */
 export function ToastView({ overlay }: { overlay: ToastOverlay }) {

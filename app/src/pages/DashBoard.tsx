@@ -15,8 +15,7 @@ import { Frame } from "../elements/frame";
 import { ReceiptCell } from "../elements/ReceiptCell";
 import type { FinacialData } from "../model/FinacialData";
 import type { Receipt } from "../model/receipt";
-import type { Screen } from "../route/app_navigator";
-import { useBackHandler, useScreen } from "../route/screen_context";
+import { type Screen, useBackHandler, useScreen } from "../route/screen_context";
 import { FilterScreen } from "./FilterScreen";
 
 /** Whole rupees as plain digits: no separators, no decimals. */

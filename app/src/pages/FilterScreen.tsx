@@ -2,7 +2,7 @@ import { IonDatetime } from "@ionic/react";
 import { useState, useSyncExternalStore } from "react";
 import type { DashboardController } from "../controller/dashboard_controller";
 import { parseYyyyMmDd } from "../model/dates";
-import type { Screen } from "../route/app_navigator";
+import type { Screen } from "../route/screen_context";
 
 /** The trust choices of the drop-down, in this order. */
 export const trustChoices = ["ALL", "ORV", "LUM", "NAP", "BRU"] as const;

@@ -1,7 +1,7 @@
 import "./PdfViewPage.css";
 import { IonSpinner } from "@ionic/react";
 import { Component, lazy, type ReactNode, Suspense, useCallback, useRef, useState } from "react";
-import type { SnackBarMessage } from "../Config/app_messages";
+import { documentNotShared } from "../Config/app_messages";
 import { BackArrowIcon } from "../elements/icons";
 import { loadPdfViewer } from "../elements/pdf/load";
 import type { PdfViewController } from "../elements/pdf/PdfViewer";
@@ -32,10 +32,6 @@ class ViewerBoundary extends Component<BoundaryProps, { failed: boolean }> {
     return this.state.failed ? null : this.props.children;
   }
 }
-
-export const documentNotShared: SnackBarMessage = Object.freeze({
-  text: "The document could not be shared. Please try again.",
-});
 
 function DownloadIcon() {
   return (

@@ -1,4 +1,5 @@
 import { useEffect } from "react";
+import { updateDialog } from "../Config/app_messages";
 import { configText } from "../Config/global_configuration";
 import { asset } from "../elements/assets";
 import { installedVersion, platformName } from "../platform/app_info";
@@ -15,12 +16,12 @@ export const splashPicture = "assets/Splash screen.jpg";
 
 function showUpdateDialog(screen: Screen): void {
   void screen.showDialog({
-    title: "New!!!",
+    title: updateDialog.title,
     titleBold: true,
-    message: "Please update your app. New update is available.",
+    message: updateDialog.message,
     actions: [
       {
-        text: "Update Now",
+        text: updateDialog.action,
         // Stays open: the store may not open, and the user may tap again.
         onPressed: () => {
           const store = platformName() === "android" ? "androidStoreUrl" : "iosStoreUrl";

@@ -1,8 +1,113 @@
+// The one owner of who is acting on this phone: the selected login record, its donor data,
+// the records logged in here and the two flags. Screens and the drawer subscribe and redraw.
 import { User } from "../model/user";
 import { UserData } from "../model/user_data";
+import { Listenable } from "../state/listenable";
 
-/** Who is acting: the selected login record (its token authorises requests) and its donor data. */
-export const session: { currentUser: User; mainUser: UserData } = {
-  currentUser: new User(),
-  mainUser: new UserData(),
-};
+export class SessionStore extends Listenable {
+  private current = new User();
+  private data = new UserData();
+  private list: User[] = [];
+  private changed = false;
+  private loggedIn = false;
+  private version = 0;
+
+  /** The record whose token authorises every request. */
+  get currentUser(): User {
+    return this.current;
+  }
+
+  /** Donor data of `currentUser`, or an empty record until it has been loaded. */
+  get mainUser(): UserData {
+    return this.data;
+  }
+
+  /** The donor records logged in on this phone; at most one is selected. */
+  get userList(): readonly User[] {
+    return this.list;
+  }
+
+  /** The selected record changed since the dashboard was last opened. */
+  get changeUser(): boolean {
+    return this.changed;
+  }
+
+  get isLogin(): boolean {
+    return this.loggedIn;
+  }
+
+  /** Changes whenever anything above changes (for useSyncExternalStore). */
+  readonly getSnapshot = (): number => this.version;
+
+  /**
+   * Makes `user` the acting record. Its donor data comes with it, or starts empty: the data of
+   * the record selected before never stays under another one.
+   */
+  select(user: User, data?: UserData): void {
+    if (user !== this.current) this.data = data ?? new UserData();
+    else if (data) this.data = data;
+    this.current = user;
+    this.changedNow();
+  }
+
+  /**
+   * Donor data loaded for `owner`. Dropped (false) when another record has been selected since
+   * the request went out: a late answer never shows under the wrong donor.
+   */
+  setMainUser(owner: User, data: UserData): boolean {
+    if (owner !== this.current) return false;
+    this.data = data;
+    this.changedNow();
+    return true;
+  }
+
+  setUserList(list: readonly User[]): void {
+    this.list = [...list];
+    this.changedNow();
+  }
+
+  addUser(user: User): void {
+    this.setUserList([...this.list, user]);
+  }
+
+  /** Removes every record logged in under `username`. */
+  removeUser(username: string | undefined): void {
+    this.setUserList(this.list.filter((record) => record.username !== username));
+  }
+
+  /** Marks `chosen` as the only selected record of the list (it may not be in it yet). */
+  markSelected(chosen: User | undefined): void {
+    for (const record of this.list) record.isSelected = record === chosen;
+    if (chosen) chosen.isSelected = true;
+    this.changedNow();
+  }
+
+  setChangeUser(value: boolean): void {
+    if (this.changed === value) return;
+    this.changed = value;
+    this.changedNow();
+  }
+
+  setIsLogin(value: boolean): void {
+    if (this.loggedIn === value) return;
+    this.loggedIn = value;
+    this.changedNow();
+  }
+
+  /** No login at all: the state of a first start. */
+  reset(): void {
+    this.current = new User();
+    this.data = new UserData();
+    this.list = [];
+    this.changed = false;
+    this.loggedIn = false;
+    this.changedNow();
+  }
+
+  private changedNow(): void {
+    this.version++;
+    this.notify();
+  }
+}
+
+export const session = new SessionStore();

@@ -1,21 +1,15 @@
-// Account, receipt, NACH and deposit operations of the donation server, and the stored list of
-// donor records logged in on this phone.
-import { appConfig } from "../Config/app_config";
+// Account, receipt, NACH and deposit operations of the donation server.
 import { Alias } from "../model/alias";
 import { Bank } from "../model/bank";
 import { FinacialData } from "../model/FinacialData";
-import { parseJson } from "../model/json";
 import { MonthlyFix } from "../model/monthlyfix";
 import type { RegisterModel, RegisterUser } from "../model/Register_Model";
 import { Receipt } from "../model/receipt";
 import { User } from "../model/user";
 import { UserData } from "../model/user_data";
 import { type VerifyOtpRegister, verifyOtpRegisterFromJson } from "../model/verify_otp_register";
-import { preferenceStore } from "../platform/preferences";
-import { secureStore } from "../platform/secure_store";
 import {
   type AnswerObject,
-  AnswerShapeError,
   address,
   answerObject,
   authorisedJson,
@@ -30,13 +24,15 @@ import {
 import { session } from "./session";
 
 export type { AnswerObject };
-export { session };
 
+/**
+ * The record of a sign-in answer. It does not become `currentUser`: only a completed login or a
+ * password change under way makes a record the acting one (the controller decides), so an
+ * abandoned sign-in never changes whose token the open screens send.
+ */
 function loginRecord(answer: RawAnswer): User | undefined {
   if (answer.status !== 200 || answer.text === undefined) return undefined;
-  const record = User.fromJSON(parseObject(answer.text));
-  session.currentUser = record;
-  return record;
+  return User.fromJSON(parseObject(answer.text));
 }
 
 // ---- account operations -------------------------------------------------------------------
@@ -113,15 +109,22 @@ export async function registerToMobileEmail(model: RegisterModel): Promise<Answe
   return answerObject(await postOpenJson("register_mobile", model.toMap())) ?? {};
 }
 
-/** Loads the selected donor's data into `mainUser`; yields `mainUser` whatever the status. */
+/**
+ * Loads the selected donor's data into `mainUser` and yields it; a refused status yields the
+ * donor data held for that record. An answer that arrives after another record was selected
+ * is yielded but not stored: it belongs to the record that asked.
+ */
 export async function currentUserData(): Promise<UserData> {
+  const owner = session.currentUser;
   const answer = await authorisedJson("GET", "get_user");
   // The body holds personal data: log its size, never its content.
   console.log(`get_user answered ${answer.status} (${answer.text?.length ?? 0} characters)`);
   if (answer.status === 200 && answer.text !== undefined) {
-    session.mainUser = UserData.fromJson(dataObject(answer.text));
+    const data = UserData.fromJson(dataObject(answer.text));
+    session.setMainUser(owner, data);
+    return data;
   }
-  return session.mainUser;
+  return owner === session.currentUser ? session.mainUser : new UserData();
 }
 
 export async function submitChanges(message: string): Promise<AnswerObject> {
@@ -176,71 +179,4 @@ export async function postDepositRequest(request: DepositRequest): Promise<Answe
     net_banking: request.net_banking,
   };
   return answerObject(await authorisedJson("POST", "seva_deposit_request", body)) ?? {};
-}
-
-// ---- stored login ---------------------------------------------------------------------------
-
-const USERS = "users";
-const USER = "user";
-const IS_LOGIN = "isLogin";
-
-/** The stored snapshots of the donor list, oldest first; nothing when none is stored. */
-export async function getUsers(): Promise<string[] | undefined> {
-  const text = await secureStore().get(USERS);
-  if (text === undefined) return undefined;
-  const list = parseJson(text);
-  if (!Array.isArray(list) || !list.every((item) => typeof item === "string")) {
-    throw new AnswerShapeError('the stored "users" entry is not a list of texts');
-  }
-  return list;
-}
-
-async function storeSnapshot(added: User | undefined): Promise<boolean> {
-  const store = secureStore();
-  // Obtaining the store is asynchronous: the snapshot below is taken only after the caller has
-  // finished its current synchronous work (logout relies on this to store the new selection).
-  await Promise.resolve();
-  if (added) appConfig.userList.push(added);
-  appConfig.encodedData = User.encode(appConfig.userList);
-  appConfig.encodedList.push(appConfig.encodedData);
-  try {
-    await store.set(USERS, JSON.stringify(appConfig.encodedList));
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-export function saveUsers(user: User): Promise<boolean> {
-  return storeSnapshot(user);
-}
-
-export function updateUsers(): Promise<boolean> {
-  return storeSnapshot(undefined);
-}
-
-export async function readIsLogin(): Promise<boolean> {
-  return (await preferenceStore().get(IS_LOGIN)) === "true";
-}
-
-export async function setIsLogin(): Promise<void> {
-  await preferenceStore().set(IS_LOGIN, "true");
-}
-
-/** Keeps the record that is about to change its password; the password itself is never stored. */
-export async function storePendingUser(user: User): Promise<void> {
-  const entry = {
-    username: user.username ?? null,
-    otp_type: user.otpType ?? null,
-    otp: user.otp ?? null,
-    token: user.token ?? null,
-  };
-  await secureStore().set(USER, JSON.stringify(entry));
-}
-
-/** Logout of the last record: no login is left on the phone. */
-export async function removeStoredLogin(): Promise<void> {
-  await secureStore().remove(USERS);
-  await secureStore().remove(USER);
-  await preferenceStore().remove(IS_LOGIN);
 }

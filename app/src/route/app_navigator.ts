@@ -1,16 +1,14 @@
-// The app's one navigation stack and the types screens and controllers use with it.
+// The app's one navigation stack.
 import type { ReactNode } from "react";
-import { toastOverlay } from "../elements/toast_overlay";
 import { exitApp } from "../platform/app_info";
+import { toastOverlay } from "../state/toast_overlay";
 import { Navigator } from "./navigation_stack";
 import { Routers } from "./routers";
-
-export type { Screen } from "./screen_context";
-export type AppNavigator = Navigator<ReactNode>;
+import type { AppNavigator, AppRoutes } from "./screen_context";
 
 export const initialRoute = "/SplashScreen";
 
-export const appNavigator: AppNavigator = new Navigator<ReactNode>({
+export const appNavigator: AppNavigator = new Navigator<ReactNode, AppRoutes>({
   generate: Routers.generateRoute,
   toasts: toastOverlay,
   exitApp,

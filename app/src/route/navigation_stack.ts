@@ -2,9 +2,18 @@
 // Plain TypeScript so that controllers and tests use it without React.
 
 import type { SnackBarMessage } from "../Config/app_messages";
-import { Listenable } from "../elements/listenable";
-import { SnackBarQueue } from "../elements/snack_bar_queue";
-import type { ToastOverlay } from "../elements/toast_overlay";
+import { Listenable } from "../state/listenable";
+import { SnackBarQueue } from "../state/snack_bar_queue";
+import type { ToastOverlay } from "../state/toast_overlay";
+import type { RouteArgs } from "./route_map";
+
+/** A map from route name to the argument its screen takes; any name when not given. */
+export type RouteMap = object;
+type AnyRoutes = Record<string, unknown>;
+type NameOf<M> = keyof M & string;
+type ReplaceArgs<M, N extends keyof M> = undefined extends M[N]
+  ? [argument?: M[N], result?: unknown]
+  : [argument: M[N], result?: unknown];
 
 export interface RouteSettings {
   readonly name: string;
@@ -51,25 +60,25 @@ export interface DialogOptions<C> {
   readonly ariaLabel?: string;
 }
 
-export interface PageEntry<C> {
+export interface PageEntry<C, M extends RouteMap = AnyRoutes> {
   readonly kind: "page";
   readonly id: number;
   readonly name: string;
   readonly argument: unknown;
   readonly content: C;
-  readonly handle: ScreenHandle<C>;
+  readonly handle: ScreenHandle<C, M>;
   readonly settle: (result: unknown) => void;
 }
 
-export interface DialogEntry<C> {
+export interface DialogEntry<C, M extends RouteMap = AnyRoutes> {
   readonly kind: "dialog";
   readonly id: number;
   readonly options: DialogOptions<C>;
-  readonly owner: ScreenHandle<C>;
+  readonly owner: ScreenHandle<C, M>;
   readonly settle: (result: unknown) => void;
 }
 
-export type StackEntry<C> = PageEntry<C> | DialogEntry<C>;
+export type StackEntry<C, M extends RouteMap = AnyRoutes> = PageEntry<C, M> | DialogEntry<C, M>;
 
 export interface NavigatorOptions<C> {
   readonly generate: RouteGenerator<C>;
@@ -84,14 +93,14 @@ export interface NavigatorOptions<C> {
  * The handle of one mounted screen (`scaffoldKey`): its snack-bar area, the toast overlay,
  * dialogs, its drawer, its back-press handler and the navigator.
  */
-export class ScreenHandle<C> {
+export class ScreenHandle<C, M extends RouteMap = AnyRoutes> {
   readonly snackBars = new SnackBarQueue();
   private drawerControl: DrawerControl | undefined;
   private backHandler: (() => void) | undefined;
   private removed = false;
 
   constructor(
-    readonly navigator: Navigator<C>,
+    readonly navigator: Navigator<C, M>,
     readonly name: string,
     readonly argument: unknown,
     private readonly toasts: ToastOverlay,
@@ -158,8 +167,8 @@ export class ScreenHandle<C> {
  * and pop until a named route is on top. Dialogs sit on the same stack, so "pop" closes the
  * topmost screen element, dialog or page.
  */
-export class Navigator<C> extends Listenable {
-  private stack: readonly StackEntry<C>[] = [];
+export class Navigator<C, M extends RouteMap = AnyRoutes> extends Listenable {
+  private stack: readonly StackEntry<C, M>[] = [];
   private nextId = 1;
   private readonly log: (line: string) => void;
   private readonly warn: (line: string) => void;
@@ -171,13 +180,13 @@ export class Navigator<C> extends Listenable {
   }
 
   /** The whole stack, bottom first; a new array after every change. */
-  readonly entries = (): readonly StackEntry<C>[] => this.stack;
+  readonly entries = (): readonly StackEntry<C, M>[] => this.stack;
 
-  top(): StackEntry<C> | undefined {
+  top(): StackEntry<C, M> | undefined {
     return this.stack[this.stack.length - 1];
   }
 
-  topPage(): PageEntry<C> | undefined {
+  topPage(): PageEntry<C, M> | undefined {
     for (let i = this.stack.length - 1; i >= 0; i -= 1) {
       const entry = this.stack[i];
       if (entry?.kind === "page") return entry;
@@ -191,8 +200,8 @@ export class Navigator<C> extends Listenable {
   }
 
   /** Pushes the named route; yields the result it is popped with (undefined if removed). */
-  pushNamed(name: string, argument?: unknown): Promise<unknown> {
-    const built = this.build(name, argument);
+  pushNamed<N extends NameOf<M>>(name: N, ...args: RouteArgs<M, N>): Promise<unknown> {
+    const built = this.build(name, args[0]);
     if (!built) return Promise.resolve(undefined);
     this.update([...this.stack, built.entry]);
     return built.result;
@@ -207,7 +216,10 @@ export class Navigator<C> extends Listenable {
   }
 
   /** Replaces the top of the stack by the named route; `result` goes to the one replaced. */
-  pushReplacementNamed(name: string, argument?: unknown, result?: unknown): Promise<unknown> {
+  pushReplacementNamed<N extends NameOf<M>>(
+    name: N,
+    ...[argument, result]: ReplaceArgs<M, N>
+  ): Promise<unknown> {
     const built = this.build(name, argument);
     if (!built) return Promise.resolve(undefined);
     const top = this.top();
@@ -217,8 +229,8 @@ export class Navigator<C> extends Listenable {
   }
 
   /** Pushes the named route and removes every other entry. */
-  pushNamedAndRemoveAll(name: string, argument?: unknown): Promise<unknown> {
-    const built = this.build(name, argument);
+  pushNamedAndRemoveAll<N extends NameOf<M>>(name: N, ...args: RouteArgs<M, N>): Promise<unknown> {
+    const built = this.build(name, args[0]);
     if (!built) return Promise.resolve(undefined);
     const old = this.stack;
     this.update([built.entry]);
@@ -230,15 +242,15 @@ export class Navigator<C> extends Listenable {
    * Pops until a page named one of `names` is on top (or only one entry is left), writing the
    * name of every route looked at.
    */
-  popUntil(...names: string[]): void {
-    const popped: StackEntry<C>[] = [];
+  popUntil(...names: NameOf<M>[]): void {
+    const popped: StackEntry<C, M>[] = [];
     let stack = this.stack;
     for (;;) {
       const top = stack[stack.length - 1];
       if (!top) break;
       const name = top.kind === "page" ? top.name : null;
       this.log(String(name));
-      if (name !== null && names.includes(name)) break;
+      if (name !== null && (names as string[]).includes(name)) break;
       if (stack.length <= 1) break;
       popped.push(top);
       stack = stack.slice(0, -1);
@@ -249,12 +261,12 @@ export class Navigator<C> extends Listenable {
   }
 
   /** Opens a dialog on top of the stack; yields the answer it was closed with. */
-  showDialog(options: DialogOptions<C>, owner: ScreenHandle<C>): Promise<unknown> {
+  showDialog(options: DialogOptions<C>, owner: ScreenHandle<C, M>): Promise<unknown> {
     let settle: (result: unknown) => void = () => {};
     const result = new Promise<unknown>((resolve) => {
       settle = resolve;
     });
-    const entry: DialogEntry<C> = {
+    const entry: DialogEntry<C, M> = {
       kind: "dialog",
       id: this.nextId++,
       options,
@@ -266,7 +278,7 @@ export class Navigator<C> extends Listenable {
   }
 
   /** Closes one particular dialog (its own action or a tap outside it), wherever it is. */
-  closeDialog(entry: DialogEntry<C>, result?: unknown): void {
+  closeDialog(entry: DialogEntry<C, M>, result?: unknown): void {
     if (!this.stack.includes(entry)) return;
     this.update(this.stack.filter((other) => other !== entry));
     this.finish(entry, result);
@@ -305,7 +317,7 @@ export class Navigator<C> extends Listenable {
   private build(
     name: string,
     argument: unknown,
-  ): { entry: PageEntry<C>; result: Promise<unknown> } | undefined {
+  ): { entry: PageEntry<C, M>; result: Promise<unknown> } | undefined {
     // Throws when the screen cannot take the argument: nothing moves then.
     const page = this.options.generate({ name, arguments: argument });
     if (!page) {
@@ -317,8 +329,8 @@ export class Navigator<C> extends Listenable {
     const result = new Promise<unknown>((resolve) => {
       settle = resolve;
     });
-    const handle = new ScreenHandle<C>(this, page.name, argument, this.options.toasts);
-    const entry: PageEntry<C> = {
+    const handle = new ScreenHandle<C, M>(this, page.name, argument, this.options.toasts);
+    const entry: PageEntry<C, M> = {
       kind: "page",
       id: this.nextId++,
       name: page.name,
@@ -330,12 +342,12 @@ export class Navigator<C> extends Listenable {
     return { entry, result };
   }
 
-  private finish(entry: StackEntry<C>, result: unknown): void {
+  private finish(entry: StackEntry<C, M>, result: unknown): void {
     if (entry.kind === "page") entry.handle.dispose();
     entry.settle(result);
   }
 
-  private update(stack: readonly StackEntry<C>[]): void {
+  private update(stack: readonly StackEntry<C, M>[]): void {
     this.stack = stack;
     this.notify();
   }

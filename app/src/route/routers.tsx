@@ -6,28 +6,31 @@ import { UserController } from "../controller/user_controller";
 import { SplashScreen } from "../pages/splash_screen";
 import type { RoutePage, RouteSettings } from "./navigation_stack";
 import { RouteArgument } from "./route_argument";
+import type { AppRoutes } from "./screen_context";
 
-interface RouteRow {
+/** Builds the screen of one route; `A` is the argument that route takes. */
+interface RouteRow<_A> {
   build(argument: unknown): ReactNode;
 }
 
 /** A screen that takes no argument; one given is ignored. */
-export function screen(load: () => Promise<ComponentType>): RouteRow {
+function screen(load: () => Promise<ComponentType>): RouteRow<undefined> {
   const Screen = lazy(async () => ({ default: await load() }));
   return { build: () => <Screen /> };
 }
 
 /** A screen that takes an argument; `accept` throws when the argument has the wrong type. */
-export function screenWith<A>(
+function screenWith<A>(
   load: () => Promise<ComponentType<{ argument: A }>>,
   accept: (argument: unknown) => A,
-): RouteRow {
+): RouteRow<A> {
   const Screen = lazy(async () => ({ default: await load() }));
   return { build: (argument) => <Screen argument={accept(argument)} /> };
 }
 
-export function routeArgument(argument: unknown): RouteArgument {
-  if (argument instanceof RouteArgument) return argument;
+export function routeArgument<P = unknown, P2 = unknown>(argument: unknown): RouteArgument<P, P2> {
+  // Its members are not checked here: each screen reads them as its own type.
+  if (argument instanceof RouteArgument) return argument as RouteArgument<P, P2>;
   throw new TypeError(`expected a RouteArgument, got ${describe(argument)}`);
 }
 
@@ -50,17 +53,20 @@ function describe(value: unknown): string {
 }
 
 /** A screen drawn in the very first paint (no loading step). */
-export function eager(Screen: ComponentType): RouteRow {
+function eager(Screen: ComponentType): RouteRow<undefined> {
   return { build: () => <Screen /> };
 }
 
+/** The screens built so far; a name of the map without a row yields no page. */
+type RouteTable = { readonly [N in keyof AppRoutes]?: RouteRow<AppRoutes[N]> };
+
 // One row per screen. Names are compared exactly and case-sensitively.
-const table: Readonly<Record<string, RouteRow>> = {
+const table: RouteTable = {
   "/SplashScreen": eager(SplashScreen),
   "/HomePage": screen(() => import("../pages/home_page").then((m) => m.HomePage)),
   "/Loginpage": screen(() => import("../pages/Loginpage").then((m) => m.Loginpage)),
   "/Forgotpassword": screen(() => import("../pages/Forgotpassword").then((m) => m.Forgotpassword)),
-  "/Changpassword": screenWith<RouteArgument>(
+  "/Changpassword": screenWith<RouteArgument<boolean>>(
     () => import("../pages/Changpassword").then((m) => m.Changpassword),
     routeArgument,
   ),
@@ -80,7 +86,8 @@ export class Routers {
   /** The page of a named route, or nothing for a name outside the table. */
   static generateRoute(settings: RouteSettings): RoutePage<ReactNode> | undefined {
     if (!Object.hasOwn(table, settings.name)) return undefined;
-    const row = table[settings.name] as RouteRow;
+    const row = table[settings.name as keyof RouteTable];
+    if (!row) return undefined;
     return { name: settings.name, content: row.build(settings.arguments) };
   }
 }

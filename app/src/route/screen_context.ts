@@ -1,8 +1,15 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef } from "react";
-import type { ScreenHandle } from "./navigation_stack";
+import type { UserController } from "../controller/user_controller";
+import type { Navigator, ScreenHandle } from "./navigation_stack";
+import type { RouteArgumentsOf } from "./route_map";
+
+/** Every route of the app with the argument its screen takes. */
+export type AppRoutes = RouteArgumentsOf<UserController>;
 
 /** The handle of a mounted screen (`scaffoldKey`). */
-export type Screen = ScreenHandle<ReactNode>;
+export type Screen = ScreenHandle<ReactNode, AppRoutes>;
+
+export type AppNavigator = Navigator<ReactNode, AppRoutes>;
 
 export const ScreenContext = createContext<Screen | undefined>(undefined);
 

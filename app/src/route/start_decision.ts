@@ -1,9 +1,10 @@
 // Where the app goes after the splash screen: the home menu, the dashboard of the stored
 // login, or nowhere until the app is updated.
-import { appConfig } from "../Config/app_config";
 import { User } from "../model/user";
 import type { AppVersion, UserData } from "../model/user_data";
-import { currentUserData, getUsers, readIsLogin, session } from "../reposisitory/user_repository";
+import { session } from "../reposisitory/session";
+import { getUsers, readIsLogin } from "../reposisitory/stored_logins";
+import { currentUserData } from "../reposisitory/user_repository";
 
 export type StartRoute = "/HomePage" | "/DashBoard" | "update";
 
@@ -50,8 +51,9 @@ export async function decideStart(
     return "/HomePage";
   }
   if (!login) return "/HomePage";
-  appConfig.userList = login.records;
-  session.currentUser = login.selected;
+  session.setUserList(login.records);
+  session.select(login.selected);
+  session.setIsLogin(true);
 
   let data: UserData;
   try {
@@ -61,6 +63,5 @@ export async function decideStart(
   }
   if (!data?.appVersion) return "/HomePage";
   if (!versionMatches(platform, await installed, data.appVersion)) return "update";
-  session.mainUser = data;
   return "/DashBoard";
 }

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { appConfig } from "../../src/Config/app_config";
 import {
   AMOUNT_COLUMN,
   DATE_COLUMN,
@@ -227,7 +226,7 @@ describe("loading the dashboard", () => {
   afterAll(() => server.close());
   beforeEach(() => {
     freshApp(`${server.origin}/api/`);
-    session.currentUser = Object.assign(new User(), { username: "K1", token: "tok-1" });
+    session.select(Object.assign(new User(), { username: "K1", token: "tok-1" }));
     server.requests.length = 0;
   });
 
@@ -261,12 +260,12 @@ describe("loading the dashboard", () => {
 
   it("start resets changeUser and sends both requests with the selected record's token", async () => {
     answerBoth(receiptsAnswer, totalsAnswer);
-    appConfig.changeUser = true;
+    session.setChangeUser(true);
     const controller = new DashboardController();
     let calls = 0;
     controller.subscribe(() => calls++);
     controller.start();
-    expect(appConfig.changeUser).toBe(false);
+    expect(session.changeUser).toBe(false);
     await expect.poll(() => calls).toBe(2);
     expect(server.requests.map((r) => [r.method, r.path, r.headers.authorization]).sort()).toEqual([
       ["GET", "/api/all_receipts", "Bearer tok-1"],

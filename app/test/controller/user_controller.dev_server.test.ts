@@ -2,9 +2,8 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
 import { type RunningServer, startServer } from "../../../server/src/app.ts";
 import { demoLogins } from "../../../server/src/seed.ts";
-import { appConfig } from "../../src/Config/app_config";
+import { firstLoginText } from "../../src/Config/app_messages";
 import {
-  firstLoginText,
   forgotPasswordFields,
   loginFields,
   otpFields,
@@ -93,7 +92,7 @@ it("first login, forced password change, login with the new password, dashboard"
   await verify(s, login, await latestOtp(donor.kestavanId));
 
   expect(s.pages()).toEqual(["/DashBoard"]);
-  expect(appConfig.userList).toEqual([login.user]);
+  expect(session.userList).toEqual([login.user]);
   expect(session.mainUser.kestavanId).toBe(donor.kestavanId);
   expect(stores.preferences.entries.get("isLogin")).toBe("true");
 });
@@ -137,7 +136,7 @@ it("a forgotten password: the reset token changes it without the old one", async
   otp.change(await latestOtp(donor.kestavanId));
   await forgot.verifyOtpForgotPassword();
   expect(s.pages().at(-1)).toBe("/Changpassword");
-  expect(appConfig.userList).toEqual([]);
+  expect(session.userList).toEqual([]);
 
   const change = new UserController();
   attach(change, s.navigator.topPage()!.handle);

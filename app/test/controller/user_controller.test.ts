@@ -1,17 +1,18 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { appConfig } from "../../src/Config/app_config";
 import {
   alreadyLoggedIn,
-  changePasswordPressed,
   firstLoginText,
-  forgotPasswordFields,
   invalidLoginText,
+  serverUnreachable,
+  somethingWentWrong,
+} from "../../src/Config/app_messages";
+import {
+  changePasswordPressed,
+  forgotPasswordFields,
   loginFields,
   loginPressed,
   otpFields,
   passwordFields,
-  serverUnreachable,
-  somethingWentWrong,
   UserController,
   verifyPressed,
 } from "../../src/controller/user_controller";
@@ -75,8 +76,8 @@ const notJson: Reply = { body: "<html>proxy error</html>" };
 /** A record already logged in on the phone, selected, whose token authorises requests. */
 function loggedIn(username: string, token = OLD_TOKEN): User {
   const record = User.fromJSON({ username, token, isSelected: true });
-  appConfig.userList.push(record);
-  session.currentUser = record;
+  session.addUser(record);
+  session.select(record);
   return record;
 }
 
@@ -308,7 +309,7 @@ describe("verifyOtp", () => {
       ["/get_user", "", `Bearer ${TOKEN}`],
     ]);
     const record = s.controller.user;
-    expect(appConfig.userList).toEqual([record]);
+    expect(session.userList).toEqual([record]);
     expect(record).toMatchObject({ token: TOKEN, isSelected: true });
     expect(session.currentUser).toBe(record);
     expect(session.mainUser.kestavanId).toBe("100101");
@@ -330,7 +331,7 @@ describe("verifyOtp", () => {
     await s.controller.verifyOtp();
     await settle();
 
-    expect(appConfig.userList).toEqual([first, s.controller.user]);
+    expect(session.userList).toEqual([first, s.controller.user]);
     expect(first.isSelected).toBe(false);
     expect(session.currentUser).toBe(s.controller.user);
     expect(JSON.parse(stores.secure.entries.get("users") ?? "[]")).toEqual([
@@ -374,7 +375,7 @@ describe("verifyOtp", () => {
     expect(snackTexts(s.otpScreen)).toEqual([snack]);
     expect(s.pages()).toEqual(["/HomePage", "/Loginpage", "/OTP"]);
     expect(s.controller.isLoading).toBe(false);
-    expect(appConfig.userList).toEqual([previous]);
+    expect(session.userList).toEqual([previous]);
     expect(previous.isSelected).toBe(true);
     expect(session.currentUser).toBe(previous);
     expect(stores.secure.entries.size).toBe(0);
@@ -418,23 +419,26 @@ describe("verifyOtp", () => {
 
     expect(s.toasts.current()?.text).toBe(alreadyLoggedIn);
     expect(s.pages()).toEqual(["/HomePage", "/Loginpage"]);
-    expect(appConfig.userList).toEqual([sameDonor]);
+    expect(session.userList).toEqual([sameDonor]);
     expect(sameDonor.token).toBe(OLD_TOKEN);
     expect(session.currentUser).toBe(sameDonor);
     expect(stores.secure.entries.size).toBe(0);
     expect(stores.preferences.entries.size).toBe(0);
   });
 
-  it("opens the dashboard with the data held before when the donor data is refused", async () => {
+  it("opens the dashboard without the previous donor's data when the donor data is refused", async () => {
     answerByPath({
       "/login_verify_otp": json({ error: false, message: "Login successful.", token: TOKEN }),
       "/get_user": refusedStatus,
     });
-    const before = session.mainUser;
+    const before = Object.assign(new UserData(), { kestavanId: "100999", name: "Earlier donor" });
+    session.select(session.currentUser, before);
     const s = otpScreen();
     s.otp.change(OTP);
     await s.controller.verifyOtp();
-    expect(session.mainUser).toBe(before);
+    expect(session.currentUser).toBe(s.controller.user);
+    expect(session.mainUser).not.toBe(before);
+    expect(session.mainUser).toEqual(new UserData());
     expect(s.pages()).toEqual(["/DashBoard"]);
   });
 
@@ -613,7 +617,7 @@ describe("forgotten password", () => {
       token: TOKEN,
     });
     expect(session.currentUser).toMatchObject({ username: "100101", token: TOKEN });
-    expect(appConfig.userList).toEqual([]);
+    expect(session.userList).toEqual([]);
     expect(stores.preferences.entries.has("isLogin")).toBe(false);
   });
 
@@ -659,7 +663,7 @@ function changeScreen(fromDrawer: boolean) {
 
 describe("change password", () => {
   beforeEach(() => {
-    session.currentUser = User.fromJSON({ username: "100104", token: TOKEN });
+    session.select(User.fromJSON({ username: "100104", token: TOKEN }));
   });
 
   it.each([true, false])(

@@ -2,8 +2,8 @@
 // and redirects can be watched without a browser.
 import { expect } from "vitest";
 import type { UserController } from "../../src/controller/user_controller";
-import { ToastOverlay } from "../../src/elements/toast_overlay";
 import { type DialogEntry, Navigator, type ScreenHandle } from "../../src/route/navigation_stack";
+import { ToastOverlay } from "../../src/state/toast_overlay";
 
 const routes = [
   "/HomePage",

@@ -1,6 +1,5 @@
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appConfig } from "../../src/Config/app_config";
 import { setConfiguration } from "../../src/Config/global_configuration";
 import {
   _launchURL,
@@ -9,11 +8,11 @@ import {
   openFromDrawer,
   openProfile,
 } from "../../src/elements/drawer_actions";
-import { ToastOverlay } from "../../src/elements/toast_overlay";
 import { User } from "../../src/model/user";
 import { session } from "../../src/reposisitory/session";
 import { Navigator } from "../../src/route/navigation_stack";
 import { RouteArgument } from "../../src/route/route_argument";
+import { ToastOverlay } from "../../src/state/toast_overlay";
 import { freshApp } from "../support/app_state";
 
 const routes = [
@@ -85,7 +84,7 @@ describe("drawer navigation", () => {
     expect(nav.entries()).toEqual([first]);
 
     void nav.pushNamed("/HelpScreen");
-    appConfig.changeUser = true;
+    session.setChangeUser(true);
     openDashboard(top(nav).handle);
     expect(nav.pageNames()).toEqual(["/DashBoard"]);
     expect(nav.entries()[0]).not.toBe(first);
@@ -132,8 +131,8 @@ describe("logout", () => {
   it("of one of two records stores the other one selected and restarts at the splash screen", async () => {
     const a = record("100101", "tA", true);
     const b = record("100102", "tB");
-    appConfig.userList = [a, b];
-    session.currentUser = a;
+    session.setUserList([a, b]);
+    session.select(a);
     stores.preferences.entries.set("isLogin", "true");
     const nav = navigatorWith("/DashBoard", "/HelpScreen");
 
@@ -141,10 +140,10 @@ describe("logout", () => {
     expect(nav.pageNames()).toEqual(["/SplashScreen"]);
     await done;
 
-    expect(appConfig.userList).toEqual([b]);
+    expect(session.userList).toEqual([b]);
     expect(b.isSelected).toBe(true);
     expect(session.currentUser).toBe(b);
-    expect(appConfig.changeUser).toBe(true);
+    expect(session.changeUser).toBe(true);
     const stored = JSON.parse(stores.secure.entries.get("users") ?? "[]") as string[];
     expect(JSON.parse(stored[stored.length - 1] ?? "")).toEqual([
       { token: "tB", username: "100102", isSelected: true },
@@ -154,16 +153,16 @@ describe("logout", () => {
 
   it("removes every record of the current username", async () => {
     const a = record("100101", "tA", true);
-    appConfig.userList = [record("100101", "old"), record("100103", "tC"), a];
-    session.currentUser = a;
+    session.setUserList([record("100101", "old"), record("100103", "tC"), a]);
+    session.select(a);
     await logout(top(navigatorWith("/DashBoard")).handle);
-    expect(appConfig.userList.map((u) => [u.username, u.isSelected])).toEqual([["100103", true]]);
+    expect(session.userList.map((u) => [u.username, u.isSelected])).toEqual([["100103", true]]);
   });
 
   it("of the last record opens the home menu at once and then removes the three keys", async () => {
     const a = record("100101", "tA", true);
-    appConfig.userList = [a];
-    session.currentUser = a;
+    session.setUserList([a]);
+    session.select(a);
     stores.preferences.entries.set("isLogin", "true");
     stores.secure.entries.set("users", JSON.stringify([User.encode([a])]));
     stores.secure.entries.set("user", JSON.stringify({ username: "100101", token: "tA" }));
@@ -176,13 +175,13 @@ describe("logout", () => {
     await done;
 
     expect([...stores.secure.entries.keys(), ...stores.preferences.entries.keys()]).toEqual([]);
-    expect(appConfig.changeUser).toBe(false);
+    expect(session.changeUser).toBe(false);
   });
 
   it("of the last record reports nothing when the store cannot be written", async () => {
     const a = record("100101", "tA", true);
-    appConfig.userList = [a];
-    session.currentUser = a;
+    session.setUserList([a]);
+    session.select(a);
     stores.secure.failWrites = new Error("disk full");
     const nav = navigatorWith("/DashBoard");
     await expect(logout(top(nav).handle)).resolves.toBeUndefined();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { passwordEmpty } from "../../src/Config/app_messages";
-import { SnackBarQueue, snackBarDisplayMs } from "../../src/elements/snack_bar_queue";
-import { ToastOverlay } from "../../src/elements/toast_overlay";
+import { SnackBarQueue, snackBarDisplayMs } from "../../src/state/snack_bar_queue";
+import { ToastOverlay } from "../../src/state/toast_overlay";
 
 beforeEach(() => {
   vi.useFakeTimers();

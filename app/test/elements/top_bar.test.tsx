@@ -98,7 +98,7 @@ describe("TopBar title", () => {
     const { TopBar } = await import("../../src/elements/top_bar");
     const { ScreenContext } = await import("../../src/route/screen_context");
     const { Navigator } = await import("../../src/route/navigation_stack");
-    const { ToastOverlay } = await import("../../src/elements/toast_overlay");
+    const { ToastOverlay } = await import("../../src/state/toast_overlay");
     const nav = new Navigator<ReactNode>({
       generate: (settings) => ({ name: settings.name, content: null }),
       toasts: new ToastOverlay(),

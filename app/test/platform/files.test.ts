@@ -68,7 +68,7 @@ describe("getFileFromUrl", () => {
   beforeEach(() => {
     freshApp(`${server.origin}/api/`);
     // A token in the session must not travel with a document request.
-    session.currentUser = Object.assign(new User(), { username: "K1", token: "tok-1" });
+    session.select(Object.assign(new User(), { username: "K1", token: "tok-1" }));
     files = new MemoryFileStore();
     setFileStore(files);
     server.requests.length = 0;

@@ -85,8 +85,11 @@ interface Row {
   ok: string;
   onOk: (result: unknown) => void;
   onRefused: (result: unknown) => void;
-  /** The session member the operation replaces on status 200. */
-  effect?: "currentUser" | "mainUser";
+  /**
+   * The session member the operation replaces on status 200. Sign-in answers replace none:
+   * only the controller makes a record the acting one.
+   */
+  effect?: "mainUser";
 }
 
 const nothing = (result: unknown) => expect(result).toBeUndefined();
@@ -111,7 +114,6 @@ const rows: Row[] = [
     ok: loginAnswer,
     onOk: sawLogin,
     onRefused: nothing,
-    effect: "currentUser",
   },
   {
     name: "verifyotp",
@@ -124,7 +126,6 @@ const rows: Row[] = [
     ok: loginAnswer,
     onOk: sawLogin,
     onRefused: nothing,
-    effect: "currentUser",
   },
   {
     name: "forgotPasswordAPI",
@@ -136,7 +137,6 @@ const rows: Row[] = [
     ok: loginAnswer,
     onOk: sawLogin,
     onRefused: nothing,
-    effect: "currentUser",
   },
   {
     name: "verifyOTPforForgotPassword",
@@ -149,7 +149,6 @@ const rows: Row[] = [
     ok: loginAnswer,
     onOk: sawLogin,
     onRefused: nothing,
-    effect: "currentUser",
   },
   {
     name: "sendOtpId",
@@ -161,7 +160,6 @@ const rows: Row[] = [
     ok: '{"error":false,"message":"OTP sent"}',
     onOk: (result) => expect((result as User).token).toBe("null"),
     onRefused: nothing,
-    effect: "currentUser",
   },
   {
     name: "verifyotpForId",
@@ -412,12 +410,14 @@ const rows: Row[] = [
 
 function selectRecord() {
   freshApp(`${server.origin}/api/`);
-  session.currentUser = Object.assign(new User(), {
-    username: "K-SEL",
-    token: "tok-SEL",
-    isSelected: true,
-  });
-  session.mainUser = Object.assign(new UserData(), { name: "held before" });
+  session.select(
+    Object.assign(new User(), {
+      username: "K-SEL",
+      token: "tok-SEL",
+      isSelected: true,
+    }),
+  );
+  session.select(session.currentUser, Object.assign(new UserData(), { name: "held before" }));
   return { user: session.currentUser, data: session.mainUser };
 }
 
@@ -449,9 +449,8 @@ describe.each(rows)("$name", (row) => {
     server.answer({ body: row.ok });
     const result = await row.run();
     row.onOk(result);
-    expect(session.currentUser === before.user).toBe(row.effect !== "currentUser");
+    expect(session.currentUser).toBe(before.user);
     expect(session.mainUser === before.data).toBe(row.effect !== "mainUser");
-    if (row.effect === "currentUser") expect(session.currentUser).toBe(result);
     if (row.effect === "mainUser") expect(session.mainUser).toBe(result);
   });
 
@@ -486,12 +485,14 @@ describe("edge cases of single operations", () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it("verifyotp refused after a successful login yields nothing, though currentUser holds the login answer", async () => {
-    selectRecord();
+  it("a login answer and a refused verifyotp leave the selected record acting", async () => {
+    const before = selectRecord();
     server.answer({ body: loginAnswer });
     const answer = await repo.login(loginForm({ username: "K1", password: "pw" }));
+    expect(answer?.token).toBe("tk-9");
     server.answer({ status: 500, body: loginAnswer });
     await expect(repo.verifyotp(loginForm({ username: "K1", otp: "1" }))).resolves.toBeUndefined();
-    expect(session.currentUser).toBe(answer);
+    expect(session.currentUser).toBe(before.user);
+    expect(session.mainUser).toBe(before.data);
   });
 });

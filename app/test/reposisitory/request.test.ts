@@ -72,7 +72,7 @@ describe("request shapes", () => {
     const first = getBankDetail("ALIAS-1");
     const other = new User();
     other.token = "tok-B";
-    session.currentUser = other;
+    session.select(other);
     const second = submitChanges("ન્યુ સરનામું");
     await Promise.all([first, second]);
     const byPath = Object.fromEntries(server.requests.map((r) => [r.path, r]));

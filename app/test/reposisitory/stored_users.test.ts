@@ -1,16 +1,17 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { appConfig } from "../../src/Config/app_config";
 import { User } from "../../src/model/user";
 import type { MemoryTextStore } from "../../src/platform/text_store";
+import { session } from "../../src/reposisitory/session";
 import {
   getUsers,
   readIsLogin,
   removeStoredLogin,
   saveUsers,
   setIsLogin,
+  snapshots,
   storePendingUser,
   updateUsers,
-} from "../../src/reposisitory/user_repository";
+} from "../../src/reposisitory/stored_logins";
 import { freshApp } from "../support/app_state";
 
 let stores: { preferences: MemoryTextStore; secure: MemoryTextStore };
@@ -32,15 +33,15 @@ beforeEach(() => {
 describe("stored list of donor records", () => {
   it("keeps every snapshot of the run; the last one reflects the final selection", async () => {
     await saveUsers(record("K1", "t1", true));
-    appConfig.userList[0]!.isSelected = false;
+    session.userList[0]!.isSelected = false;
     await saveUsers(record("K2", "t2", true));
-    for (const user of appConfig.userList) user.isSelected = user.username === "K1";
+    for (const user of session.userList) user.isSelected = user.username === "K1";
     await updateUsers();
 
     const stored = await getUsers();
     expect(stored).toHaveLength(3);
     expect(stored?.map(selected)).toEqual([["K1"], ["K2"], ["K1"]]);
-    expect(stored?.at(-1)).toBe(appConfig.encodedData);
+    expect(stored?.at(-1)).toBe(snapshots.encodedData);
     expect(JSON.parse(stored?.at(-1) ?? "")).toEqual([
       { token: "t1", username: "K1", isSelected: true },
       { token: "t2", username: "K2", isSelected: false },
@@ -49,16 +50,16 @@ describe("stored list of donor records", () => {
 
   it("the first store of a run replaces what an earlier run stored", async () => {
     await stores.secure.set("users", JSON.stringify(["[]", "[]", "[]"]));
-    appConfig.userList = [record("K1", "t1", true)];
+    session.setUserList([record("K1", "t1", true)]);
     await updateUsers();
     expect(await getUsers()).toEqual([User.encode([record("K1", "t1", true)])]);
   });
 
   it("takes the snapshot after the caller's synchronous work (logout marks the next record after asking)", async () => {
-    appConfig.userList = [record("K1", "t1", true), record("K2", "t2")];
-    appConfig.userList.splice(0, 1);
+    session.setUserList([record("K1", "t1", true), record("K2", "t2")]);
+    session.removeUser("K1");
     const storing = updateUsers();
-    appConfig.userList[0]!.isSelected = true;
+    session.userList[0]!.isSelected = true;
     await storing;
     expect(selected((await getUsers())?.at(-1))).toEqual(["K2"]);
   });
@@ -81,7 +82,7 @@ describe("stored list of donor records", () => {
   it("reports a store that cannot be written as a failed store", async () => {
     stores.secure.failWrites = new Error("disk full");
     await expect(saveUsers(record("K1", "t1", true))).resolves.toBe(false);
-    expect(appConfig.userList).toHaveLength(1);
+    expect(session.userList).toHaveLength(1);
   });
 
   it.each([

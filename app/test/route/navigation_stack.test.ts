@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from "vitest";
-import { ToastOverlay } from "../../src/elements/toast_overlay";
 import {
   type DialogOptions,
   type DrawerControl,
@@ -7,6 +6,7 @@ import {
   type RouteSettings,
   type StackEntry,
 } from "../../src/route/navigation_stack";
+import { ToastOverlay } from "../../src/state/toast_overlay";
 
 // A small route table: the content records what each page was built with.
 const known = ["/Home", "/DashBoard", "/A", "/B", "/C"];

@@ -1,13 +1,12 @@
 import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { appConfig } from "../../src/Config/app_config";
 import { setConfiguration } from "../../src/Config/global_configuration";
-import { ToastOverlay } from "../../src/elements/toast_overlay";
 import { AppVersion } from "../../src/model/user_data";
 import { splashMs, startSplash } from "../../src/pages/splash_screen";
 import { session } from "../../src/reposisitory/session";
 import { Navigator } from "../../src/route/navigation_stack";
 import { decideStart, versionMatches } from "../../src/route/start_decision";
+import { ToastOverlay } from "../../src/state/toast_overlay";
 import { freshApp } from "../support/app_state";
 import { type RecordingServer, startRecordingServer } from "../support/recording_server";
 
@@ -67,7 +66,7 @@ describe("versionMatches", () => {
 describe("decideStart", () => {
   it("goes home on a first start without asking the server", async () => {
     await expect(decideStart("android", "1.0.0")).resolves.toBe("/HomePage");
-    expect(appConfig.userList).toEqual([]);
+    expect(session.userList).toEqual([]);
     expect(server.requests).toEqual([]);
   });
 
@@ -91,8 +90,8 @@ describe("decideStart", () => {
     ]);
     donorAnswer({ Android: "1.0.0", IOS: "9.9.9" });
     await expect(decideStart("android", "1.0.0")).resolves.toBe("/DashBoard");
-    expect(appConfig.userList.map((u) => u.username)).toEqual(["A", "C"]);
-    expect(session.currentUser).toBe(appConfig.userList[0]);
+    expect(session.userList.map((u) => u.username)).toEqual(["A", "C"]);
+    expect(session.currentUser).toBe(session.userList[0]);
     expect(server.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
       ["/api/get_user", "Bearer tA"],
     ]);
@@ -157,7 +156,7 @@ describe("decideStart", () => {
     await expect(decideStart("web", "1.0.0")).resolves.toBe("/HomePage");
     expect(stores.secure.entries).toEqual(before);
     expect(stores.preferences.entries.get("isLogin")).toBe("true");
-    expect(appConfig.userList).toEqual([]);
+    expect(session.userList).toEqual([]);
     expect(server.requests).toEqual([]);
   });
 

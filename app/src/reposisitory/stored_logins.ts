@@ -1,0 +1,80 @@
+// The logins kept on the phone: the list of donor records (a snapshot per store, in the secure
+// store), the login flag, and the record about to change its password.
+import { parseJson } from "../model/json";
+import { User } from "../model/user";
+import { preferenceStore } from "../platform/preferences";
+import { secureStore } from "../platform/secure_store";
+import { IS_LOGIN_KEY, USER_KEY, USERS_KEY } from "../platform/storage_keys";
+import { AnswerShapeError } from "./request";
+import { session } from "./session";
+
+/** What this run has stored under "users": every snapshot, oldest first, and the last one. */
+export const snapshots: { encodedList: string[]; encodedData: string | undefined } = {
+  encodedList: [],
+  encodedData: undefined,
+};
+
+/** The stored snapshots of the donor list, oldest first; nothing when none is stored. */
+export async function getUsers(): Promise<string[] | undefined> {
+  const text = await secureStore().get(USERS_KEY);
+  if (text === undefined) return undefined;
+  const list = parseJson(text);
+  if (!Array.isArray(list) || !list.every((item) => typeof item === "string")) {
+    throw new AnswerShapeError('the stored "users" entry is not a list of texts');
+  }
+  return list;
+}
+
+async function storeSnapshot(added: User | undefined): Promise<boolean> {
+  const store = secureStore();
+  // Obtaining the store is asynchronous: the snapshot below is taken only after the caller has
+  // finished its current synchronous work (logout relies on this to store the new selection).
+  await Promise.resolve();
+  if (added) session.addUser(added);
+  snapshots.encodedData = User.encode(session.userList);
+  snapshots.encodedList.push(snapshots.encodedData);
+  try {
+    await store.set(USERS_KEY, JSON.stringify(snapshots.encodedList));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Appends `user` to the session's list and stores the new snapshot. */
+export function saveUsers(user: User): Promise<boolean> {
+  return storeSnapshot(user);
+}
+
+/** Stores a snapshot of the session's list as it is. */
+export function updateUsers(): Promise<boolean> {
+  return storeSnapshot(undefined);
+}
+
+export async function readIsLogin(): Promise<boolean> {
+  return (await preferenceStore().get(IS_LOGIN_KEY)) === "true";
+}
+
+export async function setIsLogin(): Promise<void> {
+  session.setIsLogin(true);
+  await preferenceStore().set(IS_LOGIN_KEY, "true");
+}
+
+/** Keeps the record that is about to change its password; the password itself is never stored. */
+export async function storePendingUser(user: User): Promise<void> {
+  const entry = {
+    username: user.username ?? null,
+    otp_type: user.otpType ?? null,
+    otp: user.otp ?? null,
+    token: user.token ?? null,
+  };
+  await secureStore().set(USER_KEY, JSON.stringify(entry));
+}
+
+/** Logout of the last record: no login is left on the phone. */
+export async function removeStoredLogin(): Promise<void> {
+  session.setIsLogin(false);
+  await secureStore().remove(USERS_KEY);
+  await secureStore().remove(USER_KEY);
+  await preferenceStore().remove(IS_LOGIN_KEY);
+}
