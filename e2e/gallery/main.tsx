@@ -6,7 +6,7 @@ import { type ReactNode, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { passwordEmpty } from "../../app/src/Config/app_messages";
 import { CircularLoadingIndicator } from "../../app/src/elements/circular_loading_indicator";
-import { toastOverlay } from "../../app/src/elements/toast_overlay";
+import { toastOverlay } from "../../app/src/state/toast_overlay";
 import { Navigator } from "../../app/src/route/navigation_stack";
 import { NavigatorView } from "../../app/src/route/navigator_view";
 import { Routers } from "../../app/src/route/routers";
