@@ -13,12 +13,12 @@ import { setPreferenceStore } from "../../app/src/platform/preferences.ts";
 import { setSecureStore } from "../../app/src/platform/secure_store.ts";
 import { MemoryTextStore } from "../../app/src/platform/text_store.ts";
 import * as onetime from "../../app/src/reposisitory/onetime_repository.ts";
+import { session } from "../../app/src/reposisitory/session.ts";
 import * as repository from "../../app/src/reposisitory/user_repository.ts";
 import { FIRST_LOGIN, INVALID_LOGIN } from "../src/accounts.ts";
 import { MANY_RECEIPTS } from "../src/seed.ts";
 import { demo, startTestServer, type TestServer } from "./helpers.ts";
 
-const { session } = repository;
 let server: TestServer;
 
 beforeAll(async () => {
@@ -31,8 +31,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  session.currentUser = new User();
-  session.mainUser = new UserData();
+  session.reset();
 });
 
 function loginForm(role: string, otpType = "sms"): User {
@@ -54,7 +53,7 @@ async function logIn(role: string): Promise<User> {
   expect(verified?.error).toBe(false);
   user.token = verified?.token;
   user.isSelected = true;
-  session.currentUser = user;
+  session.select(user);
   return user;
 }
 
@@ -72,7 +71,8 @@ describe("account operations", () => {
     const sent = await repository.login(user);
     expect(sent).toMatchObject({ error: false, token: "null" });
     expect(sent?.message).toMatch(/OTP has been sent/);
-    expect(session.currentUser).toBe(sent);
+    // A sign-in answer is not the acting record until the login is completed.
+    expect(session.currentUser).not.toBe(sent);
 
     await logIn("nach");
     const data = await repository.currentUserData();
@@ -105,12 +105,14 @@ describe("account operations", () => {
   it("a first login changes its password with changePasswordAPI and the reset token", async () => {
     const form = loginForm("first-login");
     const first = await repository.login(form);
-    session.currentUser = User.fromJSON({
-      username: form.username,
-      otp_type: "sms",
-      otp: null,
-      token: first?.token,
-    });
+    session.select(
+      User.fromJSON({
+        username: form.username,
+        otp_type: "sms",
+        otp: null,
+        token: first?.token,
+      }),
+    );
     expect(await repository.currentUserData()).toBe(session.mainUser);
     expect(session.mainUser.kestavanId).toBeUndefined();
 
@@ -127,12 +129,14 @@ describe("account operations", () => {
     form.otp = await server.latestOtp({ kestavanId: login.kestavanId });
     const verified = await repository.verifyOTPforForgotPassword(form);
     expect(verified?.error).toBe(false);
-    session.currentUser = User.fromJSON({
-      username: form.username,
-      otp_type: "sms",
-      otp: form.otp,
-      token: verified?.token,
-    });
+    session.select(
+      User.fromJSON({
+        username: form.username,
+        otp_type: "sms",
+        otp: form.otp,
+        token: verified?.token,
+      }),
+    );
     expect(await repository.changePasswordAPI("Reset@Pass103")).toMatchObject({ error: false });
 
     const user = loginForm("no-pan");
@@ -140,7 +144,7 @@ describe("account operations", () => {
     await repository.login(user);
     user.otp = await server.latestOtp({ kestavanId: login.kestavanId });
     user.token = (await repository.verifyotp(user))?.token;
-    session.currentUser = user;
+    session.select(user);
     expect(await repository.updatePasswordAPI("Wrong@Current", "Again@Pass103")).toMatchObject({
       error: true,
     });
@@ -307,13 +311,16 @@ describe("donation operations", () => {
     expect(blank.startDate).toBeUndefined();
     expect((await onetime.getOneTimeDonationDetail("nope", "nope")).amount).toBeUndefined();
 
-    // Without a valid token: nothing, and mainUser stays as it was.
+    // Without a valid token: nothing, and none of the donor data of the record selected before.
     const before = await repository.currentUserData();
-    session.currentUser = User.fromJSON({});
+    expect(before.kestavanId).toBe("100101");
+    session.select(User.fromJSON({}));
     expect(await repository.allReceipt()).toBeUndefined();
     expect(await repository.currentYearData()).toBeUndefined();
     expect(await repository.aliasList()).toBeUndefined();
-    expect(await repository.currentUserData()).toBe(before);
+    const refused = await repository.currentUserData();
+    expect(refused).not.toBe(before);
+    expect(refused).toEqual(new UserData());
     expect(await repository.submitChanges("Hello there")).toEqual({});
   });
 });
