@@ -6,11 +6,11 @@ import { type ReactNode, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { passwordEmpty } from "../../app/src/Config/app_messages";
 import { CircularLoadingIndicator } from "../../app/src/elements/circular_loading_indicator";
-import { toastOverlay } from "../../app/src/state/toast_overlay";
 import { Navigator } from "../../app/src/route/navigation_stack";
 import { NavigatorView } from "../../app/src/route/navigator_view";
 import { Routers } from "../../app/src/route/routers";
 import { useScreen } from "../../app/src/route/screen_context";
+import { toastOverlay } from "../../app/src/state/toast_overlay";
 
 setupIonicReact({ mode: "md" });
 
@@ -54,7 +54,11 @@ function GalleryScreen() {
         </button>
       </section>
       <section aria-label="Navigation">
-        <button type="button" onClick={() => void screen.navigator.pushNamed("/dashboard")}>
+        <button
+          type="button"
+          // @ts-expect-error a name outside the route map: the gallery shows what happens then
+          onClick={() => void screen.navigator.pushNamed("/dashboard")}
+        >
           Open /dashboard
         </button>
       </section>
