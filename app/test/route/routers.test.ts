@@ -1,7 +1,10 @@
-import { isValidElement } from "react";
+import { isValidElement, type ReactNode } from "react";
 import { describe, expect, it } from "vitest";
+import { Navigator } from "../../src/route/navigation_stack";
 import { RouteArgument } from "../../src/route/route_argument";
 import { instanceOf, Routers, routeArgument, text } from "../../src/route/routers";
+import type { AppRoutes } from "../../src/route/screen_context";
+import { ToastOverlay } from "../../src/state/toast_overlay";
 
 describe("Routers.generateRoute", () => {
   it.each([
@@ -46,5 +49,45 @@ describe("route argument checks", () => {
     expect(routeArgument(argument)).toBe(argument);
     expect(text("/data/r.pdf")).toBe("/data/r.pdf");
     expect(instanceOf(Controller)(controller)).toBe(controller);
+  });
+});
+
+describe("the typed route map", () => {
+  function appStack() {
+    const warnings: string[] = [];
+    const navigator = new Navigator<ReactNode, AppRoutes>({
+      generate: Routers.generateRoute,
+      toasts: new ToastOverlay(),
+      exitApp: () => {},
+      log: () => {},
+      warn: (line) => warnings.push(line),
+    });
+    return { navigator, warnings };
+  }
+
+  it("rejects unknown names and wrong arguments at compile time, and moves nothing at run time", () => {
+    const { navigator, warnings } = appStack();
+    void navigator.pushNamed("/HomePage");
+    // @ts-expect-error names are compared exactly
+    void navigator.pushNamed("/dashboard");
+    // @ts-expect-error the one-time-password screen takes the login controller
+    expect(() => navigator.pushNamed("/OTP", "/data/receipt.pdf")).toThrow(TypeError);
+    // @ts-expect-error the PDF viewer takes the file path
+    expect(() => navigator.pushNamed("/PdfViewPage")).toThrow(TypeError);
+    // @ts-expect-error the change-password flag is a boolean
+    void navigator.pushReplacementNamed("/Changpassword", new RouteArgument({ param: "yes" }));
+    // @ts-expect-error popUntil takes route names only
+    navigator.popUntil("/HomePage", "/Dashboard");
+    void navigator.pushNamed("/PdfViewPage", "/data/receipt.pdf");
+    expect(navigator.pageNames()).toEqual(["/Changpassword", "/PdfViewPage"]);
+    expect(warnings).toEqual(['No route named "/dashboard": staying on /HomePage']);
+  });
+
+  it("a screen of the map not yet in the table opens nothing and says so", () => {
+    const { navigator, warnings } = appStack();
+    void navigator.pushNamed("/HomePage");
+    void navigator.pushNamed("/GetKestavanId");
+    expect(navigator.pageNames()).toEqual(["/HomePage"]);
+    expect(warnings).toEqual(['No route named "/GetKestavanId": staying on /HomePage']);
   });
 });
