@@ -1,5 +1,6 @@
 // The browser-test harness: the built app served by the real dev server (a fresh database per
-// test file), Chromium pages that fail on uncaught errors, and helpers for stored sessions.
+// test file), Chromium pages that fail on uncaught errors and on any Content-Security-Policy
+// violation, and helpers for stored sessions.
 import { join } from "node:path";
 import { test as base, expect, type Page, type Route } from "@playwright/test";
 import { type RunningServer, startServer } from "../server/src/app.ts";
@@ -46,6 +47,60 @@ export interface Diagnostics {
 interface PageWatch {
   problems: string[];
   diagnostics: Diagnostics;
+}
+
+/** A Content-Security-Policy violation reported in one of a page's documents. */
+export interface CspViolation {
+  directive: string;
+  blockedURI: string;
+  sample: string;
+  documentURI: string;
+}
+
+function describeViolation(violation: CspViolation): string {
+  const { directive, blockedURI, sample, documentURI } = violation;
+  return `${directive} blocked ${JSON.stringify(blockedURI)}, sample ${JSON.stringify(sample)}, in ${documentURI}`;
+}
+
+const violationBinding = "__kdCspViolation";
+const violationLists = new WeakMap<Page, CspViolation[]>();
+
+/**
+ * Records every Content-Security-Policy violation in the page's documents, frames included,
+ * from now on and across navigations. A violation is not always logged on the console
+ * (Chromium versions differ), so the documents report it themselves.
+ */
+export async function watchCspViolations(page: Page): Promise<void> {
+  if (violationLists.has(page)) return;
+  const violations: CspViolation[] = [];
+  violationLists.set(page, violations);
+  await page.exposeBinding(violationBinding, (_source, violation: CspViolation) => {
+    violations.push(violation);
+  });
+  await page.addInitScript((name) => {
+    // Capture phase on the document: a violation on an element (in a shadow root or not yet
+    // attached) reaches it before the page could stop it.
+    document.addEventListener(
+      "securitypolicyviolation",
+      (event) => {
+        const report = (window as unknown as Record<string, (v: unknown) => void>)[name];
+        report?.({
+          directive: event.effectiveDirective,
+          blockedURI: event.blockedURI,
+          sample: event.sample,
+          documentURI: event.documentURI,
+        });
+      },
+      true,
+    );
+  }, violationBinding);
+}
+
+/** The violations recorded so far in a page watched by `watchCspViolations`. */
+export function cspViolations(page: Page): CspViolation[] {
+  const violations = violationLists.get(page);
+  if (!violations) throw new Error("page not watched for policy violations");
+  return [...violations];
 }
 
 const watches = new WeakMap<Page, PageWatch>();
@@ -109,10 +164,18 @@ export const test = base.extend<
   },
 
   // Every test's page is watched, whether or not the test names `diagnostics`.
+  // No test can let a policy violation pass: `allowError` only reaches console lines.
   page: async ({ page }, use) => {
+    await watchCspViolations(page);
     const watch = watchPage(page);
     watches.set(page, watch);
     await use(page);
+    // One round trip, so that a report sent just before the end has arrived.
+    if (!page.isClosed()) await page.evaluate(() => undefined).catch(() => undefined);
+    expect(
+      cspViolations(page).map(describeViolation),
+      "Content-Security-Policy violations in the page",
+    ).toEqual([]);
     expect(watch.problems, "errors in the page that the test did not expect").toEqual([]);
   },
 
