@@ -15,6 +15,7 @@ import { Frame } from "../elements/frame";
 import { ReceiptCell } from "../elements/ReceiptCell";
 import type { FinacialData } from "../model/FinacialData";
 import type { Receipt } from "../model/receipt";
+import { BRU, LUM, NAP, ORV } from "../model/trust";
 import { type Screen, useBackHandler, useScreen } from "../route/screen_context";
 import { FilterScreen } from "./FilterScreen";
 
@@ -35,10 +36,10 @@ function buildCard(data: FinacialData | undefined) {
   ];
   const right = (
     [
-      ["ORV 80 G", data.orv],
-      ["LUM NON 80 G", data.lum],
-      ["NAP 80 G", data.nap],
-      ["BRU 80 G", data.bru],
+      [`${ORV} 80 G`, data.orv],
+      [`${LUM} NON 80 G`, data.lum],
+      [`${NAP} 80 G`, data.nap],
+      [`${BRU} 80 G`, data.bru],
     ] as [string, number | undefined][]
   ).filter(([, value]) => (value ?? 0) >= 1);
   return (

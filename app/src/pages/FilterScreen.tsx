@@ -2,10 +2,11 @@ import { IonDatetime } from "@ionic/react";
 import { useState, useSyncExternalStore } from "react";
 import type { DashboardController } from "../controller/dashboard_controller";
 import { parseYyyyMmDd } from "../model/dates";
+import { trustCodes } from "../model/trust";
 import type { Screen } from "../route/screen_context";
 
 /** The trust choices of the drop-down, in this order. */
-export const trustChoices = ["ALL", "ORV", "LUM", "NAP", "BRU"] as const;
+export const trustChoices = ["ALL", ...trustCodes] as const;
 
 const EARLIEST = new Date(1900, 0, 1);
 const LATEST = new Date(2100, 0, 1);

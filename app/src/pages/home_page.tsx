@@ -2,14 +2,15 @@ import { configText } from "../Config/global_configuration";
 import { asset } from "../elements/assets";
 import { showExitDialog } from "../elements/exit_dialog";
 import { Frame } from "../elements/frame";
+import { LUM, NAP, ORV } from "../model/trust";
 import { launchURL } from "../platform/url_launcher";
 import type { Screen } from "../route/screen_context";
 import { useBackHandler, useScreen } from "../route/screen_context";
 
 const TILES = [
-  { image: "assets/Kestavan donation Home/img1.png", setting: "homeTileUrl1", name: "ORV" },
-  { image: "assets/Kestavan donation Home/img2.png", setting: "homeTileUrl2", name: "NAP" },
-  { image: "assets/Kestavan donation Home/img3.png", setting: "homeTileUrl3", name: "LUM" },
+  { image: "assets/Kestavan donation Home/img1.png", setting: "homeTileUrl1", name: ORV },
+  { image: "assets/Kestavan donation Home/img2.png", setting: "homeTileUrl2", name: NAP },
+  { image: "assets/Kestavan donation Home/img3.png", setting: "homeTileUrl3", name: LUM },
   { image: "assets/Kestavan donation Home/img4.png", setting: "homeTileUrl4", name: "Kestavan" },
   { image: "assets/Kestavan donation Home/img5.png", setting: "homeTileUrl5", name: "Pay online" },
 ] as const;

@@ -1,0 +1,8 @@
+// The four trusts the organisation collects for, by the codes the server and the screens use.
+export const ORV = "ORV";
+export const LUM = "LUM";
+export const NAP = "NAP";
+export const BRU = "BRU";
+
+export const trustCodes = [ORV, LUM, NAP, BRU] as const;
+export type TrustCode = (typeof trustCodes)[number];
