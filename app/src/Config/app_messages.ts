@@ -69,3 +69,14 @@ export const misconfigured = {
   heading: "Kestavan Donation cannot start",
   text: "The app is misconfigured: its configuration file is missing or unreadable. Please reinstall the app or contact the Kestavan account office.",
 } as const;
+
+/** Shown in place of a PDF that the viewer cannot draw. */
+export const documentNotShown = "This document could not be shown. Please go back and try again.";
+
+/** Messages under a form field whose text is too short. */
+export const fieldTexts = {
+  moreThan3: "Should be more than 3 characters",
+  moreThan6: "Should be more than 6 characters",
+  moreThan8: "Must be more than 8 characters",
+  enterKestavanId: "Please enter Kestavan ID.",
+} as const;

@@ -4,6 +4,7 @@ import {
   alreadyLoggedIn,
   appTitle,
   dontMatchPassword,
+  fieldTexts,
   firstLoginText,
   invalidLoginText,
   kestavanIdEmpty,
@@ -42,10 +43,10 @@ import { FAILED, failureKind, Operation } from "./operation";
 export type Screen = ScreenHandle<unknown, RouteArgumentsOf<UserController>>;
 
 /** Field rules of the sign-in forms. */
-export const loginFieldRule = minLength(3, "Should be more than 3 characters");
-export const forgotIdRule = minLength(2, "Please enter Kestavan ID.");
-export const otpRule = minLength(6, "Should be more than 6 characters");
-export const passwordRule = minLength(8, "Must be more than 8 characters");
+export const loginFieldRule = minLength(3, fieldTexts.moreThan3);
+export const forgotIdRule = minLength(2, fieldTexts.enterKestavanId);
+export const otpRule = minLength(6, fieldTexts.moreThan6);
+export const passwordRule = minLength(8, fieldTexts.moreThan8);
 
 /** A token the server really issued: the decoder turns a missing one into the text "null". */
 function hasToken(answer: User): boolean {

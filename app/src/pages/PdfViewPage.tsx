@@ -1,7 +1,7 @@
 import "./PdfViewPage.css";
 import { IonSpinner } from "@ionic/react";
 import { Component, lazy, type ReactNode, Suspense, useCallback, useRef, useState } from "react";
-import { documentNotShared } from "../Config/app_messages";
+import { documentNotShared, documentNotShown } from "../Config/app_messages";
 import { BackArrowIcon } from "../elements/icons";
 import { loadPdfViewer } from "../elements/pdf/load";
 import type { PdfViewController } from "../elements/pdf/PdfViewer";
@@ -106,7 +106,7 @@ export function PdfViewPage({ argument: filePath }: { argument: string }) {
         </ViewerBoundary>
         {failed && (
           <p className="kd-pdf-failed" role="alert">
-            This document could not be shown. Please go back and try again.
+            {documentNotShown}
           </p>
         )}
         {!isReady && !failed && (
