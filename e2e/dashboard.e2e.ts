@@ -5,15 +5,7 @@ import type { Page } from "@playwright/test";
 import { PDFDocument, PDFName, PDFString, StandardFonts } from "pdf-lib";
 import type { RunningServer } from "../server/src/app.ts";
 import { MULTI_PAGE_RECEIPTS, receiptNumber } from "../server/src/seed.ts";
-import {
-  currentScreen,
-  type DemoRole,
-  expect,
-  loginThroughApi,
-  openAppPastSplash,
-  storeSession,
-  test,
-} from "./fixtures";
+import { currentScreen, expect, openDashboardAs, test } from "./fixtures";
 
 interface ServerReceipt {
   Receipt_No: string;
@@ -35,15 +27,6 @@ async function api<T>(server: RunningServer, token: string, path: string): Promi
     headers: { authorization: `Bearer ${token}` },
   });
   return ((await answer.json()) as { data: T }).data;
-}
-
-/** Logs the donor in through the API, stores the login and opens the app onto the dashboard. */
-async function openDashboard(page: Page, server: RunningServer, role: DemoRole = "nach") {
-  const record = await loginThroughApi(server, role);
-  await storeSession(page, { records: [{ ...record, isSelected: true }] });
-  await openAppPastSplash(page, server);
-  await expect(currentScreen(page)).toHaveAttribute("data-route", "/DashBoard");
-  return record.token;
 }
 
 const list = (page: Page) => page.locator(".kd-receipt-list");
@@ -170,7 +153,7 @@ test.describe("dashboard", () => {
       page,
       server,
     }) => {
-      const token = await openDashboard(page, server, role);
+      const { token } = await openDashboardAs(page, server, role);
       const totals = await api<Totals>(server, token, "current_year");
       const card = page.getByRole("region", { name: "Donation totals" });
       await expect(card).toContainText(`Donation Current Year (${totals.year})`);
@@ -210,7 +193,7 @@ test.describe("dashboard", () => {
     page,
     server,
   }) => {
-    const token = await openDashboard(page, server);
+    const { token } = await openDashboardAs(page, server, "nach");
     const receipts = await api<ServerReceipt[]>(server, token, "all_receipts");
     await expect(list(page)).toHaveAttribute("data-count", String(receipts.length));
     expect((await allCards(page)).map((c) => c.no)).toEqual(receipts.map((r) => r.Receipt_No));
@@ -284,7 +267,7 @@ test.describe("dashboard", () => {
     page,
     server,
   }) => {
-    const token = await openDashboard(page, server);
+    const { token } = await openDashboardAs(page, server, "nach");
     const receipts = await api<ServerReceipt[]>(server, token, "all_receipts");
     let dialog = await openFilter(page);
 
@@ -343,7 +326,7 @@ test.describe("dashboard", () => {
     page.on("response", (response) => {
       if (isDocument(response.url())) documentBodies.push(response.body());
     });
-    await openDashboard(page, server);
+    await openDashboardAs(page, server, "nach");
 
     let card = await cardOf(page, threePages);
     await card.getByRole("button", { name: "RECEIPT" }).click();
@@ -427,7 +410,7 @@ test.describe("dashboard", () => {
         },
       });
     });
-    const token = await openDashboard(page, server);
+    const { token } = await openDashboardAs(page, server, "nach");
     const receipt = (await api<ServerReceipt[]>(server, token, "all_receipts"))[0]!;
     const card = await cardOf(page, receipt.Receipt_No);
     const downloaded = page.waitForResponse((r) => r.url() === receipt.Receipt);
@@ -470,7 +453,7 @@ test.describe("dashboard", () => {
       }, refusal.error);
       const downloads: string[] = [];
       page.on("download", (d) => downloads.push(d.suggestedFilename()));
-      const token = await openDashboard(page, server);
+      const { token } = await openDashboardAs(page, server, "nach");
       const receipt = (await api<ServerReceipt[]>(server, token, "all_receipts"))[0]!;
       const card = await cardOf(page, receipt.Receipt_No);
       await card.getByRole("button", { name: "RECEIPT" }).click();
@@ -501,7 +484,7 @@ test.describe("dashboard", () => {
     page,
     server,
   }) => {
-    const token = await openDashboard(page, server);
+    const { token } = await openDashboardAs(page, server, "nach");
     const receipts = await api<ServerReceipt[]>(server, token, "all_receipts");
     const withCorpus = receipts.find((r) => r.Receipt_Corpus !== "")!;
     const without = receipts.find((r) => r.Receipt_Corpus === "")!;
@@ -542,7 +525,7 @@ test.describe("dashboard", () => {
       if (new URL(request.url()).pathname.startsWith("/docs/"))
         documentRequests.push(request.url());
     });
-    await openDashboard(page, server);
+    await openDashboardAs(page, server, "nach");
     const card = await cardOf(page, await receiptNo);
     await card.getByRole("button", { name: "CORPUS" }).click();
     await expect(page.getByRole("status")).toHaveText(
@@ -560,7 +543,7 @@ test.describe("dashboard", () => {
       diagnostics,
     }) => {
       diagnostics.allowError(/Failed to load resource|net::ERR_FAILED/);
-      const token = await openDashboard(page, server);
+      const { token } = await openDashboardAs(page, server, "nach");
       const receipt = (await api<ServerReceipt[]>(server, token, "all_receipts"))[0]!;
       const path = new URL(receipt.Receipt).pathname;
       let failing = true;
@@ -588,7 +571,7 @@ test.describe("dashboard", () => {
     page,
     server,
   }) => {
-    const token = await openDashboard(page, server);
+    const { token } = await openDashboardAs(page, server, "nach");
     const receipt = (await api<ServerReceipt[]>(server, token, "all_receipts"))[0]!;
     const path = new URL(receipt.Receipt).pathname;
     await page.route(`**${path}*`, (route) =>
@@ -611,7 +594,7 @@ test.describe("dashboard", () => {
     diagnostics.allowError(
       /Failed to load resource|net::ERR_FAILED|Failed to fetch dynamically imported module/,
     );
-    const token = await openDashboard(page, server);
+    const { token } = await openDashboardAs(page, server, "nach");
     const receipt = (await api<ServerReceipt[]>(server, token, "all_receipts"))[0]!;
     const chunk = "**/static/PdfViewer-*.js";
     await page.route(chunk, (route) => route.abort());
@@ -660,7 +643,7 @@ test.describe("dashboard", () => {
         c.fault === "abort"
           ? page.waitForEvent("requestfailed", (r) => isFaulted(r.url()))
           : page.waitForResponse((r) => isFaulted(r.url()));
-      const token = await openDashboard(page, server);
+      const { token } = await openDashboardAs(page, server, "nach");
       await faulted;
       await expect(page.getByRole("columnheader", { name: "TRUST" })).toBeVisible();
       await expect(page.getByRole("button", { name: "Filter" })).toBeVisible();
@@ -721,7 +704,7 @@ test.describe("dashboard", () => {
     );
     const bytes = Buffer.from(await doc.save());
 
-    const token = await openDashboard(page, server);
+    const { token } = await openDashboardAs(page, server, "nach");
     const receipt = (await api<ServerReceipt[]>(server, token, "all_receipts"))[0]!;
     await page.route(`**${new URL(receipt.Receipt).pathname}*`, (route) =>
       route.fulfill({ contentType: "application/pdf", body: bytes }),

@@ -1,20 +1,11 @@
-import type { Page } from "@playwright/test";
 import {
   currentScreen,
   expect,
-  loginThroughApi,
-  openAppPastSplash,
+  openDashboardAs,
+  openDrawer,
   patchDonorData,
-  storeSession,
   test,
 } from "./fixtures";
-
-async function openDrawer(page: Page) {
-  await page.getByRole("button", { name: "Open navigation menu" }).click();
-  const drawer = page.getByRole("navigation", { name: "menu", exact: true });
-  await expect(drawer).toBeVisible();
-  return drawer;
-}
 
 const withNach = [
   "Dashboard",
@@ -47,13 +38,11 @@ test.describe("drawer", () => {
       page,
       server,
     }) => {
-      const record = await loginThroughApi(server, "nach");
-      await storeSession(page, { records: [{ ...record, isSelected: true }] });
       await patchDonorData(page, (data) => {
         if (nachActive === undefined) delete data.nach_active;
         else data.nach_active = nachActive;
       });
-      await openAppPastSplash(page, server);
+      const record = await openDashboardAs(page, server, "nach");
       const drawer = await openDrawer(page);
       const names = await drawer.getByRole("button").allInnerTexts();
       expect(names).toEqual([`My Profile (${record.username})`, ...entries]);
@@ -61,9 +50,7 @@ test.describe("drawer", () => {
   }
 
   test("the top bar's title keeps its proportion to the screen width", async ({ page, server }) => {
-    const record = await loginThroughApi(server, "nach");
-    await storeSession(page, { records: [{ ...record, isSelected: true }] });
-    await openAppPastSplash(page, server);
+    await openDashboardAs(page, server, "nach");
     const title = page.getByRole("heading", { name: "Dashboard", exact: true });
     const size = () =>
       title.locator("span").evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
@@ -76,12 +63,10 @@ test.describe("drawer", () => {
     page,
     server,
   }) => {
-    const record = await loginThroughApi(server, "no-nach-pan");
-    await storeSession(page, { records: [{ ...record, isSelected: true }] });
     await patchDonorData(page, (data) => {
       data.nach_active = "No";
     });
-    await openAppPastSplash(page, server, {
+    await openDashboardAs(page, server, "no-nach-pan", {
       configuration: { nachRegistrationUrl: "https://portal.example.org/nach" },
     });
     const drawer = await openDrawer(page);
@@ -96,9 +81,7 @@ test.describe("drawer", () => {
     page,
     server,
   }) => {
-    const record = await loginThroughApi(server, "nach");
-    await storeSession(page, { records: [{ ...record, isSelected: true }] });
-    await openAppPastSplash(page, server);
+    await openDashboardAs(page, server, "nach");
     const drawer = await openDrawer(page);
     await page.goBack();
     await expect(drawer).toBeHidden();

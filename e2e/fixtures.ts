@@ -1,8 +1,9 @@
 // The browser-test harness: the built app served by the real dev server (a fresh database per
 // test file), Chromium pages that fail on uncaught errors and on any Content-Security-Policy
-// violation, and helpers for stored sessions.
+// violation, and helpers for stored sessions and the donor's first steps.
 import { join } from "node:path";
 import { test as base, expect, type Page, type Route } from "@playwright/test";
+import { webStorageKeys } from "../app/src/platform/storage_keys.ts";
 import { type RunningServer, startServer } from "../server/src/app.ts";
 import { demoLogins } from "../server/src/seed.ts";
 
@@ -29,13 +30,6 @@ export interface StoredSession {
   /** The "user" entry: the record about to change its password. */
   user?: Record<string, unknown>;
 }
-
-/** localStorage keys of the web fallbacks of the two stores. */
-export const storageKeys = {
-  isLogin: "CapacitorStorage.isLogin",
-  users: "capacitor-storage_users",
-  user: "capacitor-storage_user",
-} as const;
 
 export interface Diagnostics {
   /** Every console line of the app's page so far, as "type: text". */
@@ -203,6 +197,24 @@ async function postJson(url: string, body: unknown): Promise<Record<string, unkn
   return (await answer.json()) as Record<string, unknown>;
 }
 
+/** Whose one-time passwords to read: a Kestavan ID, or the address (mobile or e-mail) sent to. */
+export type OtpRecipient = { kestavanId: string } | { to: string };
+
+/** The newest one-time password in the dev outbox for a Kestavan ID or an address. */
+export async function latestOtp(server: RunningServer, recipient: OtpRecipient): Promise<string> {
+  const query =
+    "kestavanId" in recipient
+      ? new URLSearchParams({ kestavan_id: recipient.kestavanId })
+      : new URLSearchParams({ to: recipient.to });
+  const answer = await fetch(`${server.url}dev/outbox?${query}`);
+  if (answer.status !== 200) throw new Error(`the dev outbox answered ${answer.status}`);
+  // The outbox lists the newest message first.
+  const { messages } = (await answer.json()) as { messages: { otp: string }[] };
+  const otp = messages[0]?.otp;
+  if (!otp) throw new Error(`no one-time password for ${query} in the outbox`);
+  return otp;
+}
+
 /**
  * Logs a demo donor in through the API as the app does (login, then the one-time password
  * read from the dev outbox) and yields the record the app would store.
@@ -220,10 +232,7 @@ export async function loginThroughApi(
   };
   const asked = await postJson(`${server.apiBase}login`, form);
   if (asked.error !== false) throw new Error(`login refused: ${String(asked.message)}`);
-  const outbox = await fetch(`${server.url}dev/outbox?kestavan_id=${donor.kestavanId}`);
-  const { messages } = (await outbox.json()) as { messages: { otp: string }[] };
-  const otp = messages[0]?.otp;
-  if (!otp) throw new Error(`no one-time password for ${donor.kestavanId} in the outbox`);
+  const otp = await latestOtp(server, { kestavanId: donor.kestavanId });
   const verified = await postJson(`${server.apiBase}login_verify_otp`, { ...form, otp });
   if (verified.error !== false || typeof verified.token !== "string") {
     throw new Error(`one-time password refused: ${String(verified.message)}`);
@@ -256,7 +265,7 @@ export async function storeSession(page: Page, stored: StoredSession): Promise<v
       if (users !== undefined) localStorage.setItem(keys.users, JSON.stringify(users));
       if (user !== undefined) localStorage.setItem(keys.user, JSON.stringify(user));
     },
-    { keys: storageKeys, isLogin: stored.isLogin ?? true, users: snapshots, user: stored.user },
+    { keys: webStorageKeys, isLogin: stored.isLogin ?? true, users: snapshots, user: stored.user },
   );
 }
 
@@ -265,7 +274,7 @@ export async function storedLogin(page: Page) {
   return page.evaluate((keys) => {
     const read = (key: string) => localStorage.getItem(key) ?? undefined;
     return { isLogin: read(keys.isLogin), users: read(keys.users), user: read(keys.user) };
-  }, storageKeys);
+  }, webStorageKeys);
 }
 
 /** The donor records of the last stored snapshot. */
@@ -316,6 +325,44 @@ export async function openAppPastSplash(page: Page, server: RunningServer, optio
   await openApp(page, server, options);
   await expect(page.getByRole("img", { name: "Kestavan Donation" })).toBeVisible();
   await page.clock.runFor(3000);
+}
+
+/**
+ * Logs the demo donor of `role` in through the API and stores that login as the selected
+ * record, as a donor who signed in on an earlier day would find it. Call before opening.
+ */
+export async function storeDonorLogin(
+  page: Page,
+  server: RunningServer,
+  role: DemoRole,
+): Promise<StoredRecord> {
+  const record = await loginThroughApi(server, role);
+  await storeSession(page, { records: [{ ...record, isSelected: true }] });
+  return record;
+}
+
+/**
+ * The donor of `role`, signed in on an earlier day, opens the app: past the splash, onto the
+ * dashboard. Routes the test needs go in before.
+ */
+export async function openDashboardAs(
+  page: Page,
+  server: RunningServer,
+  role: DemoRole,
+  options?: OpenOptions,
+): Promise<StoredRecord> {
+  const record = await storeDonorLogin(page, server, role);
+  await openAppPastSplash(page, server, options);
+  await expect(currentScreen(page)).toHaveAttribute("data-route", "/DashBoard");
+  return record;
+}
+
+/** Opens the drawer from the top bar's menu button; yields the drawer. */
+export async function openDrawer(page: Page) {
+  await page.getByRole("button", { name: "Open navigation menu" }).click();
+  const drawer = page.getByRole("navigation", { name: "menu", exact: true });
+  await expect(drawer).toBeVisible();
+  return drawer;
 }
 
 const clockStart = new Date("2026-03-02T09:00:00+05:30").getTime();

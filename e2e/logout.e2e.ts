@@ -5,18 +5,24 @@ import {
   lastStoredSnapshot,
   loginThroughApi,
   openAppPastSplash,
+  openDrawer,
+  type StoredRecord,
   storedLogin,
   storeSession,
   test,
 } from "./fixtures";
 
 async function logoutFromDrawer(page: Page) {
-  await page.getByRole("button", { name: "Open navigation menu" }).click();
-  await page
-    .getByRole("navigation", { name: "menu", exact: true })
-    .getByRole("button", { name: "Logout" })
-    .click();
+  await (await openDrawer(page)).getByRole("button", { name: "Logout" }).click();
 }
+
+/** The "user" entry a login leaves behind: the record kept for a password change. */
+const pendingChangeOf = (record: StoredRecord) => ({
+  username: record.username,
+  otp_type: "email",
+  otp: null,
+  token: record.token,
+});
 
 test("logout of one of two records restarts at the splash screen with the other one", async ({
   page,
@@ -26,7 +32,7 @@ test("logout of one of two records restarts at the splash screen with the other 
   const second = await loginThroughApi(server, "no-nach-pan");
   await storeSession(page, {
     records: [{ ...first, isSelected: true }, second],
-    user: { username: first.username, otp_type: "email", otp: null, token: first.token },
+    user: pendingChangeOf(first),
   });
   await openAppPastSplash(page, server);
   await expect(currentScreen(page)).toHaveAttribute("data-route", "/DashBoard");
@@ -40,13 +46,13 @@ test("logout of one of two records restarts at the splash screen with the other 
 
   await page.clock.runFor(3000);
   await expect(currentScreen(page)).toHaveAttribute("data-route", "/DashBoard");
-  await page.getByRole("button", { name: "Open navigation menu" }).click();
+  await openDrawer(page);
   await expect(page.getByRole("button", { name: `My Profile (${second.username})` })).toBeVisible();
 
   // A fresh start restores the record that is left.
   await page.reload();
   await page.clock.runFor(3000);
-  await page.getByRole("button", { name: "Open navigation menu" }).click();
+  await openDrawer(page);
   await expect(page.getByRole("button", { name: `My Profile (${second.username})` })).toBeVisible();
 });
 
@@ -57,7 +63,7 @@ test("logout of the last record shows the home menu and removes the three keys",
   const only = await loginThroughApi(server, "nach");
   await storeSession(page, {
     records: [{ ...only, isSelected: true }],
-    user: { username: only.username, otp_type: "email", otp: null, token: only.token },
+    user: pendingChangeOf(only),
   });
   await openAppPastSplash(page, server);
   await logoutFromDrawer(page);

@@ -8,10 +8,12 @@ import {
   demo,
   expect,
   lastStoredSnapshot,
-  loginThroughApi,
+  latestOtp,
   openAppPastSplash,
+  openDashboardAs,
+  openDrawer,
+  storeDonorLogin,
   storedLogin,
-  storeSession,
   test,
 } from "./fixtures";
 
@@ -43,14 +45,6 @@ function calls(list: ApiCall[], path: string) {
   return list.filter((call) => call.path === path);
 }
 
-async function latestOtp(server: RunningServer, kestavanId: string): Promise<string> {
-  const answer = await fetch(`${server.url}dev/outbox?kestavan_id=${kestavanId}`);
-  const { messages } = (await answer.json()) as { messages: { otp: string }[] };
-  const otp = messages[0]?.otp;
-  if (!otp) throw new Error(`no one-time password for ${kestavanId}`);
-  return otp;
-}
-
 /** No secret of the test in any console line of the page. */
 function expectNoSecrets(diagnostics: Diagnostics, secrets: string[]) {
   for (const line of diagnostics.lines()) {
@@ -78,7 +72,7 @@ async function verifyLogin(page: Page, server: RunningServer, kestavanId: string
   await expect(dialog(page)).toContainText("Kestavan Donation");
   await dialog(page).getByRole("button", { name: "Okay" }).click();
   await expect(currentScreen(page)).toHaveAttribute("data-route", "/OTP");
-  await field(page, "Enter OTP").fill(await latestOtp(server, kestavanId));
+  await field(page, "Enter OTP").fill(await latestOtp(server, { kestavanId }));
   await page.getByRole("button", { name: "VERIFY" }).click();
 }
 
@@ -216,7 +210,7 @@ test("a wrong password shows the server's text; a wrong one-time password its me
   await field(page, "Password").fill(donor.password);
   await page.getByRole("button", { name: "LOGIN" }).click();
   await dialog(page).getByRole("button", { name: "Okay" }).click();
-  const otp = await latestOtp(server, donor.kestavanId);
+  const otp = await latestOtp(server, { kestavanId: donor.kestavanId });
   const wrong = otp === "000000" ? "111111" : "000000";
   await field(page, "Enter OTP").fill("12345");
   await page.getByRole("button", { name: "VERIFY" }).click();
@@ -243,8 +237,7 @@ test('logging in a donor already on the phone: "You already login", back at the 
 }) => {
   diagnostics.allowError(/Failed to load resource/);
   const donor = demo("no-nach-pan");
-  const record = await loginThroughApi(server, "no-nach-pan");
-  await storeSession(page, { records: [{ ...record, isSelected: true }] });
+  const record = await storeDonorLogin(page, server, "no-nach-pan");
   // The start cannot load the donor data: the home menu opens with the stored list in memory.
   await page.route("**/api/get_user", (route) => route.abort(), { times: 1 });
   await openLogin(page, server);
@@ -284,7 +277,7 @@ test("a forgotten password: OTP by SMS, a new password, then a login with it", a
     { username: donor.kestavanId, password: null, otp_type: "sms", otp: null },
   ]);
   await dialog(page).getByRole("button", { name: "Okay" }).click();
-  const otp = await latestOtp(server, donor.kestavanId);
+  const otp = await latestOtp(server, { kestavanId: donor.kestavanId });
   await field(page, "Enter OTP").fill(otp);
   await page.getByRole("button", { name: "VERIFY" }).click();
 
@@ -318,12 +311,9 @@ test("change password from the drawer: a wrong current password warns, the right
   server,
 }) => {
   const donor = demo("gujarati");
-  const record = await loginThroughApi(server, "gujarati");
-  await storeSession(page, { records: [{ ...record, isSelected: true }] });
   const api = recordApi(page);
-  await openAppPastSplash(page, server);
-  await expect(currentScreen(page)).toHaveAttribute("data-route", "/DashBoard");
-  await page.getByRole("button", { name: "Open navigation menu" }).click();
+  const record = await openDashboardAs(page, server, "gujarati");
+  await openDrawer(page);
   await page.getByRole("button", { name: "Change Password" }).click();
 
   await expect(currentScreen(page)).toHaveAttribute("data-route", "/Changpassword");
@@ -406,11 +396,9 @@ test.describe("the server out of reach", () => {
     diagnostics,
   }) => {
     diagnostics.allowError(/ERR_CONNECTION_REFUSED|Failed to load resource/);
-    const record = await loginThroughApi(server, "many-receipts");
-    await storeSession(page, { records: [{ ...record, isSelected: true }] });
     await page.route("**/api/change_password", (route) => route.abort("connectionrefused"));
-    await openAppPastSplash(page, server);
-    await page.getByRole("button", { name: "Open navigation menu" }).click();
+    await openDashboardAs(page, server, "many-receipts");
+    await openDrawer(page);
     await page.getByRole("button", { name: "Change Password" }).click();
     await field(page, "Old Password").fill("Nirav@2026");
     await field(page, "New Password").fill("Nirav#2027x");

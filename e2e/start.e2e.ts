@@ -2,10 +2,11 @@ import {
   currentScreen,
   expect,
   installPausedClock,
-  loginThroughApi,
   openApp,
+  openDrawer,
   patchDonorData,
   snapshotOf,
+  storeDonorLogin,
   storedLogin,
   storeSession,
   test,
@@ -54,13 +55,12 @@ test.describe("start-up", () => {
   }) => {
     // A donor without NACH: the drawer's NACH slots follow the donor data, so they show
     // whether it was loaded before the dashboard opened.
-    const record = await loginThroughApi(server, "no-nach-pan");
-    await storeSession(page, { records: [{ ...record, isSelected: true }] });
+    const record = await storeDonorLogin(page, server, "no-nach-pan");
     await page.clock.install();
     await openApp(page, server, { platform: "android" });
     await page.clock.runFor(3000);
     await expect(currentScreen(page)).toHaveAttribute("data-route", "/DashBoard");
-    await page.getByRole("button", { name: "Open navigation menu" }).click();
+    await openDrawer(page);
     await expect(
       page.getByRole("button", { name: `My Profile (${record.username})` }),
     ).toBeVisible();
@@ -94,8 +94,7 @@ test.describe("start-up", () => {
       page,
       server,
     }) => {
-      const record = await loginThroughApi(server, "nach");
-      await storeSession(page, { records: [{ ...record, isSelected: true }] });
+      await storeDonorLogin(page, server, "nach");
       await patchDonorData(page, (data) => {
         data.app_version = gate.announced;
       });
@@ -126,8 +125,7 @@ test.describe("start-up", () => {
     server,
     diagnostics,
   }) => {
-    const record = await loginThroughApi(server, "nach");
-    await storeSession(page, { records: [{ ...record, isSelected: true }] });
+    await storeDonorLogin(page, server, "nach");
     await patchDonorData(page, (data) => {
       data.app_version = { Android: "2.0.0", IOS: "2.0.0" };
     });
