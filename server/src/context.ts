@@ -43,7 +43,7 @@ export class Unauthorised extends Error {
   }
 }
 
-export const RESET_TOKEN_MINUTES = 15;
+const RESET_TOKEN_MINUTES = 15;
 
 /** "+91 98765-43210", "098765 43210" → "9876543210"; undefined when it is not a mobile number. */
 export function normaliseMobile(text: string): string | undefined {
@@ -69,7 +69,7 @@ export function findDonors(db: Db, loginName: string): DonorRow[] {
     .all(name, normaliseMobile(name) ?? "", normaliseEmail(name)) as DonorRow[];
 }
 
-export function donorById(db: Db, id: number): DonorRow | undefined {
+function donorById(db: Db, id: number): DonorRow | undefined {
   return db.prepare("SELECT * FROM donors WHERE id = ?").get(id) as DonorRow | undefined;
 }
 

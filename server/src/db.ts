@@ -1,6 +1,6 @@
 import { DatabaseSync } from "node:sqlite";
 
-export const SCHEMA_VERSION = "2";
+const SCHEMA_VERSION = "2";
 
 const SCHEMA = `
 CREATE TABLE settings (

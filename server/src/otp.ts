@@ -2,9 +2,9 @@ import type { Ctx } from "./context.ts";
 import { newOtp, newSalt, otpHash, sameText } from "./security.ts";
 
 export const OTP_MINUTES = 10;
-export const OTP_MAX_WRONG = 5;
+const OTP_MAX_WRONG = 5;
 /** How long a confirmed sign-up identity may look at and write about its donor records. */
-export const SIGNUP_GRANT_MINUTES = 30;
+const SIGNUP_GRANT_MINUTES = 30;
 
 export type Purpose = "login" | "reset" | "signup";
 

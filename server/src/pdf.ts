@@ -210,7 +210,7 @@ function belowThousand(n: number): string {
 }
 
 /** Whole rupees in words, grouped the Indian way (thousand, lakh, crore). */
-export function rupeesInWords(amount: number): string {
+function rupeesInWords(amount: number): string {
   if (amount === 0) return "Rupees Zero Only";
   const parts = [];
   const crore = Math.floor(amount / 10_000_000);

@@ -1,4 +1,4 @@
-export const TRUSTS = ["ORV", "LUM", "NAP", "BRU"] as const;
+const TRUSTS = ["ORV", "LUM", "NAP", "BRU"] as const;
 export type Trust = (typeof TRUSTS)[number];
 
 /** Donations to these carry an 80G certificate; LUM's do not. */

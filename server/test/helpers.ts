@@ -2,7 +2,7 @@ import { type RunningServer, type ServerOptions, startServer } from "../src/app.
 import { type DemoLogin, demoLogins } from "../src/seed.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: the tests check answers field by field.
-export type Answer = { status: number; body: any; headers: Headers };
+type Answer = { status: number; body: any; headers: Headers };
 
 export type TestServer = RunningServer & {
   /** The server's clock; tests move it forward. */

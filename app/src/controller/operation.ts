@@ -32,7 +32,7 @@ export function failureKind(error: unknown): string {
 }
 
 /** Tells `target` that the server could not be reached, the way its screen reports. */
-export function reportUnreachable(target: FailureTarget | undefined, report: FailureReport) {
+function reportUnreachable(target: FailureTarget | undefined, report: FailureReport) {
   if (!target?.mounted || report === "none") return;
   if (report === "snackBar") {
     target.showSnackBar(serverUnreachable);

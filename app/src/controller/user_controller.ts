@@ -43,10 +43,10 @@ import { FAILED, failureKind, Operation } from "./operation";
 export type Screen = ScreenHandle<unknown, RouteArgumentsOf<UserController>>;
 
 /** Field rules of the sign-in forms. */
-export const loginFieldRule = minLength(3, fieldTexts.moreThan3);
-export const forgotIdRule = minLength(2, fieldTexts.enterKestavanId);
-export const otpRule = minLength(6, fieldTexts.moreThan6);
-export const passwordRule = minLength(8, fieldTexts.moreThan8);
+const loginFieldRule = minLength(3, fieldTexts.moreThan3);
+const forgotIdRule = minLength(2, fieldTexts.enterKestavanId);
+const otpRule = minLength(6, fieldTexts.moreThan6);
+const passwordRule = minLength(8, fieldTexts.moreThan8);
 
 /** A token the server really issued: the decoder turns a missing one into the text "null". */
 function hasToken(answer: User): boolean {

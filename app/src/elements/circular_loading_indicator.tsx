@@ -2,11 +2,11 @@ import { IonSpinner } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 
 /** After this long on screen the indicator collapses, even if the server never answers. */
-export const collapseAfterMs = 20_000;
-export const collapseMs = 300;
+const collapseAfterMs = 20_000;
+const collapseMs = 300;
 
 /** The ease-out curve, cubic-bezier(0, 0, 0.58, 1): progress over time t in [0, 1]. */
-export function easeOut(t: number): number {
+function easeOut(t: number): number {
   if (t <= 0) return 0;
   if (t >= 1) return 1;
   // Solve x(s) = t for the curve parameter s by bisection; x is monotonic.

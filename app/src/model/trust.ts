@@ -5,4 +5,3 @@ export const NAP = "NAP";
 export const BRU = "BRU";
 
 export const trustCodes = [ORV, LUM, NAP, BRU] as const;
-export type TrustCode = (typeof trustCodes)[number];

@@ -6,7 +6,7 @@ import { trustCodes } from "../model/trust";
 import type { Screen } from "../route/screen_context";
 
 /** The trust choices of the drop-down, in this order. */
-export const trustChoices = ["ALL", ...trustCodes] as const;
+const trustChoices = ["ALL", ...trustCodes] as const;
 
 const EARLIEST = new Date(1900, 0, 1);
 const LATEST = new Date(2100, 0, 1);

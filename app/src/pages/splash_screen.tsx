@@ -12,7 +12,7 @@ import { decideStart } from "../route/start_decision";
 export const splashMs = 3000;
 
 /** The picture of index.html's own markup, so the app takes over without a flicker. */
-export const splashPicture = "assets/Splash screen.jpg";
+const splashPicture = "assets/Splash screen.jpg";
 
 function showUpdateDialog(screen: Screen): void {
   void screen.showDialog({

@@ -63,7 +63,7 @@ export async function shareFile(filePath: string): Promise<void> {
 }
 
 /** The donor closed the share sheet without choosing a target (web or native sheet). */
-export function isCancel(error: unknown): boolean {
+function isCancel(error: unknown): boolean {
   if (error instanceof DOMException) return error.name === "AbortError";
   return error instanceof Error && error.message === "Share canceled";
 }

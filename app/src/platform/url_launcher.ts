@@ -14,7 +14,7 @@ export async function canLaunchUrl(address: string): Promise<boolean> {
 }
 
 /** Opens `address`; rejects with "Could not launch " + address when it cannot be opened. */
-export async function launchUrl(address: string): Promise<void> {
+async function launchUrl(address: string): Promise<void> {
   if (!(await canLaunchUrl(address))) throw new Error(`Could not launch ${address}`);
   if (Capacitor.isNativePlatform()) {
     try {

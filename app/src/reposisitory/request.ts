@@ -35,7 +35,7 @@ function charsetOf(contentType: string | null): string | undefined {
 }
 
 /** Decodes with the charset the answer names; JSON's own UTF-8 when it names none or an unknown one. */
-export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
   const charset = charsetOf(contentType);
   if (charset) {
     try {
@@ -70,7 +70,7 @@ export function postOpenJson(path: string, body: JsonBody): Promise<RawAnswer> {
 }
 
 /** Built per request from whatever record is selected at that moment. */
-export function bearer(): string {
+function bearer(): string {
   return `Bearer ${session.currentUser.token ?? "null"}`;
 }
 
@@ -99,7 +99,7 @@ export function parseObject(text: string): Record<string, unknown> {
 }
 
 /** The member "data" of an answer object, required to be an array. */
-export function dataArray(text: string): unknown[] {
+function dataArray(text: string): unknown[] {
   const data = parseObject(text).data;
   if (!Array.isArray(data)) throw new AnswerShapeError('the answer has no "data" array');
   return data;
@@ -113,7 +113,7 @@ export function dataObject(text: string): Record<string, unknown> {
 }
 
 /** Element 0 of the "data" array; an empty array is a wrong shape. */
-export function firstOfData(text: string): unknown {
+function firstOfData(text: string): unknown {
   const data = dataArray(text);
   if (data.length === 0) throw new AnswerShapeError('the answer\'s "data" array is empty');
   return data[0];

@@ -4,7 +4,7 @@ import { User } from "../model/user";
 import { UserData } from "../model/user_data";
 import { Listenable } from "../state/listenable";
 
-export class SessionStore extends Listenable {
+class SessionStore extends Listenable {
   private current = new User();
   private data = new UserData();
   private list: User[] = [];

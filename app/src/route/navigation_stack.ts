@@ -27,7 +27,7 @@ export interface RoutePage<C> {
   readonly content: C;
 }
 
-export type RouteGenerator<C> = (settings: RouteSettings) => RoutePage<C> | undefined;
+type RouteGenerator<C> = (settings: RouteSettings) => RoutePage<C> | undefined;
 
 /** The side drawer of a screen, attached by the screen's frame while it is mounted. */
 export interface DrawerControl {
@@ -36,7 +36,7 @@ export interface DrawerControl {
   close(): void;
 }
 
-export interface DialogAction {
+interface DialogAction {
   readonly text: string;
   /** The dialog's answer when this action closes it. */
   readonly value?: unknown;

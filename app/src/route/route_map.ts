@@ -37,8 +37,6 @@ export interface RouteArgumentsOf<LoginController> {
   "/OTP": LoginController;
 }
 
-export type RouteName = keyof RouteArgumentsOf<unknown>;
-
 /** The arguments of a move to route `N` of map `M`: optional where the screen takes none. */
 export type RouteArgs<M, N extends keyof M> = undefined extends M[N]
   ? [argument?: M[N]]

@@ -1,7 +1,7 @@
 import { Listenable } from "./listenable";
 
 /** The toast overlay's standard display time, in milliseconds. */
-export const toastStandardMs = 2500;
+const toastStandardMs = 2500;
 
 export interface ShownToast {
   readonly id: number;
