@@ -74,12 +74,50 @@ function runNpm(nodeBin, args, options) {
   return childProcess.spawnSync("npm", args, options);
 }
 
-// The major of the Node at `bin`, or 0 when it is missing or does not run.
-function majorOf(bin) {
-  if (!fs.existsSync(bin)) return 0;
+// The version of the Node at `bin` ("24.1.0"), or "" when it is missing or does not run.
+function versionOf(bin) {
+  if (!fs.existsSync(bin)) return "";
   const probe = childProcess.spawnSync(bin, ["-p", "process.versions.node"], { encoding: "utf8" });
-  if (probe.status !== 0 || !probe.stdout) return 0;
-  return major(probe.stdout.trim()) || 0;
+  if (probe.status !== 0 || !probe.stdout) return "";
+  return probe.stdout.trim();
+}
+
+function majorOf(bin) {
+  return major(versionOf(bin)) || 0;
+}
+
+// npm leaves out an optional package whose "engines" the installing Node does not meet, so an
+// `npm ci` on an older Node can miss a native binding the tools need on this one (Node 18 skips
+// Vite's bundler binding, for one). The locked optional packages meant for this machine that are
+// not installed although `version` meets their engines; empty when that cannot be told.
+function skippedOptionals(version) {
+  const cli = npmCli();
+  let semver;
+  let lock;
+  if (!cli) return [];
+  try {
+    semver = require(path.join(path.dirname(cli), "..", "node_modules", "semver"));
+    lock = JSON.parse(fs.readFileSync(path.join(root, "package-lock.json"), "utf8"));
+  } catch (_e) {
+    return [];
+  }
+  const header = process.report ? process.report.getReport().header : {};
+  const libc = process.platform !== "linux" ? "" : header.glibcVersionRuntime ? "glibc" : "musl";
+  // npm's rule for "os", "cpu" and "libc": named values allow, "!value" forbids.
+  const allows = (list, value) => {
+    if (!Array.isArray(list) || list.length === 0 || !value) return true;
+    if (list.indexOf(`!${value}`) !== -1) return false;
+    return list.indexOf(value) !== -1 || list.every((item) => item.charAt(0) === "!");
+  };
+  return Object.keys(lock.packages || {}).filter((where) => {
+    const entry = lock.packages[where];
+    const engines = entry.engines || {};
+    if (!where || !entry.optional || !engines.node) return false;
+    if (!allows(entry.os, process.platform) || !allows(entry.cpu, process.arch)) return false;
+    if (!allows(entry.libc, libc)) return false;
+    if (fs.existsSync(path.join(root, where, "package.json"))) return false;
+    return semver.satisfies(version, engines.node);
+  });
 }
 
 function bringNode(want) {
@@ -102,6 +140,16 @@ function bringNode(want) {
   return { nodeBin: nodeBin, binDir: binDir };
 }
 
+function reinstallSkipped(nodeBin, want, env) {
+  if (!fs.existsSync(path.join(root, "node_modules"))) return;
+  const skipped = skippedOptionals(versionOf(nodeBin));
+  if (skipped.length === 0) return;
+  say(`npm ci on Node ${process.version} left out ${skipped.join(", ")}; again on Node ${want}`);
+  const options = { cwd: root, env: env, stdio: "inherit" };
+  const again = runNpm(nodeBin, ["ci", "--no-audit", "--no-fund"], options);
+  if (again.status !== 0) fail(`npm ci on Node ${want} failed`);
+}
+
 function main() {
   const have = major(process.versions.node);
   const want = wantedMajor();
@@ -115,6 +163,7 @@ function main() {
     const brought = bringNode(want);
     nodeBin = brought.nodeBin;
     env.PATH = brought.binDir + path.delimiter + (env.PATH || "");
+    reinstallSkipped(nodeBin, want, env);
     say(`running \`npm run ${script}\` on Node ${want} from ${brought.binDir}`);
   }
 
