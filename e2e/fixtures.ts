@@ -9,7 +9,7 @@ import { demoLogins } from "../server/src/seed.ts";
 
 export { expect };
 
-export const appDist = join(import.meta.dirname, "..", "app", "dist");
+const appDist = join(import.meta.dirname, "..", "app", "dist");
 
 export type DemoRole = (typeof demoLogins)[number]["role"];
 

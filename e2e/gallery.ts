@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { extname, join, normalize } from "node:path";
 import type { Page } from "@playwright/test";
 
-export const galleryUrl = "http://gallery.test/";
+const galleryUrl = "http://gallery.test/";
 
 const roots = [
   join(import.meta.dirname, "gallery", "dist"),
