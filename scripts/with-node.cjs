@@ -26,6 +26,7 @@ if (parseInt(process.versions.node, 10) < OLDEST_HELPER_NODE) {
 }
 
 const childProcess = require("node:child_process");
+const crypto = require("node:crypto");
 const fs = require("node:fs");
 const os = require("node:os");
 const path = require("node:path");
@@ -88,19 +89,27 @@ function majorOf(bin) {
 
 // npm leaves out an optional package whose "engines" the installing Node does not meet, so an
 // `npm ci` on an older Node can miss a native binding the tools need on this one (Node 18 skips
-// Vite's bundler binding, for one). The locked optional packages meant for this machine that are
-// not installed although `version` meets their engines; empty when that cannot be told.
-function skippedOptionals(version) {
-  const cli = npmCli();
+// Vite's bundler binding, for one). The locked optional packages meant for this machine, wanted
+// by an installed package, not installed although `version` meets their engines.
+function skippedOptionals(version, lock) {
   let semver;
-  let lock;
-  if (!cli) return [];
   try {
-    semver = require(path.join(path.dirname(cli), "..", "node_modules", "semver"));
-    lock = JSON.parse(fs.readFileSync(path.join(root, "package-lock.json"), "utf8"));
+    semver = require(path.join(path.dirname(npmCli()), "..", "node_modules", "semver"));
   } catch (_e) {
     return [];
   }
+  const packages = lock.packages || {};
+  const installed = (where) => fs.existsSync(path.join(root, where, "package.json"));
+  const nameOf = (where) => where.slice(where.lastIndexOf("node_modules/") + 13);
+  const wanted = new Set();
+  Object.keys(packages).forEach((where) => {
+    if (!installed(where)) return;
+    const entry = packages[where];
+    const names = Object.keys(Object.assign({}, entry.dependencies, entry.optionalDependencies));
+    names.forEach((name) => {
+      wanted.add(name);
+    });
+  });
   const header = process.report ? process.report.getReport().header : {};
   const libc = process.platform !== "linux" ? "" : header.glibcVersionRuntime ? "glibc" : "musl";
   // npm's rule for "os", "cpu" and "libc": named values allow, "!value" forbids.
@@ -109,13 +118,12 @@ function skippedOptionals(version) {
     if (list.indexOf(`!${value}`) !== -1) return false;
     return list.indexOf(value) !== -1 || list.every((item) => item.charAt(0) === "!");
   };
-  return Object.keys(lock.packages || {}).filter((where) => {
-    const entry = lock.packages[where];
+  return Object.keys(packages).filter((where) => {
+    const entry = packages[where];
     const engines = entry.engines || {};
-    if (!where || !entry.optional || !engines.node) return false;
+    if (!where || !entry.optional || !engines.node || !wanted.has(nameOf(where))) return false;
     if (!allows(entry.os, process.platform) || !allows(entry.cpu, process.arch)) return false;
-    if (!allows(entry.libc, libc)) return false;
-    if (fs.existsSync(path.join(root, where, "package.json"))) return false;
+    if (!allows(entry.libc, libc) || installed(where)) return false;
     return semver.satisfies(version, engines.node);
   });
 }
@@ -140,14 +148,22 @@ function bringNode(want) {
   return { nodeBin: nodeBin, binDir: binDir };
 }
 
+// Checked once per installed lockfile: the mark lives in node_modules, which `npm ci` replaces.
 function reinstallSkipped(nodeBin, want, env) {
-  if (!fs.existsSync(path.join(root, "node_modules"))) return;
-  const skipped = skippedOptionals(versionOf(nodeBin));
-  if (skipped.length === 0) return;
-  say(`npm ci on Node ${process.version} left out ${skipped.join(", ")}; again on Node ${want}`);
-  const options = { cwd: root, env: env, stdio: "inherit" };
-  const again = runNpm(nodeBin, ["ci", "--no-audit", "--no-fund"], options);
-  if (again.status !== 0) fail(`npm ci on Node ${want} failed`);
+  const modules = path.join(root, "node_modules");
+  if (!npmCli() || !fs.existsSync(modules)) return;
+  const lockText = fs.readFileSync(path.join(root, "package-lock.json"), "utf8");
+  const digest = crypto.createHash("sha256").update(lockText).digest("hex");
+  const mark = path.join(modules, `.checked-on-node${want}`);
+  if (fs.existsSync(mark) && fs.readFileSync(mark, "utf8") === digest) return;
+  const skipped = skippedOptionals(versionOf(nodeBin), JSON.parse(lockText));
+  if (skipped.length > 0) {
+    say(`npm ci on Node ${process.version} left out ${skipped.join(", ")}; again on Node ${want}`);
+    const options = { cwd: root, env: env, stdio: "inherit" };
+    const again = runNpm(nodeBin, ["ci", "--no-audit", "--no-fund"], options);
+    if (again.status !== 0) fail(`npm ci on Node ${want} failed`);
+  }
+  fs.writeFileSync(mark, digest);
 }
 
 function main() {
