@@ -74,3 +74,16 @@ export const fieldTexts = {
   moreThan8: "Must be more than 8 characters",
   enterKestavanId: "Please enter Kestavan ID.",
 } as const;
+
+// ---- profile, change requests and the user list ----------------------------------------------
+
+/** Toast when a change request is too short to send (four characters or fewer). */
+export const descriptionTooShort = "Description be more than 5 characters";
+/** How long the server's answer to a change request shows, in milliseconds. */
+export const changeAnswerToastMs = 5000;
+/** Toast when a change request was refused or got no answer; the dialog keeps the text. */
+export const changeRequestNotSent = "Your change request was not sent.";
+/** The chosen donor record's data could not be loaded: the previous record stays selected. */
+export const userSwitchFailed = message(
+  "The donor's data could not be loaded, so the donor was not switched. Please try again.",
+);

@@ -116,15 +116,24 @@ export async function registerToMobileEmail(model: RegisterModel): Promise<Answe
  */
 export async function currentUserData(): Promise<UserData> {
   const owner = session.currentUser;
+  const data = await loadedUserData();
+  if (data) return data;
+  return owner === session.currentUser ? session.mainUser : new UserData();
+}
+
+/**
+ * Like `currentUserData`, but a refused status yields nothing, so that a caller can tell
+ * "not loaded" from the data held before.
+ */
+export async function loadedUserData(): Promise<UserData | undefined> {
+  const owner = session.currentUser;
   const answer = await authorisedJson("GET", "get_user");
   // The body holds personal data: log its size, never its content.
   console.log(`get_user answered ${answer.status} (${answer.text?.length ?? 0} characters)`);
-  if (answer.status === 200 && answer.text !== undefined) {
-    const data = UserData.fromJson(dataObject(answer.text));
-    session.setMainUser(owner, data);
-    return data;
-  }
-  return owner === session.currentUser ? session.mainUser : new UserData();
+  if (answer.status !== 200 || answer.text === undefined) return undefined;
+  const data = UserData.fromJson(dataObject(answer.text));
+  session.setMainUser(owner, data);
+  return data;
 }
 
 export async function submitChanges(message: string): Promise<AnswerObject> {

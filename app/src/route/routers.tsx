@@ -3,6 +3,7 @@
 
 import { type ComponentType, lazy, type ReactNode } from "react";
 import { UserController } from "../controller/user_controller";
+import type { RegisterUser } from "../model/Register_Model";
 import { SplashScreen } from "../pages/splash_screen";
 import type { RoutePage, RouteSettings } from "./navigation_stack";
 import { RouteArgument } from "./route_argument";
@@ -79,6 +80,12 @@ const table: RouteTable = {
     () => import("../pages/PdfViewPage").then((m) => m.PdfViewPage),
     text,
   ),
+  // Profile and user list.
+  "/UserProfilePage": screenWith<RouteArgument<RegisterUser | undefined>>(
+    () => import("../pages/UserProfilePage").then((m) => m.UserProfilePage),
+    routeArgument,
+  ),
+  "/UserListPage": screen(() => import("../pages/UserListPage").then((m) => m.UserListPage)),
 };
 
 // biome-ignore lint/complexity/noStaticOnlyClass: screens and tests call it as Routers.generateRoute

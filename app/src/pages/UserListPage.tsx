@@ -1,0 +1,70 @@
+import "./UserListPage.css";
+import { useState, useSyncExternalStore } from "react";
+import { UserController } from "../controller/user_controller";
+import { UserSwitch } from "../controller/user_switch";
+import { Frame } from "../elements/frame";
+import type { User } from "../model/user";
+import { session } from "../reposisitory/session";
+import { type Screen, useBackHandler, useScreen } from "../route/screen_context";
+
+/**
+ * The back press: after a switch a fresh dashboard for the new record, with no screen of the
+ * previous record left below it; otherwise back to the screen below.
+ */
+function _willPopCallback(screen: Screen): void {
+  if (session.changeUser) void screen.navigator.pushNamedAndRemoveAll("/DashBoard");
+  else screen.navigator.popOrExit();
+}
+
+/** The donor records logged in on this phone: the one acting is ticked; a tick switches. */
+export function UserListPage() {
+  const screen = useScreen();
+  const [controller] = useState(() => {
+    const created = new UserController();
+    created.scaffoldKey = screen;
+    return created;
+  });
+  const [switcher] = useState(() => new UserSwitch(screen));
+  useSyncExternalStore(session.subscribe, session.getSnapshot);
+  useBackHandler(() => _willPopCallback(screen));
+
+  const choose = (record: User) => void switcher.select(record);
+  return (
+    <Frame
+      drawer
+      topBar={{
+        showMenu: true,
+        showBack: false,
+        headerImage: "assets/Nach_Monthly/img-header.png",
+        title: "UserList",
+      }}
+    >
+      <ul className="kd-user-list" aria-label="Donor records">
+        {session.userList.map((record, index) => (
+          // Records are never reordered here; a username may be logged in only once.
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above
+          <li key={index} className="kd-user-card">
+            <label>
+              <span className="kd-user-name">{record.username ?? ""}</span>
+              <input
+                type="checkbox"
+                checked={record.isSelected === true}
+                onChange={() => choose(record)}
+              />
+            </label>
+          </li>
+        ))}
+      </ul>
+      <button
+        type="button"
+        className="kd-add-donor"
+        aria-label="Add donor"
+        onClick={() => void controller.scaffoldKey?.navigator.pushNamed("/Loginpage")}
+      >
+        <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+          <path fill="currentColor" d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z" />
+        </svg>
+      </button>
+    </Frame>
+  );
+}
