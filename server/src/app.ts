@@ -12,6 +12,7 @@ import { getSetting, openDatabase, setSetting } from "./db.ts";
 import { registerDocumentRoutes } from "./documents.ts";
 import { registerDonationRoutes } from "./donations.ts";
 import { BadInput } from "./http.ts";
+import { listChangeRequests } from "./dev_requests.ts";
 import { Outbox } from "./outbox.ts";
 import { newSigningKey } from "./security.ts";
 import { seed, seededYear } from "./seed.ts";
@@ -211,6 +212,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         return {
           messages: ctx.outbox.list({ kestavanId: pickText("kestavan_id"), to: pickText("to") }),
         };
+      });
+      // The change requests sent from the profile (and sign-up), as the account office gets them.
+      app.get("/dev/change_requests", async (request, reply) => {
+        if (!isLoopback(request.ip)) return reply.callNotFound();
+        const query = request.query as Record<string, unknown>;
+        const kestavanId = typeof query.kestavan_id === "string" ? query.kestavan_id : undefined;
+        return { requests: listChangeRequests(db, kestavanId) };
       });
     }
 
