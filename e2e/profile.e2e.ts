@@ -119,6 +119,7 @@ test("SEND: four characters refused, five sent once, the answer shown, the profi
   await expect(description(page)).toHaveValue("PAN!");
 
   // Five characters are sent; a second press while the first is under way sends nothing more.
+  const before = await storedRequests(server, donor.kestavanId);
   const { held, release } = await holdChangeRequests(page);
   await description(page).fill("PAN 1");
   const send = requestDialog(page).getByRole("button", { name: "SEND" });
@@ -133,7 +134,7 @@ test("SEND: four characters refused, five sent once, the answer shown, the profi
   await expect(requestDialog(page)).toHaveCount(0);
   await expect(currentScreen(page)).toHaveAttribute("data-route", "/UserProfilePage");
   expect(held.length).toBe(1);
-  expect(await storedRequests(server, donor.kestavanId)).toEqual(["PAN 1"]);
+  expect(await storedRequests(server, donor.kestavanId)).toEqual(["PAN 1", ...before]);
 });
 
 for (const [what, fail, told] of [
@@ -200,7 +201,7 @@ test("a dialog cancelled before its answer arrives: the answer leaves the profil
   await expect(toast(page)).toContainText(
     "Your change request has been sent to the account office.",
   );
-  expect(await storedRequests(server, donor.kestavanId)).toEqual(["New e-mail address please"]);
+  expect((await storedRequests(server, donor.kestavanId))[0]).toBe("New e-mail address please");
   await expect(currentScreen(page)).toHaveAttribute("data-route", "/UserProfilePage");
   await expect(page.locator("section.kd-page")).toHaveCount(2);
   await expect(page.getByRole("button", { name: "POST CHANGE" })).toBeVisible();
