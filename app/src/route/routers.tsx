@@ -79,6 +79,11 @@ const table: RouteTable = {
     () => import("../pages/PdfViewPage").then((m) => m.PdfViewPage),
     text,
   ),
+  // The NACH forms.
+  "/NachMonthFix": screen(() => import("../pages/NachMonthFix").then((m) => m.NachMonthFix)),
+  "/NachMonthnotFix": screen(() =>
+    import("../pages/NachMonthnotFix").then((m) => m.NachMonthnotFix),
+  ),
 };
 
 // biome-ignore lint/complexity/noStaticOnlyClass: screens and tests call it as Routers.generateRoute
