@@ -19,6 +19,12 @@ const monthlyApi: ArrangementApi<MonthlyFix> = {
   stop: repository.stopMonthlyFix,
 };
 
+/**
+ * How long the loading indicator stands in for the form (it collapses then): the form comes
+ * back even when the bank list never arrives; a late list still fills it.
+ */
+export const BANK_WAIT_MS = 20_000;
+
 /** The first day the start-date picker offers (and shows first): the day after `today`. */
 export function firstStartDay(today: Date): Date {
   return daysAfter(today, 1);
@@ -35,8 +41,18 @@ export class MonthlyFixController extends NachController<MonthlyFix> {
     super(api);
   }
 
+  private bankWait: ReturnType<typeof setTimeout> | undefined = undefined;
+
   protected override bankLoading(loading: boolean): void {
+    clearTimeout(this.bankWait);
+    this.bankWait = undefined;
     this.isLoadingBank = loading;
+    if (!loading) return;
+    this.bankWait = setTimeout(() => {
+      this.bankWait = undefined;
+      this.isLoadingBank = false;
+      this.notify();
+    }, BANK_WAIT_MS);
   }
 
   protected override clearArrangement(): void {

@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { serverUnreachable } from "../../src/Config/app_messages";
-import { firstStartDay, MonthlyFixController } from "../../src/controller/monthly_fix_controller";
+import {
+  BANK_WAIT_MS,
+  firstStartDay,
+  MonthlyFixController,
+} from "../../src/controller/monthly_fix_controller";
 import {
   type ArrangementApi,
   LAST_PICKABLE_DAY,
@@ -266,6 +270,30 @@ describe.each(kinds)("the $kind form's load chain", (k) => {
     await t.answer("aliasList", [], [alias("ORV")]);
     expect(t.controller.aliases).toEqual([]);
     expect(t.asked("getBankDetail")).toEqual([]);
+  });
+});
+
+describe("the monthly form's loading indicator", () => {
+  it("gives the form back when the bank list never comes; a late list still fills it", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const t = setUp(kinds[0]);
+      const controller = t.controller as MonthlyFixController;
+      void controller.getAliasList();
+      t.calls.find((c) => c.op === "aliasList")?.resolve([alias("ORV")]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(controller.isLoadingBank).toBe(true);
+      await vi.advanceTimersByTimeAsync(BANK_WAIT_MS - 1);
+      expect(controller.isLoadingBank).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(controller.isLoadingBank).toBe(false);
+      t.calls.find((c) => c.op === "getBankDetail")?.resolve([bank("HDFC")]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(form(controller)).toMatchObject({ trust: "KD-ORV", bank: "HDFC" });
+      expect(controller.isLoadingBank).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
