@@ -73,6 +73,13 @@ export const demoLogins: DemoLogin[] = [
     email: "nirav.kapadia@example.com",
     password: "Nirav@2026",
   },
+  {
+    role: "nach-pending",
+    kestavanId: "100109",
+    mobile: "9876500109",
+    email: "pooja.rana@example.com",
+    password: "Pooja@2026",
+  },
 ];
 
 /** Receipts of the "nach" donor whose documents run to several pages (for the PDF viewer). */
@@ -261,6 +268,23 @@ const DONORS: DonorSeed[] = [
       bank: "Axis Bank",
     },
   },
+  {
+    // NACH started but no trust registered for it yet: the NACH forms offer the registration.
+    kestavanId: "100109",
+    name: "Pooja Rana",
+    aS: "Sahradyee",
+    address: "9 Gokul Dham, Anand 388001",
+    pradesh: "Gujarat",
+    division: "Anand",
+    pan: "HPRPR9900E",
+    aadhaarLast4: "9900",
+    nach: true,
+    banks: ["Union Bank of India - XX4410"],
+    corpusTrusts: [],
+    corpusLetterSent: false,
+    virtualAccounts: [],
+    receipts: { count: 3, trusts: ["ORV"], modes: ["UPI"], bank: "Union Bank of India" },
+  },
 ];
 
 /** NACH mandates: the "nach" donor has two trusts, each over the same two banks; the second
@@ -292,6 +316,19 @@ const MANDATES = [
     oneTime: null,
   },
 ];
+
+/**
+ * Arrangements beside the MANDATES rows, on the LUM trust's first bank of the "nach" donor: a
+ * monthly mandate whose day of the month is not known yet (0) and a one-time donation with no
+ * date yet, so the forms show one trust whose two banks hold different values.
+ */
+const UNSETTLED = {
+  kestavanId: "100101",
+  alias: "KD100101-LUM",
+  bank: "HDFC Bank - XX4521",
+  monthly: { startMonth: 4, startDay: 1, amount: "750", note: "Library fund" },
+  oneTime: { amount: "1500", note: "Festival offering" },
+} as const;
 
 /** A small deterministic generator, so every fresh database holds the same demo receipts. */
 function generator(seed: number) {
@@ -440,6 +477,28 @@ export async function seed(db: Db, now: number): Promise<void> {
         );
       }
     }
+    const unsettled = db
+      .prepare(
+        `SELECT b.id FROM nach_banks b JOIN nach_aliases a ON a.id = b.alias_id
+         WHERE a.donor_id = ? AND a.alias = ? AND b.bank = ?`,
+      )
+      .get(donorIds.get(UNSETTLED.kestavanId) as number, UNSETTLED.alias, UNSETTLED.bank) as {
+      id: number;
+    };
+    db.prepare(
+      `INSERT INTO monthly_mandates (bank_id, start_date, month_day, amount, note, status, updated_at)
+       VALUES (?, ?, 0, ?, ?, 'active', ?)`,
+    ).run(
+      unsettled.id,
+      isoDay(new Date(year, UNSETTLED.monthly.startMonth - 1, UNSETTLED.monthly.startDay)),
+      UNSETTLED.monthly.amount,
+      UNSETTLED.monthly.note,
+      now,
+    );
+    db.prepare(
+      `INSERT INTO one_time_donations (bank_id, date, amount, note, status, updated_at)
+       VALUES (?, '', ?, ?, 'scheduled', ?)`,
+    ).run(unsettled.id, UNSETTLED.oneTime.amount, UNSETTLED.oneTime.note, now);
     setSetting(db, "seeded", new Date(now).toISOString());
   });
 }

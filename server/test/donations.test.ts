@@ -181,6 +181,28 @@ describe("NACH", () => {
     ]);
   });
 
+  it("holds a mandate with no day yet, a donation with no date, and a NACH donor with no trust", async () => {
+    const lumHdfc = { alias: "KD100101-LUM", bank: "HDFC Bank - XX4521" };
+    expect((await read("nach/mothly", lumHdfc)).body.data).toEqual([
+      {
+        ...lumHdfc,
+        start_date: `${year}-04-01`,
+        month_day: 0,
+        amount: "750",
+        note: "Library fund",
+      },
+    ]);
+    expect((await read("nach/one_time", lumHdfc)).body.data).toEqual([
+      { ...lumHdfc, date: "", amount: "1500", note: "Festival offering" },
+    ]);
+    const pending = await server.sessionToken(demo("nach-pending"));
+    expect((await server.call("get_user", { token: pending })).body.data.nach_active).toBe("Yes");
+    expect((await server.call("nach/alias", { token: pending })).body).toMatchObject({
+      error: false,
+      data: [],
+    });
+  });
+
   it.each([
     ["a date in the past", { start_date: inDays(-1) }, /past/],
     ["a date in another format", { start_date: "2099-01-05" }, /dd-MM-yyyy/],

@@ -87,3 +87,26 @@ export const changeRequestNotSent = "Your change request was not sent.";
 export const userSwitchFailed = message(
   "The donor's data could not be loaded, so the donor was not switched. Please try again.",
 );
+
+// ---- the NACH forms -------------------------------------------------------------------------
+
+/** The checks of "SUBMIT" and "SAVE", in their order. */
+export const trustSelect = message("Please Select Trust.");
+export const bankSelect = message("Please Select Bank.");
+export const dateSelect = message("Please Select Date.");
+export const amountMessage = message("Please Enter Amount.");
+export const noteMessage = message("Please Enter Note.");
+
+/** A donor with NACH but no trust registered for it yet. */
+export const nachPendingDialog = {
+  title: "NACH Pending!!!",
+  message: "Do you want to register your NACH process online ?",
+  yes: "Yes",
+  no: "No",
+} as const;
+
+/** The one-time save's dialog button that leads to the courier address and corpus letter. */
+export const corpusLetterAction = "Corpus Letter";
+
+/** Under the one-time donation's date field. */
+export const nextDayNotSelectable = "Next Day Date can not select";

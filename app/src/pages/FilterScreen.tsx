@@ -1,7 +1,6 @@
-import { IonDatetime } from "@ionic/react";
-import { useState, useSyncExternalStore } from "react";
+import { useSyncExternalStore } from "react";
 import type { DashboardController } from "../controller/dashboard_controller";
-import { parseYyyyMmDd } from "../model/dates";
+import { showDatePicker } from "../elements/date_picker";
 import { trustCodes } from "../model/trust";
 import type { Screen } from "../route/screen_context";
 
@@ -11,63 +10,16 @@ const trustChoices = ["ALL", ...trustCodes] as const;
 const EARLIEST = new Date(1900, 0, 1);
 const LATEST = new Date(2100, 0, 1);
 
-function isoDay(date: Date): string {
-  const pad = (n: number, width = 2) => String(n).padStart(width, "0");
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
 function clamp(date: Date, first: Date, last: Date): Date {
   if (date < first) return first;
   if (date > last) return last;
   return date;
 }
 
-interface DatePickerProps {
-  first: Date;
-  last: Date;
-  shown: Date;
-  screen: Screen;
-}
-
-/** The date picker dialog: closes with the picked day (local midnight) or nothing. */
-function DatePicker({ first, last, shown, screen }: DatePickerProps) {
-  const [value, setValue] = useState(() => isoDay(shown));
-  return (
-    <div className="kd-date-picker">
-      <IonDatetime
-        presentation="date"
-        min={isoDay(first)}
-        max={isoDay(last)}
-        value={value}
-        onIonChange={(event) => {
-          const picked = event.detail.value;
-          if (typeof picked === "string") setValue(picked.slice(0, 10));
-        }}
-      />
-      <div className="kd-dialog-actions">
-        <button type="button" className="kd-text-button" onClick={() => screen.navigator.pop()}>
-          CANCEL
-        </button>
-        <button
-          type="button"
-          className="kd-text-button"
-          onClick={() => screen.navigator.pop(parseYyyyMmDd(value))}
-        >
-          OK
-        </button>
-      </div>
-    </div>
-  );
-}
-
-async function pickDate(screen: Screen, first: Date, last: Date): Promise<Date | undefined> {
+function pickDate(screen: Screen, first: Date, last: Date): Promise<Date | undefined> {
   // Today is shown first; when today lies before the earliest allowed day, that day is.
   const shown = clamp(new Date(new Date().setHours(0, 0, 0, 0)), first, last);
-  const answer = await screen.showDialog({
-    ariaLabel: "Choose a date",
-    content: <DatePicker first={first} last={last} shown={shown} screen={screen} />,
-  });
-  return answer instanceof Date ? answer : undefined;
+  return showDatePicker(screen, { first, last, shown });
 }
 
 interface FilterScreenProps {

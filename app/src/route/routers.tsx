@@ -86,6 +86,11 @@ const table: RouteTable = {
     routeArgument,
   ),
   "/UserListPage": screen(() => import("../pages/UserListPage").then((m) => m.UserListPage)),
+  // The NACH forms.
+  "/NachMonthFix": screen(() => import("../pages/NachMonthFix").then((m) => m.NachMonthFix)),
+  "/NachMonthnotFix": screen(() =>
+    import("../pages/NachMonthnotFix").then((m) => m.NachMonthnotFix),
+  ),
 };
 
 // biome-ignore lint/complexity/noStaticOnlyClass: screens and tests call it as Routers.generateRoute

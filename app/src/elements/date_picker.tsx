@@ -1,0 +1,64 @@
+// The date picker dialog of the receipt filter and the NACH forms.
+import { IonDatetime } from "@ionic/react";
+import { useState } from "react";
+import { parseYyyyMmDd } from "../model/dates";
+import type { Screen } from "../route/screen_context";
+
+function isoDay(date: Date): string {
+  const pad = (n: number, width = 2) => String(n).padStart(width, "0");
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+export interface DatePickerLimits {
+  first: Date;
+  last: Date;
+  /** The day the picker opens on. */
+  shown: Date;
+}
+
+interface DatePickerProps extends DatePickerLimits {
+  screen: Screen;
+}
+
+/** The date picker dialog: closes with the picked day (local midnight) or nothing. */
+function DatePicker({ first, last, shown, screen }: DatePickerProps) {
+  const [value, setValue] = useState(() => isoDay(shown));
+  return (
+    <div className="kd-date-picker">
+      <IonDatetime
+        presentation="date"
+        min={isoDay(first)}
+        max={isoDay(last)}
+        value={value}
+        onIonChange={(event) => {
+          const picked = event.detail.value;
+          if (typeof picked === "string") setValue(picked.slice(0, 10));
+        }}
+      />
+      <div className="kd-dialog-actions">
+        <button type="button" className="kd-text-button" onClick={() => screen.navigator.pop()}>
+          CANCEL
+        </button>
+        <button
+          type="button"
+          className="kd-text-button"
+          onClick={() => screen.navigator.pop(parseYyyyMmDd(value))}
+        >
+          OK
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the picker over `screen`; yields the picked day, or nothing when cancelled. */
+export async function showDatePicker(
+  screen: Screen,
+  limits: DatePickerLimits,
+): Promise<Date | undefined> {
+  const answer = await screen.showDialog({
+    ariaLabel: "Choose a date",
+    content: <DatePicker {...limits} screen={screen} />,
+  });
+  return answer instanceof Date ? answer : undefined;
+}

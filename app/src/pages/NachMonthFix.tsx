@@ -1,0 +1,95 @@
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { FormField } from "../controller/form_handle";
+import { firstStartDay, MonthlyFixController } from "../controller/monthly_fix_controller";
+import { LAST_PICKABLE_DAY } from "../controller/nach_controller";
+import { CircularLoadingIndicator } from "../elements/circular_loading_indicator";
+import { TextFormField } from "../elements/form_fields";
+import { Frame } from "../elements/frame";
+import { useScreen } from "../route/screen_context";
+import { BankChoice, DateField, NachButtons, NachCard, TrustChoice } from "./nach_form";
+
+const monthDays = Array.from({ length: 31 }, (_, i) => i + 1);
+
+/** The donor's monthly NACH mandate for one trust and bank: change it or stop it. */
+export function NachMonthFix() {
+  const screen = useScreen();
+  const [today] = useState(() => new Date());
+  const [controller] = useState(() => {
+    const created = new MonthlyFixController();
+    created.scaffoldKey = screen;
+    return created;
+  });
+  const [fields] = useState(() => ({
+    amount: new FormField({ content: controller.amountField }),
+    note: new FormField({ content: controller.noteField }),
+  }));
+  useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const date = useSyncExternalStore(controller.dateField.subscribe, controller.dateField.snapshot);
+
+  useEffect(() => {
+    void controller.getAliasList();
+  }, [controller]);
+
+  return (
+    <Frame
+      drawer
+      topBar={{
+        showMenu: true,
+        showBack: false,
+        headerImage: "assets/Nach_Monthly/img-header.png",
+        title: "NACH Monthly Fix",
+      }}
+    >
+      <NachCard>
+        {controller.isLoadingBank ? (
+          <div className="kd-nach-loading">
+            <CircularLoadingIndicator height={100} />
+          </div>
+        ) : (
+          <>
+            <TrustChoice controller={controller} />
+            <BankChoice controller={controller} />
+            <DateField
+              hint="Start date"
+              text={date}
+              screen={screen}
+              first={firstStartDay(today)}
+              last={LAST_PICKABLE_DAY}
+              onPicked={(text) => controller.pickStartDate(text)}
+            />
+            <select
+              className="kd-nach-field"
+              aria-label="Every Month Date"
+              value={String(controller.monthDay)}
+              onChange={(event) => controller.chooseMonthDay(Number(event.currentTarget.value))}
+            >
+              {/* No day known yet: the list shows 1, and picking 1 is a choice of its own. */}
+              <option value="0" hidden>
+                1
+              </option>
+              {monthDays.map((day) => (
+                <option key={day} value={String(day)}>
+                  {day}
+                </option>
+              ))}
+            </select>
+            <TextFormField
+              field={fields.amount}
+              label="Amount"
+              hint="Amount"
+              inputMode="numeric"
+              enterKeyHint="done"
+            />
+            <TextFormField field={fields.note} label="Note" hint="Note" enterKeyHint="done" />
+          </>
+        )}
+      </NachCard>
+      <NachButtons
+        main="SUBMIT"
+        other="STOP PERMANENT"
+        onMain={() => void controller.submit()}
+        onOther={() => void controller.stopNACHMonthlyFix()}
+      />
+    </Frame>
+  );
+}

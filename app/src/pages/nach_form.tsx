@@ -1,0 +1,152 @@
+// The parts both NACH forms are made of: the trust and bank drop-downs, the date field and the
+// two buttons at the bottom.
+import type { ReactNode } from "react";
+import type { NachController } from "../controller/nach_controller";
+import { type DatePickerLimits, showDatePicker } from "../elements/date_picker";
+import { formatDdMmYyyy } from "../model/dates";
+import type { Screen } from "../route/screen_context";
+import "./signin.css";
+import "./nach.css";
+
+const NONE = "";
+
+/** "Donate To" and, under it, the chosen trust's message. */
+export function TrustChoice<R>({ controller }: { controller: NachController<R> }) {
+  const { aliases, firstAlias } = controller;
+  const index = firstAlias ? aliases.indexOf(firstAlias) : -1;
+  return (
+    <>
+      <select
+        className="kd-nach-field"
+        aria-label="Donate To"
+        disabled={aliases.length === 0}
+        value={index < 0 ? NONE : String(index)}
+        onChange={(event) => {
+          const chosen = aliases[Number(event.currentTarget.value)];
+          if (chosen) controller.chooseAlias(chosen);
+        }}
+      >
+        <option value={NONE} disabled hidden>
+          {aliases.length === 0 ? "" : "Donate To"}
+        </option>
+        {aliases.map((alias, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the server's list may repeat a name
+          <option key={i} value={String(i)}>
+            {alias.trust ?? ""}
+          </option>
+        ))}
+      </select>
+      <p className="kd-nach-message">{firstAlias?.message ?? ""}</p>
+    </>
+  );
+}
+
+/** "From Bank": the banks of the chosen trust. */
+export function BankChoice<R>({ controller }: { controller: NachController<R> }) {
+  const { bankList, selectedBank } = controller;
+  const index = selectedBank ? bankList.indexOf(selectedBank) : -1;
+  return (
+    <select
+      className="kd-nach-field"
+      aria-label="From Bank"
+      disabled={bankList.length === 0}
+      value={index < 0 ? NONE : String(index)}
+      onChange={(event) => {
+        const chosen = bankList[Number(event.currentTarget.value)];
+        if (chosen) controller.chooseBank(chosen);
+      }}
+    >
+      <option value={NONE} disabled hidden>
+        From Bank
+      </option>
+      {bankList.map((bank, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the server's list may repeat a name
+        <option key={i} value={String(i)}>
+          {bank.bank ?? ""}
+        </option>
+      ))}
+    </select>
+  );
+}
+
+interface DateFieldProps {
+  hint: string;
+  text: string;
+  screen: Screen;
+  /** The picker's limits; it opens on the first selectable day. */
+  first: Date;
+  last: Date;
+  onPicked: (text: string) => void;
+}
+
+/** A read-only date field; a tap opens the date picker, no keyboard. */
+export function DateField({ hint, text, screen, first, last, onPicked }: DateFieldProps) {
+  const pick = async () => {
+    const limits: DatePickerLimits = { first, last, shown: first };
+    const date = await showDatePicker(screen, limits);
+    if (date) onPicked(formatDdMmYyyy(date));
+  };
+  return (
+    <div className="kd-nach-date">
+      <input
+        className="kd-nach-field"
+        type="text"
+        readOnly
+        inputMode="none"
+        aria-label={hint}
+        placeholder={hint}
+        value={text}
+        onClick={(event) => {
+          event.currentTarget.blur();
+          void pick();
+        }}
+        onKeyDown={(event) => {
+          if (event.key === "Enter" || event.key === " ") {
+            event.preventDefault();
+            void pick();
+          }
+        }}
+      />
+      <img src="assets/Nach_Monthly/calender.png" alt="" width={20} height={20} />
+    </div>
+  );
+}
+
+interface NachButtonsProps {
+  main: string;
+  other: string;
+  onMain: () => void;
+  onOther: () => void;
+}
+
+/** The two buttons side by side at the bottom; a press while one is under way sends nothing. */
+export function NachButtons({ main, other, onMain, onOther }: NachButtonsProps) {
+  return (
+    <div className="kd-nach-buttons">
+      <button type="button" className="kd-nach-main" onClick={onMain}>
+        {main}
+      </button>
+      <button type="button" className="kd-nach-other" onClick={onOther}>
+        {other}
+      </button>
+    </div>
+  );
+}
+
+/** The scrolling card of the form; a tap outside the fields hides the keyboard. */
+export function NachCard({ children }: { children: ReactNode }) {
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: only takes the focus away, as a tap outside the fields does
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard user moves the focus with the keyboard
+    <div
+      className="kd-nach-scroll"
+      onClick={(event) => {
+        const target = event.target as HTMLElement;
+        if (target.closest("input, select, ion-input, button")) return;
+        (document.activeElement as HTMLElement | null)?.blur?.();
+      }}
+    >
+      <div className="kd-signin-card kd-nach-card">{children}</div>
+    </div>
+  );
+}
