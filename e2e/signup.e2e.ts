@@ -88,7 +88,7 @@ test("a mobile number with two donors: OTP dialog, then the list of both, then t
   // Five are sent; the server refuses them and the dialog stays for another try.
   await otpField(page).fill("12345");
   await dialog(page).getByRole("button", { name: "Okay" }).click();
-  await expect(toast(page)).toBeVisible();
+  await expect(toast(page)).toHaveText(/^Wrong OTP\./);
   expect(forms[1]).toEqual({ path: "id/verify_otp", form: { id: sharedMobile, otp: "12345" } });
   await page.locator(".kd-scrim").last().click({ force: true });
   await expect(dialog(page)).toBeVisible();
@@ -120,4 +120,78 @@ test("a mobile number with two donors: OTP dialog, then the list of both, then t
   await route(page).getByRole("button", { name: "Back" }).click();
   await expect(route(page)).toHaveAttribute("data-route", "/HomePage");
   await expect(page.locator("section.kd-page")).toHaveCount(1);
+});
+
+test.describe("no donor to list: Warning!!!, then the registration", () => {
+  const cases = [
+    { name: "a confirmed mobile number without donors", id: pending, confirms: true },
+    { name: "an identifier the server refuses", id: "9000000001", confirms: false },
+  ];
+  for (const { name, id, confirms } of cases) {
+    test(name, async ({ page, server }) => {
+      await openSignup(page, server);
+      await askOtp(page, id);
+      if (confirms) {
+        await otpField(page).fill(await latestOtp(server, { to: id }));
+        await dialog(page).getByRole("button", { name: "Okay" }).click();
+      }
+      await expect(dialog(page)).toContainText("Warning!!!");
+      await expect(dialog(page)).toContainText("Please register.");
+      await dialog(page).getByRole("button", { name: "Okay" }).click();
+      await expect(route(page)).toHaveAttribute("data-route", "/Register");
+      await expect(route(page).getByRole("heading", { name: "Registration" })).toBeVisible();
+    });
+  }
+});
+
+test("the one-time password dialog: a lost answer keeps it usable, Okay twice sends once", async ({
+  page,
+  server,
+  diagnostics,
+}) => {
+  diagnostics.allowError(/ERR_CONNECTION_REFUSED|Failed to load resource/);
+  const forms = recordForms(page);
+  let fault: "abort" | "hold" | undefined = "abort";
+  let release: () => void = () => {};
+  await page.route("**/api/id/verify_otp", async (r) => {
+    if (fault === "abort") return r.abort("connectionrefused");
+    if (fault === "hold") await new Promise<void>((resolve) => (release = resolve));
+    return r.fallback();
+  });
+  await openSignup(page, server);
+  await askOtp(page, sharedMobile);
+  const otp = await latestOtp(server, { to: sharedMobile });
+  await otpField(page).fill(otp);
+  await dialog(page).getByRole("button", { name: "Okay" }).click();
+  await expect(toast(page)).toHaveText(unreachable);
+  await expect(dialog(page)).toBeVisible();
+  await expect(otpField(page)).toHaveValue(otp);
+
+  fault = "hold";
+  const okay = dialog(page).getByRole("button", { name: "Okay" });
+  await okay.click();
+  await okay.click();
+  // The aborted try and the one held now.
+  await expect.poll(() => forms.filter((f) => f.path === "id/verify_otp").length).toBe(2);
+  fault = undefined;
+  release();
+  await expect(route(page)).toHaveAttribute("data-route", "/RegisterUserList");
+  expect(forms.filter((f) => f.path === "id/verify_otp")).toHaveLength(2);
+});
+
+test("a lost identifier request leaves no spinner and opens no dialog", async ({
+  page,
+  server,
+  diagnostics,
+}) => {
+  diagnostics.allowError(/ERR_CONNECTION_REFUSED|Failed to load resource/);
+  await page.route("**/api/id/send_otp", (r) => r.abort("connectionrefused"), { times: 1 });
+  await openSignup(page, server);
+  await askOtp(page, sharedMobile);
+  await expect(snackBar(page)).toHaveText(unreachable);
+  await expect(route(page).locator("ion-spinner")).toHaveCount(0);
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(field(page, "Enter Mob.No. or Email ID or Kestavan ID")).toHaveValue(sharedMobile);
+  await page.getByRole("button", { name: "SUBMIT" }).click();
+  await expect(dialog(page)).toContainText("Enter OTP");
 });
