@@ -16,8 +16,11 @@ const KEEP = 200;
 
 export class ReceivedRegistrations {
   private readonly entries: ReceivedRegistration[] = [];
+  private readonly dev: boolean;
 
-  constructor(private readonly dev: boolean) {}
+  constructor(dev: boolean) {
+    this.dev = dev;
+  }
 
   record(entry: Omit<ReceivedRegistration, "at">, now: number): void {
     if (!this.dev) return;

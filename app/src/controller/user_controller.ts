@@ -292,10 +292,13 @@ export class UserController extends Listenable {
   async sendOtpId(): Promise<void> {
     await this.exclusive("sendOtpId", this.loginFormKey, async () => {
       const screen = this.scaffoldKey;
+      const asked = this.registerUser.id;
       const answer = await this.operation.call("id/send_otp", screen, "snackBar", () =>
         sendOtpId(this.registerUser),
       );
       if (answer === FAILED || !screen?.mounted) return;
+      // The identifier was changed meanwhile: this answer is about one no longer on screen.
+      if (this.registerUser.id !== asked) return;
       if (answer === undefined) {
         screen.showSnackBar(somethingWentWrong);
         return;

@@ -227,3 +227,18 @@ describe("registration dialogs", () => {
     return ((await answer.json()) as { received: unknown[] }).received.length;
   }
 });
+
+it("drops the answer for an identifier that was changed while it was asked for", async () => {
+  const s = stack();
+  const controller = new UserController();
+  controller.scaffoldKey = s.open("/HomePage", "/GetKestavanId");
+  const fields = signupFields(controller);
+  controller.loginFormKey.register(fields.id);
+  fields.id.change(sharedMobile);
+  const sent = controller.sendOtpId();
+  fields.id.change("9876500101");
+  await sent;
+  await settle();
+  expect(s.dialog()).toBeUndefined();
+  expect(controller.isLoading).toBe(false);
+});

@@ -86,8 +86,27 @@ describe("the typed route map", () => {
   it("a screen of the map not yet in the table opens nothing and says so", () => {
     const { navigator, warnings } = appStack();
     void navigator.pushNamed("/HomePage");
-    void navigator.pushNamed("/GetKestavanId");
+    void navigator.pushNamed("/UserProfilePage", new RouteArgument());
     expect(navigator.pageNames()).toEqual(["/HomePage"]);
-    expect(warnings).toEqual(['No route named "/GetKestavanId": staying on /HomePage']);
+    expect(warnings).toEqual(['No route named "/UserProfilePage": staying on /HomePage']);
+  });
+});
+
+describe("the sign-up routes", () => {
+  it.each(["/GetKestavanId", "/Register"])("builds %s, ignoring an argument given", (name) => {
+    const page = Routers.generateRoute({ name, arguments: new RouteArgument({ param: false }) });
+    expect(page?.name).toBe(name);
+    expect(isValidElement(page?.content)).toBe(true);
+  });
+
+  it("builds the registered-users list from a RouteArgument only", () => {
+    const page = Routers.generateRoute({
+      name: "/RegisterUserList",
+      arguments: new RouteArgument(),
+    });
+    expect(page?.name).toBe("/RegisterUserList");
+    expect(() =>
+      Routers.generateRoute({ name: "/RegisterUserList", arguments: [{ contact_id: "1" }] }),
+    ).toThrow(TypeError);
   });
 });
