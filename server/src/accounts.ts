@@ -293,7 +293,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post("/id/send_otp", async (request) => {
     const body = bodyObject(request.body);
     const identity = signupIdentity(ctx, text(body, "id"));
-    if (identity.donors.length === 0) {
+    if (identity.donors.length === 0 && !awaitsKestavanId(identity)) {
       return refused(
         "No donor is registered under this mobile number, e-mail address or Kestavan ID. Please register.",
       );
@@ -341,6 +341,28 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       );
     });
   });
+
+  /** A mobile number or e-mail address of a request for a Kestavan ID not yet given. */
+  function awaitsKestavanId(identity: ReturnType<typeof signupIdentity>): boolean {
+    if (identity.kind === "id") return false;
+    const column = identity.kind === "email" ? "email" : "mobile";
+    return (
+      db
+        .prepare(
+          `SELECT 1 FROM registration_requests WHERE kind = 'new_id' AND ${column} = ? LIMIT 1`,
+        )
+        .get(identity.value) !== undefined
+    );
+  }
+
+  /** Keeps, in development mode, the registration body as it arrived and its verdict. */
+  function received(path: string, body: unknown, answer: { error: boolean; message: string }) {
+    ctx.registrations.record(
+      { path, body, error: answer.error, message: answer.message },
+      ctx.now(),
+    );
+    return answer;
+  }
 
   /** The donor `contact_id` names, when the request proves a recent sign-up OTP for it. */
   function signupDonor(body: Body): DonorRow | string {
@@ -409,8 +431,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
 
-  app.post("/get_username", async (request) => {
-    const body = bodyObject(request.body);
+  app.post("/get_username", async (request) =>
+    received("get_username", request.body, askForKestavanId(bodyObject(request.body))),
+  );
+
+  function askForKestavanId(body: Body) {
     optionalText(body, "username");
     const person = contact(body);
     if ("refusal" in person) return refused(person.refusal);
@@ -443,10 +468,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return done(
       "Thank you. Your request for a Kestavan ID has been received. The account office will send your Kestavan ID to your mobile number and e-mail address.",
     );
-  });
+  }
 
-  app.post("/register_mobile", async (request) => {
-    const body = bodyObject(request.body);
+  app.post("/register_mobile", async (request) =>
+    received("register_mobile", request.body, registerMobileEmail(bodyObject(request.body))),
+  );
+
+  function registerMobileEmail(body: Body) {
     const kestavanId = filled(body, "username", "your Kestavan ID");
     const person = contact(body);
     if (typeof kestavanId !== "string") return refused(kestavanId.refusal);
@@ -474,5 +502,5 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return done(
       `Thank you. Your request to register your mobile number and e-mail address for Kestavan ID ${kestavanId} has been received. The account office will confirm it.`,
     );
-  });
+  }
 }

@@ -14,6 +14,7 @@ import { registerDocumentRoutes } from "./documents.ts";
 import { registerDonationRoutes } from "./donations.ts";
 import { BadInput } from "./http.ts";
 import { Outbox } from "./outbox.ts";
+import { ReceivedRegistrations } from "./received.ts";
 import { newSigningKey } from "./security.ts";
 import { seed, seededYear } from "./seed.ts";
 
@@ -177,6 +178,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       db,
       now,
       outbox: new Outbox({ dev: options.dev ?? false, print: options.printOutbox ?? false }),
+      registrations: new ReceivedRegistrations(options.dev ?? false),
       signingKey,
       appVersion,
       origin: (request) => (followHostHeader && requestedOrigin(request)) || origin,
@@ -219,6 +221,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         const query = request.query as Record<string, unknown>;
         const kestavanId = typeof query.kestavan_id === "string" ? query.kestavan_id : undefined;
         return { requests: listChangeRequests(db, kestavanId) };
+      });
+      app.get("/dev/registrations", async (request, reply) => {
+        // The bodies carry names, addresses and phone numbers: for this machine only.
+        if (!isLoopback(request.ip)) return reply.callNotFound();
+        const stored = db
+          .prepare("SELECT * FROM registration_requests ORDER BY id DESC")
+          .all() as Record<string, unknown>[];
+        return { received: ctx.registrations.list(), stored };
       });
     }
 

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import type { Db } from "./db.ts";
 import type { Outbox } from "./outbox.ts";
+import type { ReceivedRegistrations } from "./received.ts";
 import { newToken, sha256 } from "./security.ts";
 
 /** What every route module shares: the database, the clock and the server's own settings. */
@@ -8,6 +9,8 @@ export type Ctx = {
   db: Db;
   now: () => number;
   outbox: Outbox;
+  /** Development mode: the registration requests as they arrived. */
+  registrations: ReceivedRegistrations;
   signingKey: string;
   appVersion: string;
   /** The origin the server's addresses start with in the answer to `request`, e.g.

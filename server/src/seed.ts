@@ -82,6 +82,24 @@ export const demoLogins: DemoLogin[] = [
   },
 ];
 
+/**
+ * Sign-up identities that hold no donor record: a person who asked for a Kestavan ID that the
+ * account office has not given yet. Sign-up confirms such a mobile number or e-mail address
+ * and then leads to the registration.
+ */
+export const PENDING_REGISTRATIONS = [
+  {
+    firstName: "Nisha",
+    middleName: "Ramesh",
+    lastName: "Vora",
+    address: "4 Lake View, Vadodara",
+    postcode: "390001",
+    lastDonation: "Rs. 1,000, January, cash, ORV",
+    mobile: "9876500190",
+    email: "nisha.vora@example.com",
+  },
+];
+
 /** Receipts of the "nach" donor whose documents run to several pages (for the PDF viewer). */
 export const MULTI_PAGE_RECEIPTS = [
   { kestavanId: "100101", sequence: 2, pages: 3 },
@@ -499,6 +517,25 @@ export async function seed(db: Db, now: number): Promise<void> {
       `INSERT INTO one_time_donations (bank_id, date, amount, note, status, updated_at)
        VALUES (?, '', ?, ?, 'scheduled', ?)`,
     ).run(unsettled.id, UNSETTLED.oneTime.amount, UNSETTLED.oneTime.note, now);
+    const insertRegistration = db.prepare(
+      `INSERT INTO registration_requests (kind, kestavan_id, first_name, middle_name, last_name,
+         address, postcode, last_donation_detail, email, email_notification, mobile,
+         mobile_notification, created_at)
+       VALUES ('new_id', NULL, ?, ?, ?, ?, ?, ?, ?, 'yes', ?, 'yes', ?)`,
+    );
+    for (const r of PENDING_REGISTRATIONS) {
+      insertRegistration.run(
+        r.firstName,
+        r.middleName,
+        r.lastName,
+        r.address,
+        r.postcode,
+        r.lastDonation,
+        r.email,
+        r.mobile,
+        now,
+      );
+    }
     setSetting(db, "seeded", new Date(now).toISOString());
   });
 }

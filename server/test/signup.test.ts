@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startServer } from "../src/app.ts";
+import { PENDING_REGISTRATIONS } from "../src/seed.ts";
 import { demo, MINUTE, startTestServer, type TestServer } from "./helpers.ts";
 
 let server: TestServer;
@@ -128,6 +130,29 @@ describe("sign-up identity", () => {
   });
 });
 
+describe("sign-up of a person still waiting for a Kestavan ID", () => {
+  const pending = PENDING_REGISTRATIONS[0];
+
+  it.each([
+    ["mobile number", pending?.mobile ?? ""],
+    ["e-mail address", pending?.email ?? ""],
+  ])("confirms the %s of a pending request and lists no donor", async (_, id) => {
+    const { verified } = await confirm(id, { to: id });
+    expect(verified.body).toMatchObject({ error: false, data: [] });
+    expect(verified.body.message).toMatch(/register/);
+    // Nothing to read: the confirmed code names no donor.
+    const detail = await server.call("id/detail", {
+      form: { id, otp: "000000", contact_id: demo("nach").kestavanId },
+    });
+    expect(detail.body.error).toBe(true);
+  });
+
+  it("still refuses a Kestavan ID that does not exist", async () => {
+    const answer = await server.call("id/send_otp", { form: { id: "100199" } });
+    expect(answer.body.error).toBe(true);
+  });
+});
+
 describe("registration requests", () => {
   const newId = {
     username: null,
@@ -178,4 +203,32 @@ describe("registration requests", () => {
     expect(answer.body.error).toBe(true);
     expect(answer.body.message).toMatch(message);
   });
+
+  it("lists every body as it arrived, and the accepted ones as stored", async () => {
+    const refusedBody = { ...newId, email: "not-an-address" };
+    await server.call("get_username", { json: newId });
+    await server.call("get_username", { json: refusedBody });
+    const listed = await server.call(`${server.url}dev/registrations`);
+    expect(listed.status).toBe(200);
+    const [latest, before] = listed.body.received;
+    expect(latest).toMatchObject({ path: "get_username", body: refusedBody, error: true });
+    expect(before).toMatchObject({ path: "get_username", body: newId, error: false });
+    expect(listed.body.stored[0]).toMatchObject({
+      kind: "new_id",
+      email: newId.email,
+      mobile: "9825012345",
+      email_notification: "yes",
+      mobile_notification: null,
+    });
+  });
+});
+
+it("lists no registration outside development mode", async () => {
+  const production = await startServer({ dbPath: ":memory:", port: 0 });
+  try {
+    const answer = await fetch(`${production.url}dev/registrations`);
+    expect(answer.status).toBe(404);
+  } finally {
+    await production.close();
+  }
 });

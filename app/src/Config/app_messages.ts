@@ -110,3 +110,46 @@ export const corpusLetterAction = "Corpus Letter";
 
 /** Under the one-time donation's date field. */
 export const nextDayNotSelectable = "Next Day Date can not select";
+
+// ---- sign-up and registration -----------------------------------------------------------------
+
+export const signupTexts = {
+  idLabel: "Enter Mob.No. or Email ID or Kestavan ID",
+  enterValidId: "Enter valid Email ID or Mobile No.",
+  otpTitle: "Enter OTP",
+  otpLabel: "Enter OTP",
+  enterValidOtp: "Enter valid OTP.",
+  getKestavanId: "Get Kestavan ID & Register your Mobile No./Email ID",
+  registerMobile: "Register your Mobile No./Email ID",
+  emailTick: "Tick here if you agree to recive donation reciept in email",
+  smsTick: "Tick here if you agree to recive donation sms alert on your mobile.",
+  touchName: "Touch Name to Edit Profile",
+  loginWithId: "Login with Kestavan ID",
+} as const;
+
+/** Hints and messages of the request for a new Kestavan ID, top to bottom. */
+export const register1Texts = {
+  firstName: { hint: "First Name*", empty: "Please enter first name." },
+  middleName: { hint: "Father/Husbund Name*", empty: "Please enter middle name." },
+  lastName: { hint: "Surname", empty: "Please enter surname name." },
+  address: { hint: "Full Postal Address", empty: "Please enter postal address." },
+  postcode: { hint: "Pin Code", empty: "Please enter pin code." },
+  lastDonation: {
+    hint: "Last Donation(Amount/Month/Cheque Details/Trust",
+    empty: "Please enter last donation detail.",
+  },
+  email: { hint: "Email", empty: "Please enter emai." },
+  mobile: { hint: "Mobile No", empty: "Please enter mobile number." },
+} as const;
+
+/** Hints and messages of the registration of a mobile number and e-mail address. */
+export const register2Texts = {
+  firstName: { hint: "First Name*", empty: "Please enter name." },
+  lastDonation: {
+    hint: "Last Donation (Amount/month/Cheqe Details/Trust)",
+    empty: "Please enter Donation ETC...",
+  },
+  email: { hint: "Email", empty: "Please enter Email" },
+  mobile: { hint: "Mobile No", empty: "Please enter Mobile Number" },
+  username: { hint: "Kestavan ID", empty: "please enter Kestavan ID" },
+} as const;

@@ -13,6 +13,7 @@ import {
   passwordEmpty,
   type SnackBarMessage,
   serverUnreachable,
+  signupTexts,
   somethingWentWrong,
   successTitle,
   verifySuccessfully,
@@ -21,6 +22,7 @@ import {
 } from "../Config/app_messages";
 import { RegisterUser } from "../model/Register_Model";
 import { User } from "../model/user";
+import type { RegisterUserD, VerifyOtpRegister } from "../model/verify_otp_register";
 import { session } from "../reposisitory/session";
 import { saveUsers, setIsLogin, storePendingUser } from "../reposisitory/stored_logins";
 import {
@@ -29,9 +31,11 @@ import {
   currentUserData,
   forgotPasswordAPI,
   login,
+  sendOtpId,
   updatePasswordAPI,
   verifyOTPforForgotPassword,
   verifyotp,
+  verifyotpForId,
 } from "../reposisitory/user_repository";
 import type { ScreenHandle } from "../route/navigation_stack";
 import { RouteArgument } from "../route/route_argument";
@@ -47,6 +51,18 @@ const loginFieldRule = minLength(3, fieldTexts.moreThan3);
 const forgotIdRule = minLength(2, fieldTexts.enterKestavanId);
 const otpRule = minLength(6, fieldTexts.moreThan6);
 const passwordRule = minLength(8, fieldTexts.moreThan8);
+const signupIdRule = minLength(2, signupTexts.enterValidId);
+const signupOtpRule = minLength(5, signupTexts.enterValidOtp);
+
+/**
+ * The one-time-password dialog of the sign-up: its field, its form and how the screen draws
+ * them (the controller knows no React; the sign-up screen hands it the drawing).
+ */
+interface OtpDialogForm {
+  readonly form: FormHandle;
+  readonly otp: FormField;
+}
+export type OtpDialogContent = (dialog: OtpDialogForm) => unknown;
 
 /** A token the server really issued: the decoder turns a missing one into the text "null". */
 function hasToken(answer: User): boolean {
@@ -264,6 +280,149 @@ export class UserController extends Listenable {
     });
   }
 
+  // ---- sign-up: the donors registered under a mobile number, e-mail address or Kestavan ID ----
+
+  /** Draws the one-time-password dialog's body; set by the sign-up screen. */
+  otpDialogContent: OtpDialogContent | undefined;
+  /** The open one-time-password dialog, until it is closed. */
+  private otpDialog: { close: () => void } | undefined;
+  private verifying = false;
+
+  /** SUBMIT of the sign-up screen: asks for a one-time password for `registerUser.id`. */
+  async sendOtpId(): Promise<void> {
+    await this.exclusive("sendOtpId", this.loginFormKey, async () => {
+      const screen = this.scaffoldKey;
+      const asked = this.registerUser.id;
+      const answer = await this.operation.call("id/send_otp", screen, "snackBar", () =>
+        sendOtpId(this.registerUser),
+      );
+      if (answer === FAILED || !screen?.mounted) return;
+      // The identifier was changed meanwhile: this answer is about one no longer on screen.
+      if (this.registerUser.id !== asked) return;
+      if (answer === undefined) {
+        screen.showSnackBar(somethingWentWrong);
+        return;
+      }
+      if (answer.error !== false) {
+        this.showMyDialog(answer.message ?? "", warningTitle, "register");
+        return;
+      }
+      this.showOtpDialog();
+    });
+  }
+
+  /** The dialog that asks for the one-time password; "Okay" checks it and runs `verifyOtpId`. */
+  showOtpDialog(): void {
+    const screen = this.scaffoldKey;
+    if (!screen?.mounted) return;
+    // Empty each time the dialog is shown.
+    const form = new FormHandle();
+    const otp = new FormField({
+      rule: signupOtpRule,
+      onChanged: (text) => {
+        this.registerUser.otp = text;
+      },
+      onSaved: (text) => {
+        this.registerUser.otp = text;
+      },
+    });
+    // The field is not on screen when nothing draws it: it is checked all the same.
+    form.register(otp);
+    let closeDialog: (() => void) | undefined;
+    const dialog = {
+      close: () => closeDialog?.(),
+    };
+    this.otpDialog = dialog;
+    void screen
+      .showDialog({
+        title: signupTexts.otpTitle,
+        titleBold: true,
+        content: this.otpDialogContent?.({ form, otp }),
+        dismissible: false,
+        closesOnBack: true,
+        actions: [
+          {
+            text: okayAction,
+            onPressed: (close) => {
+              closeDialog = () => close();
+              if (!form.validate()) return;
+              form.save();
+              void this.verifyOtpId();
+            },
+          },
+        ],
+      })
+      .then(() => {
+        if (this.otpDialog === dialog) this.otpDialog = undefined;
+      });
+  }
+
+  /** Sends the identity and its one-time password; an accepted one lists the donors under it. */
+  async verifyOtpId(): Promise<void> {
+    // The dialog's "Okay" sends nothing more while its request is under way.
+    if (this.verifying) return;
+    const dialog = this.otpDialog;
+    const screen = this.scaffoldKey;
+    // The identity and password of this request: the list opens with these, whatever is typed
+    // on the screen afterwards.
+    const asked = Object.assign(new RegisterUser(), {
+      id: this.registerUser.id,
+      otp: this.registerUser.otp,
+    });
+    this.verifying = true;
+    let answer: VerifyOtpRegister | undefined;
+    try {
+      answer = await verifyotpForId(asked);
+    } catch (error) {
+      console.warn(`id/verify_otp gave no usable answer (${failureKind(error)})`);
+      // The dialog stays open for another try.
+      if (dialog && this.otpDialog === dialog) screen?.showToast(serverUnreachable.text);
+      return;
+    } finally {
+      this.verifying = false;
+    }
+    // The dialog was closed (back button) or the screen left: the answer has no one to go to.
+    if (!dialog || this.otpDialog !== dialog || !screen?.mounted) return;
+    if (answer === undefined || answer.error === undefined) {
+      screen.showToast(somethingWentWrong.text);
+      return;
+    }
+    if (answer.error) {
+      screen.showToast(answer.message ?? "");
+      return;
+    }
+    this.otpDialog = undefined;
+    dialog.close();
+    const data: RegisterUserD[] = answer.data ?? [];
+    if (data.length > 0) {
+      void screen.navigator.pushNamed(
+        "/RegisterUserList",
+        new RouteArgument({ param: data, param2: asked }),
+      );
+      return;
+    }
+    this.showMyDialog(answer.message ?? "", warningTitle, "register");
+  }
+
+  /**
+   * Touching an entry of the registered-users list: that donor's profile, for the identity
+   * confirmed in `record`. The profile gets a record of its own, so that nothing touched later
+   * changes whose details it loads or for whom it sends a change request.
+   */
+  openRegisterUser(record: RegisterUser, entry: RegisterUserD): void {
+    record.contactId = entry.contactId;
+    const forProfile = Object.assign(new RegisterUser(), {
+      id: record.id,
+      otp: record.otp,
+      contactId: entry.contactId,
+    });
+    this.registerUser = forProfile;
+    void this.scaffoldKey?.navigator.pushNamed(
+      "/UserProfilePage",
+      new RouteArgument({ param: forProfile }),
+    );
+  }
+
   /** Validates and saves `form`, then runs `body` unless an operation is already under way. */
   private async exclusive(what: string, form: FormHandle, body: () => Promise<void>) {
     if (this.operation.isRunning) return;
@@ -360,6 +519,13 @@ export function otpFields(controller: UserController) {
       },
     }),
   };
+}
+
+export function signupFields(controller: UserController) {
+  const id = (text: string) => {
+    controller.registerUser.id = text;
+  };
+  return { id: new FormField({ rule: signupIdRule, onChanged: id, onSaved: id }) };
 }
 
 export function passwordFields(controller: UserController) {

@@ -41,7 +41,8 @@ export function DialogView({ entry, navigator, hidden }: DialogViewProps) {
         onKeyDown={(event) => {
           if (event.key === "Escape") {
             event.stopPropagation();
-            dismiss();
+            if (options.closesOnBack) navigator.closeDialog(entry, undefined);
+            else dismiss();
           }
         }}
       >

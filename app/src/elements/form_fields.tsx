@@ -1,6 +1,6 @@
 // Text fields of the app's forms: each registers its FormField with the form while it is on
 // screen, shows its rule's message under itself, and hands focus to its FocusNode.
-import { IonInput, IonRadio, IonRadioGroup } from "@ionic/react";
+import { IonInput, IonRadio, IonRadioGroup, IonTextarea } from "@ionic/react";
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
 import type { FocusNode, FormField, FormHandle } from "../controller/form_handle";
 
@@ -14,7 +14,7 @@ export interface TextFormFieldProps {
   hint?: string;
   /** Hides the text (a password field). */
   obscure?: boolean;
-  inputMode?: "numeric" | "text";
+  inputMode?: "numeric" | "text" | "email";
   enterKeyHint?: "next" | "done";
   /** The keyboard's action key (Next or Done). */
   onSubmitted?: () => void;
@@ -137,5 +137,71 @@ export function ChannelChoice({
         SMS
       </IonRadio>
     </IonRadioGroup>
+  );
+}
+
+/**
+ * A text field always three lines high (a postal address). Its Enter key is the keyboard's
+ * action key, as in the one-line fields, so it moves on instead of starting a new line.
+ */
+export function TextAreaFormField(props: Omit<TextFormFieldProps, "obscure" | "start" | "end">) {
+  const { field, form, focusNode } = props;
+  const text = useSyncExternalStore(field.content.subscribe, field.content.snapshot);
+  const error = useSyncExternalStore(field.subscribe, field.error);
+  const input = useRef<HTMLIonTextareaElement>(null);
+
+  useEffect(() => form?.register(field), [form, field]);
+
+  useEffect(() => {
+    if (!focusNode) return;
+    focusNode.attach({
+      focus: () => void input.current?.setFocus(),
+      blur: () => void input.current?.getInputElement().then((element) => element.blur()),
+    });
+    return () => focusNode.attach(undefined);
+  }, [focusNode]);
+
+  const classes = [props.className, error !== undefined ? "ion-invalid ion-touched" : undefined]
+    .filter(Boolean)
+    .join(" ");
+  return (
+    <IonTextarea
+      ref={input}
+      className={classes || undefined}
+      label={props.label}
+      labelPlacement={props.label !== undefined ? "floating" : undefined}
+      placeholder={props.hint}
+      aria-label={props.label === undefined ? props.hint : undefined}
+      rows={3}
+      inputmode={props.inputMode ?? "text"}
+      enterkeyhint={props.enterKeyHint}
+      value={text}
+      errorText={error}
+      onIonInput={(event) => field.change(String(event.detail.value ?? ""))}
+      onKeyDown={(event) => {
+        if (event.key !== "Enter") return;
+        event.preventDefault();
+        props.onSubmitted?.();
+      }}
+    />
+  );
+}
+
+export function MailIcon({ color }: { color?: string }) {
+  return (
+    <svg
+      className="kd-field-icon"
+      width="24"
+      height="24"
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      style={{ color }}
+    >
+      <path
+        fill="currentColor"
+        d="M20 4H4c-1.1 0-1.99.9-1.99 2L2 18c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2zm0 4l-8 5-8-5V6l8 5 8-5v2z"
+      />
+    </svg>
   );
 }

@@ -41,6 +41,13 @@ export function titleFontSize(screenWidth: number, textScaleFactor: number): num
   return (TITLE_DESIGN_SIZE * (screenWidth / DESIGN_WIDTH)) / textScaleFactor;
 }
 
+/** The title's font size on this screen, for texts drawn at the title's size. */
+export function useTitleFontSize(): number {
+  const width = useSyncExternalStore(subscribeToWidth, windowWidth, windowWidth);
+  const scale = useSyncExternalStore(subscribeToTextScale, textScale, textScale);
+  return titleFontSize(width, scale);
+}
+
 /** The menu button's action: the drawer opens from the start side, despite the name. */
 function _openEndDrawer(screen: Screen): void {
   screen.openDrawer();

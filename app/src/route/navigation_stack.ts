@@ -56,6 +56,8 @@ export interface DialogOptions<C> {
   readonly actions?: readonly DialogAction[];
   /** Tapping outside or pressing back closes it without an answer. Default true. */
   readonly dismissible?: boolean;
+  /** The back button closes it without an answer even when a tap outside does not. */
+  readonly closesOnBack?: boolean;
   /** The dialog's accessible name when it has no title to be named by. */
   readonly ariaLabel?: string;
 }
@@ -292,7 +294,9 @@ export class Navigator<C, M extends RouteMap = AnyRoutes> extends Listenable {
     const top = this.top();
     if (!top) return;
     if (top.kind === "dialog") {
-      if (top.options.dismissible !== false) this.closeDialog(top, undefined);
+      if (top.options.dismissible !== false || top.options.closesOnBack) {
+        this.closeDialog(top, undefined);
+      }
       return;
     }
     const drawer = top.handle.drawer;

@@ -4,6 +4,7 @@
 import { type ComponentType, lazy, type ReactNode } from "react";
 import { UserController } from "../controller/user_controller";
 import type { RegisterUser } from "../model/Register_Model";
+import type { RegisterUserD } from "../model/verify_otp_register";
 import { SplashScreen } from "../pages/splash_screen";
 import type { RoutePage, RouteSettings } from "./navigation_stack";
 import { RouteArgument } from "./route_argument";
@@ -90,6 +91,15 @@ const table: RouteTable = {
   "/NachMonthFix": screen(() => import("../pages/NachMonthFix").then((m) => m.NachMonthFix)),
   "/NachMonthnotFix": screen(() =>
     import("../pages/NachMonthnotFix").then((m) => m.NachMonthnotFix),
+  ),
+  // Sign-up
+  "/GetKestavanId": screen(() =>
+    import("../pages/signup/GetKestavanId").then((m) => m.GetKestavanId),
+  ),
+  "/Register": screen(() => import("../pages/signup/Register").then((m) => m.Register)),
+  "/RegisterUserList": screenWith<RouteArgument<RegisterUserD[], RegisterUser>>(
+    () => import("../pages/signup/RegisterUserList").then((m) => m.RegisterUserList),
+    routeArgument,
   ),
 };
 

@@ -1,5 +1,6 @@
 import { isValidElement, type ReactNode } from "react";
 import { describe, expect, it } from "vitest";
+import { UserController } from "../../src/controller/user_controller";
 import { Navigator } from "../../src/route/navigation_stack";
 import { RouteArgument } from "../../src/route/route_argument";
 import { instanceOf, Routers, routeArgument, text } from "../../src/route/routers";
@@ -83,11 +84,74 @@ describe("the typed route map", () => {
     expect(warnings).toEqual(['No route named "/dashboard": staying on /HomePage']);
   });
 
-  it("a screen of the map not yet in the table opens nothing and says so", () => {
-    const { navigator, warnings } = appStack();
+  it("every name of the map has its screen", () => {
+    // The type check makes this list every name of the map, no more and no fewer.
+    const every: Record<keyof AppRoutes, true> = {
+      "/SplashScreen": true,
+      "/Register": true,
+      "/NachMonthnotFix": true,
+      "/NachMonthFix": true,
+      "/DepositRequest": true,
+      "/Loginpage": true,
+      "/HomePage": true,
+      "/Forgotpassword": true,
+      "/DashBoard": true,
+      "/HelpScreen": true,
+      "/UserListPage": true,
+      "/Changpassword": true,
+      "/UserProfilePage": true,
+      "/CourierAddress": true,
+      "/CorpusLetter": true,
+      "/GetKestavanId": true,
+      "/RegisterUserList": true,
+      "/PdfViewPage": true,
+      "/OTP": true,
+    };
+    const names = Object.keys(every) as (keyof AppRoutes)[];
+    const argumentFor = (name: keyof AppRoutes): unknown =>
+      name === "/PdfViewPage"
+        ? "/data/r.pdf"
+        : name === "/OTP"
+          ? new UserController()
+          : new RouteArgument();
+    const missing = names.filter(
+      (name) => Routers.generateRoute({ name, arguments: argumentFor(name) })?.name !== name,
+    );
+    expect(missing).toEqual([]);
+  });
+
+  it("a name the table has no screen for opens nothing and says so", () => {
+    const warnings: string[] = [];
+    const navigator = new Navigator<ReactNode, AppRoutes>({
+      generate: (settings) =>
+        settings.name === "/HomePage" ? Routers.generateRoute(settings) : undefined,
+      toasts: new ToastOverlay(),
+      exitApp: () => {},
+      log: () => {},
+      warn: (line) => warnings.push(line),
+    });
     void navigator.pushNamed("/HomePage");
-    void navigator.pushNamed("/GetKestavanId");
+    void navigator.pushNamed("/UserProfilePage", new RouteArgument());
     expect(navigator.pageNames()).toEqual(["/HomePage"]);
-    expect(warnings).toEqual(['No route named "/GetKestavanId": staying on /HomePage']);
+    expect(warnings).toEqual(['No route named "/UserProfilePage": staying on /HomePage']);
+  });
+});
+
+describe("the sign-up routes", () => {
+  it.each(["/GetKestavanId", "/Register"])("builds %s, ignoring an argument given", (name) => {
+    const page = Routers.generateRoute({ name, arguments: new RouteArgument({ param: false }) });
+    expect(page?.name).toBe(name);
+    expect(isValidElement(page?.content)).toBe(true);
+  });
+
+  it("builds the registered-users list from a RouteArgument only", () => {
+    const page = Routers.generateRoute({
+      name: "/RegisterUserList",
+      arguments: new RouteArgument(),
+    });
+    expect(page?.name).toBe("/RegisterUserList");
+    expect(() =>
+      Routers.generateRoute({ name: "/RegisterUserList", arguments: [{ contact_id: "1" }] }),
+    ).toThrow(TypeError);
   });
 });
