@@ -9,6 +9,7 @@ import { registerAccountRoutes } from "./accounts.ts";
 import { type Ctx, Unauthorised } from "./context.ts";
 import { currentYear } from "./dates.ts";
 import { getSetting, openDatabase, setSetting } from "./db.ts";
+import { depositRequests } from "./dev_requests.ts";
 import { registerDocumentRoutes } from "./documents.ts";
 import { registerDonationRoutes } from "./donations.ts";
 import { BadInput } from "./http.ts";
@@ -211,6 +212,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         return {
           messages: ctx.outbox.list({ kestavanId: pickText("kestavan_id"), to: pickText("to") }),
         };
+      });
+      // The deposit requests as stored, for the same machine only.
+      app.get("/dev/deposit_requests", async (request, reply) => {
+        if (!isLoopback(request.ip)) return reply.callNotFound();
+        const query = request.query as Record<string, unknown>;
+        const kestavanId = typeof query.kestavan_id === "string" ? query.kestavan_id : undefined;
+        return { requests: depositRequests(db, kestavanId) };
       });
     }
 
