@@ -106,8 +106,9 @@ test.describe("deposit request", () => {
     const screen = await openDeposit(page, server, "no-pan");
     const sent = await depositsFrom(server, "no-pan");
     await screen.getByRole("button", { name: "No Changes" }).click();
-    await expect(page.getByRole("status").filter({ hasText: "Share your PAN from Send Changes" }))
-      .toBeVisible();
+    await expect(
+      page.getByRole("status").filter({ hasText: "Share your PAN from Send Changes" }),
+    ).toBeVisible();
     await expect(screen.getByText(question)).toHaveCount(0);
     await expect(screen.getByRole("button", { name: "Send Changes" })).toBeVisible();
     expect(await pageRoutes(page)).toEqual(["/DashBoard", "/DepositRequest"]);
@@ -147,8 +148,9 @@ test.describe("deposit request", () => {
     const tick = screen.getByRole("checkbox", { name: tickCaption });
     await expect(tick).not.toBeChecked();
     await screen.getByRole("button", { name: "Confirm" }).click();
-    await expect(page.getByRole("status").filter({ hasText: "Please select checkbox" }))
-      .toBeVisible();
+    await expect(
+      page.getByRole("status").filter({ hasText: "Please select checkbox" }),
+    ).toBeVisible();
     expect(await sent()).toEqual([]);
 
     await screen.getByText(tickCaption).click();
@@ -171,8 +173,9 @@ test.describe("deposit request", () => {
     // Beneath the new dashboard the deposit screen stays on the question with its answers.
     const beneath = page.locator('section[data-route="/DepositRequest"]');
     await expect(beneath.getByRole("radio", { name: "Yes", includeHidden: true })).toBeChecked();
-    await expect(beneath.getByRole("checkbox", { name: tickCaption, includeHidden: true }))
-      .toBeChecked();
+    await expect(
+      beneath.getByRole("checkbox", { name: tickCaption, includeHidden: true }),
+    ).toBeChecked();
   });
 
   test("no answer, or Yes and tick then No: net banking and the corpus letter", async ({
@@ -219,13 +222,15 @@ test.describe("deposit request", () => {
         return route.fulfill({ json: { error: true, message: reason } });
       });
       const screen = await openDeposit(page, server, "shared-mobile");
-    const sent = await depositsFrom(server, "shared-mobile");
+      const sent = await depositsFrom(server, "shared-mobile");
       await screen.getByRole("button", { name: "No Changes" }).click();
       await screen.getByRole("radio", { name: "Yes" }).click();
       await screen.getByRole("checkbox", { name: tickCaption }).click();
       await screen.getByRole("button", { name: "Confirm" }).click();
       await expect(
-        screen.getByRole("status").filter({ hasText: `Your deposit request was not sent. ${reason}` }),
+        screen
+          .getByRole("status")
+          .filter({ hasText: `Your deposit request was not sent. ${reason}` }),
       ).toBeVisible();
       await expect(page.getByRole("alertdialog")).toHaveCount(0);
       expect(await pageRoutes(page)).toEqual(["/DashBoard", "/DepositRequest"]);
@@ -287,8 +292,9 @@ test.describe("send changes", () => {
     await field.fill("PAN:1");
     await dialog.getByRole("button", { name: "SEND" }).click();
     expect((await sent).postDataJSON()).toEqual({ message: "PAN:1" });
-    await expect(page.getByRole("status").filter({ hasText: /sent to the account office/ }))
-      .toBeVisible();
+    await expect(
+      page.getByRole("status").filter({ hasText: /sent to the account office/ }),
+    ).toBeVisible();
     await expect(dialog).toBeHidden();
     expect(await pageRoutes(page)).toEqual(["/DashBoard", "/DepositRequest"]);
 
@@ -322,8 +328,9 @@ test.describe("send changes", () => {
     await expect(dialog).toBeHidden();
     release();
     await answered;
-    await expect(page.getByRole("status").filter({ hasText: /sent to the account office/ }))
-      .toBeVisible();
+    await expect(
+      page.getByRole("status").filter({ hasText: /sent to the account office/ }),
+    ).toBeVisible();
     expect(await pageRoutes(page)).toEqual(["/DashBoard", "/DepositRequest"]);
     await expect(screen.getByRole("button", { name: "No Changes" })).toBeVisible();
   });

@@ -1,3 +1,8 @@
+// The Gujarati face is bundled with the screens that offer the Gujarati notices: they must read
+// the same on every phone, offline.
+import "@fontsource/noto-sans-gujarati/gujarati-400.css";
+import "@fontsource/noto-sans-gujarati/gujarati-500.css";
+import "@fontsource/noto-sans-gujarati/gujarati-700.css";
 import { TextType } from "../Config/app_config";
 
 /** The "Guj" / "Eng" pair: the button of the language shown is filled deep orange. */

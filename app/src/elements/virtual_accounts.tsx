@@ -8,7 +8,7 @@ function assigned(account: Lum | undefined): Lum | undefined {
 }
 
 /** The donor's assigned accounts, LUM before ORV. */
-export function assignedAccounts(data: UserData): { trust: "LUM" | "ORV"; account: Lum }[] {
+function assignedAccounts(data: UserData): { trust: "LUM" | "ORV"; account: Lum }[] {
   const found: { trust: "LUM" | "ORV"; account: Lum }[] = [];
   const lum = assigned(data.virtualAccounts?.lum);
   if (lum) found.push({ trust: "LUM", account: lum });
