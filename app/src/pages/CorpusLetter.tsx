@@ -33,9 +33,13 @@ export function CorpusLetter() {
 
   const download = (trust: LetterTrust) => {
     screen.showToast(corpusToast, OPEN_DELAY_MS);
+    const owner = session.currentUser;
     // Not cancelled when the screen is left: the document still opens. The link is read when
-    // the timer fires, from the donor data the session then holds.
-    setTimeout(() => void launchURL(letterOf(trust)), OPEN_DELAY_MS);
+    // the timer fires, from the donor data the session then holds, and only while the donor
+    // who tapped is still the one selected: another donor's letter never opens instead.
+    setTimeout(() => {
+      if (session.currentUser === owner) void launchURL(letterOf(trust));
+    }, OPEN_DELAY_MS);
   };
 
   return (
