@@ -335,6 +335,25 @@ test.describe("send changes", () => {
     await expect(screen.getByRole("button", { name: "No Changes" })).toBeVisible();
   });
 
+  test("five spaces are sent; the server's refusal keeps the dialog and says so", async ({
+    page,
+    server,
+  }) => {
+    await openDeposit(page, server, "no-pan");
+    await page.getByRole("button", { name: "Send Changes" }).click();
+    const dialog = page.getByRole("alertdialog", { name: "Change request" });
+    const field = dialog.getByRole("textbox", { name: "Description" });
+    await field.fill("     ");
+    const sent = page.waitForRequest("**/api/submit_changes");
+    await dialog.getByRole("button", { name: "SEND" }).click();
+    expect((await sent).postDataJSON()).toEqual({ message: "     " });
+    await expect(
+      page.getByRole("status").filter({ hasText: /^Your change request was not sent\. \S/ }),
+    ).toBeVisible();
+    await expect(dialog).toBeVisible();
+    await expect(field).toHaveValue("     ");
+  });
+
   test("a refused or failed change request keeps the dialog and its text", async ({
     page,
     server,

@@ -7,9 +7,12 @@ import {
   type DemoRole,
   type Diagnostics,
   expect,
+  loginThroughApi,
+  openAppPastSplash,
   openDashboardAs,
   openDrawer,
   patchDonorData,
+  storeSession,
   test,
 } from "./fixtures";
 import { openGallery } from "./gallery";
@@ -134,6 +137,38 @@ test.describe("corpus letter", () => {
     await page.clock.runFor(100);
     expect((await popup).url()).toBe(links.ORV);
     expect(opened).toEqual([links.ORV]);
+  });
+
+  test("a download timer opens nothing once another donor record is selected", async ({
+    page,
+    server,
+    diagnostics,
+  }) => {
+    const sunita = await loginThroughApi(server, "no-nach-pan");
+    const hasmukh = await loginThroughApi(server, "shared-mobile");
+    await storeSession(page, { records: [{ ...sunita, isSelected: true }, hasmukh] });
+    await openAppPastSplash(page, server);
+    await expect(currentScreen(page)).toHaveAttribute("data-route", "/DashBoard");
+    await (await openDrawer(page)).getByRole("button", { name: "Donation via NEFT/IMPS" }).click();
+    await page.getByRole("button", { name: "No Changes" }).click();
+    await expect(currentScreen(page)).toHaveAttribute("data-route", "/CorpusLetter");
+    const opened = popups(page);
+    await page.getByRole("button", { name: "Download LUM" }).click();
+    // Logging the donor out selects the other record on this phone. The clock then stands
+    // still, so that the other donor's data (with corpus letters of its own) is in before the
+    // download timer fires.
+    await (await openDrawer(page)).getByRole("button", { name: "Logout" }).click();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+    const loaded = page.waitForResponse("**/api/get_user");
+    await page.clock.runFor(3_000);
+    await loaded;
+    await expect(currentScreen(page)).toHaveAttribute("data-route", "/DashBoard");
+    await page.clock.runFor(1_000);
+    await expectLine(
+      diagnostics,
+      "log: corpus letter not opened: another donor record is selected",
+    );
+    expect(opened).toEqual([]);
   });
 
   test("no accounts and no links: only the toggle, the notice and the address", async ({

@@ -38,7 +38,11 @@ export function CorpusLetter() {
     // the timer fires, from the donor data the session then holds, and only while the donor
     // who tapped is still the one selected: another donor's letter never opens instead.
     setTimeout(() => {
-      if (session.currentUser === owner) void launchURL(letterOf(trust));
+      if (session.currentUser !== owner) {
+        console.log("corpus letter not opened: another donor record is selected");
+        return;
+      }
+      void launchURL(letterOf(trust));
     }, OPEN_DELAY_MS);
   };
 
