@@ -244,6 +244,18 @@ describe("Send Changes", () => {
     expect(navigator.pageNames()).toEqual(["/DashBoard", "/DepositRequest"]);
   });
 
+  it("a second SEND while the request is under way sends nothing", async () => {
+    server.answer(json({ error: false, message: "Sent." }));
+    const { controller, navigator } = depositScreen(withPan);
+    const dialog = openDialog(navigator);
+    await Promise.all([
+      controller.submitChanges("New address", dialog),
+      controller.submitChanges("New address", dialog),
+    ]);
+    expect(server.requests).toHaveLength(1);
+    expect(dialog.isOpen).toBe(false);
+  });
+
   it("an answer after the dialog was cancelled closes nothing else", async () => {
     server.answer(json({ error: false, message: "Sent." }));
     const { controller, navigator } = depositScreen(withPan);
