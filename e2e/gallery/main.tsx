@@ -5,14 +5,19 @@ import { IonApp, setupIonicReact } from "@ionic/react";
 import { type ReactNode, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { passwordEmpty } from "../../app/src/Config/app_messages";
+import { loadConfiguration } from "../../app/src/Config/global_configuration";
 import { CircularLoadingIndicator } from "../../app/src/elements/circular_loading_indicator";
 import { Navigator } from "../../app/src/route/navigation_stack";
 import { NavigatorView } from "../../app/src/route/navigator_view";
+import { RouteArgument } from "../../app/src/route/route_argument";
 import { Routers } from "../../app/src/route/routers";
 import { useScreen } from "../../app/src/route/screen_context";
 import { toastOverlay } from "../../app/src/state/toast_overlay";
 
 setupIonicReact({ mode: "md" });
+
+/** The corpus letter a saved one-time donation names (the browser tests expect this address). */
+const COURIER_PDF = "https://letters.example.org/corpus/LUM-100101.pdf";
 
 function LoadingPanel() {
   const [height, setHeight] = useState<number | undefined>();
@@ -37,6 +42,28 @@ function LoadingPanel() {
   );
 }
 
+/** The courier-address screen as a saved one-time donation opens it, with the packaged texts. */
+function NoticePanel() {
+  const screen = useScreen();
+  const open = async (heroTag: string) => {
+    await loadConfiguration("configuration");
+    void screen.navigator.pushNamed("/CourierAddress", new RouteArgument({ heroTag }));
+  };
+  return (
+    <section aria-label="Notice screens">
+      <button type="button" onClick={() => void open(COURIER_PDF)}>
+        Open courier address with a PDF
+      </button>
+      <button type="button" onClick={() => void open("")}>
+        Open courier address without a PDF
+      </button>
+      <button type="button" onClick={() => void open("file:///etc/passwd")}>
+        Open courier address with a file link
+      </button>
+    </section>
+  );
+}
+
 function GalleryScreen() {
   const screen = useScreen();
   return (
@@ -53,6 +80,7 @@ function GalleryScreen() {
           Show password message
         </button>
       </section>
+      <NoticePanel />
       <section aria-label="Navigation">
         <button
           type="button"

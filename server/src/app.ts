@@ -9,7 +9,7 @@ import { registerAccountRoutes } from "./accounts.ts";
 import { type Ctx, Unauthorised } from "./context.ts";
 import { currentYear } from "./dates.ts";
 import { getSetting, openDatabase, setSetting } from "./db.ts";
-import { listChangeRequests } from "./dev_requests.ts";
+import { depositRequests, listChangeRequests } from "./dev_requests.ts";
 import { registerDocumentRoutes } from "./documents.ts";
 import { registerDonationRoutes } from "./donations.ts";
 import { BadInput } from "./http.ts";
@@ -229,6 +229,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           .prepare("SELECT * FROM registration_requests ORDER BY id DESC")
           .all() as Record<string, unknown>[];
         return { received: ctx.registrations.list(), stored };
+      });
+      // The deposit requests as stored, for the same machine only.
+      app.get("/dev/deposit_requests", async (request, reply) => {
+        if (!isLoopback(request.ip)) return reply.callNotFound();
+        const query = request.query as Record<string, unknown>;
+        const kestavanId = typeof query.kestavan_id === "string" ? query.kestavan_id : undefined;
+        return { requests: depositRequests(db, kestavanId) };
       });
     }
 

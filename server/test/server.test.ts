@@ -156,6 +156,8 @@ describe("on the local network", () => {
       const fromLan = await fetch(`http://${lanAddress}:${port}/dev/outbox`);
       expect(fromLan.status).toBe(404);
       expect(await fromLan.json()).toEqual({ error: true, message: "Not found." });
+      const depositsFromLan = await fetch(`http://${lanAddress}:${port}/dev/deposit_requests`);
+      expect(depositsFromLan.status).toBe(404);
       // The rest of the server does answer there.
       const configuration = await fetch(
         `http://${lanAddress}:${port}/assets/cfg/configuration.json`,
@@ -323,4 +325,40 @@ describe("the command line", () => {
       expect(refused.stderr).toContain("Usage:");
     },
   );
+});
+
+describe("the stored deposit requests", () => {
+  it("are listed per donor, newest first, in development mode only", async () => {
+    const server = await startTestServer();
+    try {
+      const cash = { cash_deposit: "Yes", cheque_deposit: "No", neft: "No", net_banking: "No" };
+      const net = { cash_deposit: "No", cheque_deposit: "No", neft: "No", net_banking: "Yes" };
+      const hasmukh = await server.sessionToken(demo("shared-mobile"));
+      const sunita = await server.sessionToken(demo("no-nach-pan"));
+      await server.call("seva_deposit_request", { token: hasmukh, json: cash });
+      await server.call("seva_deposit_request", { token: sunita, json: cash });
+      server.clock.now += 1000;
+      await server.call("seva_deposit_request", { token: hasmukh, json: net });
+      // A refused request is not stored.
+      await server.call("seva_deposit_request", {
+        token: hasmukh,
+        json: { ...net, net_banking: "No" },
+      });
+      const listed = await server.call(`${server.url}dev/deposit_requests?kestavan_id=100105`);
+      expect(listed.body.requests).toEqual([
+        { kestavan_id: "100105", ...net, at: expect.any(String) },
+        { kestavan_id: "100105", ...cash, at: expect.any(String) },
+      ]);
+      const all = await server.call(`${server.url}dev/deposit_requests`);
+      expect(all.body.requests).toHaveLength(3);
+    } finally {
+      await server.close();
+    }
+    const production = await startTestServer({ dev: false });
+    try {
+      expect((await production.call(`${production.url}dev/deposit_requests`)).status).toBe(404);
+    } finally {
+      await production.close();
+    }
+  });
 });

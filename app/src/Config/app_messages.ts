@@ -153,3 +153,21 @@ export const register2Texts = {
   mobile: { hint: "Mobile No", empty: "Please enter Mobile Number" },
   username: { hint: "Kestavan ID", empty: "please enter Kestavan ID" },
 } as const;
+
+// ---- deposit request, change request and corpus letter ----------------------------------------
+
+export const depositeOption = message("At lease one option you have enable.");
+/** Toast of "No Changes" for a donor without a PAN. */
+export const sharePanText = "Share your PAN from Send Changes";
+/** Toast of "Confirm" after "Yes" without the tick. */
+export const selectCheckboxText = "Please select checkbox";
+export const cashDepositDialogText =
+  "Wait for 1 day you will get Kestavan Bank Account Details Here.";
+/** The deposit request was refused or had no answer; nothing follows from it. */
+export const depositNotSentText = "Your deposit request was not sent.";
+/** The change request was refused or had no answer; the dialog keeps the text. */
+export const changeRequestNotSentText = "Your change request was not sent.";
+export const tryAgainText = "Please try again.";
+/** Toast of a corpus-letter download button, shown while the document is about to open. */
+export const corpusToast =
+  "You get bank detail after 2days to received your corpus at KESTAVAN ACCOUNT Office.";

@@ -1,7 +1,12 @@
-// The dialog in which a donor writes a change request. It is drawn over the stack, outside any
-// screen, so it gets what it needs as properties.
-import { useId, useSyncExternalStore } from "react";
-import type { TextFieldContent } from "../controller/form_handle";
+// The dialog in which a donor writes a change request, opened by the profile and by the deposit
+// request. It is drawn over the stack, outside any screen, so it gets what it needs as
+// properties.
+import "./submit_msg_dialog.css";
+import { type ReactNode, useId, useSyncExternalStore } from "react";
+import { descriptionTooShort } from "../Config/app_messages";
+import { TextFieldContent } from "../controller/form_handle";
+import type { DialogEntry } from "../route/navigation_stack";
+import type { AppRoutes, Screen } from "../route/screen_context";
 
 export interface SubmitMsgDialogProps {
   /** The Kestavan ID shown in the header row ("" when nobody is logged in). */
@@ -67,6 +72,54 @@ export function SubmitMsgDialog({ username, textField, onSubmit, onCancel }: Sub
       </button>
     </div>
   );
+}
+
+/** The open dialog, as the answer to its request acts on it. */
+export interface SubmitMsgDialogHandle {
+  /** False once the dialog has been closed (cancelled, dismissed or closed by an answer). */
+  readonly isOpen: boolean;
+  /** Closes this dialog if it is still open; never anything else. */
+  close(): void;
+}
+
+/**
+ * Opens the dialog over `screen` for `username`. `onSubmit` gets a description of at least five
+ * characters (spaces count) and the dialog's handle, so that the answer closes this very dialog
+ * and only while it is open.
+ */
+export function showSubmitMsgDialog(
+  screen: Screen,
+  username: string,
+  onSubmit: (text: string, dialog: SubmitMsgDialogHandle) => void,
+): SubmitMsgDialogHandle {
+  const navigator = screen.navigator;
+  let entry: DialogEntry<ReactNode, AppRoutes> | undefined;
+  const handle: SubmitMsgDialogHandle = {
+    get isOpen() {
+      return entry !== undefined && navigator.entries().includes(entry);
+    },
+    close() {
+      if (entry && handle.isOpen) navigator.closeDialog(entry, undefined);
+    },
+  };
+  void screen.showDialog({
+    ariaLabel: "Change request",
+    content: (
+      <SubmitMsgDialog
+        username={username}
+        textField={new TextFieldContent()}
+        onCancel={() => handle.close()}
+        onSubmit={(text) => {
+          if (text.length <= 4) screen.showToast(descriptionTooShort);
+          else onSubmit(text, handle);
+        }}
+      />
+    ),
+  });
+  // The dialog is on top of the stack as soon as it is asked for.
+  const top = navigator.top();
+  if (top?.kind === "dialog") entry = top;
+  return handle;
 }
 
 // Material icon outlines.

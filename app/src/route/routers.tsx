@@ -101,6 +101,16 @@ const table: RouteTable = {
     () => import("../pages/signup/RegisterUserList").then((m) => m.RegisterUserList),
     routeArgument,
   ),
+  // Deposit request and the notice screens.
+  "/DepositRequest": screen(() =>
+    import("../pages/SevaDepositRequest").then((m) => m.SevaDepositRequest),
+  ),
+  "/CorpusLetter": screen(() => import("../pages/CorpusLetter").then((m) => m.CorpusLetter)),
+  "/CourierAddress": screenWith<RouteArgument>(
+    () => import("../pages/CourierAddress").then((m) => m.CourierAddress),
+    routeArgument,
+  ),
+  "/HelpScreen": screen(() => import("../pages/HelpScreen").then((m) => m.HelpScreen)),
 };
 
 // biome-ignore lint/complexity/noStaticOnlyClass: screens and tests call it as Routers.generateRoute

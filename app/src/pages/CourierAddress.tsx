@@ -1,0 +1,38 @@
+import "./notices.css";
+import { useState } from "react";
+import { courierText, engText, gujText, TextType } from "../Config/app_config";
+import { Frame } from "../elements/frame";
+import { LanguageToggle } from "../elements/language_toggle";
+import { launchURL } from "../platform/url_launcher";
+import type { RouteArgument } from "../route/route_argument";
+
+/** The corpus-letter notice for NACH donors, the courier address and the server's letter. */
+export function CourierAddress({ argument }: { argument: RouteArgument }) {
+  const [pdfUrl] = useState(() => argument.heroTag ?? "");
+  const [language, setLanguage] = useState<TextType>(TextType.guj);
+  const noticeText = language === TextType.guj ? gujText() : engText();
+  return (
+    <Frame
+      drawer
+      topBar={{
+        showMenu: true,
+        showBack: false,
+        headerImage: "assets/Nach_Monthly/img-header.png",
+        title: "Courier Address",
+      }}
+    >
+      <LanguageToggle language={language} onChange={setLanguage} />
+      <div className="kd-notice-body">
+        <p className="kd-notice-text">{noticeText}</p>
+        <p className="kd-courier-text">{courierText()}</p>
+      </div>
+      {pdfUrl !== "" && (
+        <div className="kd-pdf-band">
+          <button type="button" onClick={() => void launchURL(pdfUrl)}>
+            Download PDF
+          </button>
+        </div>
+      )}
+    </Frame>
+  );
+}

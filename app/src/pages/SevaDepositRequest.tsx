@@ -1,0 +1,136 @@
+import "./notices.css";
+import { useEffect, useId, useState } from "react";
+import { donationEng, donationGuj, TextType } from "../Config/app_config";
+import { DepositRequestController } from "../controller/deposit_request_controller";
+import { Frame } from "../elements/frame";
+import { LanguageToggle } from "../elements/language_toggle";
+import { showSubmitMsgDialog } from "../elements/submit_msg_dialog";
+import { VirtualAccountBlocks } from "../elements/virtual_accounts";
+import { session } from "../reposisitory/session";
+import { useScreen } from "../route/screen_context";
+
+/**
+ * Donation via NEFT/IMPS: the donor confirms name, address and PAN ("No Changes") or asks for
+ * changes; a donor without a virtual account then answers the amount question.
+ */
+export function SevaDepositRequest() {
+  const screen = useScreen();
+  const [controller] = useState(() => new DepositRequestController());
+  const [showConfirm, setShowConfirm] = useState(false);
+  const [amountAnswer, setAmountAnswer] = useState<number | undefined>(undefined);
+  const [confirmTicked, setConfirmTicked] = useState(false);
+  const [language, setLanguage] = useState<TextType>(TextType.guj);
+  const noticeText = language === TextType.guj ? donationGuj : donationEng;
+  const group = useId();
+
+  useEffect(() => {
+    controller.scaffoldKey = screen;
+  }, [controller, screen]);
+
+  const data = controller.donorData;
+  const buildRow = (label: string, value: string | undefined) => (
+    <tr>
+      <th scope="row">{label}</th>
+      <td>{value ?? ""}</td>
+    </tr>
+  );
+
+  const details = (
+    <>
+      <LanguageToggle language={language} onChange={setLanguage} />
+      <p className="kd-notice-text">{noticeText}</p>
+      <p className="kd-red-line">To Get A/c No. check carefully below details.</p>
+      <table className="kd-details-table" aria-label="Donor details">
+        <tbody>
+          {buildRow("Name", data.name)}
+          {buildRow("Address", data.address)}
+          {buildRow("PAN", data.pan)}
+        </tbody>
+      </table>
+      <VirtualAccountBlocks data={data} />
+    </>
+  );
+
+  const answer = (value: number, caption: string) => (
+    <label className="kd-answer-row">
+      <input
+        type="radio"
+        name={group}
+        value={value}
+        checked={amountAnswer === value}
+        onChange={() => setAmountAnswer(value)}
+      />
+      {caption}
+    </label>
+  );
+
+  const buildNoChangesView = (
+    <>
+      <p className="kd-question">
+        Is your approximate amount for one time Donation LESS than Rs.3000/-
+      </p>
+      {answer(1, "Yes")}
+      {answer(2, "No")}
+      {amountAnswer === 1 && (
+        <label className="kd-tick-row">
+          <input
+            type="checkbox"
+            checked={confirmTicked}
+            onChange={(event) => setConfirmTicked(event.target.checked)}
+          />
+          I Confirm I will give less than Rs.3000 Donation in 1 Transaction
+        </label>
+      )}
+    </>
+  );
+
+  const buildButton = showConfirm ? (
+    <div className="kd-button-row">
+      <button
+        type="button"
+        className="kd-orange-button"
+        onClick={() => void controller.confirm(amountAnswer, confirmTicked)}
+      >
+        Confirm
+      </button>
+    </div>
+  ) : (
+    <div className="kd-button-row">
+      <button
+        type="button"
+        className="kd-orange-button"
+        onClick={() =>
+          showSubmitMsgDialog(
+            screen,
+            session.currentUser.username ?? "",
+            (text, dialog) => void controller.submitChanges(text, dialog),
+          )
+        }
+      >
+        Send Changes
+      </button>
+      <button
+        type="button"
+        className="kd-orange-button"
+        onClick={() => controller.noChanges(() => setShowConfirm(true))}
+      >
+        No Changes
+      </button>
+    </div>
+  );
+
+  return (
+    <Frame
+      drawer
+      topBar={{
+        showMenu: true,
+        showBack: false,
+        headerImage: "assets/Nach_Monthly/img-header.png",
+        title: "Donation via NEFT/IMPS",
+      }}
+    >
+      <div className="kd-deposit-body">{showConfirm ? buildNoChangesView : details}</div>
+      {buildButton}
+    </Frame>
+  );
+}
