@@ -249,6 +249,24 @@ test.describe("NACH Monthly Not Fix", () => {
     await expect(field(page, "Amount")).toHaveValue("7000");
   });
 
+  test("the corpus letter of a saved donation: courier address, then Download PDF", async ({
+    page,
+    server,
+  }) => {
+    await openOneTime(page, server);
+    await pickFirstDay(page, "Select Date");
+    await field(page, "Amount").fill("6500");
+    const answer = page.waitForResponse("**/api/nach/one_time/update");
+    await button(page, "SAVE").click();
+    const saved = (await (await answer).json()) as { pdf_url: string };
+    await dialog(page).getByRole("button", { name: "Corpus Letter" }).click();
+    await expect(currentScreen(page)).toHaveAttribute("data-route", "/CourierAddress");
+    await expect(page.getByRole("heading", { name: "Courier Address" })).toBeVisible();
+    const popup = page.waitForEvent("popup");
+    await page.getByRole("button", { name: "Download PDF" }).click();
+    expect((await popup).url()).toBe(saved.pdf_url);
+  });
+
   test("a failed save is not a success, and keeps what the donor typed", async ({
     page,
     server,
