@@ -26,11 +26,26 @@ export interface TextFormFieldProps {
   className?: string;
 }
 
-export function TextFormField(props: TextFormFieldProps) {
+/** Something Ionic draws as a text field: it takes focus and hands out its native element. */
+interface IonTextControl {
+  setFocus(): Promise<void>;
+  getInputElement(): Promise<HTMLElement>;
+}
+
+/**
+ * What every text field of a form does: registers with its form while mounted, gives its focus
+ * node the control, and yields its text, its message and the classes that show the message.
+ */
+function useFormField<E extends IonTextControl>(props: {
+  field: FormField;
+  form?: FormHandle;
+  focusNode?: FocusNode;
+  className?: string;
+}) {
   const { field, form, focusNode } = props;
   const text = useSyncExternalStore(field.content.subscribe, field.content.snapshot);
   const error = useSyncExternalStore(field.subscribe, field.error);
-  const input = useRef<HTMLIonInputElement>(null);
+  const input = useRef<E>(null);
 
   useEffect(() => form?.register(field), [form, field]);
 
@@ -46,10 +61,16 @@ export function TextFormField(props: TextFormFieldProps) {
   const classes = [props.className, error !== undefined ? "ion-invalid ion-touched" : undefined]
     .filter(Boolean)
     .join(" ");
+  return { text, error, input, classes: classes || undefined };
+}
+
+export function TextFormField(props: TextFormFieldProps) {
+  const { field } = props;
+  const { text, error, input, classes } = useFormField<HTMLIonInputElement>(props);
   return (
     <IonInput
       ref={input}
-      className={classes || undefined}
+      className={classes}
       label={props.label}
       labelPlacement={props.label !== undefined ? "floating" : undefined}
       placeholder={props.hint}
@@ -145,29 +166,12 @@ export function ChannelChoice({
  * action key, as in the one-line fields, so it moves on instead of starting a new line.
  */
 export function TextAreaFormField(props: Omit<TextFormFieldProps, "obscure" | "start" | "end">) {
-  const { field, form, focusNode } = props;
-  const text = useSyncExternalStore(field.content.subscribe, field.content.snapshot);
-  const error = useSyncExternalStore(field.subscribe, field.error);
-  const input = useRef<HTMLIonTextareaElement>(null);
-
-  useEffect(() => form?.register(field), [form, field]);
-
-  useEffect(() => {
-    if (!focusNode) return;
-    focusNode.attach({
-      focus: () => void input.current?.setFocus(),
-      blur: () => void input.current?.getInputElement().then((element) => element.blur()),
-    });
-    return () => focusNode.attach(undefined);
-  }, [focusNode]);
-
-  const classes = [props.className, error !== undefined ? "ion-invalid ion-touched" : undefined]
-    .filter(Boolean)
-    .join(" ");
+  const { field } = props;
+  const { text, error, input, classes } = useFormField<HTMLIonTextareaElement>(props);
   return (
     <IonTextarea
       ref={input}
-      className={classes || undefined}
+      className={classes}
       label={props.label}
       labelPlacement={props.label !== undefined ? "floating" : undefined}
       placeholder={props.hint}
