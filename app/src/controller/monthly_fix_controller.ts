@@ -1,11 +1,5 @@
 // The monthly NACH mandate with a fixed amount: the form of one trust and bank, its change and
 // its permanent stop.
-import {
-  amountMessage,
-  dateSelect,
-  noteMessage,
-  type SnackBarMessage,
-} from "../Config/app_messages";
 import { mandateDateToScreen } from "../model/dates";
 import { MonthlyFix } from "../model/monthlyfix";
 import * as repository from "../reposisitory/user_repository";
@@ -87,20 +81,9 @@ export class MonthlyFixController extends NachController<MonthlyFix> {
     this.notify();
   }
 
-  protected emptyFieldMessage(): SnackBarMessage | undefined {
-    if (this.dateField.text === "") return dateSelect;
-    if (this.amountField.text === "") return amountMessage;
-    if (this.noteField.text === "") return noteMessage;
-    return undefined;
-  }
-
   /** "SUBMIT": the checks in order, then the mandate as the form shows it. */
   submit(): Promise<void> {
-    const failing = this.firstFailingCheck();
-    if (failing) {
-      this.scaffoldKey?.showSnackBar(failing);
-      return Promise.resolve();
-    }
+    if (!this.passesChecks()) return Promise.resolve();
     const record = new MonthlyFix();
     record.alias = this.firstAlias?.alias;
     record.bank = this.selectedBank?.bank;

@@ -1,8 +1,11 @@
 // What the two NACH forms share: the chain trust → bank → arrangement, the result dialogs of a
 // change or a stop, and the "NACH Pending!!!" offer. Plain TypeScript, no React.
 import {
+  amountMessage,
   bankSelect,
+  dateSelect,
   nachPendingDialog,
+  noteMessage,
   okayAction,
   type SnackBarMessage,
   serverUnreachable,
@@ -198,7 +201,19 @@ export abstract class NachController<R> {
   }
 
   /** The message of the first text field that is exactly "", in the form's order. */
-  protected abstract emptyFieldMessage(): SnackBarMessage | undefined;
+  private emptyFieldMessage(): SnackBarMessage | undefined {
+    if (this.dateField.text === "") return dateSelect;
+    if (this.amountField.text === "") return amountMessage;
+    if (this.noteField.text === "") return noteMessage;
+    return undefined;
+  }
+
+  /** Runs the checks in order; the first that fails is shown and false is yielded. */
+  protected passesChecks(): boolean {
+    const failing = this.firstFailingCheck();
+    if (failing) this.scaffoldKey?.showSnackBar(failing);
+    return failing === undefined;
+  }
 
   /** Puts a received arrangement into the form; a record without values changes nothing. */
   protected abstract fill(record: R): void;

@@ -1,14 +1,6 @@
 // One-time donations on the donor's NACH mandate: the form of one trust and bank, its change
 // (which may ask for a corpus letter) and its cancellation.
-import {
-  amountMessage,
-  corpusLetterAction,
-  dateSelect,
-  noteMessage,
-  okayAction,
-  type SnackBarMessage,
-  warningTitle,
-} from "../Config/app_messages";
+import { corpusLetterAction, okayAction, warningTitle } from "../Config/app_messages";
 import { mandateDateToScreen } from "../model/dates";
 import { OneTimeDonation } from "../model/onetimedonation";
 import * as oneTime from "../reposisitory/onetime_repository";
@@ -67,20 +59,9 @@ export class OneTimeController extends NachController<OneTimeDonation> {
     this.notify();
   }
 
-  protected emptyFieldMessage(): SnackBarMessage | undefined {
-    if (this.dateField.text === "") return dateSelect;
-    if (this.amountField.text === "") return amountMessage;
-    if (this.noteField.text === "") return noteMessage;
-    return undefined;
-  }
-
   /** "SAVE": the checks in order, then the donation as the form shows it. */
   save(): Promise<void> {
-    const failing = this.firstFailingCheck();
-    if (failing) {
-      this.scaffoldKey?.showSnackBar(failing);
-      return Promise.resolve();
-    }
+    if (!this.passesChecks()) return Promise.resolve();
     const record = new OneTimeDonation();
     record.alias = this.firstAlias?.alias;
     record.bank = this.selectedBank?.bank;
