@@ -427,6 +427,8 @@ export const otpField = (page: Page) =>
 export async function openRegisteredUsers(page: Page, server: RunningServer, id: string) {
   await openSignup(page, server);
   await askOtp(page, id);
+  // The dialog opens once the code is sent: only then is the newest one in the outbox ours.
+  await expect(otpField(page)).toBeVisible();
   const otp = await latestOtp(server, { to: id });
   await otpField(page).fill(otp);
   await page.getByRole("alertdialog").getByRole("button", { name: "Okay" }).click();

@@ -287,8 +287,9 @@ test("a late answer for a profile already left is dropped; the next profile show
   // The first profile's answer, a refusal, arrives now: no one is told, nothing changes.
   release((route) => route.fulfill({ json: { error: true, message: "Stale refusal" } }));
   await expect.poll(() => answered().length).toBe(2);
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-  await expect(toast(page)).toHaveCount(0);
+  // Counted once, not awaited: a toast would be there at once, and would go away by itself.
+  await page.evaluate(() => undefined);
+  expect(await toast(page).count()).toBe(0);
   await expectRows(details(page), second);
   await expect(tryAgain(page)).toHaveCount(0);
 });
