@@ -103,6 +103,8 @@ test.describe("no donor to list: Warning!!!, then the registration", () => {
       await openSignup(page, server);
       await askOtp(page, id);
       if (confirms) {
+        // Read the outbox only once the code has been sent (the dialog shows).
+        await expect(otpField(page)).toBeVisible();
         await otpField(page).fill(await latestOtp(server, { to: id }));
         await dialog(page).getByRole("button", { name: "Okay" }).click();
       }
@@ -131,6 +133,7 @@ test("the one-time password dialog: a lost answer keeps it usable, Okay twice se
   });
   await openSignup(page, server);
   await askOtp(page, sharedMobile);
+  await expect(otpField(page)).toBeVisible();
   const otp = await latestOtp(server, { to: sharedMobile });
   await otpField(page).fill(otp);
   await dialog(page).getByRole("button", { name: "Okay" }).click();
