@@ -382,3 +382,56 @@ export async function installPausedClock(page: Page): Promise<void> {
 export function currentScreen(page: Page) {
   return page.locator("section.kd-page:not([hidden])").last();
 }
+
+// ---- sign-up steps ----------------------------------------------------------------------------
+
+interface FormCall {
+  path: string;
+  form: Record<string, string>;
+}
+
+/** Every form request of the sign-up (the id/... paths), in order. */
+export function recordForms(page: Page): FormCall[] {
+  const calls: FormCall[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (!url.pathname.startsWith("/api/id/") || request.method() !== "POST") return;
+    calls.push({
+      path: url.pathname.slice("/api/".length),
+      form: Object.fromEntries(new URLSearchParams(request.postData() ?? "")),
+    });
+  });
+  return calls;
+}
+
+/** From the home menu's SIGN UP to the sign-up screen. */
+export async function openSignup(page: Page, server: RunningServer, options?: OpenOptions) {
+  await openAppPastSplash(page, server, options);
+  await page.getByRole("button", { name: "SIGN UP" }).click();
+  await expect(currentScreen(page)).toHaveAttribute("data-route", "/GetKestavanId");
+}
+
+/** Types an identifier on the sign-up screen and presses SUBMIT. */
+export async function askOtp(page: Page, id: string) {
+  await currentScreen(page)
+    .getByRole("textbox", { name: "Enter Mob.No. or Email ID or Kestavan ID", exact: true })
+    .fill(id);
+  await page.getByRole("button", { name: "SUBMIT" }).click();
+}
+
+/** The field of the sign-up's one-time-password dialog. */
+export const otpField = (page: Page) =>
+  page.getByRole("alertdialog").getByRole("textbox", { name: "Enter OTP" });
+
+/** Sign-up of `id` with the one-time password from the dev outbox, up to the list of donors. */
+export async function openRegisteredUsers(page: Page, server: RunningServer, id: string) {
+  await openSignup(page, server);
+  await askOtp(page, id);
+  // The dialog opens once the code is sent: only then is the newest one in the outbox ours.
+  await expect(otpField(page)).toBeVisible();
+  const otp = await latestOtp(server, { to: id });
+  await otpField(page).fill(otp);
+  await page.getByRole("alertdialog").getByRole("button", { name: "Okay" }).click();
+  await expect(currentScreen(page)).toHaveAttribute("data-route", "/RegisterUserList");
+  return otp;
+}

@@ -5,11 +5,14 @@ import type { Page } from "@playwright/test";
 import type { RunningServer } from "../server/src/app.ts";
 import { PENDING_REGISTRATIONS } from "../server/src/seed.ts";
 import {
+  askOtp,
   currentScreen,
   demo,
   expect,
   latestOtp,
-  openAppPastSplash,
+  openSignup,
+  otpField,
+  recordForms,
   storedLogin,
   test,
 } from "./fixtures";
@@ -17,25 +20,6 @@ import {
 const unreachable = "The server could not be reached. Please check your connection and try again.";
 const sharedMobile = demo("shared-mobile").mobile ?? "";
 const pending = PENDING_REGISTRATIONS[0]?.mobile ?? "";
-
-interface FormCall {
-  path: string;
-  form: Record<string, string>;
-}
-
-/** Every form request of the sign-up (the id/... paths), in order. */
-function recordForms(page: Page): FormCall[] {
-  const calls: FormCall[] = [];
-  page.on("request", (request) => {
-    const url = new URL(request.url());
-    if (!url.pathname.startsWith("/api/id/") || request.method() !== "POST") return;
-    calls.push({
-      path: url.pathname.slice("/api/".length),
-      form: Object.fromEntries(new URLSearchParams(request.postData() ?? "")),
-    });
-  });
-  return calls;
-}
 
 /** The registration bodies the dev server received, newest first, as JSON texts. */
 async function receivedBodies(server: RunningServer): Promise<{ path: string; text: string }[]> {
@@ -50,19 +34,6 @@ const snackBar = (page: Page) => currentScreen(page).getByRole("status");
 const field = (page: Page, name: string) =>
   currentScreen(page).getByRole("textbox", { name, exact: true });
 const route = (page: Page) => currentScreen(page);
-
-async function openSignup(page: Page, server: RunningServer) {
-  await openAppPastSplash(page, server);
-  await page.getByRole("button", { name: "SIGN UP" }).click();
-  await expect(route(page)).toHaveAttribute("data-route", "/GetKestavanId");
-}
-
-async function askOtp(page: Page, id: string) {
-  await field(page, "Enter Mob.No. or Email ID or Kestavan ID").fill(id);
-  await page.getByRole("button", { name: "SUBMIT" }).click();
-}
-
-const otpField = (page: Page) => dialog(page).getByRole("textbox", { name: "Enter OTP" });
 
 test("a mobile number with two donors: OTP dialog, then the list of both, then the login", async ({
   page,
@@ -132,6 +103,8 @@ test.describe("no donor to list: Warning!!!, then the registration", () => {
       await openSignup(page, server);
       await askOtp(page, id);
       if (confirms) {
+        // Read the outbox only once the code has been sent (the dialog shows).
+        await expect(otpField(page)).toBeVisible();
         await otpField(page).fill(await latestOtp(server, { to: id }));
         await dialog(page).getByRole("button", { name: "Okay" }).click();
       }
@@ -160,6 +133,7 @@ test("the one-time password dialog: a lost answer keeps it usable, Okay twice se
   });
   await openSignup(page, server);
   await askOtp(page, sharedMobile);
+  await expect(otpField(page)).toBeVisible();
   const otp = await latestOtp(server, { to: sharedMobile });
   await otpField(page).fill(otp);
   await dialog(page).getByRole("button", { name: "Okay" }).click();

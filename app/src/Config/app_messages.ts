@@ -83,6 +83,10 @@ export const descriptionTooShort = "Description be more than 5 characters";
 export const changeAnswerToastMs = 5000;
 /** Toast when a change request was refused or got no answer; the dialog keeps the text. */
 export const changeRequestNotSent = "Your change request was not sent.";
+/** A registered donor's details could not be loaded; the profile offers another try. */
+export const detailsNotLoaded = "The donor's details could not be loaded.";
+/** The button that loads a registered donor's details again. */
+export const tryAgainAction = "TRY AGAIN";
 /** The chosen donor record's data could not be loaded: the previous record stays selected. */
 export const userSwitchFailed = message(
   "The donor's data could not be loaded, so the donor was not switched. Please try again.",

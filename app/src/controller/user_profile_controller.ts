@@ -4,14 +4,21 @@ import {
   changeAnswerToastMs,
   changeRequestNotSent,
   descriptionTooShort,
+  detailsNotLoaded,
   serverUnreachable,
 } from "../Config/app_messages";
-import type { UserData } from "../model/user_data";
+import type { RegisterUser } from "../model/Register_Model";
+import { UserData } from "../model/user_data";
 import { session } from "../reposisitory/session";
-import { type AnswerObject, submitChanges } from "../reposisitory/user_repository";
+import {
+  type AnswerObject,
+  postRegisterUserChanges,
+  registerUserDetails,
+  submitChanges,
+} from "../reposisitory/user_repository";
 import type { Screen } from "../route/screen_context";
 import { Listenable } from "../state/listenable";
-import { FAILED, Operation } from "./operation";
+import { FAILED, type Failed, Operation, SUPERSEDED } from "./operation";
 
 /** The change-request dialog as the controller sees it: it may have been closed meanwhile. */
 export interface RequestDialog {
@@ -23,21 +30,80 @@ export interface RequestDialog {
 const minDescriptionLength = 5;
 
 export class UserProfileController extends Listenable {
-  /** The details shown: in the drawer use, `mainUser` as it was when the page opened. */
+  /**
+   * The details shown: in the drawer use, `mainUser` as it was when the page opened; in the
+   * registered-users use, only what was loaded for that record.
+   */
   data: UserData;
-  /** A registered donor's details are being loaded. */
-  isLoading = false;
+  /**
+   * Why a registered donor's details are not shown (the page offers to try again); undefined
+   * while they load or once they have arrived.
+   */
+  detailsFailed: string | undefined;
   scaffoldKey: Screen | undefined;
 
   private readonly operation = new Operation(() => this.notify());
+  private readonly details = new Operation(() => this.notify());
+  private started = false;
+  private version = 0;
 
   constructor(data: UserData = session.mainUser) {
     super();
     this.data = data;
   }
 
+  /** A registered donor's details are being loaded: the page shows the spinner. */
+  get isLoading(): boolean {
+    return this.details.isLoading;
+  }
+
+  /** Changes whenever the page must be drawn again. */
+  readonly getSnapshot = (): number => this.version;
+
+  protected override notify(): void {
+    this.version++;
+    super.notify();
+  }
+
   /** A change request is under way. */
   readonly sending = (): boolean => this.operation.isLoading;
+
+  /** The registered-users page was created: its details load once. */
+  start(record: RegisterUser): void {
+    if (this.started) return;
+    this.started = true;
+    void this.getRegisterUserData(record);
+  }
+
+  /**
+   * Loads a registered donor's details into `data`. An answer for a page already closed, or
+   * for a record that names another donor meanwhile, is dropped, as is one a later try
+   * replaced. A failed load leaves nobody's details on screen and offers another try.
+   */
+  async getRegisterUserData(record: RegisterUser): Promise<void> {
+    const screen = this.scaffoldKey;
+    const asked = record.contactId;
+    this.detailsFailed = undefined;
+    const loaded = await this.details.latest("id/detail", undefined, "none", async () => {
+      const answer = await registerUserDetails(record);
+      // Decoded here, so that data of the wrong shape counts as no usable answer.
+      if (answer === undefined || answer.error === true) return { answer };
+      return { answer, data: UserData.fromJson(answer.data) };
+    });
+    if (loaded === SUPERSEDED) return;
+    if (!screen?.mounted || record.contactId !== asked) return;
+    if (loaded === FAILED) {
+      this.detailsFailed = serverUnreachable.text;
+    } else if (loaded.data) {
+      this.data = loaded.data;
+    } else {
+      // A refused status, or the server's own refusal, whose text is shown as it comes.
+      const text = loaded.answer ? messageOf(loaded.answer) : "";
+      if (text !== "") screen.showToast(text);
+      this.detailsFailed = detailsNotLoaded;
+    }
+    this.notify();
+  }
 
   /**
    * SEND: refuses a text of four characters or fewer, else runs `onSubmit` unless a request
@@ -60,11 +126,26 @@ export class UserProfileController extends Listenable {
     const answer = await this.operation.call("submit_changes", undefined, "none", () =>
       submitChanges(message),
     );
+    if (answer !== FAILED) console.log(`submit_changes answered (error: ${String(answer.error)})`);
+    this.settleRequest(answer, dialog);
+  }
+
+  /**
+   * Sends a registered donor's change request, the text stored as `record.message`; the
+   * dialog is treated as for the logged-in donor's request.
+   */
+  async postChangesRegisterUser(record: RegisterUser, dialog: RequestDialog): Promise<void> {
+    const answer = await this.operation.call("id/post_changes", undefined, "none", () =>
+      postRegisterUserChanges(record),
+    );
+    this.settleRequest(answer, dialog);
+  }
+
+  private settleRequest(answer: AnswerObject | Failed, dialog: RequestDialog): void {
     if (answer === FAILED) {
       this.notSent(serverUnreachable.text);
       return;
     }
-    console.log(`submit_changes answered (error: ${String(answer.error)})`);
     if (answer.error !== false) {
       this.notSent(messageOf(answer));
       return;

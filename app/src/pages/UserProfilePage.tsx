@@ -1,6 +1,7 @@
 import "./UserProfilePage.css";
 import { IonSpinner } from "@ionic/react";
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { tryAgainAction } from "../Config/app_messages";
 import { TextFieldContent } from "../controller/form_handle";
 import { type RequestDialog, UserProfileController } from "../controller/user_profile_controller";
 import { Frame } from "../elements/frame";
@@ -34,6 +35,7 @@ function rows(data: UserData): [string, string | undefined][] {
  */
 function openSubmitMsgDialog(
   screen: Screen,
+  username: string,
   onSubmit: (text: string, dialog: RequestDialog) => void,
 ): void {
   const navigator = screen.navigator;
@@ -50,7 +52,7 @@ function openSubmitMsgDialog(
     ariaLabel: "Change request",
     content: (
       <SubmitMsgDialog
-        username={session.currentUser.username ?? ""}
+        username={username}
         textField={new TextFieldContent()}
         onSubmit={(text) => onSubmit(text, dialog)}
         onCancel={() => dialog.close()}
@@ -79,10 +81,11 @@ export function UserProfilePage({
     created.scaffoldKey = screen;
     return created;
   });
-  useSyncExternalStore(controller.subscribe, controller.sending);
+  useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   useEffect(() => {
     controller.scaffoldKey = screen;
-  }, [controller, screen]);
+    if (registered) controller.start(registered);
+  }, [controller, screen, registered]);
 
   const data = controller.data;
   const banks = data.banks ?? [];
@@ -99,6 +102,13 @@ export function UserProfilePage({
       {controller.isLoading ? (
         <div className="kd-profile-loading">
           <IonSpinner name="circular" />
+        </div>
+      ) : controller.detailsFailed !== undefined && registered ? (
+        <div className="kd-profile-failed">
+          <p role="status">{controller.detailsFailed}</p>
+          <button type="button" onClick={() => void controller.getRegisterUserData(registered)}>
+            {tryAgainAction}
+          </button>
         </div>
       ) : (
         <div className="kd-profile-scroll">
@@ -124,21 +134,26 @@ export function UserProfilePage({
           </table>
         </div>
       )}
-      {/* A registered donor's change request is sent with the loading of its details. */}
-      {!registered && (
-        <div className="kd-profile-strip">
-          <button
-            type="button"
-            onClick={() =>
-              openSubmitMsgDialog(screen, (text, dialog) => {
-                void controller.send(text, (message) => controller.submitChanges(message, dialog));
-              })
-            }
-          >
-            POST CHANGE
-          </button>
-        </div>
-      )}
+      <div className="kd-profile-strip">
+        <button
+          type="button"
+          onClick={() => {
+            // A registered donor's request names that donor, never the one logged in.
+            const username = registered
+              ? (registered.contactId ?? "")
+              : (session.currentUser.username ?? "");
+            openSubmitMsgDialog(screen, username, (text, dialog) => {
+              void controller.send(text, (message) => {
+                if (!registered) return controller.submitChanges(message, dialog);
+                registered.message = message;
+                return controller.postChangesRegisterUser(registered, dialog);
+              });
+            });
+          }}
+        >
+          POST CHANGE
+        </button>
+      </div>
     </Frame>
   );
 }
