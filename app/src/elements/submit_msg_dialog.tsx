@@ -8,7 +8,7 @@ import { TextFieldContent } from "../controller/form_handle";
 import type { DialogEntry } from "../route/navigation_stack";
 import type { AppRoutes, Screen } from "../route/screen_context";
 
-export interface SubmitMsgDialogProps {
+interface SubmitMsgDialogProps {
   /** The Kestavan ID shown in the header row ("" when nobody is logged in). */
   username: string;
   /** The field's text; empty each time the dialog opens. */
@@ -17,7 +17,7 @@ export interface SubmitMsgDialogProps {
   onCancel: () => void;
 }
 
-export function SubmitMsgDialog({ username, textField, onSubmit, onCancel }: SubmitMsgDialogProps) {
+function SubmitMsgDialog({ username, textField, onSubmit, onCancel }: SubmitMsgDialogProps) {
   const text = useSyncExternalStore(textField.subscribe, textField.snapshot);
   const fieldId = useId();
   return (

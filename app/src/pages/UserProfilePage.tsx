@@ -1,17 +1,15 @@
 import "./UserProfilePage.css";
 import { IonSpinner } from "@ionic/react";
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import { tryAgainAction } from "../Config/app_messages";
-import { TextFieldContent } from "../controller/form_handle";
-import { type RequestDialog, UserProfileController } from "../controller/user_profile_controller";
+import { UserProfileController } from "../controller/user_profile_controller";
 import { Frame } from "../elements/frame";
-import { SubmitMsgDialog } from "../elements/submit_msg_dialog";
+import { showSubmitMsgDialog } from "../elements/submit_msg_dialog";
 import type { RegisterUser } from "../model/Register_Model";
 import { UserData } from "../model/user_data";
 import { session } from "../reposisitory/session";
-import type { DialogEntry } from "../route/navigation_stack";
 import type { RouteArgument } from "../route/route_argument";
-import { type AppRoutes, type Screen, useScreen } from "../route/screen_context";
+import { useScreen } from "../route/screen_context";
 
 /** The rows of the profile, in order; "Bank" comes last with one entry per line. */
 function rows(data: UserData): [string, string | undefined][] {
@@ -27,40 +25,6 @@ function rows(data: UserData): [string, string | undefined][] {
     ["Email", data.emailId],
     ["NACH Active", data.nachActive],
   ];
-}
-
-/**
- * Opens the change-request dialog over the profile. The handle lets an answer close this
- * dialog, and nothing else, while it is still open.
- */
-function openSubmitMsgDialog(
-  screen: Screen,
-  username: string,
-  onSubmit: (text: string, dialog: RequestDialog) => void,
-): void {
-  const navigator = screen.navigator;
-  let entry: DialogEntry<ReactNode, AppRoutes> | undefined;
-  const dialog: RequestDialog = {
-    get isOpen() {
-      return entry !== undefined && navigator.entries().includes(entry);
-    },
-    close() {
-      if (entry) navigator.closeDialog(entry);
-    },
-  };
-  void screen.showDialog({
-    ariaLabel: "Change request",
-    content: (
-      <SubmitMsgDialog
-        username={username}
-        textField={new TextFieldContent()}
-        onSubmit={(text) => onSubmit(text, dialog)}
-        onCancel={() => dialog.close()}
-      />
-    ),
-  });
-  const top = navigator.top();
-  if (top?.kind === "dialog") entry = top;
 }
 
 /**
@@ -142,7 +106,7 @@ export function UserProfilePage({
             const username = registered
               ? (registered.contactId ?? "")
               : (session.currentUser.username ?? "");
-            openSubmitMsgDialog(screen, username, (text, dialog) => {
+            showSubmitMsgDialog(screen, username, (text, dialog) => {
               void controller.send(text, (message) => {
                 if (!registered) return controller.submitChanges(message, dialog);
                 registered.message = message;
