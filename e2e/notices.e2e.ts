@@ -158,7 +158,19 @@ test.describe("corpus letter", () => {
     // still, so that the other donor's data (with corpus letters of its own) is in before the
     // download timer fires.
     await (await openDrawer(page)).getByRole("button", { name: "Logout" }).click();
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+    // The page's clock runs on while the pause is sent: aim a little ahead, further when the
+    // machine is slow enough for the clock to have passed it.
+    for (let ahead = 20; ; ahead *= 2) {
+      const now = await page.evaluate(() => Date.now());
+      const paused = await page.clock.pauseAt(now + ahead).then(
+        () => true,
+        (error: unknown) => {
+          if (ahead >= 640 || !String(error).includes("fast-forward to the past")) throw error;
+          return false;
+        },
+      );
+      if (paused) break;
+    }
     const loaded = page.waitForResponse("**/api/get_user");
     await page.clock.runFor(3_000);
     await loaded;
