@@ -160,7 +160,7 @@ function installCors(app: FastifyInstance): void {
  */
 const CSP_META = /<meta\s[^>]*http-equiv="Content-Security-Policy"[^>]*>\s*/i;
 
-export function appCsp(appDir: string): string {
+function appCsp(appDir: string): string {
   const source = join(serverDir, "..", "app", "index.html");
   for (const file of [join(appDir, "index.html"), source]) {
     if (!existsSync(file)) continue;

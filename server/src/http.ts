@@ -20,7 +20,7 @@ export function bodyObject(body: unknown): Body {
  * told about (a change request's 2000 characters, a note's 500), far below what would let a
  * request fill the database.
  */
-export const MAX_TEXT = 4000;
+const MAX_TEXT = 4000;
 
 /** A text field that must be present (JSON null counts as absent), at most `max` characters. */
 export function text(body: Body, key: string, max = MAX_TEXT): string {

@@ -18,7 +18,7 @@ export type Limits = {
   windowMinutes: number;
 };
 
-export const DEFAULT_LIMITS: Limits = {
+const DEFAULT_LIMITS: Limits = {
   passwordFailuresPerName: 10,
   otpFailuresPerName: 10,
   unconfirmedOtpsPerName: 10,
@@ -65,7 +65,7 @@ type Entry = { times: number[]; lockedUntil: number };
  * Failures per key within a sliding window; reaching `max` locks the key for one window.
  * In memory: a restart forgets them, which a development server can afford.
  */
-export class FailureCounter {
+class FailureCounter {
   private readonly entries = new Map<string, Entry>();
   private readonly max: number;
   private readonly windowMs: number;
