@@ -386,6 +386,31 @@ describe("one-time password rows", () => {
       await server.close();
     }
   });
+
+  it("get their indexes in a database kept from the previous version", async () => {
+    const dbPath = join(scratch, "version-2.sqlite");
+    await (await startTestServer({ dbPath })).close();
+    const indexes = () => {
+      const db = openDatabase(dbPath);
+      try {
+        return (
+          db
+            .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'otp_%'")
+            .all() as { name: string }[]
+        )
+          .map((row) => row.name)
+          .sort();
+      } finally {
+        db.close();
+      }
+    };
+    const db = openDatabase(dbPath);
+    db.exec("DROP INDEX otp_open; DROP INDEX otp_sent; DROP INDEX otp_expiry;");
+    db.prepare("UPDATE settings SET value = '2' WHERE key = 'schema_version'").run();
+    db.close();
+    await (await startTestServer({ dbPath })).close();
+    expect(indexes()).toEqual(["otp_expiry", "otp_open", "otp_sent", "otp_subject"]);
+  });
 });
 
 describe("the served app", () => {
