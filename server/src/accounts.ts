@@ -26,7 +26,6 @@ import {
   checkChallenge,
   checkSignupGrant,
   OTP_MINUTES,
-  type OtpCheck,
   openChallenge,
   type Purpose,
   unconfirmedSince,
@@ -99,17 +98,21 @@ async function passwordDonor(
  * Checks a one-time password of `subject` with the lockouts around it: a locked subject or
  * address is refused before the code is looked at, and every refused code counts.
  */
-function guardedChallenge(
+function guardedChallenge<T>(
   ctx: Ctx,
   request: FastifyRequest,
-  purpose: Purpose,
-  subject: string,
-  otp: string,
+  code: { purpose: Purpose; subject: string; otp: string },
+  accepted: () => T,
   extra?: Record<string, unknown>,
-): OtpCheck {
+): { ok: true; value: T } | { ok: false; message: string } {
+  const { purpose, subject, otp } = code;
   ctx.guard.checkAddress(request.ip, extra);
   ctx.guard.checkName(ctx.guard.otps, [subject], extra);
-  const check = transaction(ctx.db, () => checkChallenge(ctx, purpose, subject, otp));
+  // The code is used up and what it grants is written in one transaction.
+  const check = transaction(ctx.db, () => {
+    const result = checkChallenge(ctx, purpose, subject, otp);
+    return result.ok ? { ok: true as const, value: accepted() } : result;
+  });
   if (check.ok) ctx.guard.otps.clear(subject);
   else ctx.guard.failOtp(request.ip, subject);
   return check;
@@ -265,11 +268,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (donor === "ambiguous") return refused(AMBIGUOUS);
     if (!donor) return refused(INVALID_LOGIN);
     if (donor.must_change_password) return refused(FIRST_LOGIN);
-    const check = guardedChallenge(ctx, request, "login", donorSubject(donor), otp);
+    const check = guardedChallenge(
+      ctx,
+      request,
+      { purpose: "login", subject: donorSubject(donor), otp },
+      () => issueToken(ctx, donor.id, "session"),
+    );
     if (!check.ok) return refused(check.message);
-    return done("Login successful.", {
-      token: transaction(db, () => issueToken(ctx, donor.id, "session")),
-    });
+    return done("Login successful.", { token: check.value });
   });
 
   app.post("/forgot_password", sendsOtp, async (request) => {
@@ -291,11 +297,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     optionalText(body, "password", MAX.password);
     const donor = oneDonor(ctx, username);
     if (typeof donor === "string") return refused(donor);
-    const check = guardedChallenge(ctx, request, "reset", donorSubject(donor), otp);
+    const check = guardedChallenge(
+      ctx,
+      request,
+      { purpose: "reset", subject: donorSubject(donor), otp },
+      () => issueToken(ctx, donor.id, "reset"),
+    );
     if (!check.ok) return refused(check.message);
-    return done("OTP verified. Please set a new password.", {
-      token: transaction(db, () => issueToken(ctx, donor.id, "reset")),
-    });
+    return done("OTP verified. Please set a new password.", { token: check.value });
   });
 
   app.post("/change_password", async (request) => {
@@ -408,7 +417,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = bodyObject(request.body);
     const identity = signupIdentity(ctx, text(body, "id", MAX.loginName));
     const otp = text(body, "otp", MAX.otp);
-    const check = guardedChallenge(ctx, request, "signup", identity.subject, otp, { data: [] });
+    const check = guardedChallenge(
+      ctx,
+      request,
+      { purpose: "signup", subject: identity.subject, otp },
+      () => undefined,
+      { data: [] },
+    );
     if (!check.ok) return refused(check.message, { data: [] });
     const data = identity.donors.map((d) => ({
       contact_id: d.kestavan_id,
