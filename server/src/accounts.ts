@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import {
   authorise,
   type Ctx,
@@ -21,7 +21,15 @@ import {
   refused,
   text,
 } from "./http.ts";
-import { checkChallenge, checkSignupGrant, OTP_MINUTES, openChallenge } from "./otp.ts";
+import { Lockout, minutesText } from "./limits.ts";
+import {
+  checkChallenge,
+  checkSignupGrant,
+  OTP_MINUTES,
+  openChallenge,
+  type Purpose,
+  unconfirmedSince,
+} from "./otp.ts";
 import { type Channel, maskDestination } from "./outbox.ts";
 import { hashPassword, verifyPassword } from "./security.ts";
 
@@ -36,22 +44,78 @@ const UNKNOWN_DONOR =
 const MIN_PASSWORD = 8;
 const MAX_MESSAGE = 2000;
 
+/** The longest texts the sign-in and sign-up fields take (longer ones are refused with 400). */
+const MAX = {
+  loginName: 254,
+  password: 256,
+  otp: 32,
+  name: 100,
+  email: 254,
+  mobile: 32,
+  postcode: 16,
+  address: 500,
+  detail: 500,
+} as const;
+
 const CHANNELS = ["email", "sms"] as const;
 const YES_NO = ["yes", "no"] as const;
 
-/** The one donor that `loginName` and `password` identify; several only when they share both. */
+/** Whose wrong passwords a login name counts against: its donors, else the name itself. */
+function passwordKeys(candidates: DonorRow[], loginName: string): string[] {
+  if (candidates.length > 0) return candidates.map(donorSubject);
+  return [`name:${normaliseMobile(loginName) ?? normaliseEmail(loginName)}`];
+}
+
+/**
+ * The one donor that `loginName` and `password` identify; several only when they share both.
+ * A locked login name or client address is refused before any password is checked, and a
+ * wrong password counts against both.
+ */
 async function passwordDonor(
   ctx: Ctx,
+  request: FastifyRequest,
   loginName: string,
   password: string,
 ): Promise<DonorRow | "ambiguous" | undefined> {
   const candidates = findDonors(ctx.db, loginName);
+  const keys = passwordKeys(candidates, loginName);
+  ctx.guard.checkAddress(request.ip);
+  ctx.guard.checkName(ctx.guard.passwords, keys);
   const checks = await Promise.all(
     candidates.map((d) => verifyPassword(password, d.password_hash)),
   );
   const matches = candidates.filter((_, i) => checks[i]);
+  if (matches.length === 0) {
+    ctx.guard.failPassword(request.ip, keys);
+    return undefined;
+  }
+  for (const key of keys) ctx.guard.passwords.clear(key);
   if (matches.length > 1) return "ambiguous";
   return matches[0];
+}
+
+/**
+ * Checks a one-time password of `subject` with the lockouts around it: a locked subject or
+ * address is refused before the code is looked at, and every refused code counts.
+ */
+function guardedChallenge<T>(
+  ctx: Ctx,
+  request: FastifyRequest,
+  code: { purpose: Purpose; subject: string; otp: string },
+  accepted: () => T,
+  extra?: Record<string, unknown>,
+): { ok: true; value: T } | { ok: false; message: string } {
+  const { purpose, subject, otp } = code;
+  ctx.guard.checkAddress(request.ip, extra);
+  ctx.guard.checkName(ctx.guard.otps, [subject], extra);
+  // The code is used up and what it grants is written in one transaction.
+  const check = transaction(ctx.db, () => {
+    const result = checkChallenge(ctx, purpose, subject, otp);
+    return result.ok ? { ok: true as const, value: accepted() } : result;
+  });
+  if (check.ok) ctx.guard.otps.clear(subject);
+  else ctx.guard.failOtp(request.ip, subject);
+  return check;
 }
 
 function oneDonor(ctx: Ctx, loginName: string): DonorRow | string {
@@ -78,9 +142,20 @@ function sendOtp(
     what: string;
   },
 ): string {
-  const code = transaction(ctx.db, () =>
-    openChallenge(ctx, options.purpose, options.subject, options.donor?.id ?? null),
-  );
+  // A subject locked for wrong codes gets no new ones, or the lockout would be one request away.
+  ctx.guard.checkName(ctx.guard.otps, [options.subject]);
+  const code = transaction(ctx.db, () => {
+    const since = ctx.now() - ctx.guard.windowMs;
+    const unconfirmed = unconfirmedSince(ctx, options.subject, since);
+    if (unconfirmed.count >= ctx.guard.limits.unconfirmedOtpsPerName) {
+      const wait = unconfirmed.oldest + ctx.guard.windowMs - ctx.now();
+      throw new Lockout(
+        `Too many OTPs have been sent without being used. Please use the last OTP sent, or try again in ${minutesText(wait)}.`,
+        Math.ceil(wait / 1000),
+      );
+    }
+    return openChallenge(ctx, options.purpose, options.subject, options.donor?.id ?? null);
+  });
   ctx.outbox.send(
     {
       kestavan_id: options.kestavanId,
@@ -154,21 +229,26 @@ function changeMessage(body: Body): string | { refusal: string } {
 }
 
 /** A field of the registration forms: present as text (else 400), not blank (else refused). */
-function filled(body: Body, key: string, label: string): string | { refusal: string } {
-  const value = text(body, key).trim();
+function filled(body: Body, key: string, label: string, max: number): string | { refusal: string } {
+  const value = text(body, key, max).trim();
   return value === "" ? { refusal: `Please enter ${label}.` } : value;
 }
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  const perMinute = ctx.guard.limits.otpRequestsPerAddressPerMinute;
+  // The routes that send a one-time password, limited per client address.
+  const sendsOtp = Number.isFinite(perMinute)
+    ? { config: { rateLimit: { max: perMinute, timeWindow: 60_000 } } }
+    : {};
 
-  app.post("/login", async (request) => {
+  app.post("/login", sendsOtp, async (request) => {
     const body = bodyObject(request.body);
-    const username = text(body, "username");
-    const password = text(body, "password");
+    const username = text(body, "username", MAX.loginName);
+    const password = text(body, "password", MAX.password);
     const channel = choice(body, "otp_type", CHANNELS);
-    optionalText(body, "otp");
-    const donor = await passwordDonor(ctx, username, password);
+    optionalText(body, "otp", MAX.otp);
+    const donor = await passwordDonor(ctx, request, username, password);
     if (donor === "ambiguous") return refused(AMBIGUOUS);
     if (!donor) return refused(INVALID_LOGIN);
     if (donor.must_change_password) {
@@ -180,27 +260,30 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post("/login_verify_otp", async (request) => {
     const body = bodyObject(request.body);
-    const username = text(body, "username");
-    const password = text(body, "password");
+    const username = text(body, "username", MAX.loginName);
+    const password = text(body, "password", MAX.password);
     optionalChoice(body, "otp_type", CHANNELS);
-    const otp = text(body, "otp");
-    const donor = await passwordDonor(ctx, username, password);
+    const otp = text(body, "otp", MAX.otp);
+    const donor = await passwordDonor(ctx, request, username, password);
     if (donor === "ambiguous") return refused(AMBIGUOUS);
     if (!donor) return refused(INVALID_LOGIN);
     if (donor.must_change_password) return refused(FIRST_LOGIN);
-    return transaction(db, () => {
-      const check = checkChallenge(ctx, "login", donorSubject(donor), otp);
-      if (!check.ok) return refused(check.message);
-      return done("Login successful.", { token: issueToken(ctx, donor.id, "session") });
-    });
+    const check = guardedChallenge(
+      ctx,
+      request,
+      { purpose: "login", subject: donorSubject(donor), otp },
+      () => issueToken(ctx, donor.id, "session"),
+    );
+    if (!check.ok) return refused(check.message);
+    return done("Login successful.", { token: check.value });
   });
 
-  app.post("/forgot_password", async (request) => {
+  app.post("/forgot_password", sendsOtp, async (request) => {
     const body = bodyObject(request.body);
-    const username = text(body, "username");
+    const username = text(body, "username", MAX.loginName);
     const channel = choice(body, "otp_type", CHANNELS);
-    optionalText(body, "password");
-    optionalText(body, "otp");
+    optionalText(body, "password", MAX.password);
+    optionalText(body, "otp", MAX.otp);
     const donor = oneDonor(ctx, username);
     if (typeof donor === "string") return refused(donor);
     return sendDonorOtp(ctx, donor, channel, "reset");
@@ -208,27 +291,28 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post("/verify_otp", async (request) => {
     const body = bodyObject(request.body);
-    const username = text(body, "username");
-    const otp = text(body, "otp");
+    const username = text(body, "username", MAX.loginName);
+    const otp = text(body, "otp", MAX.otp);
     optionalChoice(body, "otp_type", CHANNELS);
-    optionalText(body, "password");
+    optionalText(body, "password", MAX.password);
     const donor = oneDonor(ctx, username);
     if (typeof donor === "string") return refused(donor);
-    return transaction(db, () => {
-      const check = checkChallenge(ctx, "reset", donorSubject(donor), otp);
-      if (!check.ok) return refused(check.message);
-      return done("OTP verified. Please set a new password.", {
-        token: issueToken(ctx, donor.id, "reset"),
-      });
-    });
+    const check = guardedChallenge(
+      ctx,
+      request,
+      { purpose: "reset", subject: donorSubject(donor), otp },
+      () => issueToken(ctx, donor.id, "reset"),
+    );
+    if (!check.ok) return refused(check.message);
+    return done("OTP verified. Please set a new password.", { token: check.value });
   });
 
   app.post("/change_password", async (request) => {
     const auth = authorise(ctx, request, true);
     const body = bodyObject(request.body);
-    const username = text(body, "username");
-    const newPassword = text(body, "new_password");
-    const current = optionalText(body, "password");
+    const username = text(body, "username", MAX.loginName);
+    const newPassword = text(body, "new_password", MAX.password);
+    const current = optionalText(body, "password", MAX.password);
     const { donor } = auth;
     if (!findDonors(db, username).some((d) => d.id === donor.id)) {
       return refused("This user name does not belong to the logged-in donor.");
@@ -237,8 +321,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (current === undefined && auth.kind === "session") {
       return refused("Please enter your current password.");
     }
-    if (current !== undefined && !(await verifyPassword(current, donor.password_hash))) {
-      return refused("Your current password is wrong.");
+    if (current !== undefined) {
+      ctx.guard.checkAddress(request.ip);
+      ctx.guard.checkName(ctx.guard.passwords, [donorSubject(donor)]);
+      if (!(await verifyPassword(current, donor.password_hash))) {
+        ctx.guard.failPassword(request.ip, [donorSubject(donor)]);
+        return refused("Your current password is wrong.");
+      }
     }
     if (newPassword.length < MIN_PASSWORD) {
       return refused(`The new password must have at least ${MIN_PASSWORD} characters.`);
@@ -257,9 +346,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         hash,
         donor.id,
       );
+      // Every other login of the donor ends with the old password: a session token held
+      // elsewhere (a lost phone, whoever knew the old password) stops working now.
       db.prepare(
-        "UPDATE tokens SET revoked_at = ? WHERE donor_id = ? AND kind = 'reset' AND revoked_at IS NULL",
-      ).run(now, donor.id);
+        "UPDATE tokens SET revoked_at = ? WHERE donor_id = ? AND revoked_at IS NULL AND (kind = 'reset' OR hash <> ?)",
+      ).run(now, donor.id, auth.tokenHash);
       return done(
         auth.kind === "reset"
           ? "Your password has been changed. Please log in with your new password."
@@ -290,9 +381,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Sign-up: a mobile number, e-mail address or Kestavan ID is confirmed with an OTP; the
   // confirmed OTP then serves for a while to read and write about the donors registered under it.
 
-  app.post("/id/send_otp", async (request) => {
+  app.post("/id/send_otp", sendsOtp, async (request) => {
     const body = bodyObject(request.body);
-    const identity = signupIdentity(ctx, text(body, "id"));
+    const identity = signupIdentity(ctx, text(body, "id", MAX.loginName));
     if (identity.donors.length === 0 && !awaitsKestavanId(identity)) {
       return refused(
         "No donor is registered under this mobile number, e-mail address or Kestavan ID. Please register.",
@@ -324,22 +415,26 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post("/id/verify_otp", async (request) => {
     const body = bodyObject(request.body);
-    const identity = signupIdentity(ctx, text(body, "id"));
-    const otp = text(body, "otp");
-    return transaction(db, () => {
-      const check = checkChallenge(ctx, "signup", identity.subject, otp);
-      if (!check.ok) return refused(check.message, { data: [] });
-      const data = identity.donors.map((d) => ({
-        contact_id: d.kestavan_id,
-        contact_name: d.name,
-      }));
-      return done(
-        data.length > 0
-          ? "OTP verified. Touch a name to see its details."
-          : "No donor is registered under this mobile number or e-mail address. Please register.",
-        { data },
-      );
-    });
+    const identity = signupIdentity(ctx, text(body, "id", MAX.loginName));
+    const otp = text(body, "otp", MAX.otp);
+    const check = guardedChallenge(
+      ctx,
+      request,
+      { purpose: "signup", subject: identity.subject, otp },
+      () => undefined,
+      { data: [] },
+    );
+    if (!check.ok) return refused(check.message, { data: [] });
+    const data = identity.donors.map((d) => ({
+      contact_id: d.kestavan_id,
+      contact_name: d.name,
+    }));
+    return done(
+      data.length > 0
+        ? "OTP verified. Touch a name to see its details."
+        : "No donor is registered under this mobile number or e-mail address. Please register.",
+      { data },
+    );
   });
 
   /** A mobile number or e-mail address of a request for a Kestavan ID not yet given. */
@@ -365,12 +460,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   }
 
   /** The donor `contact_id` names, when the request proves a recent sign-up OTP for it. */
-  function signupDonor(body: Body): DonorRow | string {
-    const identity = signupIdentity(ctx, text(body, "id"));
-    const otp = text(body, "otp");
-    const contactId = text(body, "contact_id");
+  function signupDonor(request: FastifyRequest, body: Body): DonorRow | string {
+    const identity = signupIdentity(ctx, text(body, "id", MAX.loginName));
+    const otp = text(body, "otp", MAX.otp);
+    const contactId = text(body, "contact_id", MAX.loginName);
+    ctx.guard.checkAddress(request.ip);
     const grant = transaction(db, () => checkSignupGrant(ctx, identity.subject, otp));
-    if (!grant.ok) return grant.message;
+    if (!grant.ok) {
+      ctx.guard.addresses.fail(request.ip);
+      return grant.message;
+    }
     const donor = identity.donors.find((d) => d.kestavan_id === contactId.trim());
     return (
       donor ?? "This Kestavan ID is not registered under your mobile number or e-mail address."
@@ -378,14 +477,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   }
 
   app.post("/id/detail", async (request) => {
-    const donor = signupDonor(bodyObject(request.body));
+    const donor = signupDonor(request, bodyObject(request.body));
     if (typeof donor === "string") return refused(donor);
     return done("", { data: donorData(ctx, donor, ctx.origin(request)) });
   });
 
   app.post("/id/post_changes", async (request) => {
     const body = bodyObject(request.body);
-    const donor = signupDonor(body);
+    // An overlong message is refused before the code is looked at (and counted).
+    optionalText(body, "message");
+    const donor = signupDonor(request, body);
     if (typeof donor === "string") return refused(donor);
     const message = changeMessage(body);
     if (typeof message !== "string") return refused(message.refusal);
@@ -401,10 +502,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   /** The contact part both registration forms share; checked the same way for both. */
   function contact(body: Body) {
-    const firstName = filled(body, "first_name", "your first name");
-    const lastDonation = filled(body, "last_donation_detail", "your last donation detail");
-    const email = filled(body, "email", "your e-mail address");
-    const mobileText = filled(body, "mobile", "your mobile number");
+    const firstName = filled(body, "first_name", "your first name", MAX.name);
+    const lastDonation = filled(
+      body,
+      "last_donation_detail",
+      "your last donation detail",
+      MAX.detail,
+    );
+    const email = filled(body, "email", "your e-mail address", MAX.email);
+    const mobileText = filled(body, "mobile", "your mobile number", MAX.mobile);
     const emailNotification = optionalChoice(body, "email_notification", YES_NO) ?? null;
     const mobileNotification = optionalChoice(body, "mobile_notification", YES_NO) ?? null;
     for (const value of [firstName, lastDonation, email, mobileText]) {
@@ -436,13 +542,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   function askForKestavanId(body: Body) {
-    optionalText(body, "username");
+    optionalText(body, "username", MAX.loginName);
     const person = contact(body);
     if ("refusal" in person) return refused(person.refusal);
-    const middle = filled(body, "middle_name", "your father's or husband's name");
-    const last = filled(body, "last_name", "your surname");
-    const address = filled(body, "address", "your postal address");
-    const postcode = filled(body, "postcode", "your pin code");
+    const middle = filled(body, "middle_name", "your father's or husband's name", MAX.name);
+    const last = filled(body, "last_name", "your surname", MAX.name);
+    const address = filled(body, "address", "your postal address", MAX.address);
+    const postcode = filled(body, "postcode", "your pin code", MAX.postcode);
     for (const value of [middle, last, address, postcode]) {
       if (typeof value !== "string") return refused(value.refusal);
     }
@@ -475,11 +581,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   function registerMobileEmail(body: Body) {
-    const kestavanId = filled(body, "username", "your Kestavan ID");
+    const kestavanId = filled(body, "username", "your Kestavan ID", MAX.loginName);
     const person = contact(body);
     if (typeof kestavanId !== "string") return refused(kestavanId.refusal);
     if ("refusal" in person) return refused(person.refusal);
-    for (const key of ["middle_name", "last_name", "address", "postcode"]) optionalText(body, key);
+    optionalText(body, "middle_name", MAX.name);
+    optionalText(body, "last_name", MAX.name);
+    optionalText(body, "address", MAX.address);
+    optionalText(body, "postcode", MAX.postcode);
     const known = db.prepare("SELECT 1 FROM donors WHERE kestavan_id = ?").get(kestavanId);
     if (!known) return refused(`No donor is registered under Kestavan ID ${kestavanId}.`);
     transaction(db, () => {

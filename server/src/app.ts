@@ -3,8 +3,15 @@ import { type AddressInfo, BlockList, isIP } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import formbody from "@fastify/formbody";
+import helmet from "@fastify/helmet";
+import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from "fastify";
 import { registerAccountRoutes } from "./accounts.ts";
 import { type Ctx, Unauthorised } from "./context.ts";
 import { currentYear } from "./dates.ts";
@@ -13,6 +20,7 @@ import { depositRequests, listChangeRequests } from "./dev_requests.ts";
 import { registerDocumentRoutes } from "./documents.ts";
 import { registerDonationRoutes } from "./donations.ts";
 import { BadInput } from "./http.ts";
+import { Guard, type Limits, Lockout, minutesText, resolveLimits } from "./limits.ts";
 import { Outbox } from "./outbox.ts";
 import { ReceivedRegistrations } from "./received.ts";
 import { newSigningKey } from "./security.ts";
@@ -36,6 +44,8 @@ export type ServerOptions = {
   settings?: { app_version?: string; doc_signing_key?: string };
   /** The clock, in milliseconds since the epoch; tests move it to expire codes and links. */
   now?: () => number;
+  /** Brute-force limits (on by default, see limits.ts); `false` turns them all off. */
+  limits?: Partial<Limits> | false;
 };
 
 export type RunningServer = {
@@ -97,8 +107,16 @@ const CLIENT_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: "The request body is too large.",
 };
 
+/** Bodies larger than this are refused with 413; the largest the app sends are a few KB. */
+const BODY_LIMIT = 64 * 1024;
+
 function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler((error: FastifyError | Lockout, request, reply) => {
+    if (error instanceof Lockout) {
+      // Status 200 like every refusal the donor can act on: the screens show the message.
+      reply.header("retry-after", String(error.retryAfterSeconds));
+      return reply.code(200).send({ ...error.extra, error: true, message: error.message });
+    }
     const status =
       typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode < 500
         ? error.statusCode
@@ -134,6 +152,33 @@ function installCors(app: FastifyInstance): void {
       return reply.code(204).send();
     }
   });
+}
+
+/**
+ * The Content-Security-Policy of the app's page, from its meta tag: the built page's when there
+ * is one, else the source page's. One definition, so header and meta tag cannot drift apart.
+ */
+const CSP_META = /<meta\s[^>]*http-equiv="Content-Security-Policy"[^>]*>\s*/i;
+
+function appCsp(appDir: string): string {
+  const source = join(serverDir, "..", "app", "index.html");
+  for (const file of [join(appDir, "index.html"), source]) {
+    if (!existsSync(file)) continue;
+    const html = readFileSync(file, "utf8");
+    const meta = CSP_META.exec(html)?.[0];
+    const content = meta ? /\scontent="([^"]*)"/i.exec(meta)?.[1] : undefined;
+    if (content) return content;
+  }
+  throw new Error(`${source} declares no Content-Security-Policy`);
+}
+
+function appCspDirectives(appDir: string): Record<string, string[]> {
+  const directives: Record<string, string[]> = {};
+  for (const part of appCsp(appDir).split(";")) {
+    const [name, ...values] = part.trim().split(/\s+/);
+    if (name) directives[name] = values;
+  }
+  return directives;
 }
 
 function packagedConfiguration(appDir: string | undefined): Record<string, unknown> {
@@ -181,10 +226,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       registrations: new ReceivedRegistrations(options.dev ?? false),
       signingKey,
       appVersion,
+      guard: new Guard(resolveLimits(options.limits), now),
       origin: (request) => (followHostHeader && requestedOrigin(request)) || origin,
     };
 
     const app = Fastify({
+      bodyLimit: BODY_LIMIT,
       logger: options.log
         ? {
             serializers: {
@@ -195,9 +242,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
     installErrorHandling(app);
     installCors(app);
-    await app.register(formbody);
+    await app.register(formbody, { bodyLimit: BODY_LIMIT });
     await app.register(
       async (api) => {
+        // Per client address, on the routes that send a one-time password (their own options).
+        await api.register(rateLimit, {
+          global: false,
+          errorResponseBuilder: (_request, context) =>
+            new Lockout(
+              `Too many requests from your network. Please try again in ${minutesText(context.ttl)}.`,
+              Math.ceil(context.ttl / 1000),
+            ),
+        });
         registerAccountRoutes(api, ctx);
         registerDonationRoutes(api, ctx);
       },
@@ -244,16 +300,39 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       reply.header("cache-control", "no-store");
       return { ...configuration, api_base_url: `${ctx.origin(request)}/api/` };
     });
-    if (options.appDir && existsSync(join(options.appDir, "index.html"))) {
-      await app.register(fastifyStatic, { root: options.appDir, prefix: "/" });
-    } else if (options.appDir) {
-      app.get("/", async (_request, reply) =>
-        reply
-          .type("text/html; charset=utf-8")
-          .send(
-            "<!doctype html><title>Kestavan Donation</title><p>The app is not built yet: run <code>npm run build -w app</code> and reload.</p>",
-          ),
-      );
+    const appDir = options.appDir;
+    if (appDir) {
+      // The served app gets the security headers, with the policy its own page declares.
+      await app.register(async (site) => {
+        await site.register(helmet, {
+          contentSecurityPolicy: { useDefaults: false, directives: appCspDirectives(appDir) },
+          // The app may show itself in a frame; other sites may not frame it.
+          frameguard: { action: "sameorigin" },
+          // Plain HTTP on a development machine: HSTS would only be ignored, or pin a LAN host.
+          strictTransportSecurity: false,
+        });
+        if (existsSync(join(appDir, "index.html"))) {
+          await site.register(fastifyStatic, { root: appDir, prefix: "/", index: false });
+          // The header carries the policy; the page's own copy goes, or the browser would
+          // enforce it twice and report every violation twice. (The native shells have no
+          // header and keep the meta tag.)
+          const page = async (_request: FastifyRequest, reply: FastifyReply) =>
+            reply
+              .type("text/html; charset=utf-8")
+              .header("cache-control", "no-cache")
+              .send(readFileSync(join(appDir, "index.html"), "utf8").replace(CSP_META, ""));
+          site.get("/", page);
+          site.get("/index.html", page);
+        } else {
+          site.get("/", async (_request, reply) =>
+            reply
+              .type("text/html; charset=utf-8")
+              .send(
+                "<!doctype html><title>Kestavan Donation</title><p>The app is not built yet: run <code>npm run build -w app</code> and reload.</p>",
+              ),
+          );
+        }
+      });
     }
 
     await app.listen({ host, port: options.port ?? 0 });

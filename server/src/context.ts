@@ -1,5 +1,6 @@
 import type { FastifyRequest } from "fastify";
 import type { Db } from "./db.ts";
+import type { Guard } from "./limits.ts";
 import type { Outbox } from "./outbox.ts";
 import type { ReceivedRegistrations } from "./received.ts";
 import { newToken, sha256 } from "./security.ts";
@@ -13,6 +14,8 @@ export type Ctx = {
   registrations: ReceivedRegistrations;
   signingKey: string;
   appVersion: string;
+  /** Failure counters and lockouts of the sign-in and sign-up routes. */
+  guard: Guard;
   /** The origin the server's addresses start with in the answer to `request`, e.g.
    * "http://127.0.0.1:8787"; known once it listens. */
   origin: (request: FastifyRequest) => string;

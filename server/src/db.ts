@@ -1,6 +1,6 @@
 import { DatabaseSync } from "node:sqlite";
 
-const SCHEMA_VERSION = "2";
+const SCHEMA_VERSION = "3";
 
 const SCHEMA = `
 CREATE TABLE settings (
@@ -104,6 +104,9 @@ CREATE TABLE otp_challenges (
   grant_misses INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX otp_subject ON otp_challenges (purpose, subject);
+CREATE INDEX otp_open ON otp_challenges (purpose, subject, id) WHERE closed_at IS NULL;
+CREATE INDEX otp_sent ON otp_challenges (subject, created_at);
+CREATE INDEX otp_expiry ON otp_challenges (expires_at);
 
 CREATE TABLE tokens (
   hash TEXT PRIMARY KEY,
@@ -156,6 +159,10 @@ export type Db = DatabaseSync;
 const MIGRATIONS: Record<string, string> = {
   // Wrong codes sent with a confirmed sign-up code, counted apart from the attempts before it.
   "1": "ALTER TABLE otp_challenges ADD COLUMN grant_misses INTEGER NOT NULL DEFAULT 0;",
+  // Lookups of the open code and of recent sends, and the pruning of old codes, by index.
+  "2": `CREATE INDEX IF NOT EXISTS otp_open ON otp_challenges (purpose, subject, id) WHERE closed_at IS NULL;
+        CREATE INDEX IF NOT EXISTS otp_sent ON otp_challenges (subject, created_at);
+        CREATE INDEX IF NOT EXISTS otp_expiry ON otp_challenges (expires_at);`,
 };
 
 /** Opens the database, creating the schema in a new file and bringing a kept one up to date. */

@@ -15,18 +15,26 @@ export function bodyObject(body: unknown): Body {
   return body as Body;
 }
 
-/** A text field that must be present (JSON null counts as absent). */
-export function text(body: Body, key: string): string {
-  const value = optionalText(body, key);
+/**
+ * The longest text any field may have unless it says otherwise: above the limits the donor is
+ * told about (a change request's 2000 characters, a note's 500), far below what would let a
+ * request fill the database.
+ */
+const MAX_TEXT = 4000;
+
+/** A text field that must be present (JSON null counts as absent), at most `max` characters. */
+export function text(body: Body, key: string, max = MAX_TEXT): string {
+  const value = optionalText(body, key, max);
   if (value === undefined) throw new BadInput(`"${key}" is required.`);
   return value;
 }
 
-/** A text field that may be absent or null. */
-export function optionalText(body: Body, key: string): string | undefined {
+/** A text field that may be absent or null, at most `max` characters. */
+export function optionalText(body: Body, key: string, max = MAX_TEXT): string | undefined {
   const value = body[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== "string") throw new BadInput(`"${key}" must be text.`);
+  if (value.length > max) throw new BadInput(`"${key}" can have at most ${max} characters.`);
   return value;
 }
 

@@ -5,6 +5,11 @@ export const OTP_MINUTES = 10;
 const OTP_MAX_WRONG = 5;
 /** How long a confirmed sign-up identity may look at and write about its donor records. */
 const SIGNUP_GRANT_MINUTES = 30;
+/**
+ * Codes are deleted this long after they expired: by then neither a sign-up grant (at most
+ * 30 minutes after the code was confirmed) nor the count of unconfirmed codes needs them.
+ */
+const PRUNE_AFTER_MINUTES = 60;
 
 export type Purpose = "login" | "reset" | "signup";
 
@@ -24,6 +29,8 @@ export function openChallenge(
   donorId: number | null,
 ): string {
   const now = ctx.now();
+  const keep = Math.max(PRUNE_AFTER_MINUTES * 60_000, ctx.guard.windowMs);
+  ctx.db.prepare("DELETE FROM otp_challenges WHERE expires_at < ?").run(now - keep);
   ctx.db
     .prepare(
       "UPDATE otp_challenges SET closed_at = ? WHERE purpose = ? AND subject = ? AND closed_at IS NULL",
@@ -38,6 +45,21 @@ export function openChallenge(
     )
     .run(purpose, donorId, subject, salt, otpHash(salt, code), now, now + OTP_MINUTES * 60_000);
   return code;
+}
+
+/** The codes sent to `subject` since `since` and never confirmed, and when the oldest was sent. */
+export function unconfirmedSince(
+  ctx: Ctx,
+  subject: string,
+  since: number,
+): { count: number; oldest: number } {
+  const row = ctx.db
+    .prepare(
+      `SELECT COUNT(*) AS count, MIN(created_at) AS oldest FROM otp_challenges
+       WHERE subject = ? AND created_at > ? AND verified_at IS NULL`,
+    )
+    .get(subject, since) as { count: number; oldest: number | null };
+  return { count: row.count, oldest: row.oldest ?? since };
 }
 
 export type OtpCheck = { ok: true } | { ok: false; message: string };
@@ -56,7 +78,7 @@ export function checkChallenge(
   const now = ctx.now();
   const row = ctx.db
     .prepare(
-      `SELECT id, salt, code_hash, expires_at, attempts FROM otp_challenges
+      `SELECT id, salt, code_hash, expires_at, attempts FROM otp_challenges INDEXED BY otp_open
        WHERE purpose = ? AND subject = ? AND closed_at IS NULL ORDER BY id DESC LIMIT 1`,
     )
     .get(purpose, subject) as ChallengeRow | undefined;
