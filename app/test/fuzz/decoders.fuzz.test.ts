@@ -3,7 +3,7 @@
 // DecodeError that names the place of the fault, never the value, and nothing else.
 import { readdirSync, readFileSync } from "node:fs";
 import fc from "fast-check";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Alias } from "../../src/model/alias";
 import { Bank } from "../../src/model/bank";
 import { FinacialData } from "../../src/model/FinacialData";
@@ -19,6 +19,9 @@ import {
   verifyOtpRegisterFromJson,
 } from "../../src/model/verify_otp_register";
 import { CASES, jsonInput, jsonTextInput } from "./json_arbitraries";
+
+// Ten thousand cases per property take longer than the default time of one unit test.
+vi.setConfig({ testTimeout: 120_000 });
 
 /** Every member the models read, so that random objects often carry the right keys. */
 const modelDir = new URL("../../src/model/", import.meta.url);

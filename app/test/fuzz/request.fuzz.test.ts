@@ -16,6 +16,9 @@ import {
 import { freshApp } from "../support/app_state";
 import { CASES, jsonTextInput } from "./json_arbitraries";
 
+// Ten thousand cases per property take longer than the default time of one unit test.
+vi.setConfig({ testTimeout: 120_000 });
+
 // Statuses whose answers carry no body by definition.
 const NULL_BODY = new Set([204, 205, 304]);
 const status = fc.integer({ min: 200, max: 599 });
