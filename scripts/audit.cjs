@@ -54,4 +54,6 @@ if (high > 0) {
   );
   process.exit(1);
 }
-process.stdout.write(`npm audit: no high or critical finding (${counts.total || 0} of lower severity)\n`);
+process.stdout.write(
+  `npm audit: no high or critical finding (${counts.total || 0} of lower severity)\n`,
+);
