@@ -12,7 +12,7 @@ import { MonthlyFix } from "../../src/model/monthlyfix";
 import { OneTimeDonation } from "../../src/model/onetimedonation";
 import { Receipt } from "../../src/model/receipt";
 import { User } from "../../src/model/user";
-import { UserData } from "../../src/model/user_data";
+import { AppVersion, CorpusPdf, Lum, UserData, VirtualAccounts } from "../../src/model/user_data";
 import {
   RegisterUserD,
   VerifyOtpRegister,
@@ -88,6 +88,10 @@ const records: [
 ][] = [
   ["User.fromJSON", User.fromJSON, User],
   ["UserData.fromJson", UserData.fromJson, UserData],
+  ["AppVersion.fromJson", AppVersion.fromJson, AppVersion],
+  ["CorpusPdf.fromJson", CorpusPdf.fromJson, CorpusPdf],
+  ["Lum.fromJson", Lum.fromJson, Lum],
+  ["VirtualAccounts.fromJson", VirtualAccounts.fromJson, VirtualAccounts],
   ["Receipt.fromJSON", Receipt.fromJSON, Receipt],
   ["FinacialData.fromJSON", FinacialData.fromJSON, FinacialData, financialInput],
   ["MonthlyFix.fromJSON", MonthlyFix.fromJSON, MonthlyFix],
