@@ -3,6 +3,7 @@
 // same text. The build number follows from it: major*10000 + minor*100 + patch.
 // Run by the app's build; `--check` only reports a difference (exit code 1).
 import { readFileSync, writeFileSync } from "node:fs";
+import { pathToFileURL } from "node:url";
 
 const appDir = new URL("../", import.meta.url);
 const gradleFile = new URL("android/app/build.gradle", appDir);
@@ -54,4 +55,5 @@ function main() {
   if (check && differs) process.exit(1);
 }
 
-if (import.meta.main) main();
+// Run as a script (the build); imported by the tests, it only lends its functions.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();
