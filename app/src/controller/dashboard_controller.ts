@@ -209,7 +209,8 @@ export class DashboardController {
 
   /** The stored file of the document at `address`, downloaded the first time. */
   getFileFromUrl(address: string): Promise<string> {
-    return getFileFromUrl(address);
+    // Kept with the record the dashboard shows, even when the tap's answer comes after a switch.
+    return getFileFromUrl(address, this.owner.username ?? "");
   }
 
   /** True while the document at `address` is being fetched for a card. */
@@ -267,13 +268,24 @@ function shortHash(text: string): string {
   return hash.toString(16).padStart(16, "0");
 }
 
+/** The folder of all stored documents, relative to the documents directory. */
+const RECEIPTS_FOLDER = "receipts";
+
 /**
- * Where the document of an address is kept, relative to the documents directory. One folder
- * per full address: two addresses ending in the same name (two donors on one phone) never
- * share a file.
+ * The folder of the documents one donor record downloaded (by its login name), so that its
+ * logout removes them and nothing of another record.
  */
-export function documentPath(address: string): string {
-  return `receipts/${shortHash(address)}/${documentFileName(address)}`;
+export function receiptFolder(owner: string): string {
+  return `${RECEIPTS_FOLDER}/${shortHash(owner)}`;
+}
+
+/**
+ * Where the document of an address is kept for a donor record, relative to the documents
+ * directory. One folder per full address: two addresses ending in the same name never share
+ * a file.
+ */
+export function documentPath(owner: string, address: string): string {
+  return `${receiptFolder(owner)}/${shortHash(address)}/${documentFileName(address)}`;
 }
 
 function isWebAddress(address: string): boolean {
@@ -303,18 +315,36 @@ async function download(address: string, path: string): Promise<string> {
 // One download per address at a time: a second request while the first runs waits for it.
 const pending = new Map<string, Promise<string>>();
 
-/** Yields the stored file of the document at `address`, or fails with "Error opening url file". */
-export function getFileFromUrl(address: string): Promise<string> {
-  const running = pending.get(address);
+/**
+ * Yields the stored file of the document at `address` for the donor record `owner` (by
+ * default the one selected now), or fails with "Error opening url file".
+ */
+export function getFileFromUrl(
+  address: string,
+  owner: string = session.currentUser.username ?? "",
+): Promise<string> {
+  const path = documentPath(owner, address);
+  const running = pending.get(path);
   if (running) return running;
-  const path = documentPath(address);
   const task = download(address, path)
     .catch((error: unknown) => {
       // The address carries its signature: log the file path only.
       console.log(`document ${path} not opened: ${String(error)}`);
       throw new Error(FILE_ERROR);
     })
-    .finally(() => pending.delete(address));
-  pending.set(address, task);
+    .finally(() => pending.delete(path));
+  pending.set(path, task);
   return task;
+}
+
+/**
+ * Removes the stored documents of a donor record that logs out; with `everything` (the last
+ * record) the whole receipts folder goes, documents of earlier versions included.
+ */
+export async function removeStoredDocuments(owner: string, everything: boolean): Promise<void> {
+  const folder = everything ? RECEIPTS_FOLDER : receiptFolder(owner);
+  // A download still under way would write its file after the removal: it ends first.
+  const running = [...pending].filter(([path]) => path.startsWith(`${folder}/`));
+  await Promise.allSettled(running.map(([, task]) => task));
+  await fileStore().removeFolder(folder);
 }

@@ -24,7 +24,12 @@ import { RegisterUser } from "../model/Register_Model";
 import { User } from "../model/user";
 import type { RegisterUserD, VerifyOtpRegister } from "../model/verify_otp_register";
 import { session } from "../reposisitory/session";
-import { saveUsers, setIsLogin, storePendingUser } from "../reposisitory/stored_logins";
+import {
+  removePendingUser,
+  saveUsers,
+  setIsLogin,
+  storePendingUser,
+} from "../reposisitory/stored_logins";
 import {
   type AnswerObject,
   changePasswordAPI,
@@ -85,6 +90,13 @@ function storePending(user: User, token: string | undefined): void {
     console.warn(`storing the pending login failed (${failureKind(error)})`);
   });
   session.select(pending);
+}
+
+/** Removes the record kept under "user"; a failing store only reaches the diagnostic output. */
+export function endPendingLogin(): Promise<void> {
+  return removePendingUser().catch((error: unknown) => {
+    console.warn(`removing the pending login failed (${failureKind(error)})`);
+  });
 }
 
 function verdictMessage(answer: AnswerObject): string {
@@ -243,7 +255,10 @@ export class UserController extends Listenable {
   }
 
   async changePassword(): Promise<void> {
-    await this.passwordChange("Loginpage", () => changePasswordAPI(this.newPwdController.text));
+    const changed = await this.passwordChange("Loginpage", () =>
+      changePasswordAPI(this.newPwdController.text),
+    );
+    if (changed) await endPendingLogin();
   }
 
   async updatePassword(): Promise<void> {
@@ -252,10 +267,12 @@ export class UserController extends Listenable {
     );
   }
 
+  /** Yields true when the server accepted the new password. */
   private async passwordChange(
     redirect: string | undefined,
     send: () => Promise<AnswerObject>,
-  ): Promise<void> {
+  ): Promise<boolean> {
+    let changed = false;
     await this.exclusive("change_password", this.passwordFormKey, async () => {
       const answer = await this.operation.call(
         "change_password",
@@ -276,8 +293,10 @@ export class UserController extends Listenable {
       this.oldPwdController.text = "";
       this.newPwdController.text = "";
       this.confirmPwdController.text = "";
+      changed = true;
       this.showMyDialog(verdictMessage(answer), successTitle, redirect);
     });
+    return changed;
   }
 
   // ---- sign-up: the donors registered under a mobile number, e-mail address or Kestavan ID ----

@@ -1,6 +1,7 @@
 // What the drawer's entries do. Every target opens directly above the dashboard (or the home
 // menu), so at most one drawer screen is open at a time.
 import { configText } from "../Config/global_configuration";
+import { removeStoredDocuments } from "../controller/dashboard_controller";
 import { launchURL } from "../platform/url_launcher";
 import { session } from "../reposisitory/session";
 import { removeStoredLogin, updateUsers } from "../reposisitory/stored_logins";
@@ -45,19 +46,25 @@ export function _launchURL(screen: Screen): Promise<void> {
  * its snapshot only when it resumes, so the stored list already carries the new selection.
  */
 export function logout(screen: Screen): Promise<void> {
-  session.removeUser(session.currentUser.username);
+  const username = session.currentUser.username;
+  session.removeUser(username);
   const saving = updateUsers();
   const first = session.userList[0];
+  // The record's receipt documents go with it; after the last record, every stored document.
+  const removing = removeStoredDocuments(username ?? "", !first).catch((error: unknown) =>
+    console.warn(`stored documents not removed: ${String(error)}`),
+  );
   if (first) {
     session.markSelected(first);
     session.select(first);
     session.setChangeUser(true);
     void screen.navigator.pushNamedAndRemoveAll("/SplashScreen");
-    return saving.then(() => undefined);
+    return Promise.all([saving, removing]).then(() => undefined);
   }
   void screen.navigator.pushNamedAndRemoveAll("/HomePage");
   // After the save, so that all three keys end up absent. A failing store is not reported.
-  return saving
+  const clearing = saving
     .then(() => removeStoredLogin())
     .catch((error: unknown) => console.warn(`stored login not removed: ${String(error)}`));
+  return Promise.all([clearing, removing]).then(() => undefined);
 }

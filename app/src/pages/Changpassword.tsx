@@ -1,7 +1,8 @@
-import { useState, useSyncExternalStore } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import { FocusNode } from "../controller/form_handle";
 import {
   changePasswordPressed,
+  endPendingLogin,
   fieldFocusChange,
   passwordFields,
   UserController,
@@ -35,6 +36,9 @@ export function Changpassword({ argument }: { argument: RouteArgument }) {
   const loading = useSyncExternalStore(controller.subscribe, controller.loading);
   const toggle = (which: keyof typeof hidden) => setHidden({ ...hidden, [which]: !hidden[which] });
   const form = controller.passwordFormKey;
+  // Leaving the screen of a first-login or forgotten-password flow ends that flow: the record
+  // kept for it (token, one-time password) goes, whether or not the password was changed.
+  useEffect(() => (fromDrawer ? undefined : () => void endPendingLogin()), [fromDrawer]);
 
   return (
     <Frame

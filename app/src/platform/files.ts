@@ -12,6 +12,8 @@ export interface FileStore {
   write(path: string, bytes: Uint8Array): Promise<string>;
   /** The whole content of a file, by the full path `find` or `write` yielded. */
   read(filePath: string): Promise<Uint8Array>;
+  /** Removes a folder with everything in it; a folder that does not exist is no fault. */
+  removeFolder(path: string): Promise<void>;
 }
 
 const CHUNK = 0x8000;
@@ -66,6 +68,15 @@ const capacitorFiles: FileStore = {
     if (typeof data === "string") return fromBase64(data);
     return new Uint8Array(await data.arrayBuffer());
   },
+
+  async removeFolder(path) {
+    try {
+      await Filesystem.stat({ path, directory: Directory.Data });
+    } catch {
+      return; // nothing there
+    }
+    await Filesystem.rmdir({ path, directory: Directory.Data, recursive: true });
+  },
 };
 
 /** In-memory documents directory for tests. */
@@ -92,6 +103,14 @@ export class MemoryFileStore implements FileStore {
       : undefined;
     if (!bytes) throw new Error("File does not exist.");
     return bytes.slice();
+  }
+
+  async removeFolder(path: string): Promise<void> {
+    if (this.failWrites) throw this.failWrites;
+    const prefix = `${path.replace(/\/+$/, "")}/`;
+    for (const name of [...this.files.keys()]) {
+      if (name.startsWith(prefix)) this.files.delete(name);
+    }
   }
 }
 

@@ -60,6 +60,9 @@ export async function setIsLogin(): Promise<void> {
   await preferenceStore().set(IS_LOGIN_KEY, "true");
 }
 
+// The last write of the pending record, so that its removal never runs ahead of it.
+let pendingWrite: Promise<unknown> = Promise.resolve();
+
 /** Keeps the record that is about to change its password; the password itself is never stored. */
 export async function storePendingUser(user: User): Promise<void> {
   const entry = {
@@ -68,7 +71,18 @@ export async function storePendingUser(user: User): Promise<void> {
     otp: user.otp ?? null,
     token: user.token ?? null,
   };
-  await secureStore().set(USER_KEY, JSON.stringify(entry));
+  const write = secureStore().set(USER_KEY, JSON.stringify(entry));
+  pendingWrite = write.catch(() => undefined);
+  await write;
+}
+
+/**
+ * The password change of the pending record has ended (done or left): its token and one-time
+ * password are of no further use, and nothing reads them back.
+ */
+export async function removePendingUser(): Promise<void> {
+  await pendingWrite;
+  await secureStore().remove(USER_KEY);
 }
 
 /** Logout of the last record: no login is left on the phone. */

@@ -728,6 +728,27 @@ describe("change password", () => {
     expect(s.log).toEqual(["/Changpassword", "/OTP", "/Forgotpassword", "/Loginpage"]);
   });
 
+  it.each([
+    { name: "accepted", reply: json({ error: false, message: "Done." }), kept: false },
+    { name: "refused", reply: json({ error: true, message: "Expired." }), kept: true },
+    { name: "a refused status", reply: refusedStatus, kept: true },
+  ])(
+    "without the old password, $name: the pending record kept only while the change may go on",
+    async ({ reply, kept }) => {
+      answerByPath({ "/change_password": reply });
+      stores.secure.entries.set("users", "[]");
+      stores.secure.entries.set(
+        "user",
+        JSON.stringify({ username: "100104", otp_type: "sms", otp: OTP, token: TOKEN }),
+      );
+      const s = changeScreen(false);
+      s.fill("", "New#pass-77", "New#pass-77");
+      await s.controller.changePassword();
+      expect(stores.secure.entries.has("user")).toBe(kept);
+      expect(stores.secure.entries.has("users")).toBe(true);
+    },
+  );
+
   it("with the old password: sends both, and stays on the screen with empty fields", async () => {
     answerByPath({ "/change_password": json({ error: false, message: "Changed." }) });
     const s = changeScreen(true);

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setConfiguration } from "../../src/Config/global_configuration";
+import { documentPath, getFileFromUrl } from "../../src/controller/dashboard_controller";
 import {
   _launchURL,
   logout,
@@ -9,6 +10,7 @@ import {
   openProfile,
 } from "../../src/elements/drawer_actions";
 import { User } from "../../src/model/user";
+import { MemoryFileStore, setFileStore } from "../../src/platform/files";
 import { session } from "../../src/reposisitory/session";
 import { Navigator } from "../../src/route/navigation_stack";
 import { RouteArgument } from "../../src/route/route_argument";
@@ -186,5 +188,86 @@ describe("logout", () => {
     const nav = navigatorWith("/DashBoard");
     await expect(logout(top(nav).handle)).resolves.toBeUndefined();
     expect(nav.pageNames()).toEqual(["/HomePage"]);
+  });
+});
+
+describe("logout and the stored receipt documents", () => {
+  const pdf = new TextEncoder().encode("%PDF-1.7 receipt");
+  let files: MemoryFileStore;
+  beforeEach(() => {
+    files = new MemoryFileStore();
+    setFileStore(files);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** Stores the documents of `addresses` as downloaded by the record `owner`. */
+  function downloaded(owner: string, ...addresses: string[]): string[] {
+    return addresses.map((address) => {
+      const path = documentPath(owner, address);
+      files.files.set(path, pdf);
+      return path;
+    });
+  }
+
+  it("of one of two records removes that record's documents, none of the other's", async () => {
+    const a = record("100101", "tA", true);
+    const b = record("100102", "tB");
+    session.setUserList([a, b]);
+    session.select(a);
+    // The same address downloaded by both records: each keeps its own copy.
+    downloaded("100101", "https://x.in/docs/R1.pdf", "https://x.in/docs/shared.pdf");
+    const kept = downloaded("100102", "https://x.in/docs/R2.pdf", "https://x.in/docs/shared.pdf");
+
+    await logout(top(navigatorWith("/DashBoard")).handle);
+    expect([...files.files.keys()].sort()).toEqual(kept.sort());
+  });
+
+  it("of the last record removes everything under receipts, and nothing else", async () => {
+    const a = record("100101", "tA", true);
+    session.setUserList([a]);
+    session.select(a);
+    downloaded("100101", "https://x.in/docs/R1.pdf");
+    // Left by an earlier version, or by a record whose logout could not remove them.
+    files.files.set("receipts/0123456789abcdef/R0.pdf", pdf);
+    files.files.set(`${documentPath("gone", "https://x.in/R9.pdf")}`, pdf);
+    files.files.set("receipts-other/x.pdf", pdf);
+
+    await logout(top(navigatorWith("/DashBoard")).handle);
+    expect([...files.files.keys()]).toEqual(["receipts-other/x.pdf"]);
+  });
+
+  it("a download of the record still under way leaves no file behind", async () => {
+    const a = record("100101", "tA", true);
+    const b = record("100102", "tB");
+    session.setUserList([a, b]);
+    session.select(a);
+    let answer: ((response: Response) => void) | undefined;
+    vi.stubGlobal(
+      "fetch",
+      () =>
+        new Promise<Response>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const download = getFileFromUrl("https://x.in/docs/R1.pdf", "100101");
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    const done = logout(top(navigatorWith("/DashBoard")).handle);
+    answer?.(new Response(pdf, { status: 200 }));
+    await download;
+    await done;
+    expect([...files.files.keys()]).toEqual([]);
+  });
+
+  it("a file store that fails ends the logout all the same, with a warning", async () => {
+    const a = record("100101", "tA", true);
+    session.setUserList([a]);
+    session.select(a);
+    files.failWrites = new Error("storage gone");
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const nav = navigatorWith("/DashBoard");
+    await expect(logout(top(nav).handle)).resolves.toBeUndefined();
+    expect(nav.pageNames()).toEqual(["/HomePage"]);
+    expect(String(warn.mock.calls)).toContain("stored documents not removed");
+    expect(stores.secure.entries.size).toBe(0);
   });
 });

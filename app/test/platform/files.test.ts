@@ -5,6 +5,7 @@ import {
   documentPath,
   FILE_ERROR,
   getFileFromUrl,
+  receiptFolder,
 } from "../../src/controller/dashboard_controller";
 import { User } from "../../src/model/user";
 import { MemoryFileStore, setFileStore } from "../../src/platform/files";
@@ -42,17 +43,23 @@ describe("documentFileName", () => {
 });
 
 describe("documentPath", () => {
-  it("one folder per full address, the name from its last segment", () => {
+  it("one folder per donor record, in it one per full address, the name from its last segment", () => {
     const addresses = [
       "https://x.in/donor1/receipt.pdf",
       "https://x.in/donor2/receipt.pdf",
       "https://x.in/donor1/receipt.pdf?sig=other",
       "https://y.in/donor1/receipt.pdf",
     ];
-    const paths = addresses.map(documentPath);
-    for (const path of paths) expect(path).toMatch(/^receipts\/[0-9a-f]{16}\/receipt\.pdf$/);
-    expect(new Set(paths).size).toBe(addresses.length);
-    expect(documentPath(addresses[0]!)).toBe(paths[0]);
+    const paths = ["K1", "K2"].flatMap((owner) =>
+      addresses.map((address) => documentPath(owner, address)),
+    );
+    for (const path of paths) {
+      expect(path).toMatch(/^receipts\/[0-9a-f]{16}\/[0-9a-f]{16}\/receipt\.pdf$/);
+    }
+    expect(new Set(paths).size).toBe(paths.length);
+    expect(documentPath("K1", addresses[0]!)).toBe(paths[0]);
+    expect(documentPath("K1", addresses[0]!).startsWith(`${receiptFolder("K1")}/`)).toBe(true);
+    expect(receiptFolder("K1")).not.toBe(receiptFolder("K2"));
   });
 });
 
@@ -83,7 +90,7 @@ describe("getFileFromUrl", () => {
     const first = await controller.getFileFromUrl(address);
     const second = await controller.getFileFromUrl(address);
     expect(second).toBe(first);
-    expect(first).toBe(`${MemoryFileStore.root}${documentPath(address)}`);
+    expect(first).toBe(`${MemoryFileStore.root}${documentPath("K1", address)}`);
     expect(server.requests).toHaveLength(1);
     const [request] = server.requests;
     expect([request?.method, request?.path]).toEqual(["GET", "/docs/receipts/R1.pdf?exp=9&sig=s"]);
@@ -103,7 +110,7 @@ describe("getFileFromUrl", () => {
     await getFileFromUrl(address);
     server.answer({ status: 500, body: "{}" });
     await expect(getFileFromUrl(address)).resolves.toBe(
-      `${MemoryFileStore.root}${documentPath(address)}`,
+      `${MemoryFileStore.root}${documentPath("K1", address)}`,
     );
     expect(server.requests).toHaveLength(1);
   });

@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { User } from "../../src/model/user";
-import type { MemoryTextStore } from "../../src/platform/text_store";
+import { setSecureStore } from "../../src/platform/secure_store";
+import { MemoryTextStore } from "../../src/platform/text_store";
 import { session } from "../../src/reposisitory/session";
 import {
   getUsers,
   readIsLogin,
+  removePendingUser,
   removeStoredLogin,
   saveUsers,
   setIsLogin,
@@ -114,5 +116,29 @@ describe("stored list of donor records", () => {
     expect(stores.secure.entries.size).toBe(0);
     expect(stores.preferences.entries.size).toBe(0);
     expect(await readIsLogin()).toBe(false);
+  });
+});
+
+describe("the pending record of a password change", () => {
+  it("is removed, and the rest of the store kept", async () => {
+    await saveUsers(record("K2", "t2", true));
+    await storePendingUser(Object.assign(record("K1", "reset-token"), { otp: "42" }));
+    await removePendingUser();
+    expect([...stores.secure.entries.keys()]).toEqual(["users"]);
+  });
+
+  it("is removed after a write still under way, never before it", async () => {
+    // A store whose writes finish only when told to.
+    const slow = new MemoryTextStore();
+    const finish: (() => void)[] = [];
+    const set = slow.set.bind(slow);
+    slow.set = (key, text) =>
+      new Promise<void>((resolve) => finish.push(() => void set(key, text).then(resolve)));
+    setSecureStore(slow);
+    const writing = storePendingUser(record("K1", "reset-token"));
+    const removing = removePendingUser();
+    for (const go of finish) go();
+    await Promise.all([writing, removing]);
+    expect(slow.entries.has("user")).toBe(false);
   });
 });

@@ -1,0 +1,108 @@
+// Nothing of a donor record stays on the phone after it: the receipt documents it downloaded go
+// with its logout, and the record kept for a forgotten-password change goes when that flow ends.
+import type { Page } from "@playwright/test";
+import {
+  currentScreen,
+  demo,
+  expect,
+  latestOtp,
+  loginThroughApi,
+  openAppPastSplash,
+  openDrawer,
+  storedLogin,
+  storeSession,
+  test,
+} from "./fixtures";
+
+/**
+ * The files the app keeps in its documents directory: the web stand-in of the file plugin keeps
+ * them in IndexedDB ("Disc"), under "/DATA/…". Read only once the app has opened that database.
+ */
+function storedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open("Disc");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const all = db.transaction("FileStorage").objectStore("FileStorage").getAll();
+          all.onerror = () => reject(all.error);
+          all.onsuccess = () => {
+            db.close();
+            const entries = all.result as { path: string; type: string }[];
+            resolve(
+              entries
+                .filter((e) => e.type === "file")
+                .map((e) => e.path)
+                .sort(),
+            );
+          };
+        };
+      }),
+  );
+}
+
+/** Opens the first receipt's document and comes back to the dashboard; yields the new files. */
+async function downloadFirstReceipt(page: Page, before: string[]): Promise<string[]> {
+  await page.locator("article").first().getByRole("button", { name: "RECEIPT" }).click();
+  await expect(currentScreen(page)).toHaveAttribute("data-route", "/PdfViewPage");
+  await expect(page.locator(".kd-pdf-viewer canvas[data-drawn]").first()).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(currentScreen(page)).toHaveAttribute("data-route", "/DashBoard");
+  const files = await storedFiles(page);
+  const added = files.filter((path) => !before.includes(path));
+  expect(added).toHaveLength(1);
+  expect(added[0]).toMatch(/^\/DATA\/receipts\/[0-9a-f]{16}\/[0-9a-f]{16}\/[\w.-]+\.pdf$/);
+  return added;
+}
+
+async function logoutFromDrawer(page: Page) {
+  await (await openDrawer(page)).getByRole("button", { name: "Logout" }).click();
+}
+
+test("logout removes the leaving record's receipt documents; the last logout removes them all", async ({
+  page,
+  server,
+}) => {
+  const first = await loginThroughApi(server, "nach");
+  const second = await loginThroughApi(server, "many-receipts");
+  await storeSession(page, { records: [{ ...first, isSelected: true }, second] });
+  await openAppPastSplash(page, server);
+  await expect(currentScreen(page)).toHaveAttribute("data-route", "/DashBoard");
+
+  const ofFirst = await downloadFirstReceipt(page, []);
+  await logoutFromDrawer(page);
+  await expect.poll(() => storedFiles(page)).toEqual([]);
+
+  // The record left opens its dashboard after the splash, and downloads a document of its own.
+  await page.clock.runFor(3000);
+  await expect(currentScreen(page)).toHaveAttribute("data-route", "/DashBoard");
+  const ofSecond = await downloadFirstReceipt(page, []);
+  expect(ofSecond).not.toEqual(ofFirst);
+  await logoutFromDrawer(page);
+  await expect(currentScreen(page)).toHaveAttribute("data-route", "/HomePage");
+  await expect.poll(() => storedFiles(page)).toEqual([]);
+});
+
+test("the record kept for a forgotten password goes when its change screen is left", async ({
+  page,
+  server,
+}) => {
+  const donor = demo("no-pan");
+  await openAppPastSplash(page, server);
+  await page.getByRole("button", { name: "LOGIN" }).click();
+  await page.getByRole("button", { name: "Forgot Password?" }).click();
+  await page.getByRole("textbox", { name: "Kestavan ID", exact: true }).fill(donor.kestavanId);
+  await page.getByRole("button", { name: "SUBMIT" }).click();
+  await page.getByRole("alertdialog").getByRole("button", { name: "Okay" }).click();
+  const otp = await latestOtp(server, { kestavanId: donor.kestavanId });
+  await page.getByRole("textbox", { name: "Enter OTP", exact: true }).fill(otp);
+  await page.getByRole("button", { name: "VERIFY" }).click();
+  await expect(currentScreen(page)).toHaveAttribute("data-route", "/Changpassword");
+  await expect.poll(async () => (await storedLogin(page)).user).toBeDefined();
+
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(currentScreen(page)).toHaveAttribute("data-route", "/OTP");
+  await expect.poll(async () => (await storedLogin(page)).user).toBeUndefined();
+});
