@@ -17,6 +17,7 @@ import { Outbox } from "./outbox.ts";
 import { ReceivedRegistrations } from "./received.ts";
 import { newSigningKey } from "./security.ts";
 import { seed, seededYear } from "./seed.ts";
+import { cacheHeaders, installCompression } from "./web_build.ts";
 
 export type ServerOptions = {
   /** SQLite file, or ":memory:" (the default). A missing file is created and seeded. */
@@ -195,6 +196,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
     installErrorHandling(app);
     installCors(app);
+    await installCompression(app);
     await app.register(formbody);
     await app.register(
       async (api) => {
@@ -245,7 +247,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return { ...configuration, api_base_url: `${ctx.origin(request)}/api/` };
     });
     if (options.appDir && existsSync(join(options.appDir, "index.html"))) {
-      await app.register(fastifyStatic, { root: options.appDir, prefix: "/" });
+      await app.register(fastifyStatic, {
+        root: options.appDir,
+        prefix: "/",
+        cacheControl: false,
+        setHeaders: cacheHeaders(options.appDir),
+      });
     } else if (options.appDir) {
       app.get("/", async (_request, reply) =>
         reply
