@@ -67,6 +67,12 @@ async function benchmark() {
       ["GET api/get_user", `${apiBase}get_user`, auth],
       ["GET api/current_year", `${apiBase}current_year`, auth],
       ["GET api/all_receipts", `${apiBase}all_receipts`, auth],
+      // As the app's web view asks for it.
+      [
+        "GET api/all_receipts, accept-encoding br",
+        `${apiBase}all_receipts`,
+        { ...auth, "accept-encoding": "gzip, deflate, br" },
+      ],
     ];
     const rows = [];
     const perSecond = {};
