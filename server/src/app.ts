@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { type AddressInfo, BlockList, isIP } from "node:net";
 import { dirname, join } from "node:path";
@@ -25,6 +26,7 @@ import { Outbox } from "./outbox.ts";
 import { ReceivedRegistrations } from "./received.ts";
 import { newSigningKey } from "./security.ts";
 import { seed, seededYear } from "./seed.ts";
+import { cacheHeaders, installCompression } from "./web_build.ts";
 
 export type ServerOptions = {
   /** SQLite file, or ":memory:" (the default). A missing file is created and seeded. */
@@ -242,6 +244,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
     installErrorHandling(app);
     installCors(app);
+    await installCompression(app);
     await app.register(formbody, { bodyLimit: BODY_LIMIT });
     await app.register(
       async (api) => {
@@ -312,15 +315,24 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           strictTransportSecurity: false,
         });
         if (existsSync(join(appDir, "index.html"))) {
-          await site.register(fastifyStatic, { root: appDir, prefix: "/", index: false });
+          await site.register(fastifyStatic, {
+            root: appDir,
+            prefix: "/",
+            index: false,
+            cacheControl: false,
+            setHeaders: cacheHeaders(appDir),
+          });
           // The header carries the policy; the page's own copy goes, or the browser would
           // enforce it twice and report every violation twice. (The native shells have no
           // header and keep the meta tag.)
-          const page = async (_request: FastifyRequest, reply: FastifyReply) =>
-            reply
-              .type("text/html; charset=utf-8")
-              .header("cache-control", "no-cache")
-              .send(readFileSync(join(appDir, "index.html"), "utf8").replace(CSP_META, ""));
+          const page = async (request: FastifyRequest, reply: FastifyReply) => {
+            const html = readFileSync(join(appDir, "index.html"), "utf8").replace(CSP_META, "");
+            // no-cache means "ask again": an unchanged page is answered 304 by its tag.
+            const etag = `"${createHash("sha256").update(html).digest("base64url").slice(0, 27)}"`;
+            reply.header("cache-control", "no-cache").header("etag", etag);
+            if (request.headers["if-none-match"] === etag) return reply.code(304).send();
+            return reply.type("text/html; charset=utf-8").send(html);
+          };
           site.get("/", page);
           site.get("/index.html", page);
         } else {

@@ -4,6 +4,7 @@ import type { Guard } from "./limits.ts";
 import type { Outbox } from "./outbox.ts";
 import type { ReceivedRegistrations } from "./received.ts";
 import { newToken, sha256 } from "./security.ts";
+import { prepared } from "./statements.ts";
 
 /** What every route module shares: the database, the clock and the server's own settings. */
 export type Ctx = {
@@ -76,7 +77,7 @@ export function findDonors(db: Db, loginName: string): DonorRow[] {
 }
 
 function donorById(db: Db, id: number): DonorRow | undefined {
-  return db.prepare("SELECT * FROM donors WHERE id = ?").get(id) as DonorRow | undefined;
+  return prepared(db, "SELECT * FROM donors WHERE id = ?").get(id) as DonorRow | undefined;
 }
 
 export function issueToken(ctx: Ctx, donorId: number, kind: "session" | "reset"): string {
@@ -102,9 +103,10 @@ export function authorise(ctx: Ctx, request: FastifyRequest, allowReset = false)
   const match = typeof header === "string" ? /^Bearer (\S+)$/.exec(header) : null;
   if (!match?.[1]) throw new Unauthorised();
   const tokenHash = sha256(match[1]);
-  const row = ctx.db
-    .prepare("SELECT donor_id, kind, expires_at, revoked_at FROM tokens WHERE hash = ?")
-    .get(tokenHash) as
+  const row = prepared(
+    ctx.db,
+    "SELECT donor_id, kind, expires_at, revoked_at FROM tokens WHERE hash = ?",
+  ).get(tokenHash) as
     | {
         donor_id: number;
         kind: "session" | "reset";

@@ -17,9 +17,14 @@ const LINK_HOURS = 24;
 // of its time signing the same addresses again.
 const signatures = new WeakMap<Ctx, { exp: number; byPath: Map<string, string> }>();
 
+/** The expiry (seconds since the epoch) that addresses signed at `now` carry. */
+export function linkExpiry(now: number): number {
+  return Math.ceil((now + LINK_HOURS * HOUR) / HOUR) * (HOUR / 1000);
+}
+
 /** The address of the document at `path` under `origin` (see `Ctx.origin`). */
 export function signedUrl(ctx: Ctx, origin: string, path: string): string {
-  const exp = Math.ceil((ctx.now() + LINK_HOURS * HOUR) / HOUR) * (HOUR / 1000);
+  const exp = linkExpiry(ctx.now());
   let cache = signatures.get(ctx);
   if (cache?.exp !== exp) {
     cache = { exp, byPath: new Map() };

@@ -2,7 +2,13 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import { authorise, type Ctx, type DonorRow } from "./context.ts";
 import { currentYear, parseDayMonthYear, toDayMonthYear, todayIso } from "./dates.ts";
 import { transaction } from "./db.ts";
-import { corpusLetterPath, receiptCorpusPath, receiptPath, signedUrl } from "./documents.ts";
+import {
+  corpusLetterPath,
+  linkExpiry,
+  receiptCorpusPath,
+  receiptPath,
+  signedUrl,
+} from "./documents.ts";
 import {
   type Body,
   bodyObject,
@@ -14,6 +20,7 @@ import {
   text,
 } from "./http.ts";
 import { TRUSTS_80G, TRUSTS_NON_80G, type Trust } from "./trusts.ts";
+import { DonorYearCache } from "./year_cache.ts";
 
 type ReceiptRow = {
   receipt_no: string;
@@ -102,39 +109,54 @@ export function registerDonationRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   }
 
-  app.get("/all_receipts", async (request) => {
-    const { donor } = authorise(ctx, request);
-    const { from, to } = yearRange(ctx);
-    const rows = receiptsOfYear.all(donor.id, from, to) as ReceiptRow[];
-    const origin = ctx.origin(request);
-    const data = rows.map((r) => ({
-      Mode_Of_Transaction: r.mode,
-      Date: toDayMonthYear(r.date),
-      Company_Alias: r.trust,
-      Amount_ICC: String(r.amount),
-      Bank_Name: r.bank_name,
-      Contact_Name: donor.name,
-      Receipt_No: r.receipt_no,
-      Receipt: signedUrl(ctx, origin, receiptPath(r.receipt_no)),
-      Receipt_Corpus:
-        r.corpus_amount > 0 ? signedUrl(ctx, origin, receiptCorpusPath(r.receipt_no)) : "",
-    }));
-    return done("", { data });
-  });
+  // Both answers are kept per donor until their rows change (see DonorYearCache); the key holds
+  // everything else they are made of.
+  const yearCache = new DonorYearCache(db);
+  const json = (reply: FastifyReply, body: string) =>
+    reply.type("application/json; charset=utf-8").send(body);
 
-  app.get("/current_year", async (request) => {
+  app.get("/all_receipts", async (request, reply) => {
     const { donor } = authorise(ctx, request);
     const { year, from, to } = yearRange(ctx);
-    const rows = totalsOfYear.all(donor.id, from, to) as { trust: Trust; total: number }[];
-    const byTrust = new Map(rows.map((r) => [r.trust, r.total]));
-    const part = (trusts: readonly Trust[]) => {
-      const amounts: Record<string, number> = {};
-      for (const trust of trusts) amounts[trust] = byTrust.get(trust) ?? 0;
-      return { total: Object.values(amounts).reduce((a, b) => a + b, 0), ...amounts };
-    };
-    return done("", {
-      data: { year: String(year), "80G": part(TRUSTS_80G), Non_80G: part(TRUSTS_NON_80G) },
+    const origin = ctx.origin(request);
+    const key = ["all_receipts", year, origin, linkExpiry(ctx.now()), ctx.signingKey].join("\n");
+    const body = yearCache.answer(donor.id, key, () => {
+      const rows = receiptsOfYear.all(donor.id, from, to) as ReceiptRow[];
+      const data = rows.map((r) => ({
+        Mode_Of_Transaction: r.mode,
+        Date: toDayMonthYear(r.date),
+        Company_Alias: r.trust,
+        Amount_ICC: String(r.amount),
+        Bank_Name: r.bank_name,
+        Contact_Name: donor.name,
+        Receipt_No: r.receipt_no,
+        Receipt: signedUrl(ctx, origin, receiptPath(r.receipt_no)),
+        Receipt_Corpus:
+          r.corpus_amount > 0 ? signedUrl(ctx, origin, receiptCorpusPath(r.receipt_no)) : "",
+      }));
+      return JSON.stringify(done("", { data }));
     });
+    return json(reply, body);
+  });
+
+  app.get("/current_year", async (request, reply) => {
+    const { donor } = authorise(ctx, request);
+    const { year, from, to } = yearRange(ctx);
+    const body = yearCache.answer(donor.id, `current_year\n${year}`, () => {
+      const rows = totalsOfYear.all(donor.id, from, to) as { trust: Trust; total: number }[];
+      const byTrust = new Map(rows.map((r) => [r.trust, r.total]));
+      const part = (trusts: readonly Trust[]) => {
+        const amounts: Record<string, number> = {};
+        for (const trust of trusts) amounts[trust] = byTrust.get(trust) ?? 0;
+        return { total: Object.values(amounts).reduce((a, b) => a + b, 0), ...amounts };
+      };
+      return JSON.stringify(
+        done("", {
+          data: { year: String(year), "80G": part(TRUSTS_80G), Non_80G: part(TRUSTS_NON_80G) },
+        }),
+      );
+    });
+    return json(reply, body);
   });
 
   app.get("/nach/alias", async (request) => {

@@ -1,5 +1,6 @@
 import type { Ctx, DonorRow } from "./context.ts";
 import { corpusLetterPath, signedUrl } from "./documents.ts";
+import { prepared } from "./statements.ts";
 import { isTrust } from "./trusts.ts";
 
 type VirtualAccountRow = {
@@ -11,9 +12,10 @@ type VirtualAccountRow = {
 
 /** The donor-data record the app reads from get_user and id/detail. */
 export function donorData(ctx: Ctx, donor: DonorRow, origin: string) {
-  const accounts = ctx.db
-    .prepare("SELECT trust, account_no, ifsc, details FROM virtual_accounts WHERE donor_id = ?")
-    .all(donor.id) as VirtualAccountRow[];
+  const accounts = prepared(
+    ctx.db,
+    "SELECT trust, account_no, ifsc, details FROM virtual_accounts WHERE donor_id = ?",
+  ).all(donor.id) as VirtualAccountRow[];
   const virtualAccounts: Record<string, { account_no: string; ifsc: string; details: string }> = {};
   for (const account of accounts) {
     virtualAccounts[account.trust] = {

@@ -1,0 +1,44 @@
+// How the built app travels to a browser or phone: compressed, and cached as long as each kind
+// of file can be. The bundler names what it writes under static/ by content hash, so a new build
+// means new names and those files never change; index.html names them and so must be asked for
+// again each time, as must the configuration, which carries this server's address.
+
+import { relative, sep } from "node:path";
+import compress from "@fastify/compress";
+import type { FastifyInstance } from "fastify";
+
+const IMMUTABLE = "public, max-age=31536000, immutable";
+/** Revalidated on every use (a 304 while the ETag still matches). */
+const REVALIDATE = "no-cache";
+/** Artwork and other files kept under their own names: may change with a build. */
+const SHORT = "public, max-age=3600";
+
+/** "index-Cha1odqq.js", "roboto-latin-800-normal-B5v1chiC.woff2": a name with the bundler's hash. */
+const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+
+/** The cache-control of the file at `path`, relative to the app's folder with "/" between parts. */
+function cacheControlOf(path: string): string {
+  if (path.endsWith(".html") || path.startsWith("assets/cfg/")) return REVALIDATE;
+  if (path.startsWith("static/") && HASHED_NAME.test(path)) return IMMUTABLE;
+  return SHORT;
+}
+
+/** For @fastify/static's `setHeaders` (with its own `cacheControl` off). */
+export function cacheHeaders(appDir: string) {
+  return (response: { setHeader(name: string, value: string): unknown }, file: string) => {
+    response.setHeader(
+      "cache-control",
+      cacheControlOf(relative(appDir, file).split(sep).join("/")),
+    );
+  };
+}
+
+/**
+ * Brotli or gzip, as the client accepts, for every compressible answer (scripts, styles, HTML,
+ * JSON); images, fonts and PDFs are compressed already and go as they are. Registered before the
+ * routes, which it hooks as they are added. Request bodies stay uncompressed: the app never sends
+ * compressed ones.
+ */
+export async function installCompression(app: FastifyInstance): Promise<void> {
+  await app.register(compress, { encodings: ["br", "gzip"], globalDecompression: false });
+}
