@@ -30,6 +30,8 @@ export type ServerOptions = {
   port?: number;
   /** Fastify's request log (without bodies or query strings). */
   log?: boolean;
+  /** Where that log goes instead of standard output (the tests read it). */
+  logStream?: { write(line: string): void };
   /** Print each outbox message on the console (the command-line server does). */
   printOutbox?: boolean;
   /** Overrides of the stored settings. */
@@ -187,6 +189,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const app = Fastify({
       logger: options.log
         ? {
+            ...(options.logStream && { stream: options.logStream }),
             serializers: {
               req: (req) => ({ method: req.method, url: req.url.split("?")[0] }),
             },
