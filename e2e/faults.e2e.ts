@@ -445,8 +445,7 @@ for (const request of cases) {
     }) => {
       // Chromium reports failed loads on the console itself.
       diagnostics.allowError(/Failed to load resource|net::ERR_/);
-      const matches = (url: string) => {
-        const { pathname } = new URL(url);
+      const matches = ({ pathname }: URL) => {
         return request.path.endsWith("/")
           ? pathname.startsWith(`/${request.path}`)
           : pathname === `/api/${request.path}`;
