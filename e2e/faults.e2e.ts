@@ -148,6 +148,36 @@ async function nachSendFailed(page: Page) {
   await expect(field(page, "Amount")).not.toHaveValue("");
 }
 
+const sharedMobile = demo("shared-mobile").mobile ?? "";
+const signupField = (page: Page, name: string) =>
+  screen(page).getByRole("textbox", { name, exact: true });
+const otpBox = (page: Page) => dialog(page).getByRole("textbox", { name: "Enter OTP" });
+
+async function openSignup(page: Page, server: RunningServer, id: string) {
+  await openAppPastSplash(page, server);
+  await page.getByRole("button", { name: "SIGN UP" }).click();
+  await expect(screen(page)).toHaveAttribute("data-route", "/GetKestavanId");
+  await signupField(page, "Enter Mob.No. or Email ID or Kestavan ID").fill(id);
+}
+
+/** The registration form of the second kind, filled in. */
+async function openRegistration(page: Page, server: RunningServer) {
+  // A number with no donor: the server offers the registration.
+  await openSignup(page, server, "9000000001");
+  await button(page, "SUBMIT").click();
+  await dialog(page).getByRole("button", { name: "Okay" }).click();
+  await expect(screen(page)).toHaveAttribute("data-route", "/Register");
+  for (const [hint, text] of [
+    ["First Name*", "Arjun"],
+    ["Last Donation (Amount/month/Cheqe Details/Trust)", "Rs. 200, May, UPI, LUM"],
+    ["Email", "arjun.d@example.com"],
+    ["Mobile No", "9825054321"],
+    ["Kestavan ID", demo("no-pan").kestavanId],
+  ]) {
+    await signupField(page, hint).fill(text);
+  }
+}
+
 const firstCard = (page: Page) => page.locator("article.kd-receipt-cell").first();
 
 const cases: RequestCase[] = [
@@ -352,7 +382,12 @@ const cases: RequestCase[] = [
     screen: "NACH monthly: trusts",
     path: "nach/alias",
     reach: (page, server) => fromDrawer(page, server, "NACH Monthly Fix", "/NachMonthFix"),
-    handled: (page, fault) => nachLoadFailed(page, fault, field(page, "Amount")),
+    handled: async (page, fault) => {
+      await nachLoadFailed(page, fault, field(page, "Amount"));
+      // Without its trusts the whole form is empty: a refusal is said too.
+      if (!broken(fault)) await told(snackBar(page), wentWrong);
+      await expect(dialog(page)).toHaveCount(0);
+    },
     released: (page) => expect(field(page, "Amount")).not.toHaveValue(""),
   },
   {
@@ -431,6 +466,86 @@ const cases: RequestCase[] = [
     handled: async (page) => {
       await told(snackBar(page), "Your deposit request was not sent.");
       await expect(screen(page)).toHaveAttribute("data-route", "/DepositRequest");
+    },
+    released: (page) => expect(dialog(page)).toBeVisible(),
+  },
+  {
+    screen: "sign-up: one-time password asked",
+    path: "id/send_otp",
+    reach: (page, server) => openSignup(page, server, sharedMobile),
+    send: (page) => button(page, "SUBMIT").click(),
+    busy: spinner,
+    handled: async (page, fault) => {
+      await told(snackBar(page), broken(fault) ? unreachable : wentWrong);
+      await expect(dialog(page)).toHaveCount(0);
+      await expect(signupField(page, "Enter Mob.No. or Email ID or Kestavan ID")).toHaveValue(
+        sharedMobile,
+      );
+    },
+    released: (page) => expect(dialog(page)).toContainText("Enter OTP"),
+  },
+  {
+    screen: "sign-up: one-time password checked",
+    path: "id/verify_otp",
+    reach: async (page, server) => {
+      await openSignup(page, server, sharedMobile);
+      await button(page, "SUBMIT").click();
+      await otpBox(page).fill(await latestOtp(server, { to: sharedMobile }));
+    },
+    // The dialog's Okay stays; a second press sends nothing more.
+    send: (page) => dialog(page).getByRole("button", { name: "Okay" }).click(),
+    handled: async (page, fault) => {
+      await told(toast(page), broken(fault) ? unreachable : wentWrong);
+      await expect(otpBox(page)).not.toHaveValue("");
+    },
+    released: (page) => expect(screen(page)).toHaveAttribute("data-route", "/RegisterUserList"),
+  },
+  {
+    screen: "sign-up: registration",
+    path: "register_mobile",
+    reach: openRegistration,
+    send: (page) => button(page, "SUBMIT").click(),
+    busy: spinner,
+    handled: async (page, fault) => {
+      // The screen's own text for an answer without a verdict.
+      const text = fault === "aborted" || fault === "not JSON" ? unreachable : "Wrong Otp";
+      await told(snackBar(page), text);
+      await expect(signupField(page, "Kestavan ID")).toHaveValue(demo("no-pan").kestavanId);
+      await expect(dialog(page)).toHaveCount(0);
+    },
+    released: (page) => expect(dialog(page)).toBeVisible(),
+  },
+  {
+    screen: "sign-up: request for a new Kestavan ID",
+    path: "get_username",
+    reach: async (page, server) => {
+      await openRegistration(page, server);
+      await screen(page)
+        .getByRole("radio", {
+          name: "Get Kestavan ID & Register your Mobile No./Email ID",
+          exact: true,
+        })
+        .click();
+      for (const [hint, text] of [
+        ["First Name*", "Pooja"],
+        ["Father/Husbund Name*", "Mahesh"],
+        ["Surname", "Rana"],
+        ["Full Postal Address", "9 Station Road, Anand"],
+        ["Pin Code", "388001"],
+        ["Last Donation(Amount/Month/Cheque Details/Trust", "Rs. 500, March, cash, ORV"],
+        ["Email", "pooja.r@example.com"],
+        ["Mobile No", "9825012345"],
+      ]) {
+        await signupField(page, hint).fill(text);
+      }
+    },
+    send: (page) => button(page, "SUBMIT").click(),
+    busy: spinner,
+    handled: async (page, fault) => {
+      const text = fault === "aborted" || fault === "not JSON" ? unreachable : "Wrong Otp";
+      await told(snackBar(page), text);
+      await expect(signupField(page, "Surname")).toHaveValue("Rana");
+      await expect(dialog(page)).toHaveCount(0);
     },
     released: (page) => expect(dialog(page)).toBeVisible(),
   },

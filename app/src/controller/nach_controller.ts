@@ -6,6 +6,7 @@ import {
   okayAction,
   type SnackBarMessage,
   serverUnreachable,
+  somethingWentWrong,
   successTitle,
   trustSelect,
   warningTitle,
@@ -107,7 +108,12 @@ export abstract class NachController<R> {
     const list = await this.loads.call("nach/alias", this.scaffoldKey, "snackBar", () =>
       this.api.aliasList(),
     );
-    if (list === FAILED || !list || !this.stillShown()) return;
+    if (list === FAILED || !this.stillShown()) return;
+    if (!list) {
+      // Refused: without its trusts the whole form stays empty, so the donor is told.
+      this.scaffoldKey?.showSnackBar(somethingWentWrong);
+      return;
+    }
     this.aliases = list;
     const first = list[0];
     if (first) {
