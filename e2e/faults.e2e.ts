@@ -173,7 +173,7 @@ async function openRegistration(page: Page, server: RunningServer) {
     ["Email", "arjun.d@example.com"],
     ["Mobile No", "9825054321"],
     ["Kestavan ID", demo("no-pan").kestavanId],
-  ]) {
+  ] as const) {
     await signupField(page, hint).fill(text);
   }
 }
@@ -535,7 +535,7 @@ const cases: RequestCase[] = [
         ["Last Donation(Amount/Month/Cheque Details/Trust", "Rs. 500, March, cash, ORV"],
         ["Email", "pooja.r@example.com"],
         ["Mobile No", "9825012345"],
-      ]) {
+      ] as const) {
         await signupField(page, hint).fill(text);
       }
     },
