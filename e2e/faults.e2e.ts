@@ -93,6 +93,8 @@ interface RequestCase {
    * afterwards instead of staying as they were.
    */
   completesLogin?: string;
+  /** The button stays beside the busy state: a second press meanwhile is tried too. */
+  buttonStays?: boolean;
 }
 
 async function openLogin(page: Page, server: RunningServer) {
@@ -410,6 +412,8 @@ const cases: RequestCase[] = [
     path: "nach/mothly/update",
     reach: (page, server) => nachForm(page, server, "NACH Monthly Fix", "/NachMonthFix"),
     send: (page) => button(page, "SUBMIT").click(),
+    busy: spinner,
+    buttonStays: true,
     handled: nachSendFailed,
     // The server judges the unchanged mandate: a verdict either way.
     released: (page) => expect(dialog(page).getByRole("heading")).toHaveCount(1),
@@ -419,6 +423,8 @@ const cases: RequestCase[] = [
     path: "nach/mothly/stop",
     reach: (page, server) => nachForm(page, server, "NACH Monthly Fix", "/NachMonthFix"),
     send: (page) => button(page, "STOP PERMANENT").click(),
+    busy: spinner,
+    buttonStays: true,
     handled: nachSendFailed,
     released: (page) => expect(dialog(page).getByRole("heading")).toHaveText("Success!!!"),
   },
@@ -434,6 +440,8 @@ const cases: RequestCase[] = [
     path: "nach/one_time/update",
     reach: (page, server) => nachForm(page, server, "NACH Monthly Not Fix", "/NachMonthnotFix"),
     send: (page) => button(page, "SAVE").click(),
+    busy: spinner,
+    buttonStays: true,
     handled: nachSendFailed,
     released: (page) => expect(dialog(page).getByRole("heading")).toHaveCount(1),
   },
@@ -442,6 +450,8 @@ const cases: RequestCase[] = [
     path: "nach/one_time/cancel",
     reach: (page, server) => nachForm(page, server, "NACH Monthly Not Fix", "/NachMonthnotFix"),
     send: (page) => button(page, "CANCLE  DONATION").click(),
+    busy: spinner,
+    buttonStays: true,
     handled: nachSendFailed,
     released: (page) => expect(dialog(page).getByRole("heading")).toHaveText("Success!!!"),
   },
@@ -588,7 +598,7 @@ for (const request of cases) {
       if (fault === "held back") {
         if (request.busy) await expect(request.busy(page).first()).toBeVisible();
         // Where the button stays, a second press meanwhile must send nothing more.
-        else if (request.send) await request.send(page);
+        if (request.send && (!request.busy || request.buttonStays)) await request.send(page);
         release();
         if (request.busy) await expect(request.busy(page)).toHaveCount(0);
         await request.released?.(page);

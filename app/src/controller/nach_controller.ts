@@ -97,6 +97,11 @@ export abstract class NachController<R> {
     return this.actions.isRunning;
   }
 
+  /** The request of a change or a stop is out: the form shows its busy state. */
+  get isWaiting(): boolean {
+    return this.actions.isLoading;
+  }
+
   /** The form still shows what it was opened for: same donor, screen still open. */
   protected stillShown(): boolean {
     return session.currentUser === this.owner && this.scaffoldKey?.mounted !== false;
