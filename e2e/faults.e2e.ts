@@ -340,7 +340,8 @@ const cases: RequestCase[] = [
         .fill("Please correct my PAN");
     },
     send: (page) => dialog(page).getByRole("button", { name: "SEND" }).click(),
-    // No busy state on this screen: its button stays, a second press sends nothing.
+    busy: spinner,
+    buttonStays: true,
     handled: async (page) => {
       await told(toast(page), "Your change request was not sent.");
       await expect(dialog(page).getByRole("textbox", { name: "Description" })).toHaveValue(
@@ -473,6 +474,8 @@ const cases: RequestCase[] = [
         .click();
     },
     send: (page) => button(page, "Confirm").click(),
+    busy: spinner,
+    buttonStays: true,
     handled: async (page) => {
       await told(snackBar(page), "Your deposit request was not sent.");
       await expect(screen(page)).toHaveAttribute("data-route", "/DepositRequest");

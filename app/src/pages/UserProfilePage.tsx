@@ -4,7 +4,7 @@ import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react
 import { TextFieldContent } from "../controller/form_handle";
 import { type RequestDialog, UserProfileController } from "../controller/user_profile_controller";
 import { Frame } from "../elements/frame";
-import { SubmitMsgDialog } from "../elements/submit_msg_dialog";
+import { type SendingState, SubmitMsgDialog } from "../elements/submit_msg_dialog";
 import type { RegisterUser } from "../model/Register_Model";
 import { UserData } from "../model/user_data";
 import { session } from "../reposisitory/session";
@@ -34,6 +34,7 @@ function rows(data: UserData): [string, string | undefined][] {
  */
 function openSubmitMsgDialog(
   screen: Screen,
+  sending: SendingState,
   onSubmit: (text: string, dialog: RequestDialog) => void,
 ): void {
   const navigator = screen.navigator;
@@ -54,6 +55,7 @@ function openSubmitMsgDialog(
         textField={new TextFieldContent()}
         onSubmit={(text) => onSubmit(text, dialog)}
         onCancel={() => dialog.close()}
+        sending={sending}
       />
     ),
   });
@@ -130,9 +132,15 @@ export function UserProfilePage({
           <button
             type="button"
             onClick={() =>
-              openSubmitMsgDialog(screen, (text, dialog) => {
-                void controller.send(text, (message) => controller.submitChanges(message, dialog));
-              })
+              openSubmitMsgDialog(
+                screen,
+                { subscribe: controller.subscribe, getSnapshot: controller.sending },
+                (text, dialog) => {
+                  void controller.send(text, (message) =>
+                    controller.submitChanges(message, dialog),
+                  );
+                },
+              )
             }
           >
             POST CHANGE
