@@ -240,7 +240,8 @@ const cases: RequestCase[] = [
     path: "forgot_password",
     reach: openForgotten,
     send: (page) => button(page, "SUBMIT").click(),
-    // No busy state on this screen: its button stays, a second press sends nothing.
+    busy: spinner,
+    buttonStays: true,
     handled: async (page, fault) => {
       await told(snackBar(page), broken(fault) ? unreachable : wentWrong);
       await expect(field(page, "Kestavan ID")).toHaveValue(demo("nach").kestavanId);
@@ -367,6 +368,8 @@ const cases: RequestCase[] = [
       screen(page)
         .getByRole("checkbox", { name: demo("no-nach-pan").kestavanId })
         .click(),
+    busy: spinner,
+    buttonStays: true,
     handled: async (page) => {
       await told(
         snackBar(page),
