@@ -486,6 +486,31 @@ const cases: RequestCase[] = [
     released: (page) => expect(dialog(page)).toBeVisible(),
   },
   {
+    screen: "deposit request: change request",
+    path: "submit_changes",
+    reach: async (page, server) => {
+      await openDashboardAs(page, server, "no-pan");
+      await (await openDrawer(page))
+        .getByRole("button", { name: "Donation via NEFT/IMPS" })
+        .click();
+      await expect(screen(page)).toHaveAttribute("data-route", "/DepositRequest");
+      await button(page, "Send Changes").click();
+      await dialog(page)
+        .getByRole("textbox", { name: "Description" })
+        .fill("Please correct my address");
+    },
+    send: (page) => dialog(page).getByRole("button", { name: "SEND" }).click(),
+    busy: spinner,
+    buttonStays: true,
+    handled: async (page) => {
+      await told(page.getByRole("status"), "Your change request was not sent.");
+      await expect(dialog(page).getByRole("textbox", { name: "Description" })).toHaveValue(
+        "Please correct my address",
+      );
+    },
+    released: (page) => told(page.getByRole("status"), "sent to the account office"),
+  },
+  {
     screen: "sign-up: one-time password asked",
     path: "id/send_otp",
     reach: (page, server) => openSignup(page, server, sharedMobile),
