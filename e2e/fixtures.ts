@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { test as base, expect, type Page, type Route } from "@playwright/test";
 import { webStorageKeys } from "../app/src/platform/storage_keys.ts";
 import { type RunningServer, startServer } from "../server/src/app.ts";
-import { demoLogins } from "../server/src/seed.ts";
+import { demoIdentityNumbers, demoLogins, PENDING_REGISTRATIONS } from "../server/src/seed.ts";
 
 export { expect };
 
@@ -117,6 +117,102 @@ function watchPage(page: Page): PageWatch {
   };
 }
 
+// ---- secrets in the console: no token, password, one-time password or personal data ----------
+
+/**
+ * Tokens, passwords and one-time passwords this run has produced or sent (they grow while the
+ * run goes on: every test is checked against all of them).
+ */
+const producedSecrets = new Set<string>();
+
+/** Remembers a secret the run has seen; short values (a flag, "null") are no secret to look for. */
+function rememberSecret(value: unknown): void {
+  if (typeof value === "string" && value.length >= 6 && value !== "null")
+    producedSecrets.add(value);
+}
+
+const secretKeys = new Set(["token", "otp", "password", "new_password"]);
+
+/** Remembers the secret members of a JSON value or form, at any depth. */
+function rememberSecretsIn(value: unknown): void {
+  if (Array.isArray(value)) {
+    for (const element of value) rememberSecretsIn(element);
+    return;
+  }
+  if (typeof value !== "object" || value === null) return;
+  for (const [key, member] of Object.entries(value)) {
+    if (secretKeys.has(key)) rememberSecret(member);
+    else rememberSecretsIn(member);
+  }
+}
+
+function rememberSecretsInText(text: string | null, contentType: string | undefined): void {
+  if (!text) return;
+  if (contentType?.startsWith("application/x-www-form-urlencoded")) {
+    rememberSecretsIn(Object.fromEntries(new URLSearchParams(text)));
+    return;
+  }
+  try {
+    rememberSecretsIn(JSON.parse(text));
+  } catch {
+    // not JSON: nothing to read
+  }
+}
+
+/** The test data's passwords, e-mail addresses, PANs and Aadhaar numbers. */
+const seededSecrets = [
+  ...demoLogins.flatMap((login) => [login.password, login.email ?? ""]),
+  ...PENDING_REGISTRATIONS.map((registration) => registration.email),
+  ...demoIdentityNumbers(),
+].filter((value) => value !== "");
+
+const wordCharacter = /[A-Za-z0-9]/;
+
+/** Whether `secret` stands in `line` as a whole (a code inside a longer number is not it). */
+function showsSecret(line: string, secret: string): boolean {
+  for (let at = line.indexOf(secret); at !== -1; at = line.indexOf(secret, at + 1)) {
+    const before = line[at - 1] ?? "";
+    const after = line[at + secret.length] ?? "";
+    if (!wordCharacter.test(before) && !wordCharacter.test(after)) return true;
+  }
+  return false;
+}
+
+export interface SecretWatch {
+  /** Console lines that show a secret, each as "secret in: line" with the secret masked. */
+  findings(): string[];
+}
+
+/**
+ * Collects what a page writes on its console and learns the secrets it sends and receives
+ * (bearer tokens, tokens and one-time passwords in bodies); `findings` judges the lines
+ * against every secret known by then, so a code learned after its line was logged counts too.
+ */
+export function watchSecrets(page: Page): SecretWatch {
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(`${message.type()}: ${message.text()}`));
+  page.on("request", (request) => {
+    const authorization = request.headers().authorization;
+    if (authorization?.startsWith("Bearer ")) rememberSecret(authorization.slice(7));
+    rememberSecretsInText(request.postData(), request.headers()["content-type"]);
+  });
+  page.on("response", async (response) => {
+    if (!new URL(response.url()).pathname.startsWith("/api/")) return;
+    const text = await response.text().catch(() => null);
+    rememberSecretsInText(text, "application/json");
+  });
+  return {
+    findings: () => {
+      const secrets = [...new Set([...seededSecrets, ...producedSecrets])];
+      return lines.flatMap((line) =>
+        secrets
+          .filter((secret) => showsSecret(line, secret))
+          .map((secret) => `${secret.slice(0, 2)}… in: ${line.split(secret).join("<secret>")}`),
+      );
+    },
+  };
+}
+
 interface ServerSlot {
   file?: string;
   server?: RunningServer;
@@ -163,6 +259,7 @@ export const test = base.extend<
     await watchCspViolations(page);
     const watch = watchPage(page);
     watches.set(page, watch);
+    const secrets = watchSecrets(page);
     await use(page);
     // One round trip, so that a report sent just before the end has arrived.
     if (!page.isClosed()) await page.evaluate(() => undefined).catch(() => undefined);
@@ -171,6 +268,7 @@ export const test = base.extend<
       "Content-Security-Policy violations in the page",
     ).toEqual([]);
     expect(watch.problems, "errors in the page that the test did not expect").toEqual([]);
+    expect(secrets.findings(), "secrets or personal data on the page's console").toEqual([]);
   },
 
   diagnostics: async ({ page }, use) => {
@@ -212,6 +310,7 @@ export async function latestOtp(server: RunningServer, recipient: OtpRecipient):
   const { messages } = (await answer.json()) as { messages: { otp: string }[] };
   const otp = messages[0]?.otp;
   if (!otp) throw new Error(`no one-time password for ${query} in the outbox`);
+  rememberSecret(otp);
   return otp;
 }
 
@@ -237,6 +336,7 @@ export async function loginThroughApi(
   if (verified.error !== false || typeof verified.token !== "string") {
     throw new Error(`one-time password refused: ${String(verified.message)}`);
   }
+  rememberSecret(verified.token);
   return { username: donor.kestavanId, token: verified.token };
 }
 

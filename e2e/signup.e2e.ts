@@ -330,6 +330,8 @@ test.describe("registration", () => {
     await openRegister(page, server);
     await tick(page, ticks.sms).click();
     await radio(page, kinds.newId).click();
+    // The other kind's form is drawn before anything is typed into it.
+    await expect(field(page, "Surname")).toBeVisible();
     await fill(page, newIdTexts);
     await page.getByRole("button", { name: "SUBMIT" }).click();
     await expect(dialog(page)).toContainText("Success!!!");

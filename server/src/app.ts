@@ -40,6 +40,8 @@ export type ServerOptions = {
   port?: number;
   /** Fastify's request log (without bodies or query strings). */
   log?: boolean;
+  /** Where that log goes instead of standard output (the tests read it). */
+  logStream?: { write(line: string): void };
   /** Print each outbox message on the console (the command-line server does). */
   printOutbox?: boolean;
   /** Overrides of the stored settings. */
@@ -236,6 +238,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       bodyLimit: BODY_LIMIT,
       logger: options.log
         ? {
+            ...(options.logStream && { stream: options.logStream }),
             serializers: {
               req: (req) => ({ method: req.method, url: req.url.split("?")[0] }),
             },

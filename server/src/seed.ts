@@ -539,3 +539,13 @@ export async function seed(db: Db, now: number): Promise<void> {
     setSetting(db, "seeded", new Date(now).toISOString());
   });
 }
+
+// ---- identity numbers, for the checks that no log shows them --------------------------------
+
+/** The demo donors' PANs and their Aadhaar numbers as the server shows them (masked). */
+export function demoIdentityNumbers(): string[] {
+  return DONORS.flatMap((donor) => [
+    donor.pan,
+    donor.aadhaarLast4 ? `XXXX XXXX ${donor.aadhaarLast4}` : "",
+  ]).filter((value) => value !== "");
+}

@@ -1,5 +1,13 @@
+import { afterEach, expect } from "vitest";
 import { type RunningServer, type ServerOptions, startServer } from "../src/app.ts";
 import { type DemoLogin, demoLogins } from "../src/seed.ts";
+import {
+  rememberSecret,
+  rememberSecretsIn,
+  serverLog,
+  takeFindings,
+  watchConsole,
+} from "./log_watch.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: the tests check answers field by field.
 type Answer = { status: number; body: any; headers: Headers };
@@ -29,9 +37,21 @@ export function demo(role: string): DemoLogin {
   return login;
 }
 
+// Every test of a file that starts test servers: nothing secret in their log or on the console.
+watchConsole();
+afterEach(() => {
+  expect(takeFindings(), "secrets or personal data in the server's log").toEqual([]);
+});
+
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
   const clock = { now: Date.now() };
-  const server = await startServer({ dev: true, now: () => clock.now, ...options });
+  const server = await startServer({
+    dev: true,
+    now: () => clock.now,
+    log: true,
+    logStream: serverLog,
+    ...options,
+  });
 
   async function call(path: string, options: CallOptions = {}): Promise<Answer> {
     const headers: Record<string, string> = { ...options.headers };
@@ -47,6 +67,8 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
       body = options.raw.body;
     }
     if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    rememberSecret(options.token);
+    rememberSecretsIn(options.json ?? options.form);
     const method = options.method ?? (body === undefined ? "GET" : "POST");
     const url = /^https?:/.test(path) ? path : new URL(path, server.apiBase).toString();
     const response = await fetch(url, { method, headers, body });
@@ -54,6 +76,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     let parsed: unknown = text;
     if (response.headers.get("content-type")?.startsWith("application/json")) {
       parsed = JSON.parse(text);
+      rememberSecretsIn(parsed);
     }
     return { status: response.status, body: parsed, headers: response.headers };
   }

@@ -63,6 +63,9 @@ export class DepositRequestController extends Listenable {
 
   private readonly operation = new Operation(() => this.notify());
 
+  /** A request is out (for the busy state of the change-request dialog and of Confirm). */
+  readonly waiting = (): boolean => this.operation.isLoading;
+
   /** A change request or deposit request of this screen is under way. */
   get isRunning(): boolean {
     return this.operation.isRunning;

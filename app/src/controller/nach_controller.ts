@@ -9,6 +9,7 @@ import {
   okayAction,
   type SnackBarMessage,
   serverUnreachable,
+  somethingWentWrong,
   successTitle,
   trustSelect,
   warningTitle,
@@ -99,6 +100,11 @@ export abstract class NachController<R> {
     return this.actions.isRunning;
   }
 
+  /** The request of a change or a stop is out: the form shows its busy state. */
+  get isWaiting(): boolean {
+    return this.actions.isLoading;
+  }
+
   /** The form still shows what it was opened for: same donor, screen still open. */
   protected stillShown(): boolean {
     return session.currentUser === this.owner && this.scaffoldKey?.mounted !== false;
@@ -110,7 +116,12 @@ export abstract class NachController<R> {
     const list = await this.loads.call("nach/alias", this.scaffoldKey, "snackBar", () =>
       this.api.aliasList(),
     );
-    if (list === FAILED || !list || !this.stillShown()) return;
+    if (list === FAILED || !this.stillShown()) return;
+    if (!list) {
+      // Refused: without its trusts the whole form stays empty, so the donor is told.
+      this.scaffoldKey?.showSnackBar(somethingWentWrong);
+      return;
+    }
     this.aliases = list;
     const first = list[0];
     if (first) {

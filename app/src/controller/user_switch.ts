@@ -45,6 +45,8 @@ export class UserSwitch extends Listenable {
    * data; the data of another record never stays under it.
    */
   async select(record: User): Promise<void> {
+    // Another tap on the record being switched to: its donor data is already on the way.
+    if (this.operation.isLoading && session.currentUser === record) return;
     session.markSelected(record);
     session.select(record);
     session.setChangeUser(true);

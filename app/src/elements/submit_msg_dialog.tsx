@@ -2,6 +2,7 @@
 // request. It is drawn over the stack, outside any screen, so it gets what it needs as
 // properties.
 import "./submit_msg_dialog.css";
+import { IonSpinner } from "@ionic/react";
 import { type ReactNode, useId, useSyncExternalStore } from "react";
 import { descriptionTooShort } from "../Config/app_messages";
 import { TextFieldContent } from "../controller/form_handle";
@@ -15,10 +16,27 @@ interface SubmitMsgDialogProps {
   textField: TextFieldContent;
   onSubmit: (text: string) => void;
   onCancel: () => void;
+  /** Whether the request is under way: a spinner beside SEND until its answer is in. */
+  sending?: SendingState;
 }
 
-function SubmitMsgDialog({ username, textField, onSubmit, onCancel }: SubmitMsgDialogProps) {
+/** A busy flag the dialog follows (a controller's `subscribe` and its getter). */
+export interface SendingState {
+  subscribe: (listener: () => void) => () => void;
+  getSnapshot: () => boolean;
+}
+
+const idle: SendingState = { subscribe: () => () => undefined, getSnapshot: () => false };
+
+function SubmitMsgDialog({
+  username,
+  textField,
+  onSubmit,
+  onCancel,
+  sending = idle,
+}: SubmitMsgDialogProps) {
   const text = useSyncExternalStore(textField.subscribe, textField.snapshot);
+  const busy = useSyncExternalStore(sending.subscribe, sending.getSnapshot);
   const fieldId = useId();
   return (
     <div className="kd-submit-msg">
@@ -67,9 +85,18 @@ function SubmitMsgDialog({ username, textField, onSubmit, onCancel }: SubmitMsgD
           </svg>
         </div>
       </div>
-      <button type="button" className="kd-submit-msg-send" onClick={() => onSubmit(textField.text)}>
+      {/* SEND stays while busy: a second press sends nothing more. */}
+      <button
+        type="button"
+        className="kd-submit-msg-send"
+        aria-busy={busy}
+        onClick={() => onSubmit(textField.text)}
+      >
         SEND
       </button>
+      {busy && (
+        <IonSpinner className="kd-submit-msg-sending" name="circular" aria-label="Sending" />
+      )}
     </div>
   );
 }
@@ -91,6 +118,7 @@ export function showSubmitMsgDialog(
   screen: Screen,
   username: string,
   onSubmit: (text: string, dialog: SubmitMsgDialogHandle) => void,
+  sending?: SendingState,
 ): SubmitMsgDialogHandle {
   const navigator = screen.navigator;
   let entry: DialogEntry<ReactNode, AppRoutes> | undefined;
@@ -109,6 +137,7 @@ export function showSubmitMsgDialog(
         username={username}
         textField={new TextFieldContent()}
         onCancel={() => handle.close()}
+        sending={sending}
         onSubmit={(text) => {
           if (text.length <= 4) screen.showToast(descriptionTooShort);
           else onSubmit(text, handle);

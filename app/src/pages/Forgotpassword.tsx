@@ -1,4 +1,5 @@
-import { useState } from "react";
+import { IonSpinner } from "@ionic/react";
+import { useState, useSyncExternalStore } from "react";
 import { forgotPasswordFields, UserController } from "../controller/user_controller";
 import { ChannelChoice, PersonIcon, TextFormField } from "../elements/form_fields";
 import { Frame } from "../elements/frame";
@@ -16,6 +17,7 @@ export function Forgotpassword() {
     return created;
   });
   const [fields] = useState(() => forgotPasswordFields(controller));
+  const loading = useSyncExternalStore(controller.subscribe, controller.loading);
   const [channel, setChannel] = useState(1);
 
   return (
@@ -45,6 +47,7 @@ export function Forgotpassword() {
         />
       </form>
       <div className="kd-signin-spacer" />
+      {loading && <IonSpinner className="kd-forgot-sending" name="circular" aria-label="Sending" />}
       {/* Stays active during a request; the controller ignores a second press. */}
       <button
         type="button"

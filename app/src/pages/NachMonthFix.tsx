@@ -89,6 +89,7 @@ export function NachMonthFix() {
         other="STOP PERMANENT"
         onMain={() => void controller.submit()}
         onOther={() => void controller.stopNACHMonthlyFix()}
+        sending={controller.isWaiting}
       />
     </Frame>
   );

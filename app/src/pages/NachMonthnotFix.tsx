@@ -74,6 +74,7 @@ export function NachMonthnotFix() {
         other="CANCLE  DONATION"
         onMain={() => void controller.save()}
         onOther={() => void controller.stopOneTimeDonation()}
+        sending={controller.isWaiting}
       />
     </Frame>
   );

@@ -1,5 +1,6 @@
 import "./notices.css";
-import { useEffect, useId, useState } from "react";
+import { IonSpinner } from "@ionic/react";
+import { useEffect, useId, useState, useSyncExternalStore } from "react";
 import { donationEng, donationGuj, TextType } from "../Config/app_config";
 import { DepositRequestController } from "../controller/deposit_request_controller";
 import { Frame } from "../elements/frame";
@@ -28,6 +29,7 @@ export function SevaDepositRequest() {
   }, [controller, screen]);
 
   const data = controller.donorData;
+  const waiting = useSyncExternalStore(controller.subscribe, controller.waiting);
   const buildRow = (label: string, value: string | undefined) => (
     <tr>
       <th scope="row">{label}</th>
@@ -93,6 +95,10 @@ export function SevaDepositRequest() {
       >
         Confirm
       </button>
+      {/* Confirm stays while busy: a second press sends nothing more. */}
+      {waiting && (
+        <IonSpinner className="kd-deposit-sending" name="circular" aria-label="Sending" />
+      )}
     </div>
   ) : (
     <div className="kd-button-row">
@@ -104,6 +110,7 @@ export function SevaDepositRequest() {
             screen,
             session.currentUser.username ?? "",
             (text, dialog) => void controller.submitChanges(text, dialog),
+            { subscribe: controller.subscribe, getSnapshot: controller.waiting },
           )
         }
       >

@@ -1,4 +1,5 @@
 import "./UserListPage.css";
+import { IonSpinner } from "@ionic/react";
 import { useState, useSyncExternalStore } from "react";
 import { UserController } from "../controller/user_controller";
 import { UserSwitch } from "../controller/user_switch";
@@ -26,6 +27,7 @@ export function UserListPage() {
   });
   const [switcher] = useState(() => new UserSwitch(screen));
   useSyncExternalStore(session.subscribe, session.getSnapshot);
+  const switching = useSyncExternalStore(switcher.subscribe, switcher.switching);
   useBackHandler(() => _willPopCallback(screen));
 
   const choose = (record: User) => void switcher.select(record);
@@ -55,6 +57,9 @@ export function UserListPage() {
           </li>
         ))}
       </ul>
+      {switching && (
+        <IonSpinner className="kd-user-switching" name="circular" aria-label="Switching" />
+      )}
       <button
         type="button"
         className="kd-add-donor"

@@ -106,13 +106,18 @@ export function UserProfilePage({
             const username = registered
               ? (registered.contactId ?? "")
               : (session.currentUser.username ?? "");
-            showSubmitMsgDialog(screen, username, (text, dialog) => {
-              void controller.send(text, (message) => {
-                if (!registered) return controller.submitChanges(message, dialog);
-                registered.message = message;
-                return controller.postChangesRegisterUser(registered, dialog);
-              });
-            });
+            showSubmitMsgDialog(
+              screen,
+              username,
+              (text, dialog) => {
+                void controller.send(text, (message) => {
+                  if (!registered) return controller.submitChanges(message, dialog);
+                  registered.message = message;
+                  return controller.postChangesRegisterUser(registered, dialog);
+                });
+              },
+              { subscribe: controller.subscribe, getSnapshot: controller.sending },
+            );
           }}
         >
           POST CHANGE

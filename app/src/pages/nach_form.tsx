@@ -1,5 +1,6 @@
 // The parts both NACH forms are made of: the trust and bank drop-downs, the date field and the
 // two buttons at the bottom.
+import { IonSpinner } from "@ionic/react";
 import type { ReactNode } from "react";
 import type { NachController } from "../controller/nach_controller";
 import { type DatePickerLimits, showDatePicker } from "../elements/date_picker";
@@ -117,12 +118,15 @@ interface NachButtonsProps {
   other: string;
   onMain: () => void;
   onOther: () => void;
+  /** A change or a stop is under way: a spinner over the buttons until its answer is in. */
+  sending?: boolean;
 }
 
 /** The two buttons side by side at the bottom; a press while one is under way sends nothing. */
-export function NachButtons({ main, other, onMain, onOther }: NachButtonsProps) {
+export function NachButtons({ main, other, onMain, onOther, sending = false }: NachButtonsProps) {
   return (
-    <div className="kd-nach-buttons">
+    <div className="kd-nach-buttons" aria-busy={sending}>
+      {sending && <IonSpinner className="kd-nach-sending" name="circular" aria-label="Sending" />}
       <button type="button" className="kd-nach-main" onClick={onMain}>
         {main}
       </button>
