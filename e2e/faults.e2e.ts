@@ -23,6 +23,9 @@ import {
 
 // Spread over the workers: each one serves this file from a database of its own.
 test.describe.configure({ mode: "parallel" });
+// Every case asks the same demo donors for codes it never uses and answers wrong ones on
+// purpose: the server's brute-force limits (tested on the server) would lock them out.
+test.use({ serverLimits: false });
 
 const unreachable = "The server could not be reached. Please check your connection and try again.";
 const wentWrong = "Something went wrong, please try again.";

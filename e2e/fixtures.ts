@@ -220,8 +220,11 @@ interface ServerSlot {
 
 export const test = base.extend<
   { server: RunningServer; diagnostics: Diagnostics },
-  { serverSlot: ServerSlot }
+  { serverSlot: ServerSlot; serverLimits: false | undefined }
 >({
+  /** `false` starts the file's server without its brute-force limits (they are on otherwise). */
+  serverLimits: [undefined, { scope: "worker", option: true }],
+
   // One server per worker at a time, replaced when the worker moves to another test file:
   // every file starts from a freshly seeded database.
   serverSlot: [
@@ -234,11 +237,11 @@ export const test = base.extend<
     { scope: "worker" },
   ],
 
-  server: async ({ serverSlot }, use, testInfo) => {
+  server: async ({ serverSlot, serverLimits }, use, testInfo) => {
     if (serverSlot.file !== testInfo.file || !serverSlot.server) {
       await serverSlot.server?.close();
       serverSlot.server = undefined;
-      serverSlot.server = await startServer({ dev: true, appDir: appDist });
+      serverSlot.server = await startServer({ dev: true, appDir: appDist, limits: serverLimits });
       serverSlot.file = testInfo.file;
     }
     await use(serverSlot.server);
