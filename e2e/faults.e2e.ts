@@ -534,6 +534,8 @@ const cases: RequestCase[] = [
     reach: async (page, server) => {
       await openSignup(page, server, sharedMobile);
       await button(page, "SUBMIT").click();
+      // The dialog opens once the code is sent: only then is the newest code this case's own.
+      await expect(otpBox(page)).toBeVisible();
       await otpBox(page).fill(await latestOtp(server, { to: sharedMobile }));
     },
     // The dialog's Okay stays; a second press sends nothing more.
