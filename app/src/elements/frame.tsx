@@ -1,7 +1,5 @@
-import { IonMenu } from "@ionic/react";
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { lazy, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useScreen } from "../route/screen_context";
-import { MyDrawer } from "./my_drawer";
 import { SafeAreaImage } from "./safe_area_image";
 import { TopBar, type TopBarProps } from "./top_bar";
 
@@ -13,6 +11,10 @@ export interface FrameProps {
 }
 
 let nextFrame = 1;
+
+// Loaded with the first screen that has a drawer; that screen waits for it in its own
+// loading step, so the drawer is there whenever the screen is.
+const FrameDrawer = lazy(() => import("./frame_drawer").then((m) => ({ default: m.FrameDrawer })));
 
 /**
  * The frame of every screen but the splash screen and the PDF viewer: header background,
@@ -50,27 +52,14 @@ export function Frame({ topBar, drawer = false, children }: FrameProps) {
       child={
         <>
           {drawer && (
-            <IonMenu
-              ref={menu}
+            <FrameDrawer
+              screen={screen}
+              menu={menu}
               contentId={contentId}
-              className="kd-drawer-panel"
-              disabled={!onTop}
-              onIonWillOpen={() => {
-                state.current = "opening";
-              }}
-              onIonDidOpen={() => {
-                state.current = "open";
-                if (closeWhenOpen.current) {
-                  closeWhenOpen.current = false;
-                  void menu.current?.close();
-                }
-              }}
-              onIonWillClose={() => {
-                state.current = "closed";
-              }}
-            >
-              <MyDrawer screen={screen} />
-            </IonMenu>
+              onTop={onTop}
+              state={state}
+              closeWhenOpen={closeWhenOpen}
+            />
           )}
           <div id={contentId} className="kd-frame">
             <TopBar {...topBar} />
