@@ -1,5 +1,5 @@
 import { IonMenu } from "@ionic/react";
-import type { RefObject } from "react";
+import { memo, type RefObject } from "react";
 import type { Screen } from "../route/screen_context";
 import { MyDrawer } from "./my_drawer";
 
@@ -13,9 +13,12 @@ export interface FrameDrawerProps {
   closeWhenOpen: RefObject<boolean>;
 }
 
-/** The side drawer of the signed-in screens; a chunk of its own, so the home menu's frame
- *  loads neither Ionic's menu nor the drawer's parts. */
-export function FrameDrawer({
+/**
+ * The side drawer of the signed-in screens; a chunk of its own, so the home menu's frame
+ * loads neither Ionic's menu nor the drawer's parts. Drawn again only when its own props
+ * change (the drawer follows the session by itself), not whenever its screen is.
+ */
+export const FrameDrawer = memo(function FrameDrawer({
   screen,
   menu,
   contentId,
@@ -46,4 +49,4 @@ export function FrameDrawer({
       <MyDrawer screen={screen} />
     </IonMenu>
   );
-}
+});

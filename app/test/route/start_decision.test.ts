@@ -226,6 +226,26 @@ describe("the splash screen's start", () => {
     },
   );
 
+  it.each([
+    ["painted 1,200 ms before the script ran", 1200, splashMs - 1200],
+    ["painted longer ago than the whole splash time", splashMs + 500, 0],
+    ["not painted yet", undefined, splashMs],
+  ])("the picture's time counts from its first paint: %s", async (_case, paintedAgo, left) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const paints = paintedAgo === undefined ? [] : [{ startTime: performance.now() - paintedAgo }];
+    vi.spyOn(performance, "getEntriesByName").mockReturnValue(paints as PerformanceEntryList);
+    const { shown } = splash();
+    vi.mocked(performance.getEntriesByName).mockRestore();
+    if (left > 0) {
+      // Time passes on the fake clock only: the real one barely moves meanwhile.
+      await vi.advanceTimersByTimeAsync(left - 50);
+      expect(shown()).toEqual(["/SplashScreen"]);
+    }
+    await vi.advanceTimersByTimeAsync(50);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(shown()).toEqual(["/HomePage"]));
+  });
+
   it("a first start goes home without the version text", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const { shown } = splash();
