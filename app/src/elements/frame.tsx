@@ -1,5 +1,6 @@
 import { lazy, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useScreen } from "../route/screen_context";
+import { loadFrameDrawer } from "./frame_drawer_loader";
 import { SafeAreaImage } from "./safe_area_image";
 import { TopBar, type TopBarProps } from "./top_bar";
 
@@ -13,8 +14,8 @@ export interface FrameProps {
 let nextFrame = 1;
 
 // Loaded with the first screen that has a drawer; that screen waits for it in its own
-// loading step, so the drawer is there whenever the screen is.
-const FrameDrawer = lazy(() => import("./frame_drawer").then((m) => ({ default: m.FrameDrawer })));
+// loading step, so the drawer is there whenever the screen is. Once loaded, drawn at once.
+const LazyDrawer = lazy(async () => ({ default: await loadFrameDrawer() }));
 
 /**
  * The frame of every screen but the splash screen and the PDF viewer: header background,
@@ -22,6 +23,7 @@ const FrameDrawer = lazy(() => import("./frame_drawer").then((m) => ({ default: 
  */
 export function Frame({ topBar, drawer = false, children }: FrameProps) {
   const screen = useScreen();
+  const Drawer = loadFrameDrawer.loaded() ?? LazyDrawer;
   const [contentId] = useState(() => `kd-frame-${nextFrame++}`);
   // The drawer answers swipes only while this screen is on top, with no dialog over it.
   const onTop = useSyncExternalStore(screen.navigator.subscribe, () => {
@@ -52,7 +54,7 @@ export function Frame({ topBar, drawer = false, children }: FrameProps) {
       child={
         <>
           {drawer && (
-            <FrameDrawer
+            <Drawer
               screen={screen}
               menu={menu}
               contentId={contentId}

@@ -3,12 +3,14 @@ import { updateDialog } from "../Config/app_messages";
 import { configText } from "../Config/global_configuration";
 import { prefetchDashboard } from "../controller/dashboard_prefetch";
 import { asset } from "../elements/assets";
+import { loadFrameDrawer } from "../elements/frame_drawer_loader";
 import { installedVersion, platformName } from "../platform/app_info";
 import { loadTextScale } from "../platform/text_scale";
 import { launchURL } from "../platform/url_launcher";
 import { readIsLogin } from "../reposisitory/stored_logins";
 import type { Screen } from "../route/screen_context";
 import { useScreen } from "../route/screen_context";
+import { loadDashBoard, loadHomePage } from "../route/screen_loaders";
 import { decideStart } from "../route/start_decision";
 
 export const splashMs = 3000;
@@ -87,13 +89,17 @@ export function SplashScreen() {
       .catch(() => false)
       .then((stored) => {
         if (stored) {
-          void import("./DashBoard");
-          void import("../elements/frame_drawer");
+          void loadDashBoard().catch(() => undefined);
+          void loadFrameDrawer().catch(() => undefined);
         }
-        return import("./home_page").then((home) => {
-          if (!stored) home.preloadHomePictures();
-        });
-      });
+        return loadHomePage()
+          .then(() => import("./home_page"))
+          .then((home) => {
+            if (!stored) home.preloadHomePictures();
+          });
+      })
+      // Loaded ahead only: a failure shows again, and is reported, when the screen is opened.
+      .catch(() => undefined);
     void loadTextScale();
     return startSplash(screen, platformName(), installed);
   }, [screen]);
