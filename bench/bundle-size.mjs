@@ -1,20 +1,13 @@
 // Gzip sizes of what the app loads at start (the JS and CSS that index.html names) and of the
 // PDF viewer's chunk and pdf.js worker, beside the initial JS and CSS of a blank Ionic React app
 // built the same way (same Vite, React plugin and target). Both builds go to temporary folders.
-import {
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import react from "@vitejs/plugin-react";
 import { build } from "vite";
+import { buildBlankApp } from "./lib/blank-app.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const app = join(root, "app");
@@ -57,32 +50,6 @@ function allFiles(dir, prefix = "") {
   );
 }
 
-const blankMain = `
-import "@ionic/react/css/core.css";
-import "@ionic/react/css/normalize.css";
-import "@ionic/react/css/structure.css";
-import "@ionic/react/css/typography.css";
-import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from "@ionic/react";
-import { createRoot } from "react-dom/client";
-
-setupIonicReact({ mode: "md" });
-
-function Home() {
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Blank</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent fullscreen>The world is your oyster.</IonContent>
-    </IonPage>
-  );
-}
-
-createRoot(document.getElementById("root")).render(<IonApp><Home /></IonApp>);
-`;
-
 const work = mkdtempSync(join(tmpdir(), "kd-bench-bundle-"));
 try {
   // The app, with its own Vite configuration, into a temporary folder (app/dist is left alone).
@@ -95,24 +62,8 @@ try {
   });
 
   // A blank Ionic React app: one page with a toolbar and a title.
-  const blank = join(work, "blank");
   const blankOut = join(work, "blank-dist");
-  const { mkdirSync } = await import("node:fs");
-  mkdirSync(blank);
-  symlinkSync(join(root, "node_modules"), join(blank, "node_modules"), "dir");
-  writeFileSync(join(blank, "main.tsx"), blankMain);
-  writeFileSync(
-    join(blank, "index.html"),
-    '<!doctype html><html><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>',
-  );
-  await build({
-    configFile: false,
-    root: blank,
-    base: "./",
-    logLevel: "warn",
-    plugins: [react()],
-    build: { outDir: blankOut, emptyOutDir: true, assetsDir: "static", target: "es2022" },
-  });
+  await buildBlankApp(join(work, "blank"), blankOut);
 
   const appInitial = initialFiles(appOut);
   const appSizes = measure(appOut, appInitial);

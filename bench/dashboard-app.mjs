@@ -2,7 +2,10 @@
 // - 10,000 receipts: how many cards the page holds while scrolling through them, frame times
 //   while scrolling, and the time from a column-title tap or a SEARCH to the next frame drawn;
 // - the time from the RECEIPT tap to the first page drawn, for a 1-page and a 10-page receipt,
-//   the first time (download and viewer loaded) and again (the stored file).
+//   the first time (download and viewer loaded) and again (the stored file);
+// - a start with a stored login: from the splash timer's end to the dashboard drawn (receipts
+//   and totals in the page), in fresh tabs; its physical limit is the 3-second splash, counted
+//   from the first paint.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -231,6 +234,66 @@ async function receiptOpenBench(browser, server) {
   }
 }
 
+const START_RUNS = 7;
+
+async function startBench(browser, server) {
+  const record = await token(server, "nach");
+  const runs = [];
+  for (let run = 0; run < START_RUNS; run++) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    await page.addInitScript((r) => {
+      localStorage.setItem("CapacitorStorage.isLogin", "true");
+      const snapshot = JSON.stringify([{ token: r.token, username: r.username, isSelected: true }]);
+      localStorage.setItem("capacitor-storage_users", JSON.stringify([snapshot]));
+      // The splash's timer is the page's one timer of a second or more: note when it fires.
+      const times = { timer: undefined, drawn: undefined };
+      window.__startTimes = times;
+      const setTimer = window.setTimeout.bind(window);
+      window.setTimeout = (callback, delay, ...rest) =>
+        setTimer(
+          (...args) => {
+            if (delay >= 1000 && times.timer === undefined) times.timer = performance.now();
+            return callback(...args);
+          },
+          delay,
+          ...rest,
+        );
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector(".kd-receipt-cell") || !document.querySelector(".kd-totals"))
+          return;
+        times.drawn = performance.now();
+        observer.disconnect();
+      }).observe(document, { subtree: true, childList: true });
+    }, record);
+    await page.goto(server.url);
+    await page.waitForFunction(() => window.__startTimes?.drawn !== undefined, null, {
+      timeout: 30_000,
+    });
+    // The frame that shows it.
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    const times = await page.evaluate(() => ({
+      ...window.__startTimes,
+      paint: performance.getEntriesByName("first-contentful-paint")[0]?.startTime,
+    }));
+    runs.push(times);
+    await context.close();
+  }
+  const pick = (f) => median(runs.map(f));
+  console.log(
+    `\nstored login: splash to dashboard drawn (median of ${START_RUNS} fresh tabs, times since the page was opened)`,
+  );
+  console.log(
+    `  first paint (the splash picture) ${ms(pick((r) => r.paint))}; splash timer fired ${ms(pick((r) => r.timer))}; dashboard drawn ${ms(pick((r) => r.drawn))}`,
+  );
+  console.log(
+    `  splash timer to dashboard drawn: median ${ms(pick((r) => r.drawn - r.timer))}, max ${ms(Math.max(...runs.map((r) => r.drawn - r.timer)))}`,
+  );
+  console.log(
+    `  dashboard drawn after the first paint: ${ms(pick((r) => r.drawn - r.paint))} (physical limit: the 3,000 ms splash)`,
+  );
+}
+
 const work = mkdtempSync(join(tmpdir(), "kd-bench-app-"));
 let server;
 let browser;
@@ -248,6 +311,7 @@ try {
   console.log(`Chromium ${browser.version()}`);
   await receiptListBench(browser, server);
   await receiptOpenBench(browser, server);
+  await startBench(browser, server);
 } finally {
   await browser?.close();
   await server?.close();

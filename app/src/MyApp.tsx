@@ -9,8 +9,9 @@ import "@fontsource/roboto/latin-500.css";
 import "@fontsource/roboto/latin-700.css";
 import "@fontsource/roboto/latin-800.css";
 import "./theme/app.css";
-import { IonApp, setupIonicReact } from "@ionic/react";
-import { useEffect, useState } from "react";
+import { initialize } from "@ionic/core/components";
+import { defineCustomElement as defineIonApp } from "@ionic/core/components/ion-app.js";
+import { createElement, useEffect, useState } from "react";
 import { ToastView } from "./elements/toast";
 import { isNativeApp, onHardwareBack } from "./platform/app_info";
 import { appNavigator, initialRoute } from "./route/app_navigator";
@@ -19,7 +20,11 @@ import { toastOverlay } from "./state/toast_overlay";
 
 // Material look on both platforms. The back button is dispatched by the navigation stack
 // itself (dialogs, drawer, the screen's own handler, pop), not by Ionic.
-setupIonicReact({ mode: "md", hardwareBackButton: false, swipeBackEnabled: false });
+// Ionic's core directly, as @ionic/react's setup does: importing @ionic/react here would put
+// every Ionic component that any later screen uses into the start-up bundle.
+document.documentElement.classList.add("ion-ce");
+initialize({ mode: "md", hardwareBackButton: false, swipeBackEnabled: false });
+defineIonApp();
 
 /** Turns the browser's back button into the app's back press: the page never leaves. */
 function useBrowserBack(onBack: () => void): void {
@@ -54,10 +59,10 @@ export function MyApp() {
   }, []);
   useBrowserBack(backPress);
 
-  return (
-    <IonApp>
-      <NavigatorView navigator={appNavigator} />
-      <ToastView overlay={toastOverlay} />
-    </IonApp>
+  return createElement(
+    "ion-app",
+    null,
+    <NavigatorView navigator={appNavigator} />,
+    <ToastView overlay={toastOverlay} />,
   );
 }

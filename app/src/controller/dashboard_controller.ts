@@ -7,6 +7,7 @@ import type { Receipt } from "../model/receipt";
 import { fileStore } from "../platform/files";
 import { session } from "../reposisitory/session";
 import * as repository from "../reposisitory/user_repository";
+import { type EarlyLoads, takeEarlyLoads } from "./dashboard_prefetch";
 import { FAILED, Operation } from "./operation";
 
 export const TRUST_COLUMN = 0;
@@ -120,14 +121,22 @@ export class DashboardController {
     if (this.started) return;
     this.started = true;
     session.setChangeUser(false);
-    void this.allReceipt();
-    void this.currentYearData();
+    // Sent already while the splash picture was shown, when this record was restored there.
+    const early: Partial<EarlyLoads> = takeEarlyLoads(this.owner) ?? {};
+    void this.allReceipt(early.receipts);
+    void this.currentYearData(early.totals);
   }
 
-  /** Loads the receipts; a refused or failed load leaves the list as it was. Never rejects. */
-  async allReceipt(): Promise<void> {
-    const list = await this.operation.call("all_receipts", undefined, "none", () =>
-      repository.allReceipt(),
+  /**
+   * Loads the receipts, or takes the answer of the load `sent` earlier for this record; a
+   * refused or failed load leaves the list as it was. Never rejects.
+   */
+  async allReceipt(sent?: Promise<Receipt[] | undefined>): Promise<void> {
+    const list = await this.operation.call(
+      "all_receipts",
+      undefined,
+      "none",
+      () => sent ?? repository.allReceipt(),
     );
     if (list === FAILED || !list || !this.stillShown()) return;
     this.receipts = list;
@@ -139,10 +148,14 @@ export class DashboardController {
     this.notify();
   }
 
-  /** Loads the totals; a refused or failed load leaves the card as it was. Never rejects. */
-  async currentYearData(): Promise<void> {
-    const data = await this.operation.call("current_year", undefined, "none", () =>
-      repository.currentYearData(),
+  /** Loads the totals (or takes those `sent` earlier); a refused or failed load leaves the
+   * card as it was. Never rejects. */
+  async currentYearData(sent?: Promise<FinacialData | undefined>): Promise<void> {
+    const data = await this.operation.call(
+      "current_year",
+      undefined,
+      "none",
+      () => sent ?? repository.currentYearData(),
     );
     if (data === FAILED || !data || !this.stillShown()) return;
     this.financialData = data;

@@ -1,7 +1,6 @@
-import { IonMenu } from "@ionic/react";
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { lazy, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useScreen } from "../route/screen_context";
-import { MyDrawer } from "./my_drawer";
+import { loadFrameDrawer } from "./frame_drawer_loader";
 import { SafeAreaImage } from "./safe_area_image";
 import { TopBar, type TopBarProps } from "./top_bar";
 
@@ -14,12 +13,17 @@ export interface FrameProps {
 
 let nextFrame = 1;
 
+// Loaded with the first screen that has a drawer; that screen waits for it in its own
+// loading step, so the drawer is there whenever the screen is. Once loaded, drawn at once.
+const LazyDrawer = lazy(async () => ({ default: await loadFrameDrawer() }));
+
 /**
  * The frame of every screen but the splash screen and the PDF viewer: header background,
  * safe area, optional drawer, and a column whose first element is the top bar.
  */
 export function Frame({ topBar, drawer = false, children }: FrameProps) {
   const screen = useScreen();
+  const Drawer = loadFrameDrawer.loaded() ?? LazyDrawer;
   const [contentId] = useState(() => `kd-frame-${nextFrame++}`);
   // The drawer answers swipes only while this screen is on top, with no dialog over it.
   const onTop = useSyncExternalStore(screen.navigator.subscribe, () => {
@@ -50,27 +54,14 @@ export function Frame({ topBar, drawer = false, children }: FrameProps) {
       child={
         <>
           {drawer && (
-            <IonMenu
-              ref={menu}
+            <Drawer
+              screen={screen}
+              menu={menu}
               contentId={contentId}
-              className="kd-drawer-panel"
-              disabled={!onTop}
-              onIonWillOpen={() => {
-                state.current = "opening";
-              }}
-              onIonDidOpen={() => {
-                state.current = "open";
-                if (closeWhenOpen.current) {
-                  closeWhenOpen.current = false;
-                  void menu.current?.close();
-                }
-              }}
-              onIonWillClose={() => {
-                state.current = "closed";
-              }}
-            >
-              <MyDrawer screen={screen} />
-            </IonMenu>
+              onTop={onTop}
+              state={state}
+              closeWhenOpen={closeWhenOpen}
+            />
           )}
           <div id={contentId} className="kd-frame">
             <TopBar {...topBar} />

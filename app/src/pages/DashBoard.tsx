@@ -144,12 +144,19 @@ function ReceiptCards(props: { list: Receipt[]; controller: DashboardController;
     getItemKey: (index) => keyOf(list[index]),
     overscan: 4,
     measureElement: (element, entry, instance) => {
+      const key = instance.options.getItemKey(instance.indexFromElement(element));
+      const known = instance.itemSizeCache.get(key);
+      // A card put in the page for a receipt measured before (a sort, a search, scrolling
+      // back) keeps that size: measuring it now would force a layout in the middle of the
+      // update. Its resize observer still reports it, before the frame is drawn, should it
+      // have changed.
+      if (!entry && known !== undefined) return known;
       // While a screen above hides the dashboard its cards have no size: keep the sizes they
       // had rather than measure every card again when it comes back.
-      if (element.getClientRects().length === 0) {
-        const key = instance.options.getItemKey(instance.indexFromElement(element));
-        return instance.itemSizeCache.get(key) ?? ESTIMATED_CARD_HEIGHT;
-      }
+      const hidden = entry
+        ? entry.contentRect.width === 0 && entry.contentRect.height === 0
+        : element.getClientRects().length === 0;
+      if (hidden) return known ?? ESTIMATED_CARD_HEIGHT;
       return measureElement(element, entry, instance);
     },
   });

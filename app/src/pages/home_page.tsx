@@ -15,6 +15,15 @@ const TILES = [
   { image: "assets/Kestavan donation Home/img5.png", setting: "homeTileUrl5", name: "Pay online" },
 ] as const;
 
+const HEADER_IMAGE = "assets/Kestavan donation Home/img _Header.png";
+
+/** Fetches the menu's pictures ahead, so the menu is drawn whole the moment it is shown. */
+export function preloadHomePictures(): void {
+  for (const path of [HEADER_IMAGE, ...TILES.map((tile) => tile.image)]) {
+    new Image().src = asset(path);
+  }
+}
+
 /** Opens a tile's page; one that cannot be opened reaches only the diagnostic output. */
 function _launchURL(address: string): Promise<void> {
   return launchURL(address);
@@ -35,7 +44,7 @@ export function HomePage() {
       topBar={{
         showMenu: false,
         showBack: false,
-        headerImage: "assets/Kestavan donation Home/img _Header.png",
+        headerImage: HEADER_IMAGE,
       }}
     >
       <div className="kd-home">

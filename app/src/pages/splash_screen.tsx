@@ -1,12 +1,16 @@
 import { useEffect } from "react";
 import { updateDialog } from "../Config/app_messages";
 import { configText } from "../Config/global_configuration";
+import { prefetchDashboard } from "../controller/dashboard_prefetch";
 import { asset } from "../elements/assets";
+import { loadFrameDrawer } from "../elements/frame_drawer_loader";
 import { installedVersion, platformName } from "../platform/app_info";
 import { loadTextScale } from "../platform/text_scale";
 import { launchURL } from "../platform/url_launcher";
+import { readIsLogin } from "../reposisitory/stored_logins";
 import type { Screen } from "../route/screen_context";
 import { useScreen } from "../route/screen_context";
+import { loadDashBoard, loadHomePage } from "../route/screen_loaders";
 import { decideStart } from "../route/start_decision";
 
 export const splashMs = 3000;
@@ -33,6 +37,17 @@ function showUpdateDialog(screen: Screen): void {
 }
 
 /**
+ * How long the picture is still to be shown. It has been on screen since the page's first
+ * contentful paint (index.html's own copy of it, the only content there), which may come well
+ * before this script has loaded; without that paint the full time counts from now.
+ */
+function splashLeft(): number {
+  const painted = performance.getEntriesByName?.("first-contentful-paint")[0]?.startTime;
+  if (painted === undefined) return splashMs;
+  return Math.min(splashMs, Math.max(0, splashMs - (performance.now() - painted)));
+}
+
+/**
  * The splash screen's course from its start: the decision comes when the picture has shown
  * for `splashMs`, with the version text that was asked for at the start (it may still be on
  * its way then). Returns what stops it when the screen is taken down.
@@ -47,8 +62,13 @@ export function startSplash(
     const route = await decideStart(platform, installed);
     if (!live || !screen.mounted) return;
     if (route === "update") showUpdateDialog(screen);
-    else void screen.navigator.pushReplacementNamed(route);
-  }, splashMs);
+    else {
+      // The dashboard's loads go out now, while the picture is still shown, instead of once
+      // the dashboard is built: it is drawn as soon as it takes over.
+      if (route === "/DashBoard") prefetchDashboard();
+      void screen.navigator.pushReplacementNamed(route);
+    }
+  }, splashLeft());
   return () => {
     live = false;
     clearTimeout(timer);
@@ -63,8 +83,23 @@ export function SplashScreen() {
       console.warn("installed version unknown");
       return "";
     });
-    // The home menu's code and the top bar's text scale load while the picture shows.
-    void import("./home_page");
+    // The code and pictures of the screen that follows, and the top bar's text scale, load
+    // while the picture shows.
+    void readIsLogin()
+      .catch(() => false)
+      .then((stored) => {
+        if (stored) {
+          void loadDashBoard().catch(() => undefined);
+          void loadFrameDrawer().catch(() => undefined);
+        }
+        return loadHomePage()
+          .then(() => import("./home_page"))
+          .then((home) => {
+            if (!stored) home.preloadHomePictures();
+          });
+      })
+      // Loaded ahead only: a failure shows again, and is reported, when the screen is opened.
+      .catch(() => undefined);
     void loadTextScale();
     return startSplash(screen, platformName(), installed);
   }, [screen]);

@@ -7,18 +7,27 @@ import type { RegisterUser } from "../model/Register_Model";
 import type { RegisterUserD } from "../model/verify_otp_register";
 import { SplashScreen } from "../pages/splash_screen";
 import type { RoutePage, RouteSettings } from "./navigation_stack";
+import { type Preloadable, preloadable } from "./preloadable";
 import { RouteArgument } from "./route_argument";
 import type { AppRoutes } from "./screen_context";
+import { loadDashBoard, loadHomePage } from "./screen_loaders";
 
 /** Builds the screen of one route; `A` is the argument that route takes. */
 interface RouteRow<_A> {
   build(argument: unknown): ReactNode;
 }
 
-/** A screen that takes no argument; one given is ignored. */
+/** A screen that takes no argument; one given is ignored. A screen whose code has been
+ * loaded already is drawn at once, without a loading step. */
 function screen(load: () => Promise<ComponentType>): RouteRow<undefined> {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return { build: () => <Screen /> };
+  const ready = "loaded" in load ? (load as Preloadable<ComponentType>) : preloadable(load);
+  const Screen = lazy(async () => ({ default: await ready() }));
+  return {
+    build: () => {
+      const Loaded = ready.loaded();
+      return Loaded ? <Loaded /> : <Screen />;
+    },
+  };
 }
 
 /** A screen that takes an argument; `accept` throws when the argument has the wrong type. */
@@ -65,7 +74,7 @@ type RouteTable = { readonly [N in keyof AppRoutes]?: RouteRow<AppRoutes[N]> };
 // One row per screen. Names are compared exactly and case-sensitively.
 const table: RouteTable = {
   "/SplashScreen": eager(SplashScreen),
-  "/HomePage": screen(() => import("../pages/home_page").then((m) => m.HomePage)),
+  "/HomePage": screen(loadHomePage),
   "/Loginpage": screen(() => import("../pages/Loginpage").then((m) => m.Loginpage)),
   "/Forgotpassword": screen(() => import("../pages/Forgotpassword").then((m) => m.Forgotpassword)),
   "/Changpassword": screenWith<RouteArgument<boolean>>(
@@ -76,7 +85,7 @@ const table: RouteTable = {
     () => import("../pages/OTP").then((m) => m.OTP),
     instanceOf(UserController),
   ),
-  "/DashBoard": screen(() => import("../pages/DashBoard").then((m) => m.DashBoard)),
+  "/DashBoard": screen(loadDashBoard),
   "/PdfViewPage": screenWith<string>(
     () => import("../pages/PdfViewPage").then((m) => m.PdfViewPage),
     text,

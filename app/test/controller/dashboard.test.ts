@@ -7,6 +7,7 @@ import {
   TRUST_COLUMN,
   tappedSort,
 } from "../../src/controller/dashboard_controller";
+import { prefetchDashboard } from "../../src/controller/dashboard_prefetch";
 import { FinacialData } from "../../src/model/FinacialData";
 import { Receipt } from "../../src/model/receipt";
 import { User } from "../../src/model/user";
@@ -353,5 +354,67 @@ describe("loading the dashboard", () => {
     expect(controller.displayed).toEqual([]);
     await controller.allReceipt();
     expect(numbers(controller.displayed)).toEqual(["R1"]);
+  });
+  describe("loads sent early, while the splash picture is shown", () => {
+    // Each record's own answers, told apart by the token they were asked with.
+    function answerPerToken(status = 200) {
+      server.answer((request) => {
+        const own = request.headers.authorization === "Bearer tok-2" ? "R9" : "R1";
+        const body = request.path.endsWith("all_receipts")
+          ? JSON.stringify({ error: false, data: [{ Receipt_No: own, Company_Alias: "NAP" }] })
+          : totalsAnswer;
+        return { status, body };
+      });
+    }
+    const sent = () => server.requests.map((r) => `${r.path} ${r.headers.authorization}`).sort();
+
+    it("the dashboard of that record takes their answers and asks nothing again", async () => {
+      answerPerToken();
+      prefetchDashboard();
+      await expect.poll(() => server.requests.length).toBe(2);
+      const controller = new DashboardController();
+      controller.start();
+      await expect.poll(() => numbers(controller.receipts)).toEqual(["R1"]);
+      await expect.poll(() => controller.financialData?.year).toBe("2026-2027");
+      expect(sent()).toEqual(["/api/all_receipts Bearer tok-1", "/api/current_year Bearer tok-1"]);
+    });
+
+    it("another record's dashboard asks for its own; they are handed out only once", async () => {
+      answerPerToken();
+      const first = session.currentUser;
+      prefetchDashboard();
+      session.select(Object.assign(new User(), { username: "K2", token: "tok-2" }));
+      const other = new DashboardController();
+      other.start();
+      await expect.poll(() => numbers(other.receipts)).toEqual(["R9"]);
+      // Back on the first record: its early loads were dropped, so it asks again.
+      session.select(first);
+      const again = new DashboardController();
+      again.start();
+      await expect.poll(() => numbers(again.receipts)).toEqual(["R1"]);
+      await expect.poll(() => server.requests.length).toBe(6);
+      expect(sent()).toEqual([
+        "/api/all_receipts Bearer tok-1",
+        "/api/all_receipts Bearer tok-1",
+        "/api/all_receipts Bearer tok-2",
+        "/api/current_year Bearer tok-1",
+        "/api/current_year Bearer tok-1",
+        "/api/current_year Bearer tok-2",
+      ]);
+    });
+
+    it("a refused early load leaves both parts empty, as a refused load does", async () => {
+      answerPerToken(500);
+      prefetchDashboard();
+      const controller = new DashboardController();
+      let calls = 0;
+      controller.subscribe(() => calls++);
+      controller.start();
+      await expect.poll(() => server.requests.length).toBe(2);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(controller.receipts).toEqual([]);
+      expect(controller.financialData?.year).toBeUndefined();
+      expect(calls).toBe(0);
+    });
   });
 });

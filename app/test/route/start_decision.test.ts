@@ -203,12 +203,18 @@ describe("the splash screen's start", () => {
 
   const macrotask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+  // With the announced version the dashboard's two loads go out at once, with the same token.
   it.each([
-    ["the announced version", "1.0.0", ["/DashBoard"]],
-    ["another version", "0.9.0", ["/SplashScreen", "New!!!"]],
+    [
+      "the announced version",
+      "1.0.0",
+      ["/DashBoard"],
+      ["/api/all_receipts", "/api/current_year", "/api/get_user"],
+    ],
+    ["another version", "0.9.0", ["/SplashScreen", "New!!!"], ["/api/get_user"]],
   ])(
     "a version text arriving after the timer is waited for: %s leads on",
-    async (_case, arriving, after) => {
+    async (_case, arriving, after, requested) => {
       vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
       storeLogin([snapshot({ username: "A", token: "tA", isSelected: true })]);
       donorAnswer({ Android: "1.0.0", IOS: "1.0.0" }, { kestavan_id: "100202" });
@@ -222,9 +228,33 @@ describe("the splash screen's start", () => {
       expect(shown()).toEqual(["/SplashScreen"]);
       arrive(arriving);
       await vi.waitFor(() => expect(shown()).toEqual(after));
-      expect(server.requests).toHaveLength(1);
+      await vi.waitFor(() => expect(server.requests).toHaveLength(requested.length));
+      expect(server.requests.map((r) => r.path).sort()).toEqual(requested);
+      expect(new Set(server.requests.map((r) => r.headers.authorization))).toEqual(
+        new Set(["Bearer tA"]),
+      );
     },
   );
+
+  it.each([
+    ["painted 1,200 ms before the script ran", 1200, splashMs - 1200],
+    ["painted longer ago than the whole splash time", splashMs + 500, 0],
+    ["not painted yet", undefined, splashMs],
+  ])("the picture's time counts from its first paint: %s", async (_case, paintedAgo, left) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const paints = paintedAgo === undefined ? [] : [{ startTime: performance.now() - paintedAgo }];
+    vi.spyOn(performance, "getEntriesByName").mockReturnValue(paints as PerformanceEntryList);
+    const { shown } = splash();
+    vi.mocked(performance.getEntriesByName).mockRestore();
+    if (left > 0) {
+      // Time passes on the fake clock only: the real one barely moves meanwhile.
+      await vi.advanceTimersByTimeAsync(left - 50);
+      expect(shown()).toEqual(["/SplashScreen"]);
+    }
+    await vi.advanceTimersByTimeAsync(50);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(shown()).toEqual(["/HomePage"]));
+  });
 
   it("a first start goes home without the version text", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
