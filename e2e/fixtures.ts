@@ -5,7 +5,8 @@ import { join } from "node:path";
 import { test as base, expect, type Page, type Route } from "@playwright/test";
 import { webStorageKeys } from "../app/src/platform/storage_keys.ts";
 import { type RunningServer, startServer } from "../server/src/app.ts";
-import { demoIdentityNumbers, demoLogins, PENDING_REGISTRATIONS } from "../server/src/seed.ts";
+import { demoLogins } from "../server/src/seed.ts";
+import { Secrets } from "../server/test/secrets.ts";
 
 export { expect };
 
@@ -119,63 +120,24 @@ function watchPage(page: Page): PageWatch {
 
 // ---- secrets in the console: no token, password, one-time password or personal data ----------
 
-/**
- * Tokens, passwords and one-time passwords this run has produced or sent (they grow while the
- * run goes on: every test is checked against all of them).
- */
-const producedSecrets = new Set<string>();
+/** Tokens, passwords and one-time passwords this run has produced or sent, and the seeded ones. */
+const secrets = new Secrets();
 
-/** Remembers a secret the run has seen; short values (a flag, "null") are no secret to look for. */
 function rememberSecret(value: unknown): void {
-  if (typeof value === "string" && value.length >= 6 && value !== "null")
-    producedSecrets.add(value);
-}
-
-const secretKeys = new Set(["token", "otp", "password", "new_password"]);
-
-/** Remembers the secret members of a JSON value or form, at any depth. */
-function rememberSecretsIn(value: unknown): void {
-  if (Array.isArray(value)) {
-    for (const element of value) rememberSecretsIn(element);
-    return;
-  }
-  if (typeof value !== "object" || value === null) return;
-  for (const [key, member] of Object.entries(value)) {
-    if (secretKeys.has(key)) rememberSecret(member);
-    else rememberSecretsIn(member);
-  }
+  secrets.remember(value);
 }
 
 function rememberSecretsInText(text: string | null, contentType: string | undefined): void {
   if (!text) return;
   if (contentType?.startsWith("application/x-www-form-urlencoded")) {
-    rememberSecretsIn(Object.fromEntries(new URLSearchParams(text)));
+    secrets.rememberIn(Object.fromEntries(new URLSearchParams(text)));
     return;
   }
   try {
-    rememberSecretsIn(JSON.parse(text));
+    secrets.rememberIn(JSON.parse(text));
   } catch {
     // not JSON: nothing to read
   }
-}
-
-/** The test data's passwords, e-mail addresses, PANs and Aadhaar numbers. */
-const seededSecrets = [
-  ...demoLogins.flatMap((login) => [login.password, login.email ?? ""]),
-  ...PENDING_REGISTRATIONS.map((registration) => registration.email),
-  ...demoIdentityNumbers(),
-].filter((value) => value !== "");
-
-const wordCharacter = /[A-Za-z0-9]/;
-
-/** Whether `secret` stands in `line` as a whole (a code inside a longer number is not it). */
-function showsSecret(line: string, secret: string): boolean {
-  for (let at = line.indexOf(secret); at !== -1; at = line.indexOf(secret, at + 1)) {
-    const before = line[at - 1] ?? "";
-    const after = line[at + secret.length] ?? "";
-    if (!wordCharacter.test(before) && !wordCharacter.test(after)) return true;
-  }
-  return false;
 }
 
 export interface SecretWatch {
@@ -202,14 +164,7 @@ export function watchSecrets(page: Page): SecretWatch {
     rememberSecretsInText(text, "application/json");
   });
   return {
-    findings: () => {
-      const secrets = [...new Set([...seededSecrets, ...producedSecrets])];
-      return lines.flatMap((line) =>
-        secrets
-          .filter((secret) => showsSecret(line, secret))
-          .map((secret) => `${secret.slice(0, 2)}… in: ${line.split(secret).join("<secret>")}`),
-      );
-    },
+    findings: () => secrets.findingsIn(lines),
   };
 }
 
