@@ -9,40 +9,49 @@ export function Register1({ controller }: { controller: RegisterController }) {
   const [fields] = useState(() => register1Fields(controller));
   const focus = useFocusChain(8);
   const form = controller.registerFormKey;
-  const line = (
-    i: number,
-    field: (typeof fields)[keyof typeof fields],
-    hint: string,
-    inputMode: "text" | "email" | "numeric" = "text",
-  ) => (
-    <TextFormField
-      form={form}
-      field={field}
-      hint={hint}
-      inputMode={inputMode}
-      enterKeyHint={i === 7 ? "done" : "next"}
-      focusNode={focus.nodes[i]}
-      onSubmitted={i === 7 ? focus.done(i) : focus.next(i)}
-    />
-  );
   return (
     <form className="kd-register-card" noValidate onSubmit={(event) => event.preventDefault()}>
-      {line(0, fields.firstName, t.firstName.hint)}
-      {line(1, fields.middleName, t.middleName.hint)}
-      {line(2, fields.lastName, t.lastName.hint)}
+      <TextFormField
+        form={form}
+        field={fields.firstName}
+        hint={t.firstName.hint}
+        {...focus.at(0)}
+      />
+      <TextFormField
+        form={form}
+        field={fields.middleName}
+        hint={t.middleName.hint}
+        {...focus.at(1)}
+      />
+      <TextFormField form={form} field={fields.lastName} hint={t.lastName.hint} {...focus.at(2)} />
       <TextAreaFormField
         form={form}
         field={fields.address}
         hint={t.address.hint}
-        enterKeyHint="next"
-        focusNode={focus.nodes[3]}
-        onSubmitted={focus.next(3)}
+        {...focus.at(3)}
       />
-      {line(4, fields.postcode, t.postcode.hint)}
-      {line(5, fields.lastDonation, t.lastDonation.hint)}
-      {line(6, fields.email, t.email.hint, "email")}
+      <TextFormField form={form} field={fields.postcode} hint={t.postcode.hint} {...focus.at(4)} />
+      <TextFormField
+        form={form}
+        field={fields.lastDonation}
+        hint={t.lastDonation.hint}
+        {...focus.at(5)}
+      />
+      <TextFormField
+        form={form}
+        field={fields.email}
+        hint={t.email.hint}
+        inputMode="email"
+        {...focus.at(6)}
+      />
       <TickBox controller={controller} box="emailNotification" caption={signupTexts.emailTick} />
-      {line(7, fields.mobile, t.mobile.hint, "numeric")}
+      <TextFormField
+        form={form}
+        field={fields.mobile}
+        hint={t.mobile.hint}
+        inputMode="numeric"
+        {...focus.at(7)}
+      />
       <TickBox controller={controller} box="mobileNotification" caption={signupTexts.smsTick} />
     </form>
   );

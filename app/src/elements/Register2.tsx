@@ -9,33 +9,38 @@ export function Register2({ controller }: { controller: RegisterController }) {
   const [fields] = useState(() => register2Fields(controller));
   const focus = useFocusChain(5);
   const form = controller.registerFormKey;
-  const line = (
-    i: number,
-    field: (typeof fields)[keyof typeof fields],
-    hint: string,
-    inputMode: "text" | "email" | "numeric" = "text",
-    className?: string,
-  ) => (
-    <TextFormField
-      form={form}
-      field={field}
-      hint={hint}
-      inputMode={inputMode}
-      className={className}
-      enterKeyHint={i === 4 ? "done" : "next"}
-      focusNode={focus.nodes[i]}
-      onSubmitted={i === 4 ? focus.done(i) : focus.next(i)}
-    />
-  );
   return (
     <form className="kd-register-card" noValidate onSubmit={(event) => event.preventDefault()}>
-      {line(0, fields.firstName, t.firstName.hint)}
-      {line(1, fields.lastDonation, t.lastDonation.hint)}
-      {line(2, fields.email, t.email.hint, "email", "kd-signup-underline")}
+      <TextFormField
+        form={form}
+        field={fields.firstName}
+        hint={t.firstName.hint}
+        {...focus.at(0)}
+      />
+      <TextFormField
+        form={form}
+        field={fields.lastDonation}
+        hint={t.lastDonation.hint}
+        {...focus.at(1)}
+      />
+      <TextFormField
+        form={form}
+        field={fields.email}
+        hint={t.email.hint}
+        inputMode="email"
+        className="kd-signup-underline"
+        {...focus.at(2)}
+      />
       <TickBox controller={controller} box="emailNotification" caption={signupTexts.emailTick} />
-      {line(3, fields.mobile, t.mobile.hint, "numeric")}
+      <TextFormField
+        form={form}
+        field={fields.mobile}
+        hint={t.mobile.hint}
+        inputMode="numeric"
+        {...focus.at(3)}
+      />
       <TickBox controller={controller} box="mobileNotification" caption={signupTexts.smsTick} />
-      {line(4, fields.username, t.username.hint)}
+      <TextFormField form={form} field={fields.username} hint={t.username.hint} {...focus.at(4)} />
     </form>
   );
 }

@@ -34,8 +34,8 @@ export function TickBox({
 }
 
 /**
- * One focus handle per field, in order; `next(i)` is the Next key of field i (to field i + 1)
- * and `done(i)` the Done key of the last one (closes the keyboard).
+ * One focus handle per field, in order; `at(i)` gives field i its handle and its keyboard
+ * action: Next (to field i + 1) on every field but the last, whose Done closes the keyboard.
  */
 export function useFocusChain(count: number) {
   const screen = useScreen();
@@ -48,5 +48,13 @@ export function useFocusChain(count: number) {
       if (current && following) fieldFocusChange(screen, current, following);
     },
     done: (i: number) => () => nodes[i]?.unfocus(),
+    at(i: number) {
+      const last = i === count - 1;
+      return {
+        focusNode: nodes[i],
+        enterKeyHint: last ? ("done" as const) : ("next" as const),
+        onSubmitted: last ? this.done(i) : this.next(i),
+      };
+    },
   };
 }
