@@ -11,62 +11,69 @@ import "./nach.css";
 
 const NONE = "";
 
+/** A drop-down of the server's list, named by its hint; the hint shows until one is chosen. */
+function Choice<T>(props: {
+  hint: string;
+  items: readonly T[];
+  chosen: T | undefined;
+  label: (item: T) => string;
+  onChoose: (item: T) => void;
+  /** The hint stays out of an empty list. */
+  hintWhenEmpty?: boolean;
+}) {
+  const { items, chosen } = props;
+  const index = chosen ? items.indexOf(chosen) : -1;
+  return (
+    <select
+      className="kd-nach-field"
+      aria-label={props.hint}
+      disabled={items.length === 0}
+      value={index < 0 ? NONE : String(index)}
+      onChange={(event) => {
+        const item = items[Number(event.currentTarget.value)];
+        if (item) props.onChoose(item);
+      }}
+    >
+      <option value={NONE} disabled hidden>
+        {items.length === 0 && props.hintWhenEmpty === false ? "" : props.hint}
+      </option>
+      {items.map((item, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the server's list may repeat a name
+        <option key={i} value={String(i)}>
+          {props.label(item)}
+        </option>
+      ))}
+    </select>
+  );
+}
+
 /** "Donate To" and, under it, the chosen trust's message. */
 export function TrustChoice<R>({ controller }: { controller: NachController<R> }) {
-  const { aliases, firstAlias } = controller;
-  const index = firstAlias ? aliases.indexOf(firstAlias) : -1;
   return (
     <>
-      <select
-        className="kd-nach-field"
-        aria-label="Donate To"
-        disabled={aliases.length === 0}
-        value={index < 0 ? NONE : String(index)}
-        onChange={(event) => {
-          const chosen = aliases[Number(event.currentTarget.value)];
-          if (chosen) controller.chooseAlias(chosen);
-        }}
-      >
-        <option value={NONE} disabled hidden>
-          {aliases.length === 0 ? "" : "Donate To"}
-        </option>
-        {aliases.map((alias, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the server's list may repeat a name
-          <option key={i} value={String(i)}>
-            {alias.trust ?? ""}
-          </option>
-        ))}
-      </select>
-      <p className="kd-nach-message">{firstAlias?.message ?? ""}</p>
+      <Choice
+        hint="Donate To"
+        items={controller.aliases}
+        chosen={controller.firstAlias}
+        label={(alias) => alias.trust ?? ""}
+        onChoose={(alias) => controller.chooseAlias(alias)}
+        hintWhenEmpty={false}
+      />
+      <p className="kd-nach-message">{controller.firstAlias?.message ?? ""}</p>
     </>
   );
 }
 
 /** "From Bank": the banks of the chosen trust. */
 export function BankChoice<R>({ controller }: { controller: NachController<R> }) {
-  const { bankList, selectedBank } = controller;
-  const index = selectedBank ? bankList.indexOf(selectedBank) : -1;
   return (
-    <select
-      className="kd-nach-field"
-      aria-label="From Bank"
-      disabled={bankList.length === 0}
-      value={index < 0 ? NONE : String(index)}
-      onChange={(event) => {
-        const chosen = bankList[Number(event.currentTarget.value)];
-        if (chosen) controller.chooseBank(chosen);
-      }}
-    >
-      <option value={NONE} disabled hidden>
-        From Bank
-      </option>
-      {bankList.map((bank, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the server's list may repeat a name
-        <option key={i} value={String(i)}>
-          {bank.bank ?? ""}
-        </option>
-      ))}
-    </select>
+    <Choice
+      hint="From Bank"
+      items={controller.bankList}
+      chosen={controller.selectedBank}
+      label={(bank) => bank.bank ?? ""}
+      onChoose={(bank) => controller.chooseBank(bank)}
+    />
   );
 }
 
