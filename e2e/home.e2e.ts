@@ -1,8 +1,14 @@
+import { expectAccessible } from "./a11y";
 import { currentScreen, expect, openAppPastSplash, test } from "./fixtures";
 
 const tiles = ["ORV", "NAP", "LUM", "Kestavan", "Pay online"];
 
 test.describe("home menu", () => {
+  test("has no serious accessibility findings", async ({ page, server }) => {
+    await openAppPastSplash(page, server);
+    await expectAccessible(page, "the home menu");
+  });
+
   test("each tile opens its configured address", async ({ page, server }) => {
     const configuration = Object.fromEntries(
       tiles.map((_, i) => [`homeTileUrl${i + 1}`, `https://site${i + 1}.example.org/give`]),
