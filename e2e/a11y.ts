@@ -9,6 +9,18 @@ const wcag22AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22
  * fails on any serious or critical WCAG 2.2 A/AA finding, listing each with its elements.
  */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
+  // Mid-transition colours are not what the donor reads: wait for every animation that ends
+  // (a spinner's never does) to end.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) =>
+          (a.playState !== "running" && !a.pending) ||
+          a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(undefined))));
   const result = await new AxeBuilder({ page }).withTags(wcag22AA).analyze();
   const findings = result.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
