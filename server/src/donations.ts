@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { authorise, type Ctx, type DonorRow } from "./context.ts";
 import { currentYear, parseDayMonthYear, toDayMonthYear, todayIso } from "./dates.ts";
 import { transaction } from "./db.ts";
@@ -20,7 +20,8 @@ import {
   text,
 } from "./http.ts";
 import { TRUSTS_80G, TRUSTS_NON_80G, type Trust } from "./trusts.ts";
-import { DonorYearCache } from "./year_cache.ts";
+import { acceptedEncoding } from "./web_build.ts";
+import { DonorYearCache, type KeptAnswer } from "./year_cache.ts";
 
 type ReceiptRow = {
   receipt_no: string;
@@ -112,8 +113,15 @@ export function registerDonationRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Both answers are kept per donor until their rows change (see DonorYearCache); the key holds
   // everything else they are made of.
   const yearCache = new DonorYearCache(db);
-  const json = (reply: FastifyReply, body: string) =>
-    reply.type("application/json; charset=utf-8").send(body);
+  /** Below this a compressed answer is not smaller enough to be worth it (the hook's own limit). */
+  const MIN_COMPRESSED = 1024;
+  const json = (request: FastifyRequest, reply: FastifyReply, body: KeptAnswer) => {
+    reply.type("application/json; charset=utf-8").header("vary", "accept-encoding");
+    const encoding = body.json.length >= MIN_COMPRESSED ? acceptedEncoding(request) : undefined;
+    if (!encoding) return reply.send(body.json);
+    // Sent as kept: the compression hook passes on an answer that names its encoding.
+    return reply.header("content-encoding", encoding).send(body.encoded(encoding));
+  };
 
   app.get("/all_receipts", async (request, reply) => {
     const { donor } = authorise(ctx, request);
@@ -136,7 +144,7 @@ export function registerDonationRoutes(app: FastifyInstance, ctx: Ctx): void {
       }));
       return JSON.stringify(done("", { data }));
     });
-    return json(reply, body);
+    return json(request, reply, body);
   });
 
   app.get("/current_year", async (request, reply) => {
@@ -156,7 +164,7 @@ export function registerDonationRoutes(app: FastifyInstance, ctx: Ctx): void {
         }),
       );
     });
-    return json(reply, body);
+    return json(request, reply, body);
   });
 
   app.get("/nach/alias", async (request) => {

@@ -4,8 +4,12 @@
 // again each time, as must the configuration, which carries this server's address.
 
 import { relative, sep } from "node:path";
+import { negotiate } from "@fastify/accept-negotiator";
 import compress from "@fastify/compress";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Encoding } from "./year_cache.ts";
+
+const ENCODINGS: Encoding[] = ["br", "gzip"];
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
 /** Revalidated on every use (a 304 while the ETag still matches). */
@@ -40,5 +44,13 @@ export function cacheHeaders(appDir: string) {
  * compressed ones.
  */
 export async function installCompression(app: FastifyInstance): Promise<void> {
-  await app.register(compress, { encodings: ["br", "gzip"], globalDecompression: false });
+  await app.register(compress, { encodings: ENCODINGS, globalDecompression: false });
+}
+
+/** The encoding the compression hook would choose for `request` (none: send as it is). */
+export function acceptedEncoding(request: FastifyRequest): Encoding | undefined {
+  const header = request.headers["accept-encoding"];
+  if (!header) return undefined;
+  const chosen = negotiate(header.toLowerCase().replace(/\*|x-gzip/g, "gzip"), ENCODINGS);
+  return chosen === "br" || chosen === "gzip" ? chosen : undefined;
 }

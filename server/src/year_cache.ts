@@ -13,7 +13,41 @@
 // another's request.
 
 import type { StatementSync } from "node:sqlite";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Db } from "./db.ts";
+
+export type Encoding = "br" | "gzip";
+
+/**
+ * A kept answer: the JSON text, and each compressed form once a client has asked for it, so an
+ * unchanged year is compressed once rather than on every call (800 KB of brotli per call was
+ * most of the work left). Same settings as the compression of every other answer.
+ */
+export class KeptAnswer {
+  readonly #encoded = new Map<Encoding, Buffer>();
+  readonly json: string;
+  constructor(json: string) {
+    this.json = json;
+  }
+
+  encoded(encoding: Encoding): Buffer {
+    let body = this.#encoded.get(encoding);
+    if (!body) {
+      body =
+        encoding === "br"
+          ? brotliCompressSync(this.json, {
+              params: {
+                [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+                [constants.BROTLI_PARAM_QUALITY]: 4,
+                [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(this.json),
+              },
+            })
+          : gzipSync(this.json);
+      this.#encoded.set(encoding, body);
+    }
+    return body;
+  }
+}
 
 /** Donors whose answers are kept; the least recently asked for go first. */
 const MAX_DONORS = 64;
@@ -37,7 +71,7 @@ BEGIN SELECT ${CHANGED}(OLD.id); END;
 `;
 
 export class DonorYearCache {
-  readonly #byDonor = new Map<number, Map<string, string>>();
+  readonly #byDonor = new Map<number, Map<string, KeptAnswer>>();
   readonly #dataVersion: StatementSync;
   #seenVersion: unknown;
 
@@ -56,7 +90,7 @@ export class DonorYearCache {
   }
 
   /** The answer of `donorId` under `key`, built by `build` unless kept from an earlier call. */
-  answer(donorId: number, key: string, build: () => string): string {
+  answer(donorId: number, key: string, build: () => string): KeptAnswer {
     const version = this.#currentVersion();
     if (version !== this.#seenVersion) {
       this.#byDonor.clear();
@@ -73,7 +107,7 @@ export class DonorYearCache {
     this.#byDonor.set(donorId, answers);
     const kept = answers.get(key);
     if (kept !== undefined) return kept;
-    const built = build();
+    const built = new KeptAnswer(build());
     const oldest = answers.keys().next();
     if (answers.size >= MAX_ANSWERS && !oldest.done) answers.delete(oldest.value);
     answers.set(key, built);

@@ -117,16 +117,27 @@ describe("the built app as served", () => {
     expect(again.body.length).toBe(0);
   });
 
-  it("compresses the API's answers too, to the same JSON", async () => {
+  it.each([
+    ["br", "br"],
+    ["gzip", "gzip"],
+    ["br;q=0, gzip", "gzip"],
+    ["identity", undefined],
+  ])("compresses the API's answers too, to the same JSON, for %s", async (accepted, used) => {
     const token = await server.sessionToken(demo("many-receipts"));
     const auth = { authorization: `Bearer ${token}` };
     const plain = await rawGet(`${server.apiBase}all_receipts`, auth);
-    const packed = await rawGet(`${server.apiBase}all_receipts`, {
-      ...auth,
-      "accept-encoding": "br",
-    });
-    expect(packed.headers["content-encoding"]).toBe("br");
-    expect(packed.body.length).toBeLessThan(plain.body.length / 4);
-    expect(JSON.parse(decoded(packed).toString())).toEqual(JSON.parse(plain.body.toString()));
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    // Twice: the second is the kept compressed copy.
+    for (const round of [1, 2]) {
+      const packed = await rawGet(`${server.apiBase}all_receipts`, {
+        ...auth,
+        "accept-encoding": accepted,
+      });
+      expect(packed.headers["content-encoding"], `round ${round}`).toBe(used);
+      expect(packed.headers["content-type"]).toMatch(/^application\/json/);
+      expect(packed.headers.vary).toMatch(/accept-encoding/i);
+      if (used) expect(packed.body.length).toBeLessThan(plain.body.length / 4);
+      expect(JSON.parse(decoded(packed).toString())).toEqual(JSON.parse(plain.body.toString()));
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, describe, expect, it } from "vitest";
 import { type Db, openDatabase } from "../src/db.ts";
 import { DonorYearCache } from "../src/year_cache.ts";
@@ -24,7 +25,7 @@ function fixture(path = ":memory:") {
   addReceipt.run(2, "R2026-90002", 200);
   const cache = new DonorYearCache(db);
   const builds = { 1: 0, 2: 0 } as Record<number, number>;
-  const answer = (donorId: number, key = "list") =>
+  const kept = (donorId: number, key = "list") =>
     cache.answer(donorId, key, () => {
       builds[donorId] = (builds[donorId] ?? 0) + 1;
       const rows = db
@@ -34,6 +35,7 @@ function fixture(path = ":memory:") {
         .all(donorId);
       return JSON.stringify(rows);
     });
+  const answer = (donorId: number, key = "list") => kept(donorId, key).json;
   /** Asks for both donors' answers; says which of them were built anew. */
   const rebuilt = () => {
     const before = { ...builds };
@@ -41,7 +43,7 @@ function fixture(path = ":memory:") {
     answer(2);
     return [1, 2].filter((id) => builds[id] !== before[id]);
   };
-  return { db, answer, rebuilt };
+  return { db, answer, kept, rebuilt };
 }
 
 describe("the kept receipt answers of a donor's year", () => {
@@ -79,8 +81,13 @@ describe("the kept receipt answers of a donor's year", () => {
       [],
     ],
   ])("after %s, are rebuilt for exactly the donors it touches", (_name, write, touched) => {
-    const { db, answer, rebuilt } = fixture();
+    const { db, answer, kept, rebuilt } = fixture();
     rebuilt();
+    // Compressed copies made before the write must not outlive it either.
+    for (const id of [1, 2]) {
+      kept(id).encoded("br");
+      kept(id).encoded("gzip");
+    }
     db.exec(write);
     expect(rebuilt()).toEqual(touched);
     // What is answered after the write is what the database now holds.
@@ -90,8 +97,13 @@ describe("the kept receipt answers of a donor's year", () => {
           "SELECT d.name, r.receipt_no, r.amount FROM receipts r JOIN donors d ON d.id = r.donor_id WHERE r.donor_id = ? ORDER BY r.receipt_no",
         )
         .all(id);
-    expect(JSON.parse(answer(1))).toEqual(fresh(1));
-    expect(JSON.parse(answer(2))).toEqual(fresh(2));
+    for (const id of [1, 2]) {
+      expect(JSON.parse(answer(id))).toEqual(fresh(id));
+      expect(JSON.parse(brotliDecompressSync(kept(id).encoded("br")).toString())).toEqual(
+        fresh(id),
+      );
+      expect(JSON.parse(gunzipSync(kept(id).encoded("gzip")).toString())).toEqual(fresh(id));
+    }
     db.close();
   });
 

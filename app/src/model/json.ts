@@ -17,8 +17,10 @@ export class DecodeError extends Error {
 /** A request body cannot be built because a value it must carry is missing. */
 export class EncodeError extends Error {
   override name = "EncodeError";
-  constructor(readonly key: string) {
+  readonly key: string;
+  constructor(key: string) {
     super(`no value for "${key}"`);
+    this.key = key;
   }
 }
 
