@@ -1,6 +1,13 @@
 import "./DashBoard.css";
 import { measureElement, useVirtualizer } from "@tanstack/react-virtual";
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import {
   AMOUNT_COLUMN,
   DATE_COLUMN,
@@ -160,25 +167,61 @@ function ReceiptCards(props: { list: Receipt[]; controller: DashboardController;
       return measureElement(element, entry, instance);
     },
   });
+  // Cards are kept by their place among the rows in the page, not by receipt: after a sort or
+  // a search the same places show other receipts, and React then changes the texts of the cards
+  // in the page instead of building new ones. `slots` only grows, so two rows in the page never
+  // share a place.
+  const items = virtualizer.getVirtualItems();
+  const slots = useRef(0);
+  slots.current = Math.max(slots.current, items.length);
   return (
     <div ref={scroller} className="kd-receipt-list" data-count={list.length}>
       <div className="kd-receipt-list-inner" style={{ height: `${virtualizer.getTotalSize()}px` }}>
-        {virtualizer.getVirtualItems().map((item) => {
+        {items.map((item) => {
           const receipt = list[item.index];
           if (!receipt) return null;
           return (
-            <div
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              className="kd-receipt-slot-row"
-              style={{ transform: `translateY(${item.start}px)` }}
+            <ReceiptSlot
+              key={item.index % slots.current}
+              index={item.index}
+              receiptKey={item.key}
+              start={item.start}
+              measure={virtualizer.measureElement}
             >
               <ReceiptCell receipt={receipt} controller={controller} screen={screen} />
-            </div>
+            </ReceiptSlot>
           );
         })}
       </div>
+    </div>
+  );
+}
+
+/** A place in the list; told to the virtualizer again whenever it shows another receipt. */
+function ReceiptSlot(props: {
+  index: number;
+  receiptKey: unknown;
+  start: number;
+  measure: (element: HTMLDivElement | null) => void;
+  children: ReactNode;
+}) {
+  const { index, receiptKey, start, measure, children } = props;
+  const element = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    // `receiptKey` is what changed: the place now holds another receipt.
+    void receiptKey;
+    measure(element.current);
+  }, [receiptKey, measure]);
+  // Gone from the page: the virtualizer forgets the element.
+  useLayoutEffect(() => () => measure(null), [measure]);
+  return (
+    <div
+      ref={element}
+      data-index={index}
+      className="kd-receipt-slot-row"
+      style={{ transform: `translateY(${start}px)` }}
+    >
+      {children}
     </div>
   );
 }
