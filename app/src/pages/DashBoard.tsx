@@ -12,6 +12,7 @@ import {
 import { asset } from "../elements/assets";
 import { showExitDialog } from "../elements/exit_dialog";
 import { Frame } from "../elements/frame";
+import { OfflineNotice } from "../elements/offline_notice";
 import { ReceiptCell } from "../elements/ReceiptCell";
 import type { FinacialData } from "../model/FinacialData";
 import type { Receipt } from "../model/receipt";
@@ -229,6 +230,13 @@ export function DashBoard() {
           const next = tappedSort(sort, column);
           onSortColum(next.sortColumnIndex, next.sortAscending);
         })}
+        {controller.offline && (
+          <OfflineNotice
+            loaded={controller.hasLoaded}
+            retrying={controller.retrying}
+            onRetry={() => void controller.retry()}
+          />
+        )}
         <ReceiptCards list={controller.displayed} controller={controller} screen={screen} />
         <button type="button" className="kd-filter-fab" aria-label="Filter" onClick={openFilter}>
           <img src={asset("assets/Login/filter.png")} alt="" />
