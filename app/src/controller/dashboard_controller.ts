@@ -104,12 +104,17 @@ export class DashboardController {
 
   /** A load of this dashboard got no answer: the screen says so and offers "Try again". */
   get offline(): boolean {
-    return this.unanswered.size > 0;
+    return this.unanswered.size > 0 || this.donorDataUnanswered();
   }
 
   /** Something of an earlier answer is on screen (kept while a reload gets no answer). */
   get hasLoaded(): boolean {
     return this.filled.size > 0;
+  }
+
+  /** The donor data behind the drawer got no answer at the login that opened this dashboard. */
+  private donorDataUnanswered(): boolean {
+    return session.donorDataUnanswered && this.stillShown();
   }
 
   /**
@@ -124,11 +129,17 @@ export class DashboardController {
       const again: Promise<void>[] = [];
       if (this.unanswered.has("receipts")) again.push(this.allReceipt());
       if (this.unanswered.has("totals")) again.push(this.currentYearData());
+      if (this.donorDataUnanswered()) again.push(this.loadDonorData());
       await Promise.all(again);
     } finally {
       this.retrying = false;
       this.notify();
     }
+  }
+
+  /** The donor data again (the session keeps it and says whether it came); never rejects. */
+  private async loadDonorData(): Promise<void> {
+    await this.operation.call("get_user", undefined, "none", () => repository.loadedUserData());
   }
 
   /** Notes whether a load got an answer; answers for a record no longer shown change nothing. */

@@ -17,6 +17,7 @@ import { ReceiptCell } from "../elements/ReceiptCell";
 import type { FinacialData } from "../model/FinacialData";
 import type { Receipt } from "../model/receipt";
 import { BRU, LUM, NAP, ORV } from "../model/trust";
+import { session } from "../reposisitory/session";
 import { type Screen, useBackHandler, useScreen } from "../route/screen_context";
 import { FilterScreen } from "./FilterScreen";
 
@@ -189,6 +190,8 @@ export function DashBoard() {
   const screen = useScreen();
   const [controller] = useState(() => new DashboardController());
   useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  // The notice also stands for the donor data, which the session holds.
+  useSyncExternalStore(session.subscribe, session.getSnapshot);
   const [sort, setSort] = useState<SortState>({ sortColumnIndex: 0, sortAscending: false });
 
   useEffect(() => {
