@@ -7,8 +7,7 @@ import { freshApp } from "../support/app_state";
 import { type RecordingServer, startRecordingServer } from "../support/recording_server";
 
 const donor = JSON.stringify({ error: false, data: { kestavan_id: "100101", name: "Ramesh" } });
-const record = (username: string, token: string) =>
-  Object.assign(new User(), { username, token });
+const record = (username: string, token: string) => Object.assign(new User(), { username, token });
 
 describe("donor data without an answer", () => {
   let server: RecordingServer;
