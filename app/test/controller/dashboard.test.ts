@@ -12,6 +12,7 @@ import { FinacialData } from "../../src/model/FinacialData";
 import { Receipt } from "../../src/model/receipt";
 import { User } from "../../src/model/user";
 import { session } from "../../src/reposisitory/session";
+import { loadedUserData } from "../../src/reposisitory/user_repository";
 import { freshApp } from "../support/app_state";
 import { type RecordingServer, startRecordingServer } from "../support/recording_server";
 
@@ -365,6 +366,28 @@ describe("loading the dashboard", () => {
       await controller.retry();
       expect(controller.offline).toBe(false);
       expect(controller.receipts).toEqual([]);
+    });
+
+    it("stands for the donor data too; Try again sends only that, with the same token", async () => {
+      const donor = JSON.stringify({ error: false, data: { kestavan_id: "K1", name: "Ramesh" } });
+      let donorAnswer = "<html>";
+      server.answer((request) => ({
+        body: request.path.endsWith("get_user")
+          ? donorAnswer
+          : request.path.endsWith("all_receipts")
+            ? receiptsAnswer
+            : totalsAnswer,
+      }));
+      await loadedUserData().catch(() => undefined);
+      const controller = new DashboardController();
+      await Promise.all([controller.allReceipt(), controller.currentYearData()]);
+      expect([controller.offline, controller.hasLoaded]).toEqual([true, true]);
+      server.requests.length = 0;
+      donorAnswer = donor;
+      await controller.retry();
+      expect(controller.offline).toBe(false);
+      expect(session.mainUser.name).toBe("Ramesh");
+      expect(sentTokens()).toEqual(["/api/get_user Bearer tok-1"]);
     });
 
     it("after a switch to another record, Try again sends nothing and changes nothing", async () => {
