@@ -8,7 +8,12 @@ const wcag22AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22
  * Runs axe over what the page shows now (call it once the screen or dialog has settled) and
  * fails on any serious or critical WCAG 2.2 A/AA finding, listing each with its elements.
  */
-export async function expectAccessible(page: Page, what: string): Promise<void> {
+export async function expectAccessible(
+  page: Page,
+  what: string,
+  /** Only this part of the page (a CSS selector), for an element checked on its own. */
+  within?: string,
+): Promise<void> {
   // Mid-transition colours are not what the donor reads: wait for every animation that ends
   // (a spinner's never does) to end.
   await page.waitForFunction(() =>
@@ -21,7 +26,9 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
       ),
   );
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(undefined))));
-  const result = await new AxeBuilder({ page }).withTags(wcag22AA).analyze();
+  const builder = new AxeBuilder({ page }).withTags(wcag22AA);
+  if (within) builder.include(within);
+  const result = await builder.analyze();
   const findings = result.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
     .map((v) => ({

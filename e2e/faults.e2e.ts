@@ -138,11 +138,18 @@ async function nachForm(page: Page, server: RunningServer, entry: string, route:
   await expect(field(page, "Amount")).not.toHaveValue("");
 }
 
+/** The offline notice with its TRY AGAIN: there exactly when the load had no usable answer. */
+async function offlineNoticeFor(page: Page, fault: Fault) {
+  const tryAgain = screen(page).locator(".kd-offline").getByRole("button", { name: "TRY AGAIN" });
+  await expect(tryAgain).toHaveCount(broken(fault) ? 1 : 0);
+}
+
 /** A NACH load that failed: the form stands, without the values it would have shown. */
 async function nachLoadFailed(page: Page, fault: Fault, empty: Locator) {
   await expect(screen(page).getByRole("combobox", { name: "Donate To" })).toBeVisible();
   await expect(empty).toHaveValue("");
   if (broken(fault)) await told(snackBar(page), unreachable);
+  await offlineNoticeFor(page, fault);
 }
 
 /** A NACH change or stop that failed: "Warning!!!" says so, the form keeps its values. */
@@ -234,6 +241,7 @@ const cases: RequestCase[] = [
       // The login stands: the dashboard opens; without an answer the donor is told.
       await expect(screen(page)).toHaveAttribute("data-route", "/DashBoard");
       if (broken(fault)) await told(toast(page), unreachable);
+      await offlineNoticeFor(page, fault);
     },
     released: (page) => expect(screen(page)).toHaveAttribute("data-route", "/DashBoard"),
     completesLogin: demo("nach").kestavanId,
@@ -292,9 +300,10 @@ const cases: RequestCase[] = [
     screen: "dashboard: receipts",
     path: "all_receipts",
     reach: (page, server) => openDashboardAs(page, server, "nach").then(() => undefined),
-    handled: async (page) => {
+    handled: async (page, fault) => {
       await expect(page.locator(".kd-receipt-list")).toHaveAttribute("data-count", "0");
       await expect(page.getByRole("region", { name: "Donation totals" })).toBeVisible();
+      await offlineNoticeFor(page, fault);
     },
     released: (page) => expect(firstCard(page)).toBeVisible(),
   },
@@ -302,9 +311,10 @@ const cases: RequestCase[] = [
     screen: "dashboard: totals",
     path: "current_year",
     reach: (page, server) => openDashboardAs(page, server, "nach").then(() => undefined),
-    handled: async (page) => {
+    handled: async (page, fault) => {
       await expect(firstCard(page)).toBeVisible();
       await expect(page.getByRole("region", { name: "Donation totals" })).toHaveCount(0);
+      await offlineNoticeFor(page, fault);
     },
     released: (page) => expect(page.getByRole("region", { name: "Donation totals" })).toBeVisible(),
   },

@@ -15,7 +15,6 @@ import {
 } from "./fixtures";
 
 const sharedMobile = demo("shared-mobile").mobile ?? "";
-const unreachable = "The server could not be reached. Please check your connection and try again.";
 const notLoaded = "The donor's details could not be loaded.";
 
 const toast = (page: Page) => page.locator(".kd-toast-layer").getByRole("status");
@@ -24,6 +23,10 @@ const description = (page: Page) =>
   requestDialog(page).getByRole("textbox", { name: "Description", exact: true });
 const details = (page: Page) => currentScreen(page).getByRole("table", { name: "Donor details" });
 const tryAgain = (page: Page) => currentScreen(page).getByRole("button", { name: "TRY AGAIN" });
+const offlineNothingShown = "Could not reach the server, so nothing can be shown yet.";
+/** Why the details are not shown: the refusal's status line, or the offline notice's text. */
+const failedText = (page: Page) =>
+  currentScreen(page).getByRole("status").or(currentScreen(page).locator(".kd-offline p"));
 
 const rows: [string, string][] = [
   ["Kestavan ID", "kestavan_id"],
@@ -229,7 +232,8 @@ test.describe("details that cannot be loaded: nobody's data, and another try", (
     {
       name: "no answer",
       fail: (route: Route) => route.abort("connectionrefused"),
-      shown: unreachable,
+      // Said by the offline notice every screen shows for a load without an answer.
+      shown: offlineNothingShown,
       toast: undefined,
     },
     {
@@ -253,7 +257,7 @@ test.describe("details that cannot be loaded: nobody's data, and another try", (
       await page.route("**/api/id/detail", failure.fail);
       await openEntry(page, "100106");
       const screen = currentScreen(page);
-      await expect(screen.getByRole("status")).toHaveText(failure.shown);
+      await expect(failedText(page)).toHaveText(failure.shown);
       if (failure.toast) await expect(toast(page)).toHaveText(failure.toast);
       await expect(screen.locator("ion-spinner")).toHaveCount(0);
       await expect(details(page)).toHaveCount(0);
@@ -324,7 +328,7 @@ test("a donor logged in on this phone: none of their data on a registered donor'
   await expect(currentScreen(page).locator("ion-spinner")).toBeVisible();
   await expectNoneOf(page, ownTexts(theirs));
   release((route) => route.abort("connectionrefused"));
-  await expect(currentScreen(page).getByRole("status")).toHaveText(unreachable);
+  await expect(failedText(page)).toHaveText(offlineNothingShown);
   await expectNoneOf(page, ownTexts(theirs));
 
   await tryAgain(page).click();

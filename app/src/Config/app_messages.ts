@@ -175,3 +175,10 @@ export const tryAgainText = "Please try again.";
 /** Toast of a corpus-letter download button, shown while the document is about to open. */
 export const corpusToast =
   "You get bank detail after 2days to received your corpus at KESTAVAN ACCOUNT Office.";
+
+// ---- no answer from the server, shown where a screen's server data would be ------------------
+
+/** Shown in place of a screen's server data when a load got no answer and nothing is loaded. */
+export const offlineNothingShown = "Could not reach the server, so nothing can be shown yet.";
+/** Shown above what a screen already holds when a reload got no answer. */
+export const offlineOutOfDate = "Could not reach the server. What you see may be out of date.";

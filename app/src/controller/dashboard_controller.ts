@@ -81,6 +81,8 @@ export class DashboardController {
   financialData: FinacialData | undefined = new FinacialData();
   /** Once true, the screen lists `searchResult` instead of `receipts`. */
   searchApplied = false;
+  /** "Try again" is sending the loads that got no answer. */
+  retrying = false;
 
   /** The donor record this dashboard shows; answers that arrive after a switch are dropped. */
   private readonly owner = session.currentUser;
@@ -95,6 +97,59 @@ export class DashboardController {
   /** Addresses whose document is being fetched; kept here, not in the card, because the
    * virtualised list may take a card off screen and build it again while it loads. */
   private readonly fetching = new Set<string>();
+  /** The loads whose last try got no answer at all (not a refusal): the screen says so. */
+  private readonly unanswered = new Set<"receipts" | "totals">();
+  /** The loads that have filled their part of the screen at least once. */
+  private readonly filled = new Set<"receipts" | "totals">();
+
+  /** A load of this dashboard got no answer: the screen says so and offers "Try again". */
+  get offline(): boolean {
+    return this.unanswered.size > 0 || this.donorDataUnanswered();
+  }
+
+  /** Something of an earlier answer is on screen (kept while a reload gets no answer). */
+  get hasLoaded(): boolean {
+    return this.filled.size > 0;
+  }
+
+  /** The donor data behind the drawer got no answer at the login that opened this dashboard. */
+  private donorDataUnanswered(): boolean {
+    return session.donorDataUnanswered && this.stillShown();
+  }
+
+  /**
+   * "Try again": sends again the loads that got no answer, with the token of this dashboard's
+   * record; what is on screen stays unless an answer replaces it. Never rejects.
+   */
+  async retry(): Promise<void> {
+    if (this.retrying || !this.offline || !this.stillShown()) return;
+    this.retrying = true;
+    this.notify();
+    try {
+      const again: Promise<void>[] = [];
+      if (this.unanswered.has("receipts")) again.push(this.allReceipt());
+      if (this.unanswered.has("totals")) again.push(this.currentYearData());
+      if (this.donorDataUnanswered()) again.push(this.loadDonorData());
+      await Promise.all(again);
+    } finally {
+      this.retrying = false;
+      this.notify();
+    }
+  }
+
+  /** The donor data again (the session keeps it and says whether it came); never rejects. */
+  private async loadDonorData(): Promise<void> {
+    await this.operation.call("get_user", undefined, "none", () => repository.loadedUserData());
+  }
+
+  /** Notes whether a load got an answer; answers for a record no longer shown change nothing. */
+  private answered(part: "receipts" | "totals", answered: boolean): void {
+    if (!this.stillShown()) return;
+    const before = this.unanswered.has(part);
+    if (answered) this.unanswered.delete(part);
+    else this.unanswered.add(part);
+    if (before !== !answered) this.notify();
+  }
 
   /** The list the screen shows. */
   get displayed(): Receipt[] {
@@ -138,8 +193,10 @@ export class DashboardController {
       "none",
       () => sent ?? repository.allReceipt(),
     );
+    this.answered("receipts", list !== FAILED);
     if (list === FAILED || !list || !this.stillShown()) return;
     this.receipts = list;
+    this.filled.add("receipts");
     // A sort or search made before the list arrived worked on the empty list: the arrow and the
     // filter already show them, so apply them to the real one (sorted first, so that the search
     // keeps that order).
@@ -157,8 +214,10 @@ export class DashboardController {
       "none",
       () => sent ?? repository.currentYearData(),
     );
+    this.answered("totals", data !== FAILED);
     if (data === FAILED || !data || !this.stillShown()) return;
     this.financialData = data;
+    this.filled.add("totals");
     this.notify();
   }
 

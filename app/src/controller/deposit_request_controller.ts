@@ -58,10 +58,16 @@ export class DepositRequestController extends Listenable {
   /** The next deposit request is for net banking (a transfer to a virtual account). */
   isNetbanking = false;
   scaffoldKey: Screen | undefined;
-  /** The session's donor data when the screen was opened. */
-  readonly donorData: UserData = session.mainUser;
+  /** The session's donor data when the screen was opened (or loaded again from it). */
+  donorData: UserData = session.mainUser;
 
   private readonly operation = new Operation(() => this.notify());
+
+  /** The session's donor data, loaded again after it had no answer. */
+  showDonorData(data: UserData): void {
+    this.donorData = data;
+    this.notify();
+  }
 
   /** A request is out (for the busy state of the change-request dialog and of Confirm). */
   readonly waiting = (): boolean => this.operation.isLoading;

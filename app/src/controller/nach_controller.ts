@@ -57,6 +57,10 @@ export function messageOf(result: AnswerObject): string {
   return typeof result.message === "string" ? result.message : "";
 }
 
+/** The loads of a form, in the order each one leads to the next. */
+const STEPS = ["trusts", "banks", "arrangement"] as const;
+type Step = (typeof STEPS)[number];
+
 export abstract class NachController<R> {
   scaffoldKey: Screen | undefined = undefined;
   readonly dateField = new TextFieldContent();
@@ -66,6 +70,8 @@ export abstract class NachController<R> {
   selectedBank: Bank | undefined = undefined;
   firstAlias: Alias | undefined = undefined;
   bankList: Bank[] = [];
+  /** "Try again" is sending the load that got no answer. */
+  retrying = false;
 
   /** The donor record this form belongs to; answers that arrive after a switch are dropped. */
   private readonly owner = session.currentUser;
@@ -78,6 +84,8 @@ export abstract class NachController<R> {
   private readRequest = 0;
   private readonly listeners = new Set<() => void>();
   private version = 0;
+  /** The load whose last try got no answer at all (not a refusal): the form says so. */
+  private unanswered: Step | undefined = undefined;
 
   constructor(protected readonly api: ArrangementApi<R>) {}
 
@@ -105,6 +113,50 @@ export abstract class NachController<R> {
     return this.actions.isLoading;
   }
 
+  /** A load of this form got no answer: the form says so and offers "Try again". */
+  get offline(): boolean {
+    return this.unanswered !== undefined;
+  }
+
+  /** The trusts have arrived: the form has something of the server's to show. */
+  get hasLoaded(): boolean {
+    return this.aliases.length > 0;
+  }
+
+  /**
+   * An answer (or none) to the load of `step` for the choice still shown. An answer also ends
+   * the notice of a later step: that step is loaded afresh from this one.
+   */
+  private answered(step: Step, answered: boolean): void {
+    if (!answered) {
+      this.unanswered = step;
+    } else if (
+      this.unanswered !== undefined &&
+      STEPS.indexOf(this.unanswered) >= STEPS.indexOf(step)
+    ) {
+      this.unanswered = undefined;
+    }
+  }
+
+  /**
+   * "Try again": the load that got no answer is sent again for the trust and bank shown, with
+   * the token of this form's record; what the form shows stays unless an answer replaces it.
+   */
+  async retry(): Promise<void> {
+    const step = this.unanswered;
+    if (this.retrying || step === undefined || !this.stillShown()) return;
+    this.retrying = true;
+    this.notify();
+    try {
+      if (step === "trusts") await this.getAliasList();
+      else if (step === "banks") await this.getBankDetail(this.firstAlias?.alias ?? "");
+      else await this.readArrangement(this.firstAlias?.alias ?? "", this.selectedBank?.bank ?? "");
+    } finally {
+      this.retrying = false;
+      this.notify();
+    }
+  }
+
   /** The form still shows what it was opened for: same donor, screen still open. */
   protected stillShown(): boolean {
     return session.currentUser === this.owner && this.scaffoldKey?.mounted !== false;
@@ -116,7 +168,12 @@ export abstract class NachController<R> {
     const list = await this.loads.call("nach/alias", this.scaffoldKey, "snackBar", () =>
       this.api.aliasList(),
     );
-    if (list === FAILED || !this.stillShown()) return;
+    if (!this.stillShown()) return;
+    this.answered("trusts", list !== FAILED);
+    if (list === FAILED) {
+      this.notify();
+      return;
+    }
     if (!list) {
       // Refused: without its trusts the whole form stays empty, so the donor is told.
       this.scaffoldKey?.showSnackBar(somethingWentWrong);
@@ -164,6 +221,7 @@ export abstract class NachController<R> {
       this.api.getBankDetail(alias),
     );
     if (asked !== this.bankRequest || !this.stillShown()) return;
+    this.answered("banks", list !== FAILED);
     const first = list === FAILED ? undefined : list[0];
     if (list !== FAILED && first) {
       this.bankList = list;
@@ -182,7 +240,9 @@ export abstract class NachController<R> {
       this.api.read(alias, bank),
     );
     if (asked !== this.readRequest || !this.stillShown()) return;
+    this.answered("arrangement", record !== FAILED);
     if (record === FAILED) {
+      this.notify();
       this.scaffoldKey?.showSnackBar(serverUnreachable);
       return;
     }

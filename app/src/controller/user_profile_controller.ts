@@ -40,6 +40,8 @@ export class UserProfileController extends Listenable {
    * while they load or once they have arrived.
    */
   detailsFailed: string | undefined;
+  /** The registered donor's details got no answer at all (the page shows the offline notice). */
+  detailsUnanswered = false;
   scaffoldKey: Screen | undefined;
 
   private readonly operation = new Operation(() => this.notify());
@@ -84,6 +86,7 @@ export class UserProfileController extends Listenable {
     const screen = this.scaffoldKey;
     const asked = record.contactId;
     this.detailsFailed = undefined;
+    this.detailsUnanswered = false;
     const loaded = await this.details.latest("id/detail", undefined, "none", async () => {
       const answer = await registerUserDetails(record);
       // Decoded here, so that data of the wrong shape counts as no usable answer.
@@ -94,6 +97,7 @@ export class UserProfileController extends Listenable {
     if (!screen?.mounted || record.contactId !== asked) return;
     if (loaded === FAILED) {
       this.detailsFailed = serverUnreachable.text;
+      this.detailsUnanswered = true;
     } else if (loaded.data) {
       this.data = loaded.data;
     } else {
@@ -102,6 +106,12 @@ export class UserProfileController extends Listenable {
       if (text !== "") screen.showToast(text);
       this.detailsFailed = detailsNotLoaded;
     }
+    this.notify();
+  }
+
+  /** The session's donor data, loaded again after it had no answer (the drawer use). */
+  showDonorData(data: UserData): void {
+    this.data = data;
     this.notify();
   }
 

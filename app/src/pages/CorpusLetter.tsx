@@ -4,6 +4,7 @@ import { corpusEngText, corpusGujText, courierText, TextType } from "../Config/a
 import { corpusToast } from "../Config/app_messages";
 import { Frame } from "../elements/frame";
 import { LanguageToggle } from "../elements/language_toggle";
+import { DonorDataOffline } from "../elements/offline_notice";
 import { VirtualAccountBlocks } from "../elements/virtual_accounts";
 import { launchURL } from "../platform/url_launcher";
 import { session } from "../reposisitory/session";
@@ -58,6 +59,7 @@ export function CorpusLetter() {
     >
       <LanguageToggle language={language} onChange={setLanguage} />
       <div className="kd-notice-body">
+        <DonorDataOffline />
         <VirtualAccountBlocks data={session.mainUser} />
         <p className="kd-notice-text">{noticeText}</p>
         <p className="kd-courier-text">{courierText()}</p>

@@ -19,10 +19,12 @@ import {
 import { asset } from "../elements/assets";
 import { showExitDialog } from "../elements/exit_dialog";
 import { Frame } from "../elements/frame";
+import { OfflineNotice } from "../elements/offline_notice";
 import { ReceiptCell } from "../elements/ReceiptCell";
 import type { FinacialData } from "../model/FinacialData";
 import type { Receipt } from "../model/receipt";
 import { BRU, LUM, NAP, ORV } from "../model/trust";
+import { session } from "../reposisitory/session";
 import { type Screen, useBackHandler, useScreen } from "../route/screen_context";
 import { FilterScreen } from "./FilterScreen";
 
@@ -231,6 +233,8 @@ export function DashBoard() {
   const screen = useScreen();
   const [controller] = useState(() => new DashboardController());
   useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  // The notice also stands for the donor data, which the session holds.
+  useSyncExternalStore(session.subscribe, session.getSnapshot);
   const [sort, setSort] = useState<SortState>({ sortColumnIndex: 0, sortAscending: false });
 
   useEffect(() => {
@@ -272,6 +276,13 @@ export function DashBoard() {
           const next = tappedSort(sort, column);
           onSortColum(next.sortColumnIndex, next.sortAscending);
         })}
+        {controller.offline && (
+          <OfflineNotice
+            loaded={controller.hasLoaded}
+            retrying={controller.retrying}
+            onRetry={() => void controller.retry()}
+          />
+        )}
         <ReceiptCards list={controller.displayed} controller={controller} screen={screen} />
         <button type="button" className="kd-filter-fab" aria-label="Filter" onClick={openFilter}>
           <img src={asset("assets/Login/filter.png")} alt="" />

@@ -6,7 +6,14 @@ import { CircularLoadingIndicator } from "../elements/circular_loading_indicator
 import { TextFormField } from "../elements/form_fields";
 import { Frame } from "../elements/frame";
 import { useScreen } from "../route/screen_context";
-import { BankChoice, DateField, NachButtons, NachCard, TrustChoice } from "./nach_form";
+import {
+  BankChoice,
+  DateField,
+  NachButtons,
+  NachCard,
+  NachOffline,
+  TrustChoice,
+} from "./nach_form";
 
 const monthDays = Array.from({ length: 31 }, (_, i) => i + 1);
 
@@ -41,6 +48,7 @@ export function NachMonthFix() {
       }}
     >
       <NachCard>
+        <NachOffline controller={controller} />
         {controller.isLoadingBank ? (
           <div className="kd-nach-loading">
             <CircularLoadingIndicator height={100} />

@@ -6,7 +6,14 @@ import { firstDonationDay, OneTimeController } from "../controller/onetime_contr
 import { TextFormField } from "../elements/form_fields";
 import { Frame } from "../elements/frame";
 import { useScreen } from "../route/screen_context";
-import { BankChoice, DateField, NachButtons, NachCard, TrustChoice } from "./nach_form";
+import {
+  BankChoice,
+  DateField,
+  NachButtons,
+  NachCard,
+  NachOffline,
+  TrustChoice,
+} from "./nach_form";
 
 /** The donor's one-time NACH donation for one trust and bank: change it or cancel it. */
 export function NachMonthnotFix() {
@@ -40,6 +47,7 @@ export function NachMonthnotFix() {
       }}
     >
       <NachCard>
+        <NachOffline controller={controller} />
         <TrustChoice controller={controller} />
         <BankChoice controller={controller} />
         <DateField

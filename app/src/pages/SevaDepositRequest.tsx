@@ -5,6 +5,7 @@ import { donationEng, donationGuj, TextType } from "../Config/app_config";
 import { DepositRequestController } from "../controller/deposit_request_controller";
 import { Frame } from "../elements/frame";
 import { LanguageToggle } from "../elements/language_toggle";
+import { DonorDataOffline } from "../elements/offline_notice";
 import { showSubmitMsgDialog } from "../elements/submit_msg_dialog";
 import { VirtualAccountBlocks } from "../elements/virtual_accounts";
 import { session } from "../reposisitory/session";
@@ -23,6 +24,8 @@ export function SevaDepositRequest() {
   const [language, setLanguage] = useState<TextType>(TextType.guj);
   const noticeText = language === TextType.guj ? donationGuj : donationEng;
   const group = useId();
+  // The details are the controller's copy: drawn again once a retry has replaced it.
+  const [, redraw] = useState(0);
 
   useEffect(() => {
     controller.scaffoldKey = screen;
@@ -39,6 +42,12 @@ export function SevaDepositRequest() {
 
   const details = (
     <>
+      <DonorDataOffline
+        onLoaded={() => {
+          controller.showDonorData(session.mainUser);
+          redraw((n) => n + 1);
+        }}
+      />
       <LanguageToggle language={language} onChange={setLanguage} />
       <p className="kd-notice-text">{noticeText}</p>
       <p className="kd-red-line">To Get A/c No. check carefully below details.</p>

@@ -4,6 +4,7 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { tryAgainAction } from "../Config/app_messages";
 import { UserProfileController } from "../controller/user_profile_controller";
 import { Frame } from "../elements/frame";
+import { DonorDataOffline, OfflineNotice } from "../elements/offline_notice";
 import { showSubmitMsgDialog } from "../elements/submit_msg_dialog";
 import type { RegisterUser } from "../model/Register_Model";
 import { UserData } from "../model/user_data";
@@ -46,6 +47,7 @@ export function UserProfilePage({
     return created;
   });
   useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  useSyncExternalStore(session.subscribe, session.getSnapshot);
   useEffect(() => {
     controller.scaffoldKey = screen;
     if (registered) controller.start(registered);
@@ -67,6 +69,12 @@ export function UserProfilePage({
         <div className="kd-profile-loading">
           <IonSpinner name="circular" />
         </div>
+      ) : controller.detailsUnanswered && registered ? (
+        <OfflineNotice
+          loaded={false}
+          retrying={false}
+          onRetry={() => void controller.getRegisterUserData(registered)}
+        />
       ) : controller.detailsFailed !== undefined && registered ? (
         <div className="kd-profile-failed">
           <p role="status">{controller.detailsFailed}</p>
@@ -74,8 +82,13 @@ export function UserProfilePage({
             {tryAgainAction}
           </button>
         </div>
+      ) : !registered && session.donorDataUnanswered && data.kestavanId === undefined ? (
+        <DonorDataOffline onLoaded={() => controller.showDonorData(session.mainUser)} />
       ) : (
         <div className="kd-profile-scroll">
+          {!registered && (
+            <DonorDataOffline onLoaded={() => controller.showDonorData(session.mainUser)} />
+          )}
           <table className="kd-profile" aria-label="Donor details">
             <tbody>
               {rows(data).map(([label, value]) => (

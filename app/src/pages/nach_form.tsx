@@ -4,6 +4,7 @@ import { IonSpinner } from "@ionic/react";
 import type { ReactNode } from "react";
 import type { NachController } from "../controller/nach_controller";
 import { type DatePickerLimits, showDatePicker } from "../elements/date_picker";
+import { OfflineNotice } from "../elements/offline_notice";
 import { formatDdMmYyyy } from "../model/dates";
 import type { Screen } from "../route/screen_context";
 import "./signin.css";
@@ -61,6 +62,18 @@ export function TrustChoice<R>({ controller }: { controller: NachController<R> }
       />
       <p className="kd-nach-message">{controller.firstAlias?.message ?? ""}</p>
     </>
+  );
+}
+
+/** Above the form, while a load of it got no answer. */
+export function NachOffline<R>({ controller }: { controller: NachController<R> }) {
+  if (!controller.offline) return null;
+  return (
+    <OfflineNotice
+      loaded={controller.hasLoaded}
+      retrying={controller.retrying}
+      onRetry={() => void controller.retry()}
+    />
   );
 }
 

@@ -10,6 +10,7 @@ class SessionStore extends Listenable {
   private list: User[] = [];
   private changed = false;
   private loggedIn = false;
+  private unanswered = false;
   private version = 0;
 
   /** The record whose token authorises every request. */
@@ -36,6 +37,11 @@ class SessionStore extends Listenable {
     return this.loggedIn;
   }
 
+  /** The last load of `mainUser` got no answer at all: the screens that show it say so. */
+  get donorDataUnanswered(): boolean {
+    return this.unanswered;
+  }
+
   /** Changes whenever anything above changes (for useSyncExternalStore). */
   readonly getSnapshot = (): number => this.version;
 
@@ -44,8 +50,13 @@ class SessionStore extends Listenable {
    * the record selected before never stays under another one.
    */
   select(user: User, data?: UserData): void {
-    if (user !== this.current) this.data = data ?? new UserData();
-    else if (data) this.data = data;
+    if (user !== this.current) {
+      this.data = data ?? new UserData();
+      this.unanswered = false;
+    } else if (data) {
+      this.data = data;
+      this.unanswered = false;
+    }
     this.current = user;
     this.changedNow();
   }
@@ -57,8 +68,16 @@ class SessionStore extends Listenable {
   setMainUser(owner: User, data: UserData): boolean {
     if (owner !== this.current) return false;
     this.data = data;
+    this.unanswered = false;
     this.changedNow();
     return true;
+  }
+
+  /** Whether the last load of `owner`'s donor data got an answer; ignored for another record. */
+  setDonorDataAnswered(owner: User, answered: boolean): void {
+    if (owner !== this.current || this.unanswered === !answered) return;
+    this.unanswered = !answered;
+    this.changedNow();
   }
 
   setUserList(list: readonly User[]): void {
@@ -101,6 +120,7 @@ class SessionStore extends Listenable {
     this.list = [];
     this.changed = false;
     this.loggedIn = false;
+    this.unanswered = false;
     this.changedNow();
   }
 

@@ -127,11 +127,21 @@ export async function currentUserData(): Promise<UserData> {
  */
 export async function loadedUserData(): Promise<UserData | undefined> {
   const owner = session.currentUser;
-  const answer = await authorisedJson("GET", "get_user");
-  // The body holds personal data: log its size, never its content.
-  console.log(`get_user answered ${answer.status} (${answer.text?.length ?? 0} characters)`);
-  if (answer.status !== 200 || answer.text === undefined) return undefined;
-  const data = UserData.fromJson(dataObject(answer.text));
+  let data: UserData;
+  try {
+    const answer = await authorisedJson("GET", "get_user");
+    // The body holds personal data: log its size, never its content.
+    console.log(`get_user answered ${answer.status} (${answer.text?.length ?? 0} characters)`);
+    if (answer.status !== 200 || answer.text === undefined) {
+      session.setDonorDataAnswered(owner, true);
+      return undefined;
+    }
+    data = UserData.fromJson(dataObject(answer.text));
+  } catch (error) {
+    // No usable answer: the screens that show the donor data say so (the caller reports it).
+    session.setDonorDataAnswered(owner, false);
+    throw error;
+  }
   session.setMainUser(owner, data);
   return data;
 }

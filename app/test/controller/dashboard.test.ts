@@ -12,6 +12,7 @@ import { FinacialData } from "../../src/model/FinacialData";
 import { Receipt } from "../../src/model/receipt";
 import { User } from "../../src/model/user";
 import { session } from "../../src/reposisitory/session";
+import { loadedUserData } from "../../src/reposisitory/user_repository";
 import { freshApp } from "../support/app_state";
 import { type RecordingServer, startRecordingServer } from "../support/recording_server";
 
@@ -277,11 +278,12 @@ describe("loading the dashboard", () => {
     expect(controller.financialData?.orv).toBe(700);
   });
 
-  it.each<[string, () => void]>([
-    ["refused status", () => answerBoth(receiptsAnswer, totalsAnswer, 500)],
-    ["not JSON", () => answerBoth("<html>", "<html>")],
-    ["wrong shape", () => answerBoth('{"data":{}}', '{"data":{"year":"2026"}}')],
-  ])("a failed load (%s) leaves the list and the card empty", async (_name, arrange) => {
+  // A refusal is an answer (the screen stays as it is); no usable answer is said on screen.
+  it.each<[string, () => void, boolean]>([
+    ["refused status", () => answerBoth(receiptsAnswer, totalsAnswer, 500), false],
+    ["not JSON", () => answerBoth("<html>", "<html>"), true],
+    ["wrong shape", () => answerBoth('{"data":{}}', '{"data":{"year":"2026"}}'), true],
+  ])("a failed load (%s) leaves the list and the card empty", async (_name, arrange, offline) => {
     arrange();
     const controller = new DashboardController();
     let calls = 0;
@@ -291,7 +293,9 @@ describe("loading the dashboard", () => {
     expect(controller.displayed).toEqual([]);
     expect(controller.financialData).toEqual(new FinacialData());
     expect(controller.financialData?.year).toBeUndefined();
-    expect(calls).toBe(0);
+    expect(controller.offline).toBe(offline);
+    expect(controller.hasLoaded).toBe(false);
+    expect(calls).toBe(offline ? 2 : 0);
   });
 
   it("a server that cannot be reached leaves both empty without rejecting", async () => {
@@ -303,6 +307,100 @@ describe("loading the dashboard", () => {
     await expect(controller.currentYearData()).resolves.toBeUndefined();
     expect(controller.receipts).toEqual([]);
     expect(controller.financialData?.year).toBeUndefined();
+    expect(controller.offline).toBe(true);
+    expect(controller.hasLoaded).toBe(false);
+  });
+
+  describe("no answer, then Try again", () => {
+    const sentTokens = () => server.requests.map((r) => `${r.path} ${r.headers.authorization}`);
+
+    it("an empty answer is empty, not offline", async () => {
+      answerBoth(JSON.stringify({ error: false, data: [] }), totalsAnswer);
+      const controller = new DashboardController();
+      await Promise.all([controller.allReceipt(), controller.currentYearData()]);
+      expect(controller.receipts).toEqual([]);
+      expect(controller.offline).toBe(false);
+      expect(controller.hasLoaded).toBe(true);
+    });
+
+    it("sends again only the load that got no answer, with the same token, and fills it", async () => {
+      server.answer((request) => ({
+        body: request.path.endsWith("all_receipts") ? "<html>" : totalsAnswer,
+      }));
+      const controller = new DashboardController();
+      controller.start();
+      await expect.poll(() => controller.offline).toBe(true);
+      await expect.poll(() => controller.financialData?.year).toBe("2026-2027");
+      expect(controller.hasLoaded).toBe(true);
+      server.requests.length = 0;
+      answerBoth(receiptsAnswer, totalsAnswer);
+      const retried = controller.retry();
+      expect(controller.retrying).toBe(true);
+      await retried;
+      expect(controller.retrying).toBe(false);
+      expect(controller.offline).toBe(false);
+      expect(numbers(controller.receipts)).toEqual(["R1", "R2"]);
+      expect(sentTokens()).toEqual(["/api/all_receipts Bearer tok-1"]);
+    });
+
+    it("a reload or a retry without an answer keeps what is shown", async () => {
+      answerBoth(receiptsAnswer, totalsAnswer);
+      const controller = new DashboardController();
+      await Promise.all([controller.allReceipt(), controller.currentYearData()]);
+      answerBoth("<html>", "<html>");
+      await Promise.all([controller.allReceipt(), controller.currentYearData()]);
+      expect(controller.offline).toBe(true);
+      await controller.retry();
+      expect(controller.retrying).toBe(false);
+      expect(controller.offline).toBe(true);
+      expect(controller.hasLoaded).toBe(true);
+      expect(numbers(controller.displayed)).toEqual(["R1", "R2"]);
+      expect(controller.financialData?.year).toBe("2026-2027");
+    });
+
+    it("a refused retry ends the notice and keeps the screen as it was", async () => {
+      answerBoth("<html>", "<html>");
+      const controller = new DashboardController();
+      await Promise.all([controller.allReceipt(), controller.currentYearData()]);
+      answerBoth(receiptsAnswer, totalsAnswer, 500);
+      await controller.retry();
+      expect(controller.offline).toBe(false);
+      expect(controller.receipts).toEqual([]);
+    });
+
+    it("stands for the donor data too; Try again sends only that, with the same token", async () => {
+      const donor = JSON.stringify({ error: false, data: { kestavan_id: "K1", name: "Ramesh" } });
+      let donorAnswer = "<html>";
+      server.answer((request) => ({
+        body: request.path.endsWith("get_user")
+          ? donorAnswer
+          : request.path.endsWith("all_receipts")
+            ? receiptsAnswer
+            : totalsAnswer,
+      }));
+      await loadedUserData().catch(() => undefined);
+      const controller = new DashboardController();
+      await Promise.all([controller.allReceipt(), controller.currentYearData()]);
+      expect([controller.offline, controller.hasLoaded]).toEqual([true, true]);
+      server.requests.length = 0;
+      donorAnswer = donor;
+      await controller.retry();
+      expect(controller.offline).toBe(false);
+      expect(session.mainUser.name).toBe("Ramesh");
+      expect(sentTokens()).toEqual(["/api/get_user Bearer tok-1"]);
+    });
+
+    it("after a switch to another record, Try again sends nothing and changes nothing", async () => {
+      answerBoth("<html>", "<html>");
+      const controller = new DashboardController();
+      await Promise.all([controller.allReceipt(), controller.currentYearData()]);
+      session.select(Object.assign(new User(), { username: "K2", token: "tok-2" }));
+      server.requests.length = 0;
+      answerBoth(receiptsAnswer, totalsAnswer);
+      await controller.retry();
+      expect(server.requests).toEqual([]);
+      expect(controller.receipts).toEqual([]);
+    });
   });
 
   it.each<[string, (c: DashboardController) => void, string[]]>([

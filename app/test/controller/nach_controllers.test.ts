@@ -273,6 +273,89 @@ describe.each(kinds)("the $kind form's load chain", (k) => {
   });
 });
 
+describe.each(kinds)("the $kind form without an answer", (k) => {
+  /** The form loaded up to the arrangement of ORV and HDFC. */
+  async function loadedForm() {
+    const t = setUp(k);
+    void t.controller.getAliasList();
+    await t.answer("aliasList", [], [alias("ORV")]);
+    await t.answer("getBankDetail", ["KD-ORV"], [bank("HDFC")]);
+    return t;
+  }
+
+  it("says so when the trusts get none, and Try again loads the whole chain", async () => {
+    const t = setUp(k);
+    void t.controller.getAliasList();
+    await t.fail("aliasList", []);
+    expect([t.controller.offline, t.controller.hasLoaded]).toEqual([true, false]);
+    const retried = t.controller.retry();
+    expect(t.controller.retrying).toBe(true);
+    // A second press meanwhile sends nothing more.
+    void t.controller.retry();
+    expect(t.asked("aliasList")).toEqual([[]]);
+    await t.answer("aliasList", [], [alias("ORV")]);
+    await retried;
+    expect([t.controller.offline, t.controller.retrying]).toEqual([false, false]);
+    await t.answer("getBankDetail", ["KD-ORV"], [bank("HDFC")]);
+    await t.answer("read", ["KD-ORV", "HDFC"], k.record("KD-ORV", "HDFC", "111"));
+    expect(form(t.controller)).toMatchObject({ trust: "KD-ORV", bank: "HDFC", amount: "111" });
+  });
+
+  it("a refused or empty trust list is an answer, not offline", async () => {
+    const t = setUp(k);
+    void t.controller.getAliasList();
+    await t.answer("aliasList", [], undefined);
+    expect(t.controller.offline).toBe(false);
+    const u = setUp(k);
+    void u.controller.getAliasList();
+    await u.answer("aliasList", [], []);
+    expect(u.controller.offline).toBe(false);
+  });
+
+  it("Try again reads the arrangement of the trust and bank still shown", async () => {
+    const t = await loadedForm();
+    await t.fail("read", ["KD-ORV", "HDFC"]);
+    expect([t.controller.offline, t.controller.hasLoaded]).toEqual([true, true]);
+    const retried = t.controller.retry();
+    await t.answer("read", ["KD-ORV", "HDFC"], k.record("KD-ORV", "HDFC", "444"));
+    await retried;
+    expect(t.controller.offline).toBe(false);
+    expect(form(t.controller)).toMatchObject({ bank: "HDFC", amount: "444" });
+  });
+
+  it("a failed retry keeps the trust shown and the notice; the busy state ends", async () => {
+    const t = setUp(k);
+    void t.controller.getAliasList();
+    await t.answer("aliasList", [], [alias("ORV")]);
+    await t.fail("getBankDetail", ["KD-ORV"]);
+    expect(t.controller.offline).toBe(true);
+    const retried = t.controller.retry();
+    await t.fail("getBankDetail", ["KD-ORV"]);
+    await retried;
+    expect([t.controller.offline, t.controller.retrying]).toEqual([true, false]);
+    expect(form(t.controller)).toMatchObject({ trust: "KD-ORV", banks: [] });
+    // Another choice that gets its answer ends the notice of the one before.
+    const retriedAgain = t.controller.retry();
+    await t.answer("getBankDetail", ["KD-ORV"], [bank("SBI")]);
+    await retriedAgain;
+    expect(t.controller.offline).toBe(false);
+  });
+
+  it("drops a late failure of an earlier choice; sends nothing after a switch", async () => {
+    const t = await loadedForm();
+    const sbi = bank("SBI");
+    t.controller.bankList.push(sbi);
+    t.controller.chooseBank(sbi);
+    await t.fail("read", ["KD-ORV", "HDFC"]);
+    expect(t.controller.offline).toBe(false);
+    await t.fail("read", ["KD-ORV", "SBI"]);
+    expect(t.controller.offline).toBe(true);
+    session.select(Object.assign(new User(), { username: "K2", token: "tok-2" }));
+    await t.controller.retry();
+    expect(t.asked("read")).toEqual([]);
+  });
+});
+
 describe("the monthly form's loading indicator", () => {
   it("gives the form back when the bank list never comes; a late list still fills it", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });

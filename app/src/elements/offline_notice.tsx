@@ -1,0 +1,57 @@
+// Shown where a screen's server data would be when its load got no answer at all (no
+// connection, or an answer that is not the agreed JSON): the donor is told, rather than shown
+// an empty screen as if the server had nothing, and can send the same loads again.
+import "./offline_notice.css";
+import { IonSpinner } from "@ionic/react";
+import { useState, useSyncExternalStore } from "react";
+import { offlineNothingShown, offlineOutOfDate, tryAgainAction } from "../Config/app_messages";
+import { DonorDataReload } from "../controller/donor_data_reload";
+import { session } from "../reposisitory/session";
+
+export interface OfflineNoticeProps {
+  /** Something from an earlier answer is still on screen (kept, but perhaps out of date). */
+  loaded: boolean;
+  /** The loads are being sent again: the button sends nothing more meanwhile. */
+  retrying: boolean;
+  onRetry: () => void;
+}
+
+export function OfflineNotice({ loaded, retrying, onRetry }: OfflineNoticeProps) {
+  return (
+    <div className="kd-offline" aria-live="polite" aria-busy={retrying}>
+      <p>{loaded ? offlineOutOfDate : offlineNothingShown}</p>
+      <button
+        type="button"
+        aria-disabled={retrying}
+        onClick={() => {
+          if (!retrying) onRetry();
+        }}
+      >
+        {tryAgainAction}
+      </button>
+      {retrying && <IonSpinner name="circular" aria-label="Loading" />}
+    </div>
+  );
+}
+
+/**
+ * The notice of a screen that shows the session's donor data, while its last load got no
+ * answer; `onLoaded` runs once a retry has brought the data (for screens that hold a copy).
+ */
+export function DonorDataOffline({ onLoaded }: { onLoaded?: () => void }) {
+  const [reload] = useState(() => new DonorDataReload());
+  useSyncExternalStore(session.subscribe, session.getSnapshot);
+  const retrying = useSyncExternalStore(reload.subscribe, reload.retrying);
+  if (!session.donorDataUnanswered) return null;
+  return (
+    <OfflineNotice
+      loaded={session.mainUser.kestavanId !== undefined}
+      retrying={retrying}
+      onRetry={() => {
+        void reload.retry().then((loaded) => {
+          if (loaded) onLoaded?.();
+        });
+      }}
+    />
+  );
+}
