@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expectAccessible } from "./a11y";
+import { expectAccessible, settled } from "./a11y";
 import {
   currentScreen,
   type DemoRole,
@@ -25,6 +25,7 @@ const screens: { name: string; open: (page: Page, server: Server) => Promise<voi
     open: async (page, server) => {
       await openAppPastSplash(page, server);
       await expect(currentScreen(page)).toHaveAttribute("data-route", "/HomePage");
+      await expect(currentScreen(page).getByRole("button", { name: "LOGIN" })).toBeVisible();
     },
   },
   {
@@ -33,6 +34,7 @@ const screens: { name: string; open: (page: Page, server: Server) => Promise<voi
       await openAppPastSplash(page, server);
       await page.getByRole("button", { name: "LOGIN" }).click();
       await expect(currentScreen(page)).toHaveAttribute("data-route", "/Loginpage");
+      await expect(currentScreen(page).getByRole("textbox").first()).toBeVisible();
     },
   },
   {
@@ -44,7 +46,10 @@ const screens: { name: string; open: (page: Page, server: Server) => Promise<voi
   },
   {
     name: "NACH monthly fix form",
-    open: (page, server) => fromDrawer(page, server, "nach", "NACH Monthly Fix", "/NachMonthFix"),
+    open: async (page, server) => {
+      await fromDrawer(page, server, "nach", "NACH Monthly Fix", "/NachMonthFix");
+      await expect(currentScreen(page).getByRole("textbox", { name: "Amount" })).toBeVisible();
+    },
   },
   {
     name: "profile",
@@ -52,11 +57,15 @@ const screens: { name: string; open: (page: Page, server: Server) => Promise<voi
       await openDashboardAs(page, server, "nach");
       await (await openDrawer(page)).getByRole("button", { name: /^My Profile/ }).click();
       await expect(currentScreen(page)).toHaveAttribute("data-route", "/UserProfilePage");
+      await expect(page.getByRole("table", { name: "Donor details" })).toBeVisible();
     },
   },
   {
     name: "user list",
-    open: (page, server) => fromDrawer(page, server, "nach", "Users", "/UserListPage"),
+    open: async (page, server) => {
+      await fromDrawer(page, server, "nach", "Users", "/UserListPage");
+      await expect(currentScreen(page).getByRole("checkbox").first()).toBeVisible();
+    },
   },
   {
     name: "corpus letter",
@@ -64,6 +73,7 @@ const screens: { name: string; open: (page: Page, server: Server) => Promise<voi
       await fromDrawer(page, server, "no-nach-pan", "Donation via NEFT/IMPS", "/DepositRequest");
       await page.getByRole("button", { name: "No Changes" }).click();
       await expect(currentScreen(page)).toHaveAttribute("data-route", "/CorpusLetter");
+      await expect(page.getByRole("heading", { name: "Corpus Letter" })).toBeVisible();
     },
   },
 ];
@@ -75,6 +85,119 @@ test.describe("dark colour scheme", () => {
       await screen.open(page, server);
       await expectAccessible(page, `the ${screen.name} in dark mode`);
       await page.screenshot({ path: `/tmp/shots/dark-${screen.name}.png` });
+    });
+  }
+});
+
+/** What a donor with the largest text setting could not read or reach on the screen on top. */
+function layoutFaults(): string[] {
+  const screen = [...document.querySelectorAll("section.kd-page:not([hidden])")].pop();
+  if (!screen) return ["no screen shown"];
+  const faults: string[] = [];
+  const name = (element: Element) =>
+    `${element.tagName.toLowerCase()}${element.className ? `.${String(element.className).split(" ").join(".")}` : ""} "${(element.textContent ?? "").trim().slice(0, 40)}"`;
+  const shown = (element: Element) => {
+    const style = getComputedStyle(element);
+    return style.visibility !== "hidden" && Number(style.opacity) > 0 && element.checkVisibility();
+  };
+
+  // Every piece of text, as the boxes of its lines.
+  const texts: { owner: Element; box: DOMRect; shownBox: DOMRect }[] = [];
+  const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const owner = node.parentElement;
+    if (!owner || !node.textContent?.trim() || !shown(owner)) continue;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    for (const line of range.getClientRects()) {
+      // What a scroll area or a clipping box lets through; a line scrolled away is not shown.
+      let box: DOMRect | undefined = line;
+      for (let at = owner.parentElement; at && box; at = at.parentElement) {
+        const style = getComputedStyle(at);
+        if (style.overflowX === "visible" && style.overflowY === "visible") continue;
+        const clip = at.getBoundingClientRect();
+        const left = style.overflowX === "visible" ? box.left : Math.max(box.left, clip.left);
+        const right = style.overflowX === "visible" ? box.right : Math.min(box.right, clip.right);
+        const top = style.overflowY === "visible" ? box.top : Math.max(box.top, clip.top);
+        const bottom = style.overflowY === "visible" ? box.bottom : Math.min(box.bottom, clip.bottom);
+        box = right > left && bottom > top ? new DOMRect(left, top, right - left, bottom - top) : undefined;
+      }
+      if (box) texts.push({ owner, box: line, shownBox: box });
+    }
+  }
+  if (texts.length === 0) faults.push("no text on the screen");
+
+  const within = (inner: DOMRect, outer: DOMRect, axis: "x" | "y") =>
+    axis === "x"
+      ? inner.left >= outer.left - 1 && inner.right <= outer.right + 1
+      : inner.top >= outer.top - 1 && inner.bottom <= outer.bottom + 1;
+  const viewport = new DOMRect(0, 0, window.innerWidth, window.innerHeight);
+
+  // Cut off: outside a box that clips it on an axis where no scroll area lets it be reached.
+  for (const { owner, box } of texts) {
+    for (const axis of ["x", "y"] as const) {
+      let clipped = false;
+      for (let at: Element | null = owner; at && !clipped; at = at.parentElement) {
+        const overflow = getComputedStyle(at)[axis === "x" ? "overflowX" : "overflowY"];
+        if (overflow === "auto" || overflow === "scroll") break;
+        if ((overflow === "hidden" || overflow === "clip") && !within(box, at.getBoundingClientRect(), axis)) {
+          faults.push(`${name(owner)} is cut off (${axis}) by ${name(at).slice(0, 40)}`);
+          clipped = true;
+        }
+        if (at === document.documentElement && axis === "x" && !within(box, viewport, "x")) {
+          faults.push(`${name(owner)} runs off the screen`);
+        }
+      }
+    }
+  }
+
+  // Overlaps between the texts of different elements.
+  for (let i = 0; i < texts.length; i += 1) {
+    for (let j = i + 1; j < texts.length; j += 1) {
+      const a = texts[i];
+      const b = texts[j];
+      if (a.owner === b.owner) continue;
+      const x = Math.min(a.shownBox.right, b.shownBox.right) - Math.max(a.shownBox.left, b.shownBox.left);
+      const y = Math.min(a.shownBox.bottom, b.shownBox.bottom) - Math.max(a.shownBox.top, b.shownBox.top);
+      if (x > 1 && y > 1) faults.push(`${name(a.owner)} overlaps ${name(b.owner)}`);
+    }
+  }
+
+  // Buttons whose text does not fit them.
+  for (const button of screen.querySelectorAll("button")) {
+    if (!shown(button) || !button.textContent?.trim()) continue;
+    if (button.scrollWidth > button.clientWidth + 1 || button.scrollHeight > button.clientHeight + 1) {
+      faults.push(`${name(button)} does not fit its text`);
+    }
+  }
+  return [...new Set(faults)];
+}
+
+test.describe("text at 200 %", () => {
+  test.beforeEach(async ({ page }) => {
+    // The system text size reaches the web view as the root font size.
+    await page.addInitScript(() => {
+      const enlarge = () => document.documentElement.style.setProperty("font-size", "200%");
+      if (document.documentElement) enlarge();
+      else document.addEventListener("readystatechange", enlarge, { once: true });
+    });
+  });
+
+  for (const screen of screens) {
+    test(`the ${screen.name} shows every text whole, apart and inside its box`, async ({
+      page,
+      server,
+    }) => {
+      await screen.open(page, server);
+      await settled(page);
+      await page.screenshot({ path: `/tmp/shots/big-${screen.name}.png` });
+      expect(await page.evaluate(layoutFaults)).toEqual([]);
+      // The top-bar title keeps its proportion to the screen width, not the text size.
+      const title = currentScreen(page).locator(".kd-top-bar-title span");
+      if (screen.name === "home menu") return; // it has no title
+      const width = page.viewportSize()?.width ?? 0;
+      const size = await title.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+      expect(size).toBeCloseTo((35 * width) / 750, 2);
     });
   }
 });

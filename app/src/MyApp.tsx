@@ -10,6 +10,7 @@ import "@fontsource/roboto/latin-700.css";
 import "@fontsource/roboto/latin-800.css";
 import "./theme/app.css";
 import "./theme/dark.css";
+import "./theme/text_size.css";
 import { initialize } from "@ionic/core/components";
 import { defineCustomElement as defineIonApp } from "@ionic/core/components/ion-app.js";
 import { createElement, useEffect, useState } from "react";
