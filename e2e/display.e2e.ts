@@ -9,10 +9,17 @@ import {
   openDrawer,
   test,
 } from "./fixtures";
+import { openGallery } from "./gallery";
 
 type Server = Parameters<typeof openDashboardAs>[1];
 
-async function fromDrawer(page: Page, server: Server, role: DemoRole, entry: string, route: string) {
+async function fromDrawer(
+  page: Page,
+  server: Server,
+  role: DemoRole,
+  entry: string,
+  route: string,
+) {
   await openDashboardAs(page, server, role);
   await (await openDrawer(page)).getByRole("button", { name: entry }).click();
   await expect(currentScreen(page)).toHaveAttribute("data-route", route);
@@ -41,7 +48,9 @@ const screens: { name: string; open: (page: Page, server: Server) => Promise<voi
     name: "dashboard",
     open: async (page, server) => {
       await openDashboardAs(page, server, "many-receipts");
-      await expect(currentScreen(page).getByRole("button", { name: "RECEIPT" }).first()).toBeVisible();
+      await expect(
+        currentScreen(page).getByRole("button", { name: "RECEIPT" }).first(),
+      ).toBeVisible();
     },
   },
   {
@@ -119,8 +128,12 @@ function layoutFaults(): string[] {
         const left = style.overflowX === "visible" ? box.left : Math.max(box.left, clip.left);
         const right = style.overflowX === "visible" ? box.right : Math.min(box.right, clip.right);
         const top = style.overflowY === "visible" ? box.top : Math.max(box.top, clip.top);
-        const bottom = style.overflowY === "visible" ? box.bottom : Math.min(box.bottom, clip.bottom);
-        box = right > left && bottom > top ? new DOMRect(left, top, right - left, bottom - top) : undefined;
+        const bottom =
+          style.overflowY === "visible" ? box.bottom : Math.min(box.bottom, clip.bottom);
+        box =
+          right > left && bottom > top
+            ? new DOMRect(left, top, right - left, bottom - top)
+            : undefined;
       }
       if (box) texts.push({ owner, box: line, shownBox: box });
     }
@@ -140,7 +153,10 @@ function layoutFaults(): string[] {
       for (let at: Element | null = owner; at && !clipped; at = at.parentElement) {
         const overflow = getComputedStyle(at)[axis === "x" ? "overflowX" : "overflowY"];
         if (overflow === "auto" || overflow === "scroll") break;
-        if ((overflow === "hidden" || overflow === "clip") && !within(box, at.getBoundingClientRect(), axis)) {
+        if (
+          (overflow === "hidden" || overflow === "clip") &&
+          !within(box, at.getBoundingClientRect(), axis)
+        ) {
           faults.push(`${name(owner)} is cut off (${axis}) by ${name(at).slice(0, 40)}`);
           clipped = true;
         }
@@ -157,8 +173,10 @@ function layoutFaults(): string[] {
       const a = texts[i];
       const b = texts[j];
       if (a.owner === b.owner) continue;
-      const x = Math.min(a.shownBox.right, b.shownBox.right) - Math.max(a.shownBox.left, b.shownBox.left);
-      const y = Math.min(a.shownBox.bottom, b.shownBox.bottom) - Math.max(a.shownBox.top, b.shownBox.top);
+      const x =
+        Math.min(a.shownBox.right, b.shownBox.right) - Math.max(a.shownBox.left, b.shownBox.left);
+      const y =
+        Math.min(a.shownBox.bottom, b.shownBox.bottom) - Math.max(a.shownBox.top, b.shownBox.top);
       if (x > 1 && y > 1) faults.push(`${name(a.owner)} overlaps ${name(b.owner)}`);
     }
   }
@@ -166,7 +184,10 @@ function layoutFaults(): string[] {
   // Buttons whose text does not fit them.
   for (const button of screen.querySelectorAll("button")) {
     if (!shown(button) || !button.textContent?.trim()) continue;
-    if (button.scrollWidth > button.clientWidth + 1 || button.scrollHeight > button.clientHeight + 1) {
+    if (
+      button.scrollWidth > button.clientWidth + 1 ||
+      button.scrollHeight > button.clientHeight + 1
+    ) {
       faults.push(`${name(button)} does not fit its text`);
     }
   }
@@ -196,8 +217,87 @@ test.describe("text at 200 %", () => {
       const title = currentScreen(page).locator(".kd-top-bar-title span");
       if (screen.name === "home menu") return; // it has no title
       const width = page.viewportSize()?.width ?? 0;
-      const size = await title.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+      const size = await title.evaluate((element) =>
+        parseFloat(getComputedStyle(element).fontSize),
+      );
       expect(size).toBeCloseTo((35 * width) / 750, 2);
     });
   }
+});
+
+test.describe("reduced motion", () => {
+  test.use({ reducedMotion: "reduce" });
+
+  test("the drawer and a change of screen run no moving animation", async ({ page, server }) => {
+    // Every animation the page starts, by script (Ionic) or by style sheet, with what it moves.
+    await page.addInitScript(() => {
+      const seen = new Set<Animation>();
+      (window as unknown as { seenAnimations: Set<Animation> }).seenAnimations = seen;
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, ...args: Parameters<typeof animate>) {
+        const animation = animate.apply(this, args);
+        seen.add(animation);
+        return animation;
+      };
+      document.addEventListener(
+        "animationstart",
+        (event) => {
+          for (const animation of (event.target as Element).getAnimations()) seen.add(animation);
+        },
+        true,
+      );
+    });
+    const moving = () =>
+      page.evaluate(() =>
+        [...(window as unknown as { seenAnimations: Set<Animation> }).seenAnimations]
+          .filter((animation) => {
+            const effect = animation.effect as KeyframeEffect | null;
+            if (!effect || Number(effect.getComputedTiming().activeDuration) <= 0) return false;
+            return effect
+              .getKeyframes()
+              .some((frame) =>
+                ["transform", "translate", "left", "top", "height"].some(
+                  (p) => p in frame && frame[p] !== undefined,
+                ),
+              );
+          })
+          .map((animation) => {
+            const effect = animation.effect as KeyframeEffect;
+            return `${effect.target?.tagName ?? "?"}.${String(effect.target?.className ?? "")}: ${JSON.stringify(effect.getKeyframes())}`;
+          }),
+      );
+
+    await openDashboardAs(page, server, "nach");
+    const drawer = await openDrawer(page);
+    await settled(page);
+    await drawer.getByRole("button", { name: "Users" }).click();
+    await expect(currentScreen(page)).toHaveAttribute("data-route", "/UserListPage");
+    await expect(drawer).toBeHidden();
+    await settled(page);
+    expect(await moving()).toEqual([]);
+  });
+
+  test("the loading indicator fades where it stands instead of collapsing", async ({ page }) => {
+    // A clock that stands still (well clear of the moment it is installed at).
+    const start = new Date("2026-03-02T09:00:00+05:30").getTime();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 60_000);
+    await openGallery(page);
+    await page.getByRole("button", { name: "Show indicator 100" }).click();
+    const indicator = page.getByRole("progressbar", { name: "Loading" });
+    const box = async () =>
+      indicator.evaluate((el) => ({
+        height: el.getBoundingClientRect().height,
+        opacity: Number(getComputedStyle(el).opacity),
+      }));
+
+    await page.clock.runFor(20_000 + 150);
+    const half = await box();
+    expect(half.height).toBe(100);
+    expect(half.opacity).toBeGreaterThan(0.2);
+    expect(half.opacity).toBeLessThan(0.8);
+
+    await page.clock.runFor(200);
+    expect(await box()).toEqual({ height: 0, opacity: 0 });
+  });
 });
