@@ -125,10 +125,12 @@ function layoutFaults(): string[] {
         const style = getComputedStyle(at);
         if (style.overflowX === "visible" && style.overflowY === "visible") continue;
         const clip = at.getBoundingClientRect();
-        const left = style.overflowX === "visible" ? box.left : Math.max(box.left, clip.left);
-        const right = style.overflowX === "visible" ? box.right : Math.min(box.right, clip.right);
-        const top = style.overflowY === "visible" ? box.top : Math.max(box.top, clip.top);
-        const bottom =
+        const left: number =
+          style.overflowX === "visible" ? box.left : Math.max(box.left, clip.left);
+        const right: number =
+          style.overflowX === "visible" ? box.right : Math.min(box.right, clip.right);
+        const top: number = style.overflowY === "visible" ? box.top : Math.max(box.top, clip.top);
+        const bottom: number =
           style.overflowY === "visible" ? box.bottom : Math.min(box.bottom, clip.bottom);
         box =
           right > left && bottom > top
@@ -168,10 +170,8 @@ function layoutFaults(): string[] {
   }
 
   // Overlaps between the texts of different elements.
-  for (let i = 0; i < texts.length; i += 1) {
-    for (let j = i + 1; j < texts.length; j += 1) {
-      const a = texts[i];
-      const b = texts[j];
+  for (const [i, a] of texts.entries()) {
+    for (const b of texts.slice(i + 1)) {
       if (a.owner === b.owner) continue;
       const x =
         Math.min(a.shownBox.right, b.shownBox.right) - Math.max(a.shownBox.left, b.shownBox.left);
