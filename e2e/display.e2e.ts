@@ -87,9 +87,28 @@ const screens: { name: string; open: (page: Page, server: Server) => Promise<voi
   },
 ];
 
+/** Parts drawn over a screen: the drawer and a dialog. */
+const overlays: typeof screens = [
+  {
+    name: "drawer",
+    open: async (page, server) => {
+      await openDashboardAs(page, server, "nach");
+      await openDrawer(page);
+    },
+  },
+  {
+    name: "receipt filter dialog",
+    open: async (page, server) => {
+      await openDashboardAs(page, server, "many-receipts");
+      await page.getByRole("button", { name: "Filter" }).click();
+      await expect(page.getByRole("button", { name: "SEARCH" })).toBeVisible();
+    },
+  },
+];
+
 test.describe("dark colour scheme", () => {
   test.use({ colorScheme: "dark" });
-  for (const screen of screens) {
+  for (const screen of [...screens, ...overlays]) {
     test(`the ${screen.name} passes the accessibility check`, async ({ page, server }) => {
       await screen.open(page, server);
       await expectAccessible(page, `the ${screen.name} in dark mode`);
