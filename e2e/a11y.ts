@@ -4,18 +4,8 @@ import { expect } from "./fixtures";
 
 const wcag22AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"];
 
-/**
- * Runs axe over what the page shows now (call it once the screen or dialog has settled) and
- * fails on any serious or critical WCAG 2.2 A/AA finding, listing each with its elements.
- */
-export async function expectAccessible(
-  page: Page,
-  what: string,
-  /** Only this part of the page (a CSS selector), for an element checked on its own. */
-  within?: string,
-): Promise<void> {
-  // Mid-transition colours are not what the donor reads: wait for every animation that ends
-  // (a spinner's never does) to end.
+/** Waits until every animation that ends (a spinner's never does) has ended, and one frame. */
+export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document
       .getAnimations()
@@ -26,6 +16,20 @@ export async function expectAccessible(
       ),
   );
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(undefined))));
+}
+
+/**
+ * Runs axe over what the page shows now (call it once the screen or dialog has settled) and
+ * fails on any serious or critical WCAG 2.2 A/AA finding, listing each with its elements.
+ */
+export async function expectAccessible(
+  page: Page,
+  what: string,
+  /** Only this part of the page (a CSS selector), for an element checked on its own. */
+  within?: string,
+): Promise<void> {
+  // Mid-transition colours are not what the donor reads.
+  await settled(page);
   const builder = new AxeBuilder({ page }).withTags(wcag22AA);
   if (within) builder.include(within);
   const result = await builder.analyze();

@@ -9,11 +9,15 @@ import "@fontsource/roboto/latin-500.css";
 import "@fontsource/roboto/latin-700.css";
 import "@fontsource/roboto/latin-800.css";
 import "./theme/app.css";
+import "./theme/dark.css";
+import "./theme/text_size.css";
+import "./theme/motion.css";
 import { initialize } from "@ionic/core/components";
 import { defineCustomElement as defineIonApp } from "@ionic/core/components/ion-app.js";
 import { createElement, useEffect, useState } from "react";
 import { ToastView } from "./elements/toast";
 import { isNativeApp, onHardwareBack } from "./platform/app_info";
+import { prefersReducedMotion } from "./platform/motion";
 import { appNavigator, initialRoute } from "./route/app_navigator";
 import { NavigatorView } from "./route/navigator_view";
 import { toastOverlay } from "./state/toast_overlay";
@@ -23,7 +27,13 @@ import { toastOverlay } from "./state/toast_overlay";
 // Ionic's core directly, as @ionic/react's setup does: importing @ionic/react here would put
 // every Ionic component that any later screen uses into the start-up bundle.
 document.documentElement.classList.add("ion-ce");
-initialize({ mode: "md", hardwareBackButton: false, swipeBackEnabled: false });
+// With reduced motion Ionic's own parts (the drawer) appear at once instead of sliding.
+initialize({
+  mode: "md",
+  hardwareBackButton: false,
+  swipeBackEnabled: false,
+  animated: !prefersReducedMotion(),
+});
 defineIonApp();
 
 /** Turns the browser's back button into the app's back press: the page never leaves. */

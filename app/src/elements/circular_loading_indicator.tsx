@@ -1,5 +1,6 @@
 import { IonSpinner } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
+import { prefersReducedMotion } from "../platform/motion";
 
 /** After this long on screen the indicator collapses, even if the server never answers. */
 const collapseAfterMs = 20_000;
@@ -24,11 +25,13 @@ function easeOut(t: number): number {
 
 /**
  * A circular spinner in a box of `height` pixels (100 for full-screen waits, 50 in a card),
- * drawn at opacity height/100 (at most 1). After 20 s it collapses to nothing in 300 ms.
+ * drawn at opacity height/100 (at most 1). After 20 s it collapses to nothing in 300 ms; with
+ * reduced motion it only fades in that time and then leaves its room at once.
  */
 export function CircularLoadingIndicator({ height }: { height: number }) {
   const initial = useRef(height).current;
   const [value, setValue] = useState(initial);
+  const [fade, setFade] = useState(1);
 
   useEffect(() => {
     let alive = true;
@@ -36,10 +39,16 @@ export function CircularLoadingIndicator({ height }: { height: number }) {
     const timer = setTimeout(() => {
       if (!alive) return;
       const start = performance.now();
+      const still = prefersReducedMotion();
       const step = (now: number) => {
         if (!alive) return;
         const t = Math.max(0, Math.min(1, (now - start) / collapseMs));
-        setValue(initial * (1 - easeOut(t)));
+        if (still) {
+          setFade(1 - t);
+          if (t >= 1) setValue(0);
+        } else {
+          setValue(initial * (1 - easeOut(t)));
+        }
         if (t < 1) frame = requestAnimationFrame(step);
       };
       frame = requestAnimationFrame(step);
@@ -56,7 +65,7 @@ export function CircularLoadingIndicator({ height }: { height: number }) {
       className="kd-loading"
       role="progressbar"
       aria-label="Loading"
-      style={{ height: `${value}px`, opacity: Math.min(value / 100, 1) }}
+      style={{ height: `${value}px`, opacity: Math.min(value / 100, 1) * fade }}
     >
       <IonSpinner name="circular" aria-hidden="true" />
     </div>

@@ -59,13 +59,15 @@ export function TopBar(props: TopBarProps) {
   // The third getters serve a render outside the browser (the unit tests).
   const width = useSyncExternalStore(subscribeToWidth, windowWidth, windowWidth);
   const scale = useSyncExternalStore(subscribeToTextScale, textScale, textScale);
-  const imageStyle =
-    props.headerHeight !== undefined
-      ? { height: `${props.headerHeight}px`, objectFit: "fill" as const }
-      : undefined;
+  // A bar of a set height grows past it when its bottom element needs more (large text);
+  // the artwork is stretched over the whole bar.
+  const sized = props.headerHeight !== undefined;
   return (
-    <header className="kd-top-bar">
-      <img className="kd-top-bar-image" src={asset(props.headerImage)} alt="" style={imageStyle} />
+    <header
+      className={sized ? "kd-top-bar kd-top-bar-sized" : "kd-top-bar"}
+      style={sized ? { minHeight: `${props.headerHeight}px` } : undefined}
+    >
+      <img className="kd-top-bar-image" src={asset(props.headerImage)} alt="" />
       {props.title && (
         <h1 className="kd-top-bar-title">
           <CustomText

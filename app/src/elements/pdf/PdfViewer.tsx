@@ -15,6 +15,7 @@ import {
 import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { fileStore } from "../../platform/files";
+import { prefersReducedMotion } from "../../platform/motion";
 import { canLaunchUrl } from "../../platform/url_launcher";
 
 GlobalWorkerOptions.workerSrc = workerUrl;
@@ -243,7 +244,10 @@ export default function PdfViewer({
       const element = scroller.current;
       if (!element || !loaded) return;
       const target = Math.max(0, Math.min(index, loaded.pages.length - 1));
-      element.scrollTo({ left: target * (element.clientWidth + PAGE_GAP), behavior: "smooth" });
+      element.scrollTo({
+        left: target * (element.clientWidth + PAGE_GAP),
+        behavior: prefersReducedMotion() ? "instant" : "smooth",
+      });
     },
     [loaded],
   );
