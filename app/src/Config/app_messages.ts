@@ -175,3 +175,21 @@ export const tryAgainText = "Please try again.";
 /** Toast of a corpus-letter download button, shown while the document is about to open. */
 export const corpusToast =
   "You get bank detail after 2days to received your corpus at KESTAVAN ACCOUNT Office.";
+
+// ---- next debit of a monthly mandate, and its reminder ----------------------------------------
+
+/** The line under the monthly form: the mandate's next debit, "dd-MM-yyyy". */
+export const nextDebitText = (date: string) => `Next debit: ${date}`;
+export const debitReminderTexts = {
+  switchLabel: "Remind me the day before",
+  /** Under the switch while it is on: when the reminder comes ("dd-MM-yyyy", "09:00"). */
+  setFor: (date: string, time: string) => `Reminder on ${date} at ${time}`,
+  /** The notification: the trust and the amount, nothing of the donor's login or account. */
+  title: "NACH debit tomorrow",
+  body: (amount: string, trust: string, date: string) =>
+    `Rs. ${amount} to ${trust} will be debited on ${date}.`,
+} as const;
+export const notificationsDenied = message(
+  "Notifications are turned off for Kestavan Donation. Allow them in the phone's settings to get the reminder.",
+);
+export const reminderNotSet = message("The reminder could not be changed. Please try again.");
