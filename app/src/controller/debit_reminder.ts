@@ -26,7 +26,7 @@ export interface DebitMandate {
 }
 
 /** The hour of the day before the debit at which the reminder comes. */
-export const REMINDER_HOUR = 9;
+const REMINDER_HOUR = 9;
 export const REMINDER_TIME = `${String(REMINDER_HOUR).padStart(2, "0")}:00`;
 
 /** 32-bit FNV-1a of the UTF-8 text. */
