@@ -182,3 +182,21 @@ export const corpusToast =
 export const offlineNothingShown = "Could not reach the server, so nothing can be shown yet.";
 /** Shown above what a screen already holds when a reload got no answer. */
 export const offlineOutOfDate = "Could not reach the server. What you see may be out of date.";
+
+// ---- next debit of a monthly mandate, and its reminder ----------------------------------------
+
+/** The line under the monthly form: the mandate's next debit, "dd-MM-yyyy". */
+export const nextDebitText = (date: string) => `Next debit: ${date}`;
+export const debitReminderTexts = {
+  switchLabel: "Remind me the day before",
+  /** Under the switch while it is on: when the reminder comes ("dd-MM-yyyy", "09:00"). */
+  setFor: (date: string, time: string) => `Reminder on ${date} at ${time}`,
+  /** The notification: the trust and the amount, nothing of the donor's login or account. */
+  title: "NACH debit tomorrow",
+  body: (amount: string, trust: string, date: string) =>
+    `Rs. ${amount} to ${trust} will be debited on ${date}.`,
+} as const;
+export const notificationsDenied = message(
+  "Notifications are turned off for Kestavan Donation. Allow them in the phone's settings to get the reminder.",
+);
+export const reminderNotSet = message("The reminder could not be changed. Please try again.");

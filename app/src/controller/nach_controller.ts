@@ -74,7 +74,7 @@ export abstract class NachController<R> {
   retrying = false;
 
   /** The donor record this form belongs to; answers that arrive after a switch are dropped. */
-  private readonly owner = session.currentUser;
+  protected readonly owner = session.currentUser;
   // Loads show no busy state of their own; a change or stop runs one at a time.
   private readonly loads = new Operation(() => {});
   private readonly actions = new Operation(() => this.notify());
@@ -298,23 +298,40 @@ export abstract class NachController<R> {
 
   protected bankLoading(_loading: boolean): void {}
 
-  /** Sends a change; the result shows in a dialog. A second press meanwhile sends nothing. */
-  protected sendUpdate(what: string, record: R): Promise<void> {
-    return this.send(what, () => this.api.update(record));
+  /**
+   * Sends a change; the result shows in a dialog. A second press meanwhile sends nothing.
+   * `accepted` runs once the server has accepted it.
+   */
+  protected sendUpdate(what: string, record: R, accepted?: () => void): Promise<void> {
+    return this.send(what, () => this.api.update(record), accepted);
   }
 
   /** Stops (or cancels) the arrangement of the chosen trust and bank. */
-  protected sendStop(what: string): Promise<void> {
+  protected sendStop(
+    what: string,
+    accepted?: (choice: { alias: string; bank: string }) => void,
+  ): Promise<void> {
     const choice = this.chosen();
     if (!choice) return Promise.resolve();
-    return this.send(what, () => this.api.stop(choice.alias, choice.bank));
+    return this.send(
+      what,
+      () => this.api.stop(choice.alias, choice.bank),
+      () => accepted?.(choice),
+    );
   }
 
-  private send(what: string, request: () => Promise<AnswerObject>): Promise<void> {
+  private send(
+    what: string,
+    request: () => Promise<AnswerObject>,
+    accepted?: () => void,
+  ): Promise<void> {
     if (!this.stillShown()) return Promise.resolve();
     return this.actions.exclusive(what, async () => {
       const result = await this.actions.call(what, this.scaffoldKey, "dialog", request);
-      if (result === FAILED || !this.stillShown()) return;
+      if (result === FAILED) return;
+      // The server's state changed whether or not the form is still shown.
+      if (result.error === false) accepted?.();
+      if (!this.stillShown()) return;
       // Only the verdict: the answer may echo what the donor typed.
       console.log(`${what}: error ${String(result.error)}`);
       this.showResult(result);

@@ -2,6 +2,7 @@
 // menu), so at most one drawer screen is open at a time.
 import { configText } from "../Config/global_configuration";
 import { removeStoredDocuments } from "../controller/dashboard_controller";
+import { forgetDebitReminders } from "../controller/debit_reminder";
 import { launchURL } from "../platform/url_launcher";
 import { session } from "../reposisitory/session";
 import { removeStoredLogin, updateUsers } from "../reposisitory/stored_logins";
@@ -50,6 +51,8 @@ export function logout(screen: Screen): Promise<void> {
   session.removeUser(username);
   const saving = updateUsers();
   const first = session.userList[0];
+  // Its debit reminders go with it: a shared phone shows nothing of a record that left.
+  void forgetDebitReminders(username ?? "");
   // The record's receipt documents go with it; after the last record, every stored document.
   const removing = removeStoredDocuments(username ?? "", !first).catch((error: unknown) =>
     console.warn(`stored documents not removed: ${String(error)}`),

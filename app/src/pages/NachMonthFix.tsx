@@ -1,10 +1,13 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
+import { debitReminderTexts, nextDebitText } from "../Config/app_messages";
+import { REMINDER_TIME } from "../controller/debit_reminder";
 import { FormField } from "../controller/form_handle";
 import { firstStartDay, MonthlyFixController } from "../controller/monthly_fix_controller";
 import { LAST_PICKABLE_DAY } from "../controller/nach_controller";
 import { CircularLoadingIndicator } from "../elements/circular_loading_indicator";
 import { TextFormField } from "../elements/form_fields";
 import { Frame } from "../elements/frame";
+import { formatDdMmYyyy } from "../model/dates";
 import { useScreen } from "../route/screen_context";
 import {
   BankChoice,
@@ -16,6 +19,43 @@ import {
 } from "./nach_form";
 
 const monthDays = Array.from({ length: 31 }, (_, i) => i + 1);
+
+/**
+ * Under the form: the saved mandate's next debit and, on a phone, the reminder the day before.
+ * Nothing while no mandate with a start date and a day of the month is shown.
+ */
+function NextDebit({ controller }: { controller: MonthlyFixController }) {
+  const debit = controller.nextDebit();
+  if (!debit) return null;
+  const { reminderAt } = controller;
+  return (
+    <div className="kd-next-debit">
+      <p className="kd-next-debit-date">{nextDebitText(formatDdMmYyyy(debit))}</p>
+      {controller.reminderOffered && (
+        <>
+          {/* A native switch: it shows exactly the state the controller holds, also when a
+              refused permission turns it back off. */}
+          <label className="kd-next-debit-switch">
+            <span>{debitReminderTexts.switchLabel}</span>
+            <input
+              type="checkbox"
+              role="switch"
+              checked={controller.reminderOn}
+              aria-checked={controller.reminderOn}
+              disabled={controller.reminderBusy}
+              onChange={(event) => void controller.setReminder(event.currentTarget.checked)}
+            />
+          </label>
+          {controller.reminderOn && reminderAt && (
+            <p className="kd-next-debit-reminder">
+              {debitReminderTexts.setFor(formatDdMmYyyy(reminderAt), REMINDER_TIME)}
+            </p>
+          )}
+        </>
+      )}
+    </div>
+  );
+}
 
 /** The donor's monthly NACH mandate for one trust and bank: change it or stop it. */
 export function NachMonthFix() {
@@ -89,6 +129,7 @@ export function NachMonthFix() {
               enterKeyHint="done"
             />
             <TextFormField field={fields.note} label="Note" hint="Note" enterKeyHint="done" />
+            <NextDebit controller={controller} />
           </>
         )}
       </NachCard>

@@ -227,3 +227,28 @@ describe("the native launch screen", () => {
     expect(html).toMatch(/class="kd-boot-splash"/);
   });
 });
+
+describe("the debit reminder's notifications", () => {
+  const permissions = [...inForce(manifest).matchAll(/<uses-permission\b[^>]*>/g)].map((m) => m[0]);
+  const permission = (name: string) =>
+    permissions.filter((tag) => tag.includes(`android:name="android.permission.${name}"`));
+
+  it("declares the runtime notification permission on Android", () => {
+    expect(permission("POST_NOTIFICATIONS")).toHaveLength(1);
+    expect(permission("POST_NOTIFICATIONS")[0]).not.toContain("tools:node");
+  });
+
+  it("takes the plugin's exact-alarm permission out: a reminder a day ahead need not be exact", () => {
+    expect(manifest).toMatch(/xmlns:tools="http:\/\/schemas\.android\.com\/tools"/);
+    expect(permission("SCHEDULE_EXACT_ALARM")).toEqual([
+      expect.stringContaining('tools:node="remove"'),
+    ]);
+    expect(permission("USE_EXACT_ALARM")).toEqual([]);
+  });
+
+  it("has the plugin in both shells", () => {
+    expect(pkg.dependencies["@capacitor/local-notifications"]).toBeDefined();
+    expect(read("android/capacitor.settings.gradle")).toContain("capacitor-local-notifications");
+    expect(read("ios/App/CapApp-SPM/Package.swift")).toContain("CapacitorLocalNotifications");
+  });
+});
