@@ -432,8 +432,10 @@ const clockStart = new Date("2026-03-02T09:00:00+05:30").getTime();
  * `page.clock.resume()` to go on.
  */
 export async function installPausedClock(page: Page): Promise<void> {
-  await page.clock.install({ time: clockStart });
-  await page.clock.pauseAt(clockStart + 1);
+  // Installed a minute early: pauseAt cannot go back, and a loaded machine may take more than
+  // a millisecond between the two calls.
+  await page.clock.install({ time: clockStart - 60_000 });
+  await page.clock.pauseAt(clockStart);
 }
 
 /** The route name of the screen on top (the page the stack shows). */
