@@ -5,12 +5,23 @@ import { expect } from "./fixtures";
 const wcag22AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"];
 
 /**
- * Runs axe over what the page shows now (call it once the screen or dialog has settled) and
- * fails on any serious or critical WCAG 2.2 A/AA finding, listing each with its elements.
+ * Findings inside the shadow tree of Ionic's own calendar (ion-datetime), which the app cannot
+ * change: its chosen day is a button with aria-selected, and its month toggle's name differs
+ * from its text. Only these two rules, only there; its colours are still checked.
  */
-export async function expectAccessible(page: Page, what: string): Promise<void> {
-  // Mid-transition colours are not what the donor reads: wait for every animation that ends
-  // (a spinner's never does) to end.
+const insideIonicCalendar = new Set(["aria-allowed-attr", "label-content-name-mismatch"]);
+
+/** The outermost element of an axe target: a shadow-tree target is a list, host first. */
+function hostOf(target: readonly unknown[]): unknown {
+  const first = target[0];
+  return Array.isArray(first) ? first[0] : first;
+}
+
+/**
+ * Waits until every animation that ends (a spinner's never does) has ended: mid-transition
+ * colours and places are not what the donor sees.
+ */
+export async function waitForStillScreen(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document
       .getAnimations()
@@ -21,6 +32,15 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
       ),
   );
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(undefined))));
+}
+
+/**
+ * Runs axe over what the page shows now (call it once the screen or dialog has settled) and
+ * fails on any serious or critical WCAG 2.2 A/AA finding, listing each with its elements.
+ * `what` names the screen or dialog in the failure.
+ */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  await waitForStillScreen(page);
   const result = await new AxeBuilder({ page }).withTags(wcag22AA).analyze();
   const findings = result.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
@@ -28,7 +48,10 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
       rule: v.id,
       impact: v.impact,
       help: v.help,
-      nodes: v.nodes.map((n) => `${n.target.join(" ")}: ${n.failureSummary ?? ""}`.trim()),
-    }));
+      nodes: v.nodes
+        .filter((n) => !(insideIonicCalendar.has(v.id) && hostOf(n.target) === "ion-datetime"))
+        .map((n) => `${n.target.join(" ")}: ${n.failureSummary ?? ""}`.trim()),
+    }))
+    .filter((v) => v.nodes.length > 0);
   expect(findings, `serious or critical accessibility findings on ${what}`).toEqual([]);
 }

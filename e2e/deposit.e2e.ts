@@ -77,7 +77,7 @@ test.describe("deposit request", () => {
     );
     await expect(screen.getByText("To Get A/c No. check carefully below details.")).toHaveCSS(
       "color",
-      "rgb(244, 67, 54)",
+      "rgb(198, 40, 40)",
     );
     const table = screen.getByRole("table", { name: "Donor details" });
     const blocks = screen.getByRole("region", { name: /virtual account$/ });

@@ -94,9 +94,14 @@ test.describe("NACH Monthly Fix", () => {
     await expectAccessible(page, "the NACH Monthly Fix form");
 
     await field(page, "Start date").click();
-    await expect(page.getByRole("alertdialog", { name: "Choose a date" }).locator("ion-datetime")).toBeVisible();
+    await expect(
+      page.getByRole("alertdialog", { name: "Choose a date" }).locator("ion-datetime"),
+    ).toBeVisible();
     await expectAccessible(page, "the date picker of the NACH Monthly Fix form");
-    await page.getByRole("alertdialog", { name: "Choose a date" }).getByRole("button", { name: "CANCEL" }).click();
+    await page
+      .getByRole("alertdialog", { name: "Choose a date" })
+      .getByRole("button", { name: "CANCEL" })
+      .click();
     await pickFirstDay(page, "Start date");
     await expect(field(page, "Start date")).toHaveValue(inDays(1));
     await select(page, "Every Month Date").selectOption({ value: "12" });

@@ -107,11 +107,11 @@ test.describe("corpus letter", () => {
     await expectAccessible(page, "the corpus letter in English");
     await expect(screen.getByRole("button", { name: "Eng" })).toHaveCSS(
       "background-color",
-      "rgb(255, 87, 34)",
+      "rgb(191, 54, 12)",
     );
     await expect(screen.getByRole("button", { name: "Guj" })).toHaveCSS(
       "background-color",
-      "rgb(158, 158, 158)",
+      "rgb(117, 117, 117)",
     );
     await expect(courier).toHaveText(courierAddress, { useInnerText: true });
     await screen.getByRole("button", { name: "Guj" }).click();

@@ -86,6 +86,7 @@ test("first login: forced password change without the old one, then login, OTP, 
   const newPassword = "Kiran#New-2026";
   const api = recordApi(page);
   await openLogin(page, server);
+  await expect(field(page, "Kestavan ID")).toBeVisible();
   await expectAccessible(page, "the login screen");
   await fillLogin(page, donor.kestavanId, donor.password);
   await page.getByRole("button", { name: "LOGIN" }).click();

@@ -227,7 +227,7 @@ test.describe("registration", () => {
     await expect(radio(page, kinds.newId)).not.toBeChecked();
     const caption = (text: string) => route(page).getByText(text, { exact: true });
     await expect(caption(kinds.mobile)).toHaveCSS("color", "rgb(0, 0, 0)");
-    await expect(caption(kinds.newId)).toHaveCSS("color", "rgb(158, 158, 158)");
+    await expect(caption(kinds.newId)).toHaveCSS("color", "rgb(97, 97, 97)");
     await expect(field(page, "Kestavan ID")).toBeVisible();
     await expect(field(page, "Surname")).toHaveCount(0);
     await expectAccessible(page, "the registration for a mobile number");
@@ -236,7 +236,7 @@ test.describe("registration", () => {
     await tick(page, ticks.email).click();
     await radio(page, kinds.newId).click();
     await expect(caption(kinds.newId)).toHaveCSS("color", "rgb(0, 0, 0)");
-    await expect(caption(kinds.mobile)).toHaveCSS("color", "rgb(158, 158, 158)");
+    await expect(caption(kinds.mobile)).toHaveCSS("color", "rgb(97, 97, 97)");
     await expect(field(page, "Surname")).toBeVisible();
     await expect(field(page, "First Name*")).toHaveValue("");
     await expectAccessible(page, "the registration for a new Kestavan ID");

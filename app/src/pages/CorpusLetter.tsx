@@ -57,7 +57,8 @@ export function CorpusLetter() {
       }}
     >
       <LanguageToggle language={language} onChange={setLanguage} />
-      <div className="kd-notice-body">
+      {/* Scrolled by the keyboard too: the region takes the focus. */}
+      <section className="kd-notice-body" aria-label="Corpus letter notice" tabIndex={0}>
         <VirtualAccountBlocks data={session.mainUser} />
         <p className="kd-notice-text">{noticeText}</p>
         <p className="kd-courier-text">{courierText()}</p>
@@ -75,7 +76,7 @@ export function CorpusLetter() {
             ))}
           </div>
         )}
-      </div>
+      </section>
     </Frame>
   );
 }

@@ -340,6 +340,10 @@ export default function PdfViewer({
     <div
       ref={scroller}
       className="kd-pdf-viewer"
+      // Scrolled by the keyboard too: the pages take the focus as one region.
+      role="region"
+      aria-label="Document pages"
+      tabIndex={0}
       style={{ columnGap: `${PAGE_GAP}px` }}
       onScroll={onScroll}
       data-pages={loaded?.pages.length ?? 0}
