@@ -57,7 +57,7 @@ export function CorpusLetter() {
       }}
     >
       <LanguageToggle language={language} onChange={setLanguage} />
-      {/* Scrolled by the keyboard too: the region takes the focus. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls takes the focus, so that the keyboard can scroll it */}
       <section className="kd-notice-body" aria-label="Corpus letter notice" tabIndex={0}>
         <VirtualAccountBlocks data={session.mainUser} />
         <p className="kd-notice-text">{noticeText}</p>

@@ -22,7 +22,7 @@ export function CourierAddress({ argument }: { argument: RouteArgument }) {
       }}
     >
       <LanguageToggle language={language} onChange={setLanguage} />
-      {/* Scrolled by the keyboard too: the region takes the focus. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls takes the focus, so that the keyboard can scroll it */}
       <section className="kd-notice-body" aria-label="Courier notice" tabIndex={0}>
         <p className="kd-notice-text">{noticeText}</p>
         <p className="kd-courier-text">{courierText()}</p>
