@@ -11,6 +11,9 @@ const wcag22AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22
  */
 const insideIonicCalendar = new Set(["aria-allowed-attr", "label-content-name-mismatch"]);
 
+/** What an Ionic field shows in its slots: icons only, whose colours axe cannot work out. */
+const ionicFieldSlots = ["ion-input [slot]", "ion-textarea [slot]"];
+
 /** The outermost element of an axe target: a shadow-tree target is a list, host first. */
 function hostOf(target: readonly unknown[]): unknown {
   const first = target[0];
@@ -42,7 +45,23 @@ export async function waitForStillScreen(page: Page): Promise<void> {
 export async function expectAccessible(page: Page, what: string): Promise<void> {
   await waitForStillScreen(page);
   const result = await new AxeBuilder({ page }).withTags(wcag22AA).analyze();
-  const findings = result.violations
+  const violations = [...result.violations];
+  // A rule that stops on an error has checked nothing, which is no pass: axe's colour rule
+  // stops on what sits in the slots of an Ionic field (the icon in front, the eye behind:
+  // pictures, no text). Run such a rule again without those, so that it checks the rest of
+  // the page; a rule that still stops fails the check.
+  for (const broken of result.incomplete.filter((rule) => rule.error !== undefined)) {
+    let again = new AxeBuilder({ page }).withRules([broken.id]);
+    for (const slot of ionicFieldSlots) again = again.exclude(slot);
+    const retried = await again.analyze();
+    const stopped = retried.incomplete.filter((rule) => rule.error !== undefined);
+    expect(
+      stopped.map((rule) => `${rule.id}: ${rule.error?.message}`),
+      `accessibility rules that could not check ${what}`,
+    ).toEqual([]);
+    violations.push(...retried.violations);
+  }
+  const findings = violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
     .map((v) => ({
       rule: v.id,
