@@ -5,6 +5,7 @@ import type { Page } from "@playwright/test";
 import { PDFDocument, PDFName, PDFString, StandardFonts } from "pdf-lib";
 import type { RunningServer } from "../server/src/app.ts";
 import { MULTI_PAGE_RECEIPTS, receiptNumber } from "../server/src/seed.ts";
+import { expectAccessible } from "./a11y";
 import { currentScreen, expect, openDashboardAs, test } from "./fixtures";
 
 interface ServerReceipt {
@@ -197,6 +198,7 @@ test.describe("dashboard", () => {
     const receipts = await api<ServerReceipt[]>(server, token, "all_receipts");
     await expect(list(page)).toHaveAttribute("data-count", String(receipts.length));
     expect((await allCards(page)).map((c) => c.no)).toEqual(receipts.map((r) => r.Receipt_No));
+    await expectAccessible(page, "the dashboard with its receipts");
 
     const header = (name: string) => page.getByRole("columnheader", { name });
     // Before any sort the arrow sits on TRUST pointing down, the list as received.
@@ -222,6 +224,7 @@ test.describe("dashboard", () => {
     let dialog = await openFilter(page);
     await expect(dialog.getByRole("combobox", { name: "Donate To" })).toHaveValue("ALL");
     await expect(dialog.getByRole("textbox", { name: "From Date" })).toHaveValue("");
+    await expectAccessible(page, "the receipt filter");
     await dialog.getByRole("combobox", { name: "Donate To" }).selectOption("NAP");
     await dialog.getByRole("button", { name: "SEARCH" }).click();
     await expect(dialog).toBeHidden();
@@ -308,6 +311,7 @@ test.describe("dashboard", () => {
     );
     await expect(dayBefore).toBeDisabled();
     await expect(await showDay(page, from)).toBeEnabled();
+    await expectAccessible(page, "the date picker of the receipt filter");
     await datePicker(page).getByRole("button", { name: "CANCEL" }).click();
     await expect(datePicker(page)).toBeHidden();
     await expect(dialog.getByRole("textbox", { name: "To Date" })).toHaveValue("");
@@ -345,6 +349,7 @@ test.describe("dashboard", () => {
     await page.getByRole("button", { name: "Go to 1" }).click();
     await page.getByRole("button", { name: "Go to 0" }).click();
     await expect(buttons).toHaveText(["Go to 1"]);
+    await expectAccessible(page, "the receipt's document");
 
     // A swipe to the next page changes the buttons as the green one would.
     const viewer = page.locator(".kd-pdf-viewer");

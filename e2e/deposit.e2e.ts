@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { RunningServer } from "../server/src/app.ts";
+import { expectAccessible } from "./a11y";
 import {
   currentScreen,
   type DemoRole,
@@ -76,7 +77,7 @@ test.describe("deposit request", () => {
     );
     await expect(screen.getByText("To Get A/c No. check carefully below details.")).toHaveCSS(
       "color",
-      "rgb(244, 67, 54)",
+      "rgb(198, 40, 40)",
     );
     const table = screen.getByRole("table", { name: "Donor details" });
     const blocks = screen.getByRole("region", { name: /virtual account$/ });
@@ -87,6 +88,7 @@ test.describe("deposit request", () => {
       expect.stringContaining("Account No: KESTLUM0100102"),
       expect.stringContaining("Account No: KESTORV0100102"),
     ]);
+    await expectAccessible(page, "the deposit request's details");
 
     await screen.getByRole("button", { name: "Eng" }).click();
     await expect(english).toHaveText(
@@ -151,6 +153,7 @@ test.describe("deposit request", () => {
     await expect(
       page.getByRole("status").filter({ hasText: "Please select checkbox" }),
     ).toBeVisible();
+    await expectAccessible(page, "the deposit request's question with its toast");
     expect(await sent()).toEqual([]);
 
     await screen.getByText(tickCaption).click();
@@ -280,6 +283,7 @@ test.describe("send changes", () => {
     const dialog = page.getByRole("alertdialog", { name: "Change request" });
     await expect(dialog).toContainText(`Kestavan ID: ${demo("no-pan").kestavanId}`);
     await expect(dialog).toContainText("Please describe changes you want to do");
+    await expectAccessible(page, "the change-request dialog of the deposit request");
     const field = dialog.getByRole("textbox", { name: "Description" });
     await field.fill("PAN.");
     await dialog.getByRole("button", { name: "SEND" }).click();

@@ -1,3 +1,4 @@
+import { expectAccessible } from "./a11y";
 import {
   currentScreen,
   expect,
@@ -46,6 +47,7 @@ test.describe("drawer", () => {
       const drawer = await openDrawer(page);
       const names = await drawer.getByRole("button").allInnerTexts();
       expect(names).toEqual([`My Profile (${record.username})`, ...entries]);
+      await expectAccessible(page, "the drawer");
     });
   }
 

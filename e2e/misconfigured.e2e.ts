@@ -1,3 +1,4 @@
+import { expectAccessible } from "./a11y";
 import { expect, test } from "./fixtures";
 
 const broken: [string, { status: number; body: string }][] = [
@@ -37,6 +38,7 @@ test.describe("start-up without a usable configuration", () => {
       await expect(page.getByRole("button")).toHaveCount(0);
       await expect(alert).toBeVisible();
       expect(apiRequests).toEqual([]);
+      await expectAccessible(page, "the misconfigured message");
     });
   }
 });

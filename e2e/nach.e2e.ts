@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { expectAccessible } from "./a11y";
 import {
   currentScreen,
   type DemoRole,
@@ -90,7 +91,17 @@ test.describe("NACH Monthly Fix", () => {
     await expect(shownOption(page, "Every Month Date")).toHaveText("5");
     await expect(field(page, "Amount")).toHaveValue("2500");
     await expect(field(page, "Note")).toHaveValue("Monthly seva");
+    await expectAccessible(page, "the NACH Monthly Fix form");
 
+    await field(page, "Start date").click();
+    await expect(
+      page.getByRole("alertdialog", { name: "Choose a date" }).locator("ion-datetime"),
+    ).toBeVisible();
+    await expectAccessible(page, "the date picker of the NACH Monthly Fix form");
+    await page
+      .getByRole("alertdialog", { name: "Choose a date" })
+      .getByRole("button", { name: "CANCEL" })
+      .click();
     await pickFirstDay(page, "Start date");
     await expect(field(page, "Start date")).toHaveValue(inDays(1));
     await select(page, "Every Month Date").selectOption({ value: "12" });
@@ -101,6 +112,7 @@ test.describe("NACH Monthly Fix", () => {
     await expect(dialog(page)).toContainText(
       `Your monthly donation of Rs. 3000 on day 12 of every month from ${inDays(1)} has been saved.`,
     );
+    await expectAccessible(page, "the result dialog of the NACH Monthly Fix form");
     await okay(page);
     // The form keeps its values; opened again, it shows what the server now holds.
     await expect(field(page, "Amount")).toHaveValue("3000");
@@ -209,6 +221,7 @@ test.describe("NACH Monthly Fix", () => {
     await (await openDrawer(page)).getByRole("button", { name: "NACH Monthly Fix" }).click();
     await expect(dialog(page).getByRole("heading")).toHaveText("NACH Pending!!!");
     await expect(dialog(page)).toContainText("Do you want to register your NACH process online ?");
+    await expectAccessible(page, "the NACH Pending dialog");
     const popup = page.waitForEvent("popup");
     await dialog(page).getByRole("button", { name: "Yes", exact: true }).click();
     expect((await popup).url()).toBe("https://portal.example.org/nach");
@@ -229,6 +242,7 @@ test.describe("NACH Monthly Not Fix", () => {
     await expect(field(page, "Amount")).toHaveValue("5000");
     await expect(field(page, "Select Date")).toHaveValue(inDays(10));
     await expect(currentScreen(page).getByText("Next Day Date can not select")).toBeVisible();
+    await expectAccessible(page, "the NACH Monthly Not Fix form");
 
     await pickFirstDay(page, "Select Date");
     await expect(field(page, "Select Date")).toHaveValue(inDays(2));
@@ -242,6 +256,7 @@ test.describe("NACH Monthly Not Fix", () => {
       `Your one-time donation of Rs. 7000 on ${inDays(2)} has been saved.`,
     );
     await expect(dialog(page).getByRole("button")).toHaveText(["Corpus Letter", "Okay"]);
+    await expectAccessible(page, "the saved dialog with its Corpus Letter button");
     const letter = await page.request.get(saved.pdf_url);
     expect(letter.headers()["content-type"]).toBe("application/pdf");
     expect((await letter.body()).subarray(0, 5).toString()).toBe("%PDF-");
@@ -262,6 +277,7 @@ test.describe("NACH Monthly Not Fix", () => {
     await dialog(page).getByRole("button", { name: "Corpus Letter" }).click();
     await expect(currentScreen(page)).toHaveAttribute("data-route", "/CourierAddress");
     await expect(page.getByRole("heading", { name: "Courier Address" })).toBeVisible();
+    await expectAccessible(page, "the courier address after a saved donation");
     const popup = page.waitForEvent("popup");
     await page.getByRole("button", { name: "Download PDF" }).click();
     expect((await popup).url()).toBe(saved.pdf_url);

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import type { RunningServer } from "../server/src/app.ts";
+import { expectAccessible } from "./a11y";
 import {
   currentScreen,
   type DemoRole,
@@ -99,16 +100,18 @@ test.describe("corpus letter", () => {
     await expect(notice).toContainText("આદરણીય દાતાશ્રી,");
     await expect(notice).toContainText(packaged.closingGreetingGuj ?? "");
     await expect(courier).toHaveText(courierAddress, { useInnerText: true });
+    await expectAccessible(page, "the corpus letter in Gujarati");
 
     await screen.getByRole("button", { name: "Eng" }).click();
     await expect(notice).toHaveText(corpusEnglish, { useInnerText: true });
+    await expectAccessible(page, "the corpus letter in English");
     await expect(screen.getByRole("button", { name: "Eng" })).toHaveCSS(
       "background-color",
-      "rgb(255, 87, 34)",
+      "rgb(191, 54, 12)",
     );
     await expect(screen.getByRole("button", { name: "Guj" })).toHaveCSS(
       "background-color",
-      "rgb(158, 158, 158)",
+      "rgb(117, 117, 117)",
     );
     await expect(courier).toHaveText(courierAddress, { useInnerText: true });
     await screen.getByRole("button", { name: "Guj" }).click();
@@ -129,6 +132,7 @@ test.describe("corpus letter", () => {
     const opened = popups(page);
     await screen.getByRole("button", { name: "Download ORV" }).click();
     await expect(page.getByRole("status").filter({ hasText: corpusToast })).toBeVisible();
+    await expectAccessible(page, "the corpus letter's toast");
     await page.goBack();
     await expect(currentScreen(page)).toHaveAttribute("data-route", "/DepositRequest");
     await page.clock.runFor(3_900);
@@ -242,6 +246,7 @@ test.describe("courier address", () => {
     await page.getByRole("button", { name: "Eng" }).click();
     await expect(notice).toHaveText(courierEnglish, { useInnerText: true });
     await expect(courier).toHaveText(courierAddress, { useInnerText: true });
+    await expectAccessible(page, "the courier address");
     await page.getByRole("button", { name: "Guj" }).click();
     await expect(notice).toContainText("આદરણીય દાતાશ્રી,");
 
@@ -279,6 +284,7 @@ test("help shows the help picture", async ({ page, server }) => {
   await expect
     .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
+  await expectAccessible(page, "the help screen");
   await page.goBack();
   await expect(currentScreen(page)).toHaveAttribute("data-route", "/DashBoard");
 });

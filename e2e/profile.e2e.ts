@@ -4,6 +4,7 @@
 
 import type { Page, Route } from "@playwright/test";
 import type { RunningServer } from "../server/src/app.ts";
+import { expectAccessible } from "./a11y";
 import { currentScreen, demo, expect, openDashboardAs, openDrawer, test } from "./fixtures";
 
 const toast = (page: Page) => page.locator(".kd-toast-layer").getByRole("status");
@@ -90,6 +91,7 @@ test("the drawer's profile shows every row the server holds, banks one per line"
     .filter({ has: page.getByRole("rowheader", { name: "Bank", exact: true }) })
     .getByRole("cell");
   expect(await bankCell.innerText()).toBe(banks.join("\n"));
+  await expectAccessible(page, "the profile");
 });
 
 test("SEND: four characters refused, five sent once, the answer shown, the profile stays", async ({
@@ -104,6 +106,7 @@ test("SEND: four characters refused, five sent once, the answer shown, the profi
   await openRequestDialog(page);
   await expect(requestDialog(page)).toContainText(`Kestavan ID: ${donor.kestavanId}`);
   await expect(requestDialog(page)).toContainText("Please describe changes you want to do");
+  await expectAccessible(page, "the change-request dialog");
   await description(page).fill("Please change my address");
   await requestDialog(page).getByRole("button", { name: "Cancel" }).click();
   await expect(requestDialog(page)).toHaveCount(0);
@@ -116,6 +119,7 @@ test("SEND: four characters refused, five sent once, the answer shown, the profi
   await requestDialog(page).getByRole("button", { name: "SEND" }).click();
   await expect(toast(page)).toHaveText("Description be more than 5 characters");
   await expect(requestDialog(page)).toBeVisible();
+  await expectAccessible(page, "the change-request dialog with its toast");
   await expect(description(page)).toHaveValue("PAN!");
 
   // Five characters are sent; a second press while the first is under way sends nothing more.

@@ -2,6 +2,7 @@
 // password. Request bodies are read at the wire.
 import type { Page } from "@playwright/test";
 import type { RunningServer } from "../server/src/app.ts";
+import { expectAccessible } from "./a11y";
 import {
   currentScreen,
   type Diagnostics,
@@ -85,6 +86,8 @@ test("first login: forced password change without the old one, then login, OTP, 
   const newPassword = "Kiran#New-2026";
   const api = recordApi(page);
   await openLogin(page, server);
+  await expect(field(page, "Kestavan ID")).toBeVisible();
+  await expectAccessible(page, "the login screen");
   await fillLogin(page, donor.kestavanId, donor.password);
   await page.getByRole("button", { name: "LOGIN" }).click();
 
@@ -92,6 +95,7 @@ test("first login: forced password change without the old one, then login, OTP, 
   await expect(dialog(page)).toContainText(
     "Please reset your password for security, as you are login first time.",
   );
+  await expectAccessible(page, "the alert dialog");
   expect(calls(api, "login").map((c) => c.body)).toEqual([
     { username: donor.kestavanId, password: donor.password, otp_type: "email", otp: null },
   ]);
@@ -109,6 +113,7 @@ test("first login: forced password change without the old one, then login, OTP, 
   await expect(currentScreen(page)).toHaveAttribute("data-route", "/Changpassword");
   await expect(field(page, "Old Password")).toHaveCount(0);
   await expect(currentScreen(page).getByRole("button", { name: "Back" })).toBeVisible();
+  await expectAccessible(page, "the password change after a first login");
   await field(page, "New Password").fill(newPassword);
   await field(page, "Confirm Password").fill(newPassword);
   await page.getByRole("button", { name: "SUBMIT" }).click();
@@ -169,6 +174,7 @@ test("the LOGIN checks: empty fields, field rules, the eye, and the channel sent
   await login.click();
   await expect(currentScreen(page).getByText("Should be more than 3 characters")).toHaveCount(1);
   expect(calls(api, "login")).toHaveLength(0);
+  await expectAccessible(page, "the login screen with a field message");
 
   // The eye shows the text, and hides it again.
   const password = field(page, "Password");
@@ -205,6 +211,7 @@ test("a wrong password shows the server's text; a wrong one-time password its me
   await page.getByRole("button", { name: "LOGIN" }).click();
   await expect(snackBar(page)).toHaveText("Invalid Kestavan ID or Password.");
   await expect(dialog(page)).toHaveCount(0);
+  await expectAccessible(page, "the login screen with a snack-bar");
   await expect(currentScreen(page)).toHaveAttribute("data-route", "/Loginpage");
 
   await field(page, "Password").fill(donor.password);
@@ -215,6 +222,7 @@ test("a wrong password shows the server's text; a wrong one-time password its me
   await field(page, "Enter OTP").fill("12345");
   await page.getByRole("button", { name: "VERIFY" }).click();
   await expect(currentScreen(page).getByText("Should be more than 6 characters")).toBeVisible();
+  await expectAccessible(page, "the one-time-password screen");
   await field(page, "Enter OTP").fill(wrong);
   await page.getByRole("button", { name: "VERIFY" }).click();
   await expect(snackBar(page)).toHaveText(/^Wrong OTP\. You have \d attempts left\.$/);
@@ -268,6 +276,7 @@ test("a forgotten password: OTP by SMS, a new password, then a login with it", a
   await field(page, "Kestavan ID").fill("1");
   await page.getByRole("button", { name: "SUBMIT" }).click();
   await expect(currentScreen(page).getByText("Please enter Kestavan ID.")).toBeVisible();
+  await expectAccessible(page, "the forgotten-password screen");
   expect(calls(api, "forgot_password")).toHaveLength(0);
 
   await field(page, "Kestavan ID").fill(donor.kestavanId);
@@ -321,6 +330,7 @@ test("change password from the drawer: a wrong current password warns, the right
     currentScreen(page).getByRole("button", { name: "Open navigation menu" }),
   ).toBeVisible();
   await expect(currentScreen(page).getByRole("button", { name: "Back" })).toHaveCount(0);
+  await expectAccessible(page, "the password change from the drawer");
   const fill = async (old: string, next: string) => {
     await field(page, "Old Password").fill(old);
     await field(page, "New Password").fill(next);

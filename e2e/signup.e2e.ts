@@ -4,6 +4,7 @@
 import type { Page } from "@playwright/test";
 import type { RunningServer } from "../server/src/app.ts";
 import { PENDING_REGISTRATIONS } from "../server/src/seed.ts";
+import { expectAccessible } from "./a11y";
 import {
   askOtp,
   currentScreen,
@@ -45,6 +46,7 @@ test("a mobile number with two donors: OTP dialog, then the list of both, then t
   await askOtp(page, "9");
   await expect(route(page).getByText("Enter valid Email ID or Mobile No.")).toBeVisible();
   expect(forms).toEqual([]);
+  await expectAccessible(page, "the sign-up screen with its field message");
 
   await askOtp(page, sharedMobile);
   await expect(dialog(page)).toContainText("Enter OTP");
@@ -55,6 +57,7 @@ test("a mobile number with two donors: OTP dialog, then the list of both, then t
   await dialog(page).getByRole("button", { name: "Okay" }).click();
   await expect(dialog(page).getByText("Enter valid OTP.")).toBeVisible();
   expect(forms).toHaveLength(1);
+  await expectAccessible(page, "the sign-up's one-time-password dialog");
 
   // Five are sent; the server refuses them and the dialog stays for another try.
   await otpField(page).fill("12345");
@@ -78,6 +81,7 @@ test("a mobile number with two donors: OTP dialog, then the list of both, then t
   await expect(entries.nth(0)).toContainText("100105");
   await expect(entries.nth(1)).toContainText("100106");
   await expect(entries.nth(1)).toContainText("Meena");
+  await expectAccessible(page, "the registered-users list");
 
   // Sign-up logs nobody in.
   expect(await storedLogin(page)).toEqual({
@@ -110,6 +114,7 @@ test.describe("no donor to list: Warning!!!, then the registration", () => {
       }
       await expect(dialog(page)).toContainText("Warning!!!");
       await expect(dialog(page)).toContainText("Please register.");
+      if (confirms) await expectAccessible(page, "the sign-up's Warning!!! dialog");
       await dialog(page).getByRole("button", { name: "Okay" }).click();
       await expect(route(page)).toHaveAttribute("data-route", "/Register");
       await expect(route(page).getByRole("heading", { name: "Registration" })).toBeVisible();
@@ -222,17 +227,19 @@ test.describe("registration", () => {
     await expect(radio(page, kinds.newId)).not.toBeChecked();
     const caption = (text: string) => route(page).getByText(text, { exact: true });
     await expect(caption(kinds.mobile)).toHaveCSS("color", "rgb(0, 0, 0)");
-    await expect(caption(kinds.newId)).toHaveCSS("color", "rgb(158, 158, 158)");
+    await expect(caption(kinds.newId)).toHaveCSS("color", "rgb(97, 97, 97)");
     await expect(field(page, "Kestavan ID")).toBeVisible();
     await expect(field(page, "Surname")).toHaveCount(0);
+    await expectAccessible(page, "the registration for a mobile number");
 
     await field(page, "First Name*").fill("Arjun");
     await tick(page, ticks.email).click();
     await radio(page, kinds.newId).click();
     await expect(caption(kinds.newId)).toHaveCSS("color", "rgb(0, 0, 0)");
-    await expect(caption(kinds.mobile)).toHaveCSS("color", "rgb(158, 158, 158)");
+    await expect(caption(kinds.mobile)).toHaveCSS("color", "rgb(97, 97, 97)");
     await expect(field(page, "Surname")).toBeVisible();
     await expect(field(page, "First Name*")).toHaveValue("");
+    await expectAccessible(page, "the registration for a new Kestavan ID");
     await expect(tick(page, ticks.email)).not.toBeChecked();
     await radio(page, kinds.mobile).click();
     await expect(field(page, "First Name*")).toHaveValue("");
@@ -255,6 +262,7 @@ test.describe("registration", () => {
     ]) {
       await expect(route(page).getByText(text, { exact: true })).toBeVisible();
     }
+    await expectAccessible(page, "the registration with its field messages");
     await radio(page, kinds.newId).click();
     await page.getByRole("button", { name: "SUBMIT" }).click();
     for (const text of [

@@ -1,3 +1,4 @@
+import { expectAccessible } from "./a11y";
 import {
   currentScreen,
   expect,
@@ -105,6 +106,7 @@ test.describe("start-up", () => {
       const dialog = page.getByRole("alertdialog", { name: "New!!!" });
       await expect(dialog).toBeVisible();
       await expect(dialog).toContainText("Please update your app. New update is available.");
+      await expectAccessible(page, "the update dialog");
 
       // "Update Now" opens the store page and leaves the dialog open.
       const popup = page.waitForEvent("popup");

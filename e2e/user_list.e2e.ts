@@ -4,6 +4,7 @@
 
 import type { Locator, Page, Request, Route } from "@playwright/test";
 import type { RunningServer } from "../server/src/app.ts";
+import { expectAccessible } from "./a11y";
 import {
   currentScreen,
   demo,
@@ -127,6 +128,7 @@ test("two donors on one phone: the second added with the plus button, switches, 
     [first.kestavanId, false],
     [second.kestavanId, true],
   ]);
+  await expectAccessible(page, "the user list with two donors");
   tokens.length = 0;
   await box(page, first.kestavanId).click();
   await expect(box(page, first.kestavanId)).toBeChecked();

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useId, useRef } from "react";
+import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import type { DialogEntry, Navigator } from "../route/navigation_stack";
 
 interface DialogViewProps {
@@ -17,10 +17,22 @@ export function DialogView({ entry, navigator, hidden }: DialogViewProps) {
   const bodyId = useId();
   const box = useRef<HTMLDivElement>(null);
   const dismissible = options.dismissible !== false;
+  // What had the focus when the dialog opened gets it back when the dialog goes, unless the
+  // focus has already moved on (a screen pushed by one of its buttons, say).
+  const [opener] = useState(() => document.activeElement);
 
   useEffect(() => {
     if (!hidden) box.current?.focus();
   }, [hidden]);
+
+  useEffect(
+    () => () => {
+      const now = document.activeElement;
+      if (now !== null && now !== document.body && now.isConnected) return;
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    },
+    [opener],
+  );
 
   const dismiss = () => {
     if (dismissible) navigator.closeDialog(entry, undefined);

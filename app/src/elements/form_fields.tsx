@@ -85,7 +85,10 @@ export function TextFormField(props: TextFormFieldProps) {
       onKeyDown={(event) => {
         if (event.key !== "Enter") return;
         event.preventDefault();
-        props.onSubmitted?.();
+        if (props.onSubmitted) props.onSubmitted();
+        // A Done key with nothing else to do puts the keyboard away.
+        else if (props.enterKeyHint === "done")
+          (document.activeElement as HTMLElement | null)?.blur();
       }}
     >
       {props.start !== undefined && <div slot="start">{props.start}</div>}

@@ -58,7 +58,8 @@ export function CorpusLetter() {
       }}
     >
       <LanguageToggle language={language} onChange={setLanguage} />
-      <div className="kd-notice-body">
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls takes the focus, so that the keyboard can scroll it */}
+      <section className="kd-notice-body" aria-label="Corpus letter notice" tabIndex={0}>
         <DonorDataOffline />
         <VirtualAccountBlocks data={session.mainUser} />
         <p className="kd-notice-text">{noticeText}</p>
@@ -77,7 +78,7 @@ export function CorpusLetter() {
             ))}
           </div>
         )}
-      </div>
+      </section>
     </Frame>
   );
 }

@@ -22,10 +22,11 @@ export function CourierAddress({ argument }: { argument: RouteArgument }) {
       }}
     >
       <LanguageToggle language={language} onChange={setLanguage} />
-      <div className="kd-notice-body">
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls takes the focus, so that the keyboard can scroll it */}
+      <section className="kd-notice-body" aria-label="Courier notice" tabIndex={0}>
         <p className="kd-notice-text">{noticeText}</p>
         <p className="kd-courier-text">{courierText()}</p>
-      </div>
+      </section>
       {pdfUrl !== "" && (
         <div className="kd-pdf-band">
           <button type="button" onClick={() => void launchURL(pdfUrl)}>

@@ -1,6 +1,6 @@
 import { IonSpinner } from "@ionic/react";
 import { useState, useSyncExternalStore } from "react";
-import { mainColor } from "../Config/app_color";
+import { accentTextColor } from "../Config/app_color";
 import { FocusNode } from "../controller/form_handle";
 import {
   fieldFocusChange,
@@ -63,7 +63,7 @@ export function Loginpage() {
           onSubmitted={() => focus.password.unfocus()}
           end={<PasswordEye hidden={hidden} onToggle={() => setHidden(!hidden)} />}
         />
-        <p className="kd-signin-note" style={{ color: mainColor }}>
+        <p className="kd-signin-note" style={{ color: accentTextColor }}>
           *For 1st time enter you 10 digit mobile no.
         </p>
         <ChannelChoice

@@ -341,9 +341,14 @@ export default function PdfViewer({
   );
 
   return (
+    // biome-ignore lint/a11y/useSemanticElements: the scroller keeps its div (its ref and styles); the role names it
     <div
       ref={scroller}
       className="kd-pdf-viewer"
+      role="region"
+      aria-label="Document pages"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls takes the focus, so that the keyboard can scroll it
+      tabIndex={0}
       style={{ columnGap: `${PAGE_GAP}px` }}
       onScroll={onScroll}
       data-pages={loaded?.pages.length ?? 0}

@@ -11,7 +11,7 @@ import "../signin.css";
 import "./signup.css";
 
 const chosenColor = "#000000";
-const otherColor = "#9E9E9E";
+const otherColor = "var(--kd-unselected-text)";
 
 /** Registration: a new Kestavan ID with full details (0), or a mobile and e-mail for one (1). */
 export function Register() {

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { mainColor } from "../../Config/app_color";
+import { accentTextColor } from "../../Config/app_color";
 import { signupTexts } from "../../Config/app_messages";
 import { UserController } from "../../controller/user_controller";
 import { Frame } from "../../elements/frame";
@@ -39,7 +39,7 @@ export function RegisterUserList({
       }}
     >
       <div className="kd-signup-gap-10" />
-      <p className="kd-signup-touch" style={{ color: mainColor }}>
+      <p className="kd-signup-touch" style={{ color: accentTextColor }}>
         {signupTexts.touchName}
       </p>
       <ul className="kd-signup-list">
