@@ -156,6 +156,8 @@ test.describe("the Next key goes to the following field, the Done key puts the k
   for (const { name, open, order } of forms) {
     test(name, async ({ page, server }) => {
       await open(page, server);
+      // A form still loading its record replaces its fields when the record comes.
+      await expect(page.getByRole("progressbar")).toHaveCount(0);
       const field = (hint: string) => page.getByRole("textbox", { name: hint, exact: true });
       await field(order[0] ?? "").focus();
       for (const next of order.slice(1)) {
