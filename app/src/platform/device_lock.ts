@@ -1,13 +1,14 @@
 // The phone's own lock (fingerprint, face or the screen lock's PIN, pattern or password), over
 // the biometric-auth plugin. In a desktop browser the plugin simulates a phone; what it
-// simulates is set by the page before the app starts (see `webStandInName`), and passing the
-// lock still takes the plugin's own prompt there.
+// simulates is set by the page before the app starts (`device_lock_stand_in`), and passing
+// the lock still takes the plugin's own prompt there.
 import {
   BiometricAuth,
   BiometryError,
   BiometryErrorType,
 } from "@aparajita/capacitor-biometric-auth";
 import { Capacitor } from "@capacitor/core";
+import { type WebStandIn, webStandInName } from "./device_lock_stand_in";
 
 /** How a request to pass the lock ended. */
 type LockAnswer =
@@ -23,19 +24,6 @@ export interface DeviceLock {
   offered(): Promise<boolean>;
   /** Asks the phone's lock, with `reason` in its prompt. Never rejects. */
   pass(reason: string): Promise<LockAnswer>;
-}
-
-/**
- * The global a browser page may set before the app loads to have the plugin's web
- * simulation offer a lock: `{ biometryType, enrolled, deviceSecure }`. Read only when the app
- * runs in a browser; inside the phone shells the real lock answers.
- */
-export const webStandInName = "kestavanBiometryStandIn";
-
-interface WebStandIn {
-  readonly biometryType?: number | string;
-  readonly enrolled?: boolean;
-  readonly deviceSecure?: boolean;
 }
 
 let simulation: Promise<void> | undefined;
@@ -82,8 +70,9 @@ function errorName(error: unknown): string {
 export const deviceLock: DeviceLock = {
   offered,
   async pass(reason) {
+    // Without a lock the plugin answers as if the prompt were cancelled (in a browser at least).
+    if (!(await offered())) return "unavailable";
     try {
-      await ready();
       await BiometricAuth.authenticate({
         reason,
         cancelTitle: "Cancel",
