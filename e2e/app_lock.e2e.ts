@@ -3,10 +3,12 @@
 // any stored login is used, the lock after five minutes in the background, a refused prompt,
 // and a phone that no longer offers a lock.
 
+import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { type WebStandIn, webStandInName } from "../app/src/platform/device_lock_stand_in.ts";
 import { webAppLockKey } from "../app/src/platform/storage_keys.ts";
 import type { RunningServer } from "../server/src/app.ts";
+import { expectAccessible } from "./a11y";
 import {
   currentScreen,
   expect,
@@ -85,6 +87,12 @@ async function setPageHidden(page: Page, hidden: boolean) {
   }, hidden);
 }
 
+/** The README's pictures: only with KD_SCREENSHOTS=1. */
+async function screenshot(page: Page, name: string) {
+  if (!process.env.KD_SCREENSHOTS) return;
+  await page.screenshot({ path: join(import.meta.dirname, "..", "docs", "screenshots", name) });
+}
+
 const lockSwitch = (page: Page) =>
   currentScreen(page).getByRole("switch", { name: "Lock the app", exact: true });
 const lockScreen = (page: Page) => page.getByRole("main", { name: "Kestavan Donation is locked" });
@@ -132,6 +140,8 @@ test.describe("the switch on the user list", () => {
     prompts.pass = true;
     await lockSwitch(page).click();
     await expect(lockSwitch(page)).toBeChecked();
+    await expectAccessible(page, "the user list with the lock's switch");
+    await screenshot(page, "app-lock-switch.png");
     expect(await page.evaluate((key) => localStorage.getItem(key), webAppLockKey)).toBe("true");
 
     await lockSwitch(page).click();
@@ -171,9 +181,7 @@ test("turned on, the next start shows the lock first: no donor data and no token
   await expect(page.locator("section.kd-page")).toHaveCount(0);
   expect(await page.content()).not.toContain(someReceipt);
   expect(sent).toEqual([]);
-  if (process.env.KD_SCREENSHOTS) {
-    await page.screenshot({ path: "docs/screenshots/app-lock.png" });
-  }
+  await screenshot(page, "app-lock.png");
 
   prompts.pass = true;
   await lockScreen(page).getByRole("button", { name: "Unlock", exact: true }).click();
@@ -218,6 +226,7 @@ test("after five minutes in the background the lock covers the open screen until
   await expect(totals(page)).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Open navigation menu" })).toHaveCount(0);
   await expect(page.locator(".kd-lockable")).toHaveAttribute("inert", "");
+  await expectAccessible(page, "the lock screen");
 
   prompts.pass = true;
   await lockScreen(page).getByRole("button", { name: "Unlock", exact: true }).click();
