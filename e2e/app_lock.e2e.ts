@@ -255,6 +255,35 @@ test("a phone without a lock any more leads to logging in again, with every stor
   expect(sent).toEqual([]);
 });
 
+test("a phone that loses its lock while the app is away starts again without any login", async ({
+  page,
+  server,
+}) => {
+  await offerLock(page, fingerprint);
+  await lockTurnedOn(page);
+  answerPrompts(page);
+  await storeDonorLogin(page, server, "nach");
+  await openAppPastSplash(page, server);
+  await expect(totals(page)).toBeVisible();
+
+  await setPageHidden(page, true);
+  // Meanwhile the donor removes the phone's fingerprints (through the plugin's simulation).
+  await page.evaluate(async () => {
+    type Simulation = { setBiometryType(type: number): Promise<void> };
+    const capacitor = (window as unknown as { Capacitor: { Plugins: Record<string, Simulation> } })
+      .Capacitor;
+    await capacitor.Plugins.BiometricAuthNative?.setBiometryType(0);
+  });
+  await page.clock.fastForward("10:00");
+  await setPageHidden(page, false);
+  await lockScreen(page).getByRole("button", { name: "Log in again", exact: true }).click();
+  await expect(page.getByRole("button", { name: "LOGIN" })).toBeVisible();
+  await expect(page.locator("section.kd-page")).toHaveCount(1);
+  await expect
+    .poll(() => storedLogin(page))
+    .toEqual({ isLogin: undefined, users: undefined, user: undefined });
+});
+
 test("logging out the last record turns the lock off", async ({ page, server }) => {
   await offerLock(page, fingerprint);
   await lockTurnedOn(page);
