@@ -1,5 +1,6 @@
 // The app window: theme, fonts, the navigation stack starting at the splash screen, the toast
-// overlay over every screen, and the back button of the phone and of the browser.
+// overlay over every screen, the app lock over all of it, and the back button of the phone and
+// of the browser.
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
@@ -15,8 +16,10 @@ import "./theme/motion.css";
 import { initialize } from "@ionic/core/components";
 import { defineCustomElement as defineIonApp } from "@ionic/core/components/ion-app.js";
 import { createElement, useEffect, useState } from "react";
+import { appLock } from "./controller/app_lock";
+import { AppLockGate } from "./elements/app_lock_gate";
 import { ToastView } from "./elements/toast";
-import { isNativeApp, onHardwareBack } from "./platform/app_info";
+import { exitApp, isNativeApp, onHardwareBack } from "./platform/app_info";
 import { prefersReducedMotion } from "./platform/motion";
 import { appNavigator, initialRoute } from "./route/app_navigator";
 import { NavigatorView } from "./route/navigator_view";
@@ -54,7 +57,10 @@ function useBrowserBack(onBack: () => void): void {
   }, [onBack]);
 }
 
-const backPress = () => appNavigator.handleBackPress();
+// Under the lock screen the app's screens do not move: back leaves the app instead.
+const backPress = () => (appLock.covers ? exitApp() : appNavigator.handleBackPress());
+
+const startWithoutLogins = () => void appNavigator.pushNamedAndRemoveAll("/HomePage");
 
 export function MyApp() {
   useState(() => {
@@ -72,7 +78,9 @@ export function MyApp() {
   return createElement(
     "ion-app",
     null,
-    <NavigatorView navigator={appNavigator} />,
-    <ToastView overlay={toastOverlay} />,
+    <AppLockGate onLoginsForgotten={startWithoutLogins}>
+      <NavigatorView navigator={appNavigator} />
+      <ToastView overlay={toastOverlay} />
+    </AppLockGate>,
   );
 }

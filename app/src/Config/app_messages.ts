@@ -200,3 +200,28 @@ export const notificationsDenied = message(
   "Notifications are turned off for Kestavan Donation. Allow them in the phone's settings to get the reminder.",
 );
 export const reminderNotSet = message("The reminder could not be changed. Please try again.");
+
+// ---- app lock -----------------------------------------------------------------------------
+
+/** The user list's switch, and the lock screen over the app. */
+export const appLockTexts = {
+  switchLabel: "Lock the app",
+  /** Shown by the phone's own prompt. */
+  unlockReason: "Unlock Kestavan Donation",
+  turnOnReason: "Confirm it is you to lock Kestavan Donation",
+  turnOffReason: "Confirm it is you to stop locking Kestavan Donation",
+  heading: "Kestavan Donation is locked",
+  text: "Unlock it with your fingerprint, face or the phone's screen lock.",
+  unlock: "Unlock",
+  asking: "Waiting for the phone's lock…",
+  failed: "The app was not unlocked. Tap Unlock to try again.",
+  unavailable:
+    "This phone no longer offers a fingerprint, face or screen lock, so the app cannot be unlocked. Log in again to use it: the donor records on this phone are logged out.",
+  logInAgain: "Log in again",
+} as const;
+/** Turning the lock on or off: the phone's lock was not passed, so nothing changed. */
+export const lockSettingRefused = message(
+  "The phone's lock was not passed, so the setting was not changed.",
+);
+/** The setting could not be written to the phone's storage. */
+export const lockSettingNotSaved = message("The setting could not be saved. Please try again.");

@@ -1,6 +1,7 @@
 // What the drawer's entries do. Every target opens directly above the dashboard (or the home
 // menu), so at most one drawer screen is open at a time.
 import { configText } from "../Config/global_configuration";
+import { appLock } from "../controller/app_lock";
 import { removeStoredDocuments } from "../controller/dashboard_controller";
 import { forgetDebitReminders } from "../controller/debit_reminder";
 import { launchURL } from "../platform/url_launcher";
@@ -69,5 +70,9 @@ export function logout(screen: Screen): Promise<void> {
   const clearing = saving
     .then(() => removeStoredLogin())
     .catch((error: unknown) => console.warn(`stored login not removed: ${String(error)}`));
-  return Promise.all([clearing, removing]).then(() => undefined);
+  // With no login left the app lock has nothing to guard: the next donor turns it on anew.
+  const unlocking = appLock
+    .noLoginLeft()
+    .catch((error: unknown) => console.warn(`app lock setting not removed: ${String(error)}`));
+  return Promise.all([clearing, removing, unlocking]).then(() => undefined);
 }

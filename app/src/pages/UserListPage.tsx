@@ -1,6 +1,8 @@
 import "./UserListPage.css";
 import { IonSpinner } from "@ionic/react";
-import { useState, useSyncExternalStore } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { appLockTexts } from "../Config/app_messages";
+import { appLock } from "../controller/app_lock";
 import { UserController } from "../controller/user_controller";
 import { UserSwitch } from "../controller/user_switch";
 import { Frame } from "../elements/frame";
@@ -15,6 +17,35 @@ import { type Screen, useBackHandler, useScreen } from "../route/screen_context"
 function _willPopCallback(screen: Screen): void {
   if (session.changeUser) void screen.navigator.pushNamedAndRemoveAll("/DashBoard");
   else screen.navigator.popOrExit();
+}
+
+/**
+ * The app lock's switch, for the whole phone. Shown where the phone offers a lock, and while
+ * the lock is on (so that it can be turned off should the phone have lost its lock).
+ */
+function LockSetting({ screen }: { screen: Screen }) {
+  const lock = useSyncExternalStore(appLock.subscribe, appLock.state);
+  useEffect(() => {
+    void appLock.checkOffered();
+  }, []);
+  if (!lock.offered && !lock.enabled) return null;
+  const change = (enabled: boolean) =>
+    void appLock.changeSetting(enabled).then((refused) => {
+      if (refused && screen.mounted) screen.showSnackBar(refused);
+    });
+  return (
+    <label className="kd-lock-setting">
+      <span>{appLockTexts.switchLabel}</span>
+      <input
+        type="checkbox"
+        role="switch"
+        checked={lock.enabled}
+        aria-checked={lock.enabled}
+        disabled={lock.changing}
+        onChange={(event) => change(event.target.checked)}
+      />
+    </label>
+  );
 }
 
 /** The donor records logged in on this phone: the one acting is ticked; a tick switches. */
@@ -41,6 +72,7 @@ export function UserListPage() {
         title: "UserList",
       }}
     >
+      <LockSetting screen={screen} />
       <ul className="kd-user-list" aria-label="Donor records">
         {session.userList.map((record, index) => (
           // Records are never reordered here; a username may be logged in only once.

@@ -38,3 +38,14 @@ export function onHardwareBack(handler: () => void): () => void {
     void listening.then((listener) => listener.remove());
   };
 }
+
+/**
+ * Listens to the app going to the background (`false`) and coming back (`true`); in a browser
+ * the page being hidden and shown again. Returns the function that stops listening.
+ */
+export function onAppStateChange(handler: (active: boolean) => void): () => void {
+  const listening = App.addListener("appStateChange", ({ isActive }) => handler(isActive));
+  return () => {
+    void listening.then((listener) => listener.remove());
+  };
+}

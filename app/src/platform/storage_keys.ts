@@ -14,3 +14,8 @@ export const webStorageKeys = {
   users: `capacitor-storage_${USERS_KEY}`,
   user: `capacitor-storage_${USER_KEY}`,
 } as const;
+
+/** The app lock is on for this phone (plain preferences; not per donor record). */
+export const APP_LOCK_KEY = "appLock";
+/** localStorage name of the app lock setting in a desktop browser. */
+export const webAppLockKey = `CapacitorStorage.${APP_LOCK_KEY}`;

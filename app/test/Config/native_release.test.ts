@@ -252,3 +252,17 @@ describe("the debit reminder's notifications", () => {
     expect(read("ios/App/CapApp-SPM/Package.swift")).toContain("CapacitorLocalNotifications");
   });
 });
+
+describe("the app lock's declarations", () => {
+  it("asks Android for the biometric prompt", () => {
+    expect(inForce(manifest)).toMatch(
+      /<uses-permission android:name="android\.permission\.USE_BIOMETRIC"\s*\/>/,
+    );
+  });
+
+  it("says on iOS why Face ID is used (without it the system refuses Face ID)", () => {
+    expect(read("ios/App/App/Info.plist")).toMatch(
+      /<key>NSFaceIDUsageDescription<\/key>\s*<string>[^<]*\S[^<]*<\/string>/,
+    );
+  });
+});
