@@ -1,14 +1,23 @@
 // The dashboard's state: this year's totals and receipts, the filter settings, the search
 // result, and the receipt documents kept on the phone. Shared by the dashboard, its filter
 // dialog and every receipt card.
+import {
+  type SnackBarMessage,
+  statementNoPanNote,
+  statementNoReceipts,
+  statementNotMade,
+  statementUnreadable,
+} from "../Config/app_messages";
+import { loadStatementPdf } from "../elements/pdf/statement_load";
 import { formatDdMmYyyy } from "../model/dates";
 import { FinacialData } from "../model/FinacialData";
 import type { Receipt } from "../model/receipt";
+import { buildStatement, UnreadableReceipt } from "../model/statement";
 import { fileStore } from "../platform/files";
 import { session } from "../reposisitory/session";
 import * as repository from "../reposisitory/user_repository";
 import { type EarlyLoads, takeEarlyLoads } from "./dashboard_prefetch";
-import { FAILED, Operation } from "./operation";
+import { FAILED, type FailureTarget, failureKind, Operation } from "./operation";
 
 export const TRUST_COLUMN = 0;
 export const DATE_COLUMN = 1;
@@ -96,6 +105,11 @@ export class DashboardController {
    * virtualised list may take a card off screen and build it again while it loads. */
   private readonly fetching = new Set<string>();
 
+  /** The year's receipts have arrived (the list may be empty); until then the statement loads them. */
+  private receiptsLoaded = false;
+  /** The year statement is being made: its button shows the busy state. */
+  private readonly statementOperation = new Operation(() => this.notify());
+
   /** The list the screen shows. */
   get displayed(): Receipt[] {
     return this.searchApplied ? this.searchResult : this.receipts;
@@ -140,6 +154,7 @@ export class DashboardController {
     );
     if (list === FAILED || !list || !this.stillShown()) return;
     this.receipts = list;
+    this.receiptsLoaded = true;
     // A sort or search made before the list arrived worked on the empty list: the arrow and the
     // filter already show them, so apply them to the real one (sorted first, so that the search
     // keeps that order).
@@ -218,6 +233,71 @@ export class DashboardController {
     this.sorted = { sortColumnIndex: columnIndex, sortAscending: ascending };
     sortReceipts(this.displayed, columnIndex, ascending);
     this.notify();
+  }
+
+  /** True while the year statement is being made. */
+  get isMakingStatement(): boolean {
+    return this.statementOperation.isLoading;
+  }
+
+  /**
+   * Makes the year statement of every receipt the server gave for this year (not only those
+   * the filter shows), stores it with this donor record's documents and yields its file.
+   * Undefined when it was not made (the donor is told why on `target`), or when another
+   * record was selected meanwhile. A second tap while one is being made does nothing.
+   */
+  async yearStatement(target: FailureTarget): Promise<string | undefined> {
+    let file: string | undefined;
+    const fail = (message: SnackBarMessage) => {
+      if (target.mounted && this.stillShown()) target.showSnackBar(message);
+    };
+    await this.statementOperation.exclusive("year statement", async () => {
+      this.statementOperation.setLoading(true);
+      // The drawing chunk loads beside the receipts.
+      const drawing = loadStatementPdf();
+      drawing.catch(() => undefined);
+      if (!this.receiptsLoaded) await this.allReceipt();
+      const donor = session.mainUser;
+      if (!this.stillShown()) return;
+      if (!this.receiptsLoaded || donor.kestavanId === undefined) {
+        fail(statementNoReceipts);
+        return;
+      }
+      // A copy: a sort of the dashboard reorders the list in place while the statement is drawn.
+      const receipts = [...this.receipts];
+      const year =
+        this.financialData?.year ??
+        String(receipts.find((r) => r.date)?.date?.getFullYear() ?? new Date().getFullYear());
+      let bytes: Uint8Array;
+      try {
+        const data = buildStatement(receipts, year);
+        const { statementPdf } = await drawing;
+        bytes = await statementPdf(
+          data,
+          {
+            name: donor.name ?? "",
+            kestavanId: donor.kestavanId,
+            pan: donor.pan ?? "",
+            noPanNote: statementNoPanNote(`My Profile (${this.owner.username ?? ""})`),
+          },
+          new Date(),
+        );
+      } catch (error) {
+        console.warn(`year statement not drawn (${failureKind(error)})`);
+        fail(error instanceof UnreadableReceipt ? statementUnreadable : statementNotMade);
+        return;
+      }
+      if (!this.stillShown()) return;
+      try {
+        file = await storeStatement(this.owner.username ?? "", year, bytes);
+      } catch (error) {
+        console.warn(`year statement not stored (${failureKind(error)})`);
+        fail(statementNotMade);
+        return;
+      }
+      if (!this.stillShown()) file = undefined;
+    });
+    return file;
   }
 
   /** The stored file of the document at `address`, downloaded the first time. */
@@ -346,6 +426,33 @@ export function getFileFromUrl(
       throw new Error(FILE_ERROR);
     })
     .finally(() => pending.delete(path));
+  pending.set(path, task);
+  return task;
+}
+
+/** The folder of a donor record's year statement: with its receipts, so its logout removes it. */
+function statementFolder(owner: string): string {
+  return `${receiptFolder(owner)}/statement`;
+}
+
+/**
+ * Stores a year statement for the donor record `owner`, replacing the one made before, and
+ * yields its file. Counted as a running download, so that a logout meanwhile waits for it.
+ */
+function storeStatement(owner: string, year: string, bytes: Uint8Array): Promise<string> {
+  const folder = statementFolder(owner);
+  const path = `${folder}/${documentFileName(`year-statement-${year}.pdf`)}`;
+  const earlier = pending.get(path) ?? Promise.resolve("");
+  const task = earlier
+    .catch(() => "")
+    .then(async () => {
+      const store = fileStore();
+      await store.removeFolder(folder);
+      return store.write(path, bytes);
+    })
+    .finally(() => {
+      if (pending.get(path) === task) pending.delete(path);
+    });
   pending.set(path, task);
   return task;
 }
