@@ -1,6 +1,7 @@
 // The year statement: made on the phone from the dashboard's receipts, opened in the PDF viewer,
 // shared; read back from the shared file and compared with the server's own totals.
 import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { getDocument, VerbosityLevel } from "pdfjs-dist/legacy/build/pdf.mjs";
 import type { RunningServer } from "../server/src/app.ts";
@@ -333,6 +334,19 @@ test.describe("the year statement", () => {
     await (await openDrawer(page)).getByRole("button", { name: "Logout" }).click();
     await expect.poll(() => storedFiles(page)).toEqual([]);
   });
+});
+
+// The README's pictures: `KD_SCREENSHOTS=1 npx playwright test -c e2e/playwright.config.ts
+// e2e/statement.e2e.ts -g screenshots` writes them; the suite itself leaves them alone.
+test("README screenshots of the year statement", async ({ page, server }) => {
+  test.skip(!process.env.KD_SCREENSHOTS, "only when the README's pictures are made again");
+  const folder = join(import.meta.dirname, "..", "docs", "screenshots");
+  await openDashboardAs(page, server, "gujarati");
+  await expect(page.locator(".kd-receipt-slot-row").first()).toBeVisible();
+  await page.screenshot({ path: join(folder, "year-statement-button.png") });
+  await statementButton(page).click();
+  await expect(page.locator(".kd-pdf-viewer canvas[data-drawn]").first()).toBeVisible();
+  await page.screenshot({ path: join(folder, "year-statement.png") });
 });
 
 /**

@@ -101,7 +101,7 @@ function trustRank(trust: string): number {
 }
 
 /** Sums rows per trust; a trust outside the 80G list counts as non-80G (never claimed wrongly). */
-export function totalsOf(rows: readonly StatementRow[]): Totals {
+function totalsOf(rows: readonly StatementRow[]): Totals {
   const byTrust = new Map<string, number>();
   for (const row of rows) byTrust.set(row.trust, (byTrust.get(row.trust) ?? 0) + row.paise);
   const list = [...byTrust]

@@ -7,7 +7,7 @@ import {
   financialYearOf,
   financialYearsHeading,
   formatPaise,
-  totalsOf,
+  type Totals,
   UnreadableReceipt,
 } from "../../src/model/statement";
 
@@ -122,7 +122,7 @@ describe("the statement's grouping and totals", () => {
 
   it("80G and non-80G as the totals card groups them, per section and for the year", () => {
     const data = buildStatement(year, "2026");
-    const shape = (t: ReturnType<typeof totalsOf>) => ({
+    const shape = (t: Totals) => ({
       byTrust: t.byTrust.map((x) => `${x.trust} ${x.is80G ? "80G" : "non"} ${x.paise}`),
       total80G: t.total80G,
       totalNon80G: t.totalNon80G,
