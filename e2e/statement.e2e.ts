@@ -297,7 +297,9 @@ test.describe("the year statement", () => {
     await expect(page.locator(".kd-receipt-list")).toHaveAttribute("data-count", "0");
     await statementButton(page).click();
     await expect(
-      page.getByRole("status").filter({ hasText: "The receipts of this year could not be loaded" }),
+      page
+        .getByRole("status")
+        .filter({ hasText: "This year's receipts or your donor details could not be loaded" }),
     ).toBeVisible();
     await expect(currentScreen(page)).toHaveAttribute("data-route", "/DashBoard");
     await expect(statementButton(page)).toBeEnabled();

@@ -182,7 +182,7 @@ export const corpusToast =
 export const statementNotMade = message("The year statement could not be made. Please try again.");
 /** The receipts (or the donor's details) are not on the phone and could not be loaded. */
 export const statementNoReceipts = message(
-  "The receipts of this year could not be loaded, so no year statement was made. Please try again.",
+  "This year's receipts or your donor details could not be loaded, so no year statement was made. Please try again.",
 );
 /** A receipt has a date or amount the statement cannot read: no statement with wrong totals. */
 export const statementUnreadable = message(
