@@ -225,3 +225,19 @@ export const lockSettingRefused = message(
 );
 /** The setting could not be written to the phone's storage. */
 export const lockSettingNotSaved = message("The setting could not be saved. Please try again.");
+// ---- year statement -------------------------------------------------------------------------
+
+/** The year statement could not be drawn or stored; nothing was opened. */
+export const statementNotMade = message("The year statement could not be made. Please try again.");
+/** The receipts (or the donor's details) are not on the phone and could not be loaded. */
+export const statementNoReceipts = message(
+  "This year's receipts or your donor details could not be loaded, so no year statement was made. Please try again.",
+);
+/** A receipt has a date or amount the statement cannot read: no statement with wrong totals. */
+export const statementUnreadable = message(
+  "A receipt of this year could not be read, so no year statement was made. Please contact the Kestavan account office.",
+);
+/** Printed on a statement of a donor without a PAN; `profileEntry` is the drawer's entry. */
+export function statementNoPanNote(profileEntry: string): string {
+  return `No PAN is on your Kestavan record. An 80G claim needs your PAN. To send it: open the menu, tap "${profileEntry}", then tap "POST CHANGE" on the User Profile screen and write your PAN in the change request.`;
+}

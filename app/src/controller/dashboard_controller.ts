@@ -1,14 +1,23 @@
 // The dashboard's state: this year's totals and receipts, the filter settings, the search
 // result, and the receipt documents kept on the phone. Shared by the dashboard, its filter
 // dialog and every receipt card.
+import {
+  type SnackBarMessage,
+  statementNoPanNote,
+  statementNoReceipts,
+  statementNotMade,
+  statementUnreadable,
+} from "../Config/app_messages";
+import { loadStatementPdf } from "../elements/pdf/statement_load";
 import { formatDdMmYyyy } from "../model/dates";
 import { FinacialData } from "../model/FinacialData";
 import type { Receipt } from "../model/receipt";
+import { buildStatement, UnreadableReceipt } from "../model/statement";
 import { fileStore } from "../platform/files";
 import { session } from "../reposisitory/session";
 import * as repository from "../reposisitory/user_repository";
 import { type EarlyLoads, takeEarlyLoads } from "./dashboard_prefetch";
-import { FAILED, Operation } from "./operation";
+import { FAILED, type FailureTarget, failureKind, Operation } from "./operation";
 
 export const TRUST_COLUMN = 0;
 export const DATE_COLUMN = 1;
@@ -151,6 +160,9 @@ export class DashboardController {
     if (before !== !answered) this.notify();
   }
 
+  /** The year statement is being made: its button shows the busy state. */
+  private readonly statementOperation = new Operation(() => this.notify());
+
   /** The list the screen shows. */
   get displayed(): Receipt[] {
     return this.searchApplied ? this.searchResult : this.receipts;
@@ -279,6 +291,71 @@ export class DashboardController {
     this.notify();
   }
 
+  /** True while the year statement is being made. */
+  get isMakingStatement(): boolean {
+    return this.statementOperation.isLoading;
+  }
+
+  /**
+   * Makes the year statement of every receipt the server gave for this year (not only those
+   * the filter shows), stores it with this donor record's documents and yields its file.
+   * Undefined when it was not made (the donor is told why on `target`), or when another
+   * record was selected meanwhile. A second tap while one is being made does nothing.
+   */
+  async yearStatement(target: FailureTarget): Promise<string | undefined> {
+    let file: string | undefined;
+    const fail = (message: SnackBarMessage) => {
+      if (target.mounted && this.stillShown()) target.showSnackBar(message);
+    };
+    await this.statementOperation.exclusive("year statement", async () => {
+      this.statementOperation.setLoading(true);
+      // The drawing chunk loads beside the receipts.
+      const drawing = loadStatementPdf();
+      drawing.catch(() => undefined);
+      if (!this.filled.has("receipts")) await this.allReceipt();
+      const donor = session.mainUser;
+      if (!this.stillShown()) return;
+      if (!this.filled.has("receipts") || donor.kestavanId === undefined) {
+        fail(statementNoReceipts);
+        return;
+      }
+      // A copy: a sort of the dashboard reorders the list in place while the statement is drawn.
+      const receipts = [...this.receipts];
+      const year =
+        this.financialData?.year ??
+        String(receipts.find((r) => r.date)?.date?.getFullYear() ?? new Date().getFullYear());
+      let bytes: Uint8Array;
+      try {
+        const data = buildStatement(receipts, year);
+        const { statementPdf } = await drawing;
+        bytes = await statementPdf(
+          data,
+          {
+            name: donor.name ?? "",
+            kestavanId: donor.kestavanId,
+            pan: donor.pan ?? "",
+            noPanNote: statementNoPanNote(`My Profile (${this.owner.username ?? ""})`),
+          },
+          new Date(),
+        );
+      } catch (error) {
+        console.warn(`year statement not drawn (${failureKind(error)})`);
+        fail(error instanceof UnreadableReceipt ? statementUnreadable : statementNotMade);
+        return;
+      }
+      if (!this.stillShown()) return;
+      try {
+        file = await storeStatement(this.owner.username ?? "", year, bytes);
+      } catch (error) {
+        console.warn(`year statement not stored (${failureKind(error)})`);
+        fail(statementNotMade);
+        return;
+      }
+      if (!this.stillShown()) file = undefined;
+    });
+    return file;
+  }
+
   /** The stored file of the document at `address`, downloaded the first time. */
   getFileFromUrl(address: string): Promise<string> {
     // Kept with the record the dashboard shows, even when the tap's answer comes after a switch.
@@ -405,6 +482,33 @@ export function getFileFromUrl(
       throw new Error(FILE_ERROR);
     })
     .finally(() => pending.delete(path));
+  pending.set(path, task);
+  return task;
+}
+
+/** The folder of a donor record's year statement: with its receipts, so its logout removes it. */
+function statementFolder(owner: string): string {
+  return `${receiptFolder(owner)}/statement`;
+}
+
+/**
+ * Stores a year statement for the donor record `owner`, replacing the one made before, and
+ * yields its file. Counted as a running download, so that a logout meanwhile waits for it.
+ */
+function storeStatement(owner: string, year: string, bytes: Uint8Array): Promise<string> {
+  const folder = statementFolder(owner);
+  const path = `${folder}/${documentFileName(`year-statement-${year}.pdf`)}`;
+  const earlier = pending.get(path) ?? Promise.resolve("");
+  const task = earlier
+    .catch(() => "")
+    .then(async () => {
+      const store = fileStore();
+      await store.removeFolder(folder);
+      return store.write(path, bytes);
+    })
+    .finally(() => {
+      if (pending.get(path) === task) pending.delete(path);
+    });
   pending.set(path, task);
   return task;
 }

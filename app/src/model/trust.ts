@@ -5,3 +5,6 @@ export const NAP = "NAP";
 export const BRU = "BRU";
 
 export const trustCodes = [ORV, LUM, NAP, BRU] as const;
+
+/** Donations to these carry an 80G certificate; LUM's do not (the totals card's grouping). */
+export const trusts80G: readonly string[] = [ORV, NAP, BRU];

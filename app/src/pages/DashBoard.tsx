@@ -1,4 +1,5 @@
 import "./DashBoard.css";
+import { IonSpinner } from "@ionic/react";
 import { measureElement, useVirtualizer } from "@tanstack/react-virtual";
 import {
   type ReactNode,
@@ -20,6 +21,7 @@ import { asset } from "../elements/assets";
 import { showExitDialog } from "../elements/exit_dialog";
 import { Frame } from "../elements/frame";
 import { OfflineNotice } from "../elements/offline_notice";
+import { loadPdfViewer } from "../elements/pdf/load";
 import { ReceiptCell } from "../elements/ReceiptCell";
 import type { FinacialData } from "../model/FinacialData";
 import type { Receipt } from "../model/receipt";
@@ -228,6 +230,33 @@ function ReceiptSlot(props: {
   );
 }
 
+/** "Year statement": makes the PDF of the year's receipts on the phone and opens it. */
+function YearStatementButton(props: { controller: DashboardController; screen: Screen }) {
+  const { controller, screen } = props;
+  const busy = controller.isMakingStatement;
+  const make = async () => {
+    void loadPdfViewer().catch(() => undefined);
+    const file = await controller.yearStatement(screen);
+    // Opened only over the dashboard: the donor may have gone elsewhere meanwhile.
+    if (file !== undefined && screen.isCurrent)
+      void screen.navigator.pushNamed("/PdfViewPage", file);
+  };
+  return (
+    <div className="kd-statement-row">
+      <button
+        type="button"
+        className="kd-outlined-button kd-statement-button"
+        aria-busy={busy}
+        disabled={busy}
+        onClick={() => void make()}
+      >
+        {busy && <IonSpinner name="circular" aria-hidden="true" />}
+        Year statement
+      </button>
+    </div>
+  );
+}
+
 /** The signed-in home: this year's totals and receipts. */
 export function DashBoard() {
   const screen = useScreen();
@@ -272,6 +301,7 @@ export function DashBoard() {
       }}
     >
       <div className="kd-dashboard">
+        <YearStatementButton controller={controller} screen={screen} />
         {receiptList(sort, (column) => {
           const next = tappedSort(sort, column);
           onSortColum(next.sortColumnIndex, next.sortAscending);
