@@ -149,6 +149,30 @@ async function pickDay(page: Page, text: string) {
 const threePages = receiptNumber(new Date().getFullYear(), MULTI_PAGE_RECEIPTS[0].sequence);
 
 test.describe("dashboard", () => {
+  // The Gujarati face is fetched for Gujarati letters only: a Latin name and the rupee sign
+  // leave it alone, a Gujarati name is drawn with it.
+  for (const [role, fetched] of [
+    ["gujarati", true],
+    ["nach", false],
+  ] as const) {
+    test(`receipt cards draw a ${role === "gujarati" ? "Gujarati" : "Latin"} name with the face it needs`, async ({
+      page,
+      server,
+    }) => {
+      await openDashboardAs(page, server, role);
+      await expect(page.locator(".kd-receipt-name").first()).toBeVisible();
+      const faces = () =>
+        page.evaluate(async () => {
+          await document.fonts.ready;
+          return [...document.fonts]
+            .filter((face) => face.family.replace(/"/g, "") === "Kestavan Gujarati")
+            .map((face) => face.status);
+        });
+      if (fetched) await expect.poll(faces).toContain("loaded");
+      else expect(await faces()).not.toContain("loaded");
+    });
+  }
+
   for (const role of ["nach", "no-nach-pan"] as const) {
     test(`the totals card shows the server's totals, trust lines of 0 left out (${role})`, async ({
       page,

@@ -9,6 +9,7 @@ import "@fontsource/roboto/latin-400-italic.css";
 import "@fontsource/roboto/latin-500.css";
 import "@fontsource/roboto/latin-700.css";
 import "@fontsource/roboto/latin-800.css";
+import "./theme/gujarati.css";
 import "./theme/app.css";
 import "./theme/dark.css";
 import "./theme/text_size.css";
