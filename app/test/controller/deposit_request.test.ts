@@ -13,6 +13,7 @@ import {
   type RecordingServer,
   type Reply,
   startRecordingServer,
+  startUnreachableServer,
 } from "../support/recording_server";
 import { settle, snackTexts } from "./user_controller_screens";
 
@@ -20,13 +21,13 @@ const TOKEN = "tok-deposit-5e6f";
 
 let server: RecordingServer;
 let closedOrigin: string;
+let unreachable: Awaited<ReturnType<typeof startUnreachableServer>>;
 beforeAll(async () => {
   server = await startRecordingServer();
-  const closed = await startRecordingServer();
-  closedOrigin = closed.origin;
-  await closed.close();
+  unreachable = await startUnreachableServer();
+  closedOrigin = unreachable.origin;
 });
-afterAll(() => server.close());
+afterAll(() => Promise.all([server.close(), unreachable.close()]));
 
 beforeEach(() => {
   freshApp(`${server.origin}/`);

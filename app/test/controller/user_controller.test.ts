@@ -26,6 +26,7 @@ import {
   type RecordingServer,
   type Reply,
   startRecordingServer,
+  startUnreachableServer,
 } from "../support/recording_server";
 import { attach, screens, settle, snackTexts } from "./user_controller_screens";
 
@@ -37,13 +38,13 @@ const OLD_TOKEN = "tok-old-1a2b";
 
 let server: RecordingServer;
 let closedOrigin: string;
+let unreachable: Awaited<ReturnType<typeof startUnreachableServer>>;
 beforeAll(async () => {
   server = await startRecordingServer();
-  const closed = await startRecordingServer();
-  closedOrigin = closed.origin;
-  await closed.close();
+  unreachable = await startUnreachableServer();
+  closedOrigin = unreachable.origin;
 });
-afterAll(() => server.close());
+afterAll(() => Promise.all([server.close(), unreachable.close()]));
 
 let stores: ReturnType<typeof freshApp>;
 let lines: string[];

@@ -12,7 +12,11 @@ import {
   submitChanges,
 } from "../../src/reposisitory/user_repository";
 import { freshApp } from "../support/app_state";
-import { type RecordingServer, startRecordingServer } from "../support/recording_server";
+import {
+  type RecordingServer,
+  startRecordingServer,
+  startUnreachableServer,
+} from "../support/recording_server";
 
 let server: RecordingServer;
 
@@ -170,12 +174,15 @@ describe("answers", () => {
   );
 
   it("a connection that cannot be made rejects; nothing changes", async () => {
-    const closed = await startRecordingServer();
-    await closed.close();
-    freshApp(`${closed.origin}/api/`);
-    const before = session.currentUser;
-    await expect(login(loginForm())).rejects.toThrow();
-    expect(session.currentUser).toBe(before);
+    const unreachable = await startUnreachableServer();
+    try {
+      freshApp(`${unreachable.origin}/api/`);
+      const before = session.currentUser;
+      await expect(login(loginForm())).rejects.toThrow();
+      expect(session.currentUser).toBe(before);
+    } finally {
+      await unreachable.close();
+    }
   });
 });
 
