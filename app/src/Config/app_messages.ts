@@ -182,3 +182,14 @@ export const corpusToast =
 export const offlineNothingShown = "Could not reach the server, so nothing can be shown yet.";
 /** Shown above what a screen already holds when a reload got no answer. */
 export const offlineOutOfDate = "Could not reach the server. What you see may be out of date.";
+
+// ---- receipts kept on the phone ---------------------------------------------------------------
+
+/**
+ * The dashboard's line over the receipts and totals kept on the phone when the server cannot
+ * be reached: the day as the app writes days and the 24-hour time the answers arrived, e.g.
+ * "Offline, as of 20-12-2026 11:45".
+ */
+export const offlineAsOf = (day: string, time: string) => `Offline, as of ${day} ${time}`;
+/** On a receipt card whose document is stored on the phone (it opens without the network). */
+export const savedOnPhone = "Saved on phone";

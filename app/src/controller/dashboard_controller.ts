@@ -5,7 +5,9 @@ import { formatDdMmYyyy } from "../model/dates";
 import { FinacialData } from "../model/FinacialData";
 import type { Receipt } from "../model/receipt";
 import { fileStore } from "../platform/files";
+import { shortHash } from "../platform/short_hash";
 import { session } from "../reposisitory/session";
+import { keptDonorData, keptReceipts, keptTotals } from "../reposisitory/stored_answers";
 import * as repository from "../reposisitory/user_repository";
 import { type EarlyLoads, takeEarlyLoads } from "./dashboard_prefetch";
 import { FAILED, Operation } from "./operation";
@@ -101,6 +103,12 @@ export class DashboardController {
   private readonly unanswered = new Set<"receipts" | "totals">();
   /** The loads that have filled their part of the screen at least once. */
   private readonly filled = new Set<"receipts" | "totals">();
+  /** The parts shown from the answers kept on the phone, with when each answer arrived. */
+  private readonly kept = new Map<"receipts" | "totals", Date>();
+  /** The server refused a load of this dashboard (the login may be gone): nothing kept shows. */
+  private refused = false;
+  /** Receipt documents known to be stored on the phone (true) or asked about (false). */
+  private readonly saved = new Map<string, boolean>();
 
   /** A load of this dashboard got no answer: the screen says so and offers "Try again". */
   get offline(): boolean {
@@ -110,6 +118,16 @@ export class DashboardController {
   /** Something of an earlier answer is on screen (kept while a reload gets no answer). */
   get hasLoaded(): boolean {
     return this.filled.size > 0;
+  }
+
+  /**
+   * When the oldest of the answers kept on the phone that the screen shows arrived; undefined
+   * while it shows none.
+   */
+  get keptAt(): Date | undefined {
+    let oldest: Date | undefined;
+    for (const at of this.kept.values()) if (!oldest || at < oldest) oldest = at;
+    return oldest;
   }
 
   /** The donor data behind the drawer got no answer at the login that opened this dashboard. */
@@ -129,7 +147,7 @@ export class DashboardController {
       const again: Promise<void>[] = [];
       if (this.unanswered.has("receipts")) again.push(this.allReceipt());
       if (this.unanswered.has("totals")) again.push(this.currentYearData());
-      if (this.donorDataUnanswered()) again.push(this.loadDonorData());
+      if (this.donorDataUnanswered()) again.push(this.loadDonorData().then(() => this.keptDonor()));
       await Promise.all(again);
     } finally {
       this.retrying = false;
@@ -139,7 +157,10 @@ export class DashboardController {
 
   /** The donor data again (the session keeps it and says whether it came); never rejects. */
   private async loadDonorData(): Promise<void> {
-    await this.operation.call("get_user", undefined, "none", () => repository.loadedUserData());
+    const data = await this.operation.call("get_user", undefined, "none", () =>
+      repository.loadedUserData(),
+    );
+    if (data === undefined && this.stillShown()) this.refusedNow();
   }
 
   /** Notes whether a load got an answer; answers for a record no longer shown change nothing. */
@@ -180,6 +201,55 @@ export class DashboardController {
     const early: Partial<EarlyLoads> = takeEarlyLoads(this.owner) ?? {};
     void this.allReceipt(early.receipts);
     void this.currentYearData(early.totals);
+    // The donor data got no answer before this dashboard (at the start or the login).
+    void this.keptDonor();
+  }
+
+  /** The server refused a load: what was kept on the phone leaves the screen. */
+  private refusedNow(): void {
+    this.refused = true;
+    if (this.kept.size === 0) return;
+    if (this.kept.delete("receipts")) {
+      this.receipts = [];
+      if (this.searchApplied) this.applySearch();
+    }
+    if (this.kept.delete("totals")) this.financialData = new FinacialData();
+    this.notify();
+  }
+
+  /** The part's load got no answer: the answer kept on the phone for this record shows. */
+  private async showKept(part: "receipts" | "totals"): Promise<void> {
+    const wanted = () =>
+      !this.refused &&
+      !this.filled.has(part) &&
+      !this.kept.has(part) &&
+      this.unanswered.has(part) &&
+      this.stillShown();
+    if (!wanted()) return;
+    if (part === "receipts") {
+      const kept = await keptReceipts(this.owner);
+      // Meanwhile an answer, a refusal or another record may have come.
+      if (!kept || !wanted()) return;
+      this.receipts = kept.value;
+      this.kept.set(part, kept.receivedAt);
+      if (this.sorted) {
+        sortReceipts(kept.value, this.sorted.sortColumnIndex, this.sorted.sortAscending);
+      }
+      if (this.searchApplied) this.applySearch();
+    } else {
+      const kept = await keptTotals(this.owner);
+      if (!kept || !wanted()) return;
+      this.financialData = kept.value;
+      this.kept.set(part, kept.receivedAt);
+    }
+    this.notify();
+  }
+
+  /** The donor data kept on the phone, while its load has no answer and none is shown. */
+  private async keptDonor(): Promise<void> {
+    if (!this.donorDataUnanswered() || session.mainUser.kestavanId !== undefined) return;
+    const kept = await keptDonorData(this.owner);
+    if (kept && !this.refused) session.showKeptDonorData(this.owner, kept.value);
   }
 
   /**
@@ -194,9 +264,12 @@ export class DashboardController {
       () => sent ?? repository.allReceipt(),
     );
     this.answered("receipts", list !== FAILED);
-    if (list === FAILED || !list || !this.stillShown()) return;
+    if (!this.stillShown()) return;
+    if (list === FAILED) return this.showKept("receipts");
+    if (!list) return this.refusedNow();
     this.receipts = list;
     this.filled.add("receipts");
+    this.kept.delete("receipts");
     // A sort or search made before the list arrived worked on the empty list: the arrow and the
     // filter already show them, so apply them to the real one (sorted first, so that the search
     // keeps that order).
@@ -215,9 +288,12 @@ export class DashboardController {
       () => sent ?? repository.currentYearData(),
     );
     this.answered("totals", data !== FAILED);
-    if (data === FAILED || !data || !this.stillShown()) return;
+    if (!this.stillShown()) return;
+    if (data === FAILED) return this.showKept("totals");
+    if (!data) return this.refusedNow();
     this.financialData = data;
     this.filled.add("totals");
+    this.kept.delete("totals");
     this.notify();
   }
 
@@ -290,12 +366,34 @@ export class DashboardController {
     return this.fetching.has(address);
   }
 
+  /**
+   * Whether the document at `address` is stored on the phone for this dashboard's record;
+   * false until that is known (the first question for an address looks it up).
+   */
+  isSaved(address: string): boolean {
+    const known = this.saved.get(address);
+    if (known === undefined && address !== "") {
+      this.saved.set(address, false);
+      void fileStore()
+        .find(documentPath(this.owner.username ?? "", address))
+        .then((file) => {
+          if (file === undefined || this.saved.get(address)) return;
+          this.saved.set(address, true);
+          this.notify();
+        })
+        .catch(() => undefined);
+    }
+    return known === true;
+  }
+
   /** `getFileFromUrl` for a card: `isFetching` holds while it runs. */
   async fetchDocument(address: string): Promise<string> {
     this.fetching.add(address);
     this.notify();
     try {
-      return await this.getFileFromUrl(address);
+      const file = await this.getFileFromUrl(address);
+      this.saved.set(address, true);
+      return file;
     } finally {
       this.fetching.delete(address);
       this.notify();
@@ -325,19 +423,6 @@ export function documentFileName(address: string): string {
   }
   const name = decoded.replace(/[^A-Za-z0-9._-]/g, "_").slice(-FILE_NAME_LIMIT);
   return /^\.*$/.test(name) ? FALLBACK_NAME : name;
-}
-
-const FNV_OFFSET = 0xcbf29ce484222325n;
-const FNV_PRIME = 0x100000001b3n;
-const MASK_64 = 0xffffffffffffffffn;
-
-/** 64-bit FNV-1a of the UTF-8 text, as 16 hex digits. */
-function shortHash(text: string): string {
-  let hash = FNV_OFFSET;
-  for (const byte of new TextEncoder().encode(text)) {
-    hash = ((hash ^ BigInt(byte)) * FNV_PRIME) & MASK_64;
-  }
-  return hash.toString(16).padStart(16, "0");
 }
 
 /** The folder of all stored documents, relative to the documents directory. */

@@ -1,4 +1,9 @@
-import { corpusNotOpened, receiptNotOpened, type SnackBarMessage } from "../Config/app_messages";
+import {
+  corpusNotOpened,
+  receiptNotOpened,
+  type SnackBarMessage,
+  savedOnPhone,
+} from "../Config/app_messages";
 import type { DashboardController } from "../controller/dashboard_controller";
 import { formatDdMmYyyy } from "../model/dates";
 import type { Receipt } from "../model/receipt";
@@ -36,6 +41,14 @@ async function openDocument(
   if (screen.isCurrent) void screen.navigator.pushNamed("/PdfViewPage", file);
 }
 
+function SavedIcon() {
+  return (
+    <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path fill="currentColor" d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" />
+    </svg>
+  );
+}
+
 function Info({ caption, value }: { caption: string; value: string }) {
   return (
     <div className="kd-receipt-info">
@@ -51,6 +64,7 @@ export function ReceiptCell({ receipt, controller, screen }: ReceiptCellProps) {
   const corpus = receipt.receiptCorpus ?? "";
   const isLoading = controller.isFetching(address);
   const corpusLoading = corpus !== "" && controller.isFetching(corpus);
+  const saved = address !== "" && controller.isSaved(address);
 
   return (
     <article className="kd-receipt-cell" aria-label={`Receipt ${receipt.receiptNo ?? ""}`}>
@@ -102,6 +116,12 @@ export function ReceiptCell({ receipt, controller, screen }: ReceiptCellProps) {
             </button>
           ))}
       </div>
+      {saved && (
+        <p className="kd-receipt-saved">
+          <SavedIcon />
+          {savedOnPhone}
+        </p>
+      )}
     </article>
   );
 }
