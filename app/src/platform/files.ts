@@ -47,14 +47,18 @@ const onWeb = () => Capacitor.getPlatform() === "web";
  */
 async function writeWhole(path: string, data: string | Blob, encoding?: Encoding): Promise<void> {
   const part = `${path}.part`;
-  try {
-    await Filesystem.writeFile({
+  const write = () =>
+    Filesystem.writeFile({
       path: part,
       data,
       directory: Directory.Data,
       recursive: true,
       ...(encoding ? { encoding } : {}),
     });
+  try {
+    // Two writes that create the same folder at once: the later creation may fail although
+    // the folder is there then, so a failed write is tried once more.
+    await write().catch(write);
   } catch (error) {
     await Filesystem.deleteFile({ path: part, directory: Directory.Data }).catch(() => undefined);
     throw error;
