@@ -249,7 +249,9 @@ test("another record never sees the kept receipts; logout removes the leaving re
 
   // Switched to the second record: nothing of the first one's shows under it.
   await (await openDrawer(page)).getByRole("button", { name: "Users" }).click();
-  await screen(page).getByRole("checkbox", { name: demo("many-receipts").kestavanId }).click();
+  await screen(page)
+    .getByRole("checkbox", { name: demo("many-receipts").kestavanId })
+    .click();
   await (await openDrawer(page)).getByRole("button", { name: "Dashboard" }).click();
   await expect(screen(page)).toHaveAttribute("data-route", "/DashBoard");
   await expect(notice(page)).toContainText(nothingYet);

@@ -24,7 +24,7 @@ const FOLDER = "offline";
 const FORMAT = 1;
 
 /** The folder of one record's kept answers, relative to the app's private files directory. */
-export function keptFolder(owner: string): string {
+function keptFolder(owner: string): string {
   return `${FOLDER}/${shortHash(owner)}`;
 }
 

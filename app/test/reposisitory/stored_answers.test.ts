@@ -79,7 +79,8 @@ describe("answers kept per donor record", () => {
     expect(kept?.receivedAt.getTime()).toBeLessThanOrEqual(Date.now());
     // Six files, none shared; a login name never becomes part of a path.
     expect(files.files.size).toBe(6);
-    for (const path of files.files.keys()) expect(path).toMatch(/^offline\/[0-9a-f]{16}\/[a-z_]+\.json$/);
+    for (const path of files.files.keys())
+      expect(path).toMatch(/^offline\/[0-9a-f]{16}\/[a-z_]+\.json$/);
     // A record with nothing kept reads nothing, whatever the others keep.
     expect(await keptReceipts(record("100103", "tok-3"))).toBeUndefined();
   });
@@ -102,7 +103,9 @@ describe("answers kept per donor record", () => {
 
   it("a newer answer replaces the kept one", async () => {
     await loadAllFor(k1);
-    server.answer({ body: JSON.stringify({ data: [{ Receipt_No: "A-2" }, { Receipt_No: "A-3" }] }) });
+    server.answer({
+      body: JSON.stringify({ data: [{ Receipt_No: "A-2" }, { Receipt_No: "A-3" }] }),
+    });
     await allReceipt();
     await keptWrites();
     expect(await receiptNumbers(k1)).toEqual(["A-2", "A-3"]);
