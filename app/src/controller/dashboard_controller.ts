@@ -3,6 +3,7 @@
 // dialog and every receipt card.
 import { formatDdMmYyyy } from "../model/dates";
 import { FinacialData } from "../model/FinacialData";
+import { isJsonObject } from "../model/json";
 import type { Receipt } from "../model/receipt";
 import { fileStore } from "../platform/files";
 import { shortHash } from "../platform/short_hash";
@@ -367,15 +368,17 @@ export class DashboardController {
   }
 
   /**
-   * Whether the document at `address` is stored on the phone for this dashboard's record;
-   * false until that is known (the first question for an address looks it up).
+   * Whether the document at `address` (of the receipt card `key`) is stored on the phone for
+   * this dashboard's record; false until that is known (the first question looks it up).
    */
-  isSaved(address: string): boolean {
+  isSaved(address: string, key?: string): boolean {
     const known = this.saved.get(address);
     if (known === undefined && address !== "") {
       this.saved.set(address, false);
+      const owner = this.owner.username ?? "";
       void fileStore()
-        .find(documentPath(this.owner.username ?? "", address))
+        .find(documentPath(owner, address))
+        .then((file) => file ?? (key ? storedDocument(owner, key) : undefined))
         .then((file) => {
           if (file === undefined || this.saved.get(address)) return;
           this.saved.set(address, true);
@@ -386,13 +389,29 @@ export class DashboardController {
     return known === true;
   }
 
-  /** `getFileFromUrl` for a card: `isFetching` holds while it runs. */
-  async fetchDocument(address: string): Promise<string> {
+  /**
+   * `getFileFromUrl` for a card: `isFetching` holds while it runs. With the card's `key`, the
+   * stored file is noted under it; when the document cannot be fetched, the one noted opens
+   * instead (the address may have been signed anew since it was stored).
+   */
+  async fetchDocument(address: string, key?: string): Promise<string> {
+    const owner = this.owner.username ?? "";
     this.fetching.add(address);
     this.notify();
     try {
-      const file = await this.getFileFromUrl(address);
+      let file: string;
+      try {
+        file = await this.getFileFromUrl(address);
+      } catch (error) {
+        const stored = key ? await storedDocument(owner, key) : undefined;
+        if (stored === undefined) throw error;
+        file = stored;
+      }
       this.saved.set(address, true);
+      // Not for a record logged out meanwhile: its folder is gone, and stays so.
+      if (key && session.userList.includes(this.owner)) {
+        void rememberDocument(owner, key, documentPath(owner, address));
+      }
       return file;
     } finally {
       this.fetching.delete(address);
@@ -494,14 +513,80 @@ export function getFileFromUrl(
   return task;
 }
 
+// ---- the receipt cards' documents by receipt --------------------------------------------------
+// A receipt's address carries an expiry, so the address a card holds today may not be the one
+// its document was stored under. Each record's folder lists the stored document of each card
+// (by receipt number and kind) to open it when the document cannot be fetched.
+
+function documentIndexPath(owner: string): string {
+  return `${receiptFolder(owner)}/documents.json`;
+}
+
+/** The list of each record, as last read or written; writes follow one another. */
+const indexes = new Map<string, Promise<Record<string, string>>>();
+
+async function readIndex(owner: string): Promise<Record<string, string>> {
+  let text: string | undefined;
+  try {
+    text = await fileStore().readText(documentIndexPath(owner));
+  } catch {
+    return {};
+  }
+  if (text === undefined) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    if (isJsonObject(value) && Object.values(value).every((path) => typeof path === "string")) {
+      return value as Record<string, string>;
+    }
+  } catch {
+    // not a whole list: read as empty
+  }
+  return {};
+}
+
+function documentIndex(owner: string): Promise<Record<string, string>> {
+  let index = indexes.get(owner);
+  if (!index) {
+    index = readIndex(owner);
+    indexes.set(owner, index);
+  }
+  return index;
+}
+
+/** Notes that the document of the card `key` is stored at `path`. Never rejects. */
+function rememberDocument(owner: string, key: string, path: string): Promise<unknown> {
+  const next = documentIndex(owner).then(async (index) => {
+    if (index[key] === path) return index;
+    const updated = { ...index, [key]: path };
+    await fileStore()
+      .writeText(documentIndexPath(owner), JSON.stringify(updated))
+      .catch((error: unknown) => console.warn(`document list not stored: ${String(error)}`));
+    return updated;
+  });
+  indexes.set(owner, next);
+  return next;
+}
+
+/** The stored file of the card `key` of the record `owner`, if one is noted and still there. */
+async function storedDocument(owner: string, key: string): Promise<string | undefined> {
+  const path = (await documentIndex(owner))[key];
+  // Only a file of this record's own folder, whatever the list says.
+  if (path === undefined || !path.startsWith(`${receiptFolder(owner)}/`)) return undefined;
+  return fileStore().find(path);
+}
+
 /**
  * Removes the stored documents of a donor record that logs out; with `everything` (the last
  * record) the whole receipts folder goes, documents of earlier versions included.
  */
 export async function removeStoredDocuments(owner: string, everything: boolean): Promise<void> {
   const folder = everything ? RECEIPTS_FOLDER : receiptFolder(owner);
-  // A download still under way would write its file after the removal: it ends first.
+  // A download still under way would write its file after the removal: it ends first, and so
+  // do the writes of the lists.
   const running = [...pending].filter(([path]) => path.startsWith(`${folder}/`));
-  await Promise.allSettled(running.map(([, task]) => task));
+  const lists = everything ? [...indexes.values()] : [indexes.get(owner)];
+  await Promise.allSettled([...running.map(([, task]) => task), ...lists]);
   await fileStore().removeFolder(folder);
+  if (everything) indexes.clear();
+  else indexes.delete(owner);
 }

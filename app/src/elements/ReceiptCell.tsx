@@ -26,12 +26,13 @@ async function openDocument(
   controller: DashboardController,
   screen: Screen,
   address: string,
+  key: string | undefined,
   failure: SnackBarMessage,
 ): Promise<void> {
   void loadPdfViewer().catch(() => undefined);
   let file: string;
   try {
-    file = await controller.fetchDocument(address);
+    file = await controller.fetchDocument(address, key);
   } catch {
     if (screen.mounted) screen.showSnackBar(failure);
     return;
@@ -64,7 +65,11 @@ export function ReceiptCell({ receipt, controller, screen }: ReceiptCellProps) {
   const corpus = receipt.receiptCorpus ?? "";
   const isLoading = controller.isFetching(address);
   const corpusLoading = corpus !== "" && controller.isFetching(corpus);
-  const saved = address !== "" && controller.isSaved(address);
+  // The card's documents by receipt: their addresses change when they are signed anew.
+  const number = receipt.receiptNo ?? "";
+  const receiptKey = number === "" ? undefined : `receipt:${number}`;
+  const corpusKey = number === "" ? undefined : `corpus:${number}`;
+  const saved = address !== "" && controller.isSaved(address, receiptKey);
 
   return (
     <article className="kd-receipt-cell" aria-label={`Receipt ${receipt.receiptNo ?? ""}`}>
@@ -91,7 +96,9 @@ export function ReceiptCell({ receipt, controller, screen }: ReceiptCellProps) {
           <button
             type="button"
             className="kd-outlined-button"
-            onClick={() => void openDocument(controller, screen, address, receiptNotOpened)}
+            onClick={() =>
+              void openDocument(controller, screen, address, receiptKey, receiptNotOpened)
+            }
           >
             RECEIPT
           </button>
@@ -108,7 +115,7 @@ export function ReceiptCell({ receipt, controller, screen }: ReceiptCellProps) {
               onClick={() => {
                 // Only an address can be opened; any other text names no document to fetch.
                 if (isWebAddress(corpus))
-                  void openDocument(controller, screen, corpus, corpusNotOpened);
+                  void openDocument(controller, screen, corpus, corpusKey, corpusNotOpened);
                 else screen.showSnackBar(corpusNotOpened);
               }}
             >

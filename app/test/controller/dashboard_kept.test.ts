@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DashboardController, documentPath } from "../../src/controller/dashboard_controller";
+import {
+  DashboardController,
+  documentPath,
+  removeStoredDocuments,
+} from "../../src/controller/dashboard_controller";
 import { User } from "../../src/model/user";
-import type { MemoryFileStore } from "../../src/platform/files";
+import { MemoryFileStore } from "../../src/platform/files";
 import { session } from "../../src/reposisitory/session";
 import { keptWrites } from "../../src/reposisitory/stored_answers";
 import { loadedUserData } from "../../src/reposisitory/user_repository";
@@ -22,6 +26,8 @@ let k1: User;
 let k2: User;
 beforeEach(() => {
   files = freshApp(`${server.origin}/api/`).files;
+  // No list of stored documents from an earlier case stays in memory.
+  void removeStoredDocuments("", true);
   k1 = record("100101", "tok-1");
   k2 = record("100102", "tok-2");
   session.setUserList([k1, k2]);
@@ -170,5 +176,71 @@ describe("receipt documents stored on the phone", () => {
     theirs.isSaved(stored ?? "");
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(theirs.isSaved(stored ?? "")).toBe(false);
+  });
+});
+
+describe("a card's stored document, when its address has been signed anew", () => {
+  const pdf = Buffer.from("%PDF-1.7 receipt A-1\n%%EOF", "latin1");
+  const address = (sig: string) => `${server.origin}/docs/receipts/A-1.pdf?exp=1&sig=${sig}`;
+
+  async function stored(key = "receipt:A-1") {
+    server.answer({ contentType: "application/pdf", body: pdf });
+    const file = await new DashboardController().fetchDocument(address("old"), key);
+    // The list of the cards' documents is written after the file.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    return file;
+  }
+
+  it("opens the one stored by receipt when the new address cannot be fetched", async () => {
+    const file = await stored();
+    server.answer({ status: 500, body: "{}" });
+    const controller = new DashboardController();
+    await expect(controller.fetchDocument(address("new"), "receipt:A-1")).resolves.toBe(file);
+    expect(controller.isSaved(address("new"), "receipt:A-1")).toBe(true);
+    expect(Buffer.from(await files.read(file))).toEqual(pdf);
+    // Another receipt, or the same one without its card's key, has no stored document.
+    await expect(controller.fetchDocument(address("new"), "receipt:A-2")).rejects.toThrow();
+    await expect(controller.fetchDocument(address("new2"))).rejects.toThrow();
+  });
+
+  it("is the record's own: another record and a logged-out one find nothing", async () => {
+    await stored();
+    server.answer({ status: 500, body: "{}" });
+    session.select(k2);
+    await expect(
+      new DashboardController().fetchDocument(address("new"), "receipt:A-1"),
+    ).rejects.toThrow();
+    session.select(k1);
+    await removeStoredDocuments("100101", false);
+    expect(files.files.size).toBe(0);
+    await expect(
+      new DashboardController().fetchDocument(address("new"), "receipt:A-1"),
+    ).rejects.toThrow();
+  });
+
+  // Each case its own record, whose list is read for the first time.
+  it.each([
+    ["200001", "a whole list", (path: string) => JSON.stringify({ "receipt:A-1": path }), true],
+    ["200002", "not JSON", () => "{not json", false],
+    ["200003", "not a list of paths", () => JSON.stringify({ "receipt:A-1": 5 }), false],
+    [
+      "200004",
+      "naming a file outside the record's folder",
+      () => JSON.stringify({ "receipt:A-1": documentPath("100101", address("old")) }),
+      false,
+    ],
+  ])("record %s with %s: opens the stored file: %s", async (username, _case, list, opens) => {
+    const owner = record(username, "tok-x");
+    session.setUserList([owner]);
+    session.select(owner);
+    const path = documentPath(username, address("old"));
+    files.files.set(path, new Uint8Array(pdf));
+    files.files.set(documentPath("100101", address("old")), new Uint8Array(pdf));
+    const folder = path.split("/").slice(0, 2).join("/");
+    files.files.set(`${folder}/documents.json`, new TextEncoder().encode(list(path)));
+    server.answer({ status: 500, body: "{}" });
+    const opening = new DashboardController().fetchDocument(address("new"), "receipt:A-1");
+    if (opens) await expect(opening).resolves.toBe(`${MemoryFileStore.root}${path}`);
+    else await expect(opening).rejects.toThrow();
   });
 });
