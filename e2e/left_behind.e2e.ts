@@ -50,7 +50,11 @@ async function downloadFirstReceipt(page: Page, before: string[]): Promise<strin
   await expect(page.locator(".kd-pdf-viewer canvas[data-drawn]").first()).toBeVisible();
   await page.getByRole("button", { name: "Back" }).click();
   await expect(currentScreen(page)).toHaveAttribute("data-route", "/DashBoard");
-  const files = await storedFiles(page);
+  // The receipt documents only: the answers the dashboard keeps, and the list of its cards'
+  // documents, are files of their own.
+  const files = (await storedFiles(page)).filter(
+    (path) => path.startsWith("/DATA/receipts/") && path.endsWith(".pdf"),
+  );
   const added = files.filter((path) => !before.includes(path));
   expect(added).toHaveLength(1);
   expect(added[0]).toMatch(/^\/DATA\/receipts\/[0-9a-f]{16}\/[0-9a-f]{16}\/[\w.-]+\.pdf$/);

@@ -246,8 +246,13 @@ test('logging in a donor already on the phone: "You already login", back at the 
   diagnostics.allowError(/Failed to load resource/);
   const donor = demo("no-nach-pan");
   const record = await storeDonorLogin(page, server, "no-nach-pan");
-  // The start cannot load the donor data: the home menu opens with the stored list in memory.
-  await page.route("**/api/get_user", (route) => route.abort(), { times: 1 });
+  // The start gets an unusable answer for the donor data: the home menu opens with the stored
+  // list in memory (without any answer at all, the dashboard would open instead).
+  await page.route(
+    "**/api/get_user",
+    (route) => route.fulfill({ contentType: "text/html", body: "<html></html>" }),
+    { times: 1 },
+  );
   await openLogin(page, server);
 
   await fillLogin(page, donor.kestavanId, donor.password);

@@ -225,6 +225,7 @@ export const lockSettingRefused = message(
 );
 /** The setting could not be written to the phone's storage. */
 export const lockSettingNotSaved = message("The setting could not be saved. Please try again.");
+
 // ---- year statement -------------------------------------------------------------------------
 
 /** The year statement could not be drawn or stored; nothing was opened. */
@@ -241,3 +242,14 @@ export const statementUnreadable = message(
 export function statementNoPanNote(profileEntry: string): string {
   return `No PAN is on your Kestavan record. An 80G claim needs your PAN. To send it: open the menu, tap "${profileEntry}", then tap "POST CHANGE" on the User Profile screen and write your PAN in the change request.`;
 }
+
+// ---- receipts kept on the phone ---------------------------------------------------------------
+
+/**
+ * The dashboard's line over the receipts and totals kept on the phone when the server cannot
+ * be reached: the day as the app writes days and the 24-hour time the answers arrived, e.g.
+ * "Offline, as of 20-12-2026 11:45".
+ */
+export const offlineAsOf = (day: string, time: string) => `Offline, as of ${day} ${time}`;
+/** On a receipt card whose document is stored on the phone (it opens without the network). */
+export const savedOnPhone = "Saved on phone";

@@ -11,6 +11,7 @@ import { type DeviceLock, deviceLock } from "../platform/device_lock";
 import { preferenceStore } from "../platform/preferences";
 import { APP_LOCK_KEY } from "../platform/storage_keys";
 import { session } from "../reposisitory/session";
+import { removeKeptAnswers } from "../reposisitory/stored_answers";
 import { removeStoredLogin } from "../reposisitory/stored_logins";
 import { Listenable } from "../state/listenable";
 
@@ -186,7 +187,11 @@ export class AppLock extends Listenable {
     const removing = import("./dashboard_controller").then(({ removeStoredDocuments }) =>
       removeStoredDocuments("", true),
     );
-    await Promise.allSettled([removing, preferenceStore().remove(APP_LOCK_KEY)]).then((results) => {
+    await Promise.allSettled([
+      removing,
+      removeKeptAnswers("", true),
+      preferenceStore().remove(APP_LOCK_KEY),
+    ]).then((results) => {
       for (const result of results) {
         if (result.status === "rejected") console.warn("stored data not removed");
       }

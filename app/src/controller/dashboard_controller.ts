@@ -11,10 +11,13 @@ import {
 import { loadStatementPdf } from "../elements/pdf/statement_load";
 import { formatDdMmYyyy } from "../model/dates";
 import { FinacialData } from "../model/FinacialData";
+import { isJsonObject } from "../model/json";
 import type { Receipt } from "../model/receipt";
 import { buildStatement, UnreadableReceipt } from "../model/statement";
 import { fileStore } from "../platform/files";
+import { shortHash } from "../platform/short_hash";
 import { session } from "../reposisitory/session";
+import { keptDonorData, keptReceipts, keptTotals } from "../reposisitory/stored_answers";
 import * as repository from "../reposisitory/user_repository";
 import { type EarlyLoads, takeEarlyLoads } from "./dashboard_prefetch";
 import { FAILED, type FailureTarget, failureKind, Operation } from "./operation";
@@ -110,6 +113,12 @@ export class DashboardController {
   private readonly unanswered = new Set<"receipts" | "totals">();
   /** The loads that have filled their part of the screen at least once. */
   private readonly filled = new Set<"receipts" | "totals">();
+  /** The parts shown from the answers kept on the phone, with when each answer arrived. */
+  private readonly kept = new Map<"receipts" | "totals", Date>();
+  /** The server refused a load of this dashboard (the login may be gone): nothing kept shows. */
+  private refused = false;
+  /** Receipt documents known to be stored on the phone (true) or asked about (false). */
+  private readonly saved = new Map<string, boolean>();
 
   /** A load of this dashboard got no answer: the screen says so and offers "Try again". */
   get offline(): boolean {
@@ -119,6 +128,16 @@ export class DashboardController {
   /** Something of an earlier answer is on screen (kept while a reload gets no answer). */
   get hasLoaded(): boolean {
     return this.filled.size > 0;
+  }
+
+  /**
+   * When the oldest of the answers kept on the phone that the screen shows arrived; undefined
+   * while it shows none.
+   */
+  get keptAt(): Date | undefined {
+    let oldest: Date | undefined;
+    for (const at of this.kept.values()) if (!oldest || at < oldest) oldest = at;
+    return oldest;
   }
 
   /** The donor data behind the drawer got no answer at the login that opened this dashboard. */
@@ -138,7 +157,7 @@ export class DashboardController {
       const again: Promise<void>[] = [];
       if (this.unanswered.has("receipts")) again.push(this.allReceipt());
       if (this.unanswered.has("totals")) again.push(this.currentYearData());
-      if (this.donorDataUnanswered()) again.push(this.loadDonorData());
+      if (this.donorDataUnanswered()) again.push(this.loadDonorData().then(() => this.keptDonor()));
       await Promise.all(again);
     } finally {
       this.retrying = false;
@@ -148,7 +167,10 @@ export class DashboardController {
 
   /** The donor data again (the session keeps it and says whether it came); never rejects. */
   private async loadDonorData(): Promise<void> {
-    await this.operation.call("get_user", undefined, "none", () => repository.loadedUserData());
+    const data = await this.operation.call("get_user", undefined, "none", () =>
+      repository.loadedUserData(),
+    );
+    if (data === undefined && this.stillShown()) this.refusedNow();
   }
 
   /** Notes whether a load got an answer; answers for a record no longer shown change nothing. */
@@ -192,6 +214,55 @@ export class DashboardController {
     const early: Partial<EarlyLoads> = takeEarlyLoads(this.owner) ?? {};
     void this.allReceipt(early.receipts);
     void this.currentYearData(early.totals);
+    // The donor data got no answer before this dashboard (at the start or the login).
+    void this.keptDonor();
+  }
+
+  /** The server refused a load: what was kept on the phone leaves the screen. */
+  private refusedNow(): void {
+    this.refused = true;
+    if (this.kept.size === 0) return;
+    if (this.kept.delete("receipts")) {
+      this.receipts = [];
+      if (this.searchApplied) this.applySearch();
+    }
+    if (this.kept.delete("totals")) this.financialData = new FinacialData();
+    this.notify();
+  }
+
+  /** The part's load got no answer: the answer kept on the phone for this record shows. */
+  private async showKept(part: "receipts" | "totals"): Promise<void> {
+    const wanted = () =>
+      !this.refused &&
+      !this.filled.has(part) &&
+      !this.kept.has(part) &&
+      this.unanswered.has(part) &&
+      this.stillShown();
+    if (!wanted()) return;
+    if (part === "receipts") {
+      const kept = await keptReceipts(this.owner);
+      // Meanwhile an answer, a refusal or another record may have come.
+      if (!kept || !wanted()) return;
+      this.receipts = kept.value;
+      this.kept.set(part, kept.receivedAt);
+      if (this.sorted) {
+        sortReceipts(kept.value, this.sorted.sortColumnIndex, this.sorted.sortAscending);
+      }
+      if (this.searchApplied) this.applySearch();
+    } else {
+      const kept = await keptTotals(this.owner);
+      if (!kept || !wanted()) return;
+      this.financialData = kept.value;
+      this.kept.set(part, kept.receivedAt);
+    }
+    this.notify();
+  }
+
+  /** The donor data kept on the phone, while its load has no answer and none is shown. */
+  private async keptDonor(): Promise<void> {
+    if (!this.donorDataUnanswered() || session.mainUser.kestavanId !== undefined) return;
+    const kept = await keptDonorData(this.owner);
+    if (kept && !this.refused) session.showKeptDonorData(this.owner, kept.value);
   }
 
   /**
@@ -206,9 +277,12 @@ export class DashboardController {
       () => sent ?? repository.allReceipt(),
     );
     this.answered("receipts", list !== FAILED);
-    if (list === FAILED || !list || !this.stillShown()) return;
+    if (!this.stillShown()) return;
+    if (list === FAILED) return this.showKept("receipts");
+    if (!list) return this.refusedNow();
     this.receipts = list;
     this.filled.add("receipts");
+    this.kept.delete("receipts");
     // A sort or search made before the list arrived worked on the empty list: the arrow and the
     // filter already show them, so apply them to the real one (sorted first, so that the search
     // keeps that order).
@@ -227,9 +301,12 @@ export class DashboardController {
       () => sent ?? repository.currentYearData(),
     );
     this.answered("totals", data !== FAILED);
-    if (data === FAILED || !data || !this.stillShown()) return;
+    if (!this.stillShown()) return;
+    if (data === FAILED) return this.showKept("totals");
+    if (!data) return this.refusedNow();
     this.financialData = data;
     this.filled.add("totals");
+    this.kept.delete("totals");
     this.notify();
   }
 
@@ -367,12 +444,52 @@ export class DashboardController {
     return this.fetching.has(address);
   }
 
-  /** `getFileFromUrl` for a card: `isFetching` holds while it runs. */
-  async fetchDocument(address: string): Promise<string> {
+  /**
+   * Whether the document at `address` (of the receipt card `key`) is stored on the phone for
+   * this dashboard's record; false until that is known (the first question looks it up).
+   */
+  isSaved(address: string, key?: string): boolean {
+    const known = this.saved.get(address);
+    if (known === undefined && address !== "") {
+      this.saved.set(address, false);
+      const owner = this.owner.username ?? "";
+      void fileStore()
+        .find(documentPath(owner, address))
+        .then((file) => file ?? (key ? storedDocument(owner, key) : undefined))
+        .then((file) => {
+          if (file === undefined || this.saved.get(address)) return;
+          this.saved.set(address, true);
+          this.notify();
+        })
+        .catch(() => undefined);
+    }
+    return known === true;
+  }
+
+  /**
+   * `getFileFromUrl` for a card: `isFetching` holds while it runs. With the card's `key`, the
+   * stored file is noted under it; when the document cannot be fetched, the one noted opens
+   * instead (the address may have been signed anew since it was stored).
+   */
+  async fetchDocument(address: string, key?: string): Promise<string> {
+    const owner = this.owner.username ?? "";
     this.fetching.add(address);
     this.notify();
     try {
-      return await this.getFileFromUrl(address);
+      let file: string;
+      try {
+        file = await this.getFileFromUrl(address);
+      } catch (error) {
+        const stored = key ? await storedDocument(owner, key) : undefined;
+        if (stored === undefined) throw error;
+        file = stored;
+      }
+      this.saved.set(address, true);
+      // Not for a record logged out meanwhile: its folder is gone, and stays so.
+      if (key && session.userList.includes(this.owner)) {
+        void rememberDocument(owner, key, documentPath(owner, address));
+      }
+      return file;
     } finally {
       this.fetching.delete(address);
       this.notify();
@@ -402,19 +519,6 @@ export function documentFileName(address: string): string {
   }
   const name = decoded.replace(/[^A-Za-z0-9._-]/g, "_").slice(-FILE_NAME_LIMIT);
   return /^\.*$/.test(name) ? FALLBACK_NAME : name;
-}
-
-const FNV_OFFSET = 0xcbf29ce484222325n;
-const FNV_PRIME = 0x100000001b3n;
-const MASK_64 = 0xffffffffffffffffn;
-
-/** 64-bit FNV-1a of the UTF-8 text, as 16 hex digits. */
-function shortHash(text: string): string {
-  let hash = FNV_OFFSET;
-  for (const byte of new TextEncoder().encode(text)) {
-    hash = ((hash ^ BigInt(byte)) * FNV_PRIME) & MASK_64;
-  }
-  return hash.toString(16).padStart(16, "0");
 }
 
 /** The folder of all stored documents, relative to the documents directory. */
@@ -513,14 +617,80 @@ function storeStatement(owner: string, year: string, bytes: Uint8Array): Promise
   return task;
 }
 
+// ---- the receipt cards' documents by receipt --------------------------------------------------
+// A receipt's address carries an expiry, so the address a card holds today may not be the one
+// its document was stored under. Each record's folder lists the stored document of each card
+// (by receipt number and kind) to open it when the document cannot be fetched.
+
+function documentIndexPath(owner: string): string {
+  return `${receiptFolder(owner)}/documents.json`;
+}
+
+/** The list of each record, as last read or written; writes follow one another. */
+const indexes = new Map<string, Promise<Record<string, string>>>();
+
+async function readIndex(owner: string): Promise<Record<string, string>> {
+  let text: string | undefined;
+  try {
+    text = await fileStore().readText(documentIndexPath(owner));
+  } catch {
+    return {};
+  }
+  if (text === undefined) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    if (isJsonObject(value) && Object.values(value).every((path) => typeof path === "string")) {
+      return value as Record<string, string>;
+    }
+  } catch {
+    // not a whole list: read as empty
+  }
+  return {};
+}
+
+function documentIndex(owner: string): Promise<Record<string, string>> {
+  let index = indexes.get(owner);
+  if (!index) {
+    index = readIndex(owner);
+    indexes.set(owner, index);
+  }
+  return index;
+}
+
+/** Notes that the document of the card `key` is stored at `path`. Never rejects. */
+function rememberDocument(owner: string, key: string, path: string): Promise<unknown> {
+  const next = documentIndex(owner).then(async (index) => {
+    if (index[key] === path) return index;
+    const updated = { ...index, [key]: path };
+    await fileStore()
+      .writeText(documentIndexPath(owner), JSON.stringify(updated))
+      .catch((error: unknown) => console.warn(`document list not stored: ${String(error)}`));
+    return updated;
+  });
+  indexes.set(owner, next);
+  return next;
+}
+
+/** The stored file of the card `key` of the record `owner`, if one is noted and still there. */
+async function storedDocument(owner: string, key: string): Promise<string | undefined> {
+  const path = (await documentIndex(owner))[key];
+  // Only a file of this record's own folder, whatever the list says.
+  if (path === undefined || !path.startsWith(`${receiptFolder(owner)}/`)) return undefined;
+  return fileStore().find(path);
+}
+
 /**
  * Removes the stored documents of a donor record that logs out; with `everything` (the last
  * record) the whole receipts folder goes, documents of earlier versions included.
  */
 export async function removeStoredDocuments(owner: string, everything: boolean): Promise<void> {
   const folder = everything ? RECEIPTS_FOLDER : receiptFolder(owner);
-  // A download still under way would write its file after the removal: it ends first.
+  // A download still under way would write its file after the removal: it ends first, and so
+  // do the writes of the lists.
   const running = [...pending].filter(([path]) => path.startsWith(`${folder}/`));
-  await Promise.allSettled(running.map(([, task]) => task));
+  const lists = everything ? [...indexes.values()] : [indexes.get(owner)];
+  await Promise.allSettled([...running.map(([, task]) => task), ...lists]);
   await fileStore().removeFolder(folder);
+  if (everything) indexes.clear();
+  else indexes.delete(owner);
 }

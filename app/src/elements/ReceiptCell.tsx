@@ -1,4 +1,9 @@
-import { corpusNotOpened, receiptNotOpened, type SnackBarMessage } from "../Config/app_messages";
+import {
+  corpusNotOpened,
+  receiptNotOpened,
+  type SnackBarMessage,
+  savedOnPhone,
+} from "../Config/app_messages";
 import type { DashboardController } from "../controller/dashboard_controller";
 import { formatDdMmYyyy } from "../model/dates";
 import type { Receipt } from "../model/receipt";
@@ -21,12 +26,13 @@ async function openDocument(
   controller: DashboardController,
   screen: Screen,
   address: string,
+  key: string | undefined,
   failure: SnackBarMessage,
 ): Promise<void> {
   void loadPdfViewer().catch(() => undefined);
   let file: string;
   try {
-    file = await controller.fetchDocument(address);
+    file = await controller.fetchDocument(address, key);
   } catch {
     if (screen.mounted) screen.showSnackBar(failure);
     return;
@@ -34,6 +40,14 @@ async function openDocument(
   console.log(file);
   // The donor may have gone elsewhere meanwhile: open it only over the dashboard.
   if (screen.isCurrent) void screen.navigator.pushNamed("/PdfViewPage", file);
+}
+
+function SavedIcon() {
+  return (
+    <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path fill="currentColor" d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" />
+    </svg>
+  );
 }
 
 function Info({ caption, value }: { caption: string; value: string }) {
@@ -51,6 +65,11 @@ export function ReceiptCell({ receipt, controller, screen }: ReceiptCellProps) {
   const corpus = receipt.receiptCorpus ?? "";
   const isLoading = controller.isFetching(address);
   const corpusLoading = corpus !== "" && controller.isFetching(corpus);
+  // The card's documents by receipt: their addresses change when they are signed anew.
+  const number = receipt.receiptNo ?? "";
+  const receiptKey = number === "" ? undefined : `receipt:${number}`;
+  const corpusKey = number === "" ? undefined : `corpus:${number}`;
+  const saved = address !== "" && controller.isSaved(address, receiptKey);
 
   return (
     <article className="kd-receipt-cell" aria-label={`Receipt ${receipt.receiptNo ?? ""}`}>
@@ -77,7 +96,9 @@ export function ReceiptCell({ receipt, controller, screen }: ReceiptCellProps) {
           <button
             type="button"
             className="kd-outlined-button"
-            onClick={() => void openDocument(controller, screen, address, receiptNotOpened)}
+            onClick={() =>
+              void openDocument(controller, screen, address, receiptKey, receiptNotOpened)
+            }
           >
             RECEIPT
           </button>
@@ -94,7 +115,7 @@ export function ReceiptCell({ receipt, controller, screen }: ReceiptCellProps) {
               onClick={() => {
                 // Only an address can be opened; any other text names no document to fetch.
                 if (isWebAddress(corpus))
-                  void openDocument(controller, screen, corpus, corpusNotOpened);
+                  void openDocument(controller, screen, corpus, corpusKey, corpusNotOpened);
                 else screen.showSnackBar(corpusNotOpened);
               }}
             >
@@ -102,6 +123,12 @@ export function ReceiptCell({ receipt, controller, screen }: ReceiptCellProps) {
             </button>
           ))}
       </div>
+      {saved && (
+        <p className="kd-receipt-saved">
+          <SavedIcon />
+          {savedOnPhone}
+        </p>
+      )}
     </article>
   );
 }

@@ -6,6 +6,7 @@ import { removeStoredDocuments } from "../controller/dashboard_controller";
 import { forgetDebitReminders } from "../controller/debit_reminder";
 import { launchURL } from "../platform/url_launcher";
 import { session } from "../reposisitory/session";
+import { removeKeptAnswers } from "../reposisitory/stored_answers";
 import { removeStoredLogin, updateUsers } from "../reposisitory/stored_logins";
 import { RouteArgument } from "../route/route_argument";
 import type { RouteArgs } from "../route/route_map";
@@ -58,12 +59,16 @@ export function logout(screen: Screen): Promise<void> {
   const removing = removeStoredDocuments(username ?? "", !first).catch((error: unknown) =>
     console.warn(`stored documents not removed: ${String(error)}`),
   );
+  // So do the receipts, totals and donor data kept for it (all of them after the last record).
+  const forgetting = removeKeptAnswers(username ?? "", !first).catch((error: unknown) =>
+    console.warn(`kept answers not removed: ${String(error)}`),
+  );
   if (first) {
     session.markSelected(first);
     session.select(first);
     session.setChangeUser(true);
     void screen.navigator.pushNamedAndRemoveAll("/SplashScreen");
-    return Promise.all([saving, removing]).then(() => undefined);
+    return Promise.all([saving, removing, forgetting]).then(() => undefined);
   }
   void screen.navigator.pushNamedAndRemoveAll("/HomePage");
   // After the save, so that all three keys end up absent. A failing store is not reported.
@@ -74,5 +79,5 @@ export function logout(screen: Screen): Promise<void> {
   const unlocking = appLock
     .noLoginLeft()
     .catch((error: unknown) => console.warn(`app lock setting not removed: ${String(error)}`));
-  return Promise.all([clearing, removing, unlocking]).then(() => undefined);
+  return Promise.all([clearing, removing, forgetting, unlocking]).then(() => undefined);
 }

@@ -4,8 +4,14 @@
 import "./offline_notice.css";
 import { IonSpinner } from "@ionic/react";
 import { useState, useSyncExternalStore } from "react";
-import { offlineNothingShown, offlineOutOfDate, tryAgainAction } from "../Config/app_messages";
+import {
+  offlineAsOf,
+  offlineNothingShown,
+  offlineOutOfDate,
+  tryAgainAction,
+} from "../Config/app_messages";
 import { DonorDataReload } from "../controller/donor_data_reload";
+import { formatDdMmYyyy, formatHhMm } from "../model/dates";
 import { session } from "../reposisitory/session";
 
 export interface OfflineNoticeProps {
@@ -14,12 +20,19 @@ export interface OfflineNoticeProps {
   /** The loads are being sent again: the button sends nothing more meanwhile. */
   retrying: boolean;
   onRetry: () => void;
+  /** What is shown was kept on the phone: when its answers arrived from the server. */
+  keptAt?: Date | undefined;
 }
 
-export function OfflineNotice({ loaded, retrying, onRetry }: OfflineNoticeProps) {
+function noticeText(loaded: boolean, keptAt: Date | undefined): string {
+  if (keptAt) return offlineAsOf(formatDdMmYyyy(keptAt), formatHhMm(keptAt));
+  return loaded ? offlineOutOfDate : offlineNothingShown;
+}
+
+export function OfflineNotice({ loaded, retrying, onRetry, keptAt }: OfflineNoticeProps) {
   return (
     <div className="kd-offline" aria-live="polite" aria-busy={retrying}>
-      <p>{loaded ? offlineOutOfDate : offlineNothingShown}</p>
+      <p>{noticeText(loaded, keptAt)}</p>
       <button
         type="button"
         aria-disabled={retrying}

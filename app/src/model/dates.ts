@@ -41,6 +41,11 @@ export function formatYyyyMmDd(date: Date): string {
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
 }
 
+/** The time of day as the app writes it: 24-hour, "09:05". */
+export function formatHhMm(date: Date): string {
+  return `${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}`;
+}
+
 /**
  * A mandate date as the server sends it ("2021-04-05") in the form the date field shows and
  * the update request sends back ("05-04-2021"). "" (no date) stays "". A text that is not a

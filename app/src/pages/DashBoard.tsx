@@ -310,6 +310,7 @@ export function DashBoard() {
           <OfflineNotice
             loaded={controller.hasLoaded}
             retrying={controller.retrying}
+            keptAt={controller.keptAt}
             onRetry={() => void controller.retry()}
           />
         )}

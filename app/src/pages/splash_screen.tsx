@@ -59,7 +59,10 @@ export function startSplash(
 ): () => void {
   let live = true;
   const timer = setTimeout(async () => {
-    const route = await decideStart(platform, installed);
+    // After a start without the server, a version found outdated later starts the app again
+    // from here, where the update dialog is shown.
+    const again = () => void screen.navigator.pushNamedAndRemoveAll("/SplashScreen");
+    const route = await decideStart(platform, installed, again);
     if (!live || !screen.mounted) return;
     if (route === "update") showUpdateDialog(screen);
     else {

@@ -1,5 +1,5 @@
 import { Capacitor } from "@capacitor/core";
-import { Directory, Filesystem } from "@capacitor/filesystem";
+import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
 
 // The app's private documents directory (Directory.Data: the app's files directory on Android,
 // its Documents directory on iOS, IndexedDB on the web). Paths given to `find` and
@@ -14,6 +14,10 @@ export interface FileStore {
   read(filePath: string): Promise<Uint8Array>;
   /** Removes a folder with everything in it; a folder that does not exist is no fault. */
   removeFolder(path: string): Promise<void>;
+  /** Writes a whole UTF-8 text file at `path` (creating folders), complete or not at all. */
+  writeText(path: string, text: string): Promise<void>;
+  /** The text of the file at `path`; undefined when there is none. */
+  readText(path: string): Promise<string | undefined>;
 }
 
 const CHUNK = 0x8000;
@@ -35,6 +39,35 @@ function fromBase64(text: string): Uint8Array {
 
 const onWeb = () => Capacitor.getPlatform() === "web";
 
+/**
+ * Writes under a temporary name and renames when complete, so that a write cut short (app
+ * killed, disk full) never leaves a partial file under the name readers look for. A file
+ * already under that name is removed first: not every platform's rename replaces one, so a
+ * reader that finds no file may look for the complete temporary one (`${path}.part`).
+ */
+async function writeWhole(path: string, data: string | Blob, encoding?: Encoding): Promise<void> {
+  const part = `${path}.part`;
+  const write = () =>
+    Filesystem.writeFile({
+      path: part,
+      data,
+      directory: Directory.Data,
+      recursive: true,
+      ...(encoding ? { encoding } : {}),
+    });
+  try {
+    // Two writes that create the same folder at once: the later creation may fail although
+    // the folder is there then, so a failed write is tried once more.
+    await write().catch(write);
+  } catch (error) {
+    await Filesystem.deleteFile({ path: part, directory: Directory.Data }).catch(() => undefined);
+    throw error;
+  }
+  // From here the temporary file is complete: it stays should the rename fail.
+  await Filesystem.deleteFile({ path, directory: Directory.Data }).catch(() => undefined);
+  await Filesystem.rename({ from: part, to: path, directory: Directory.Data });
+}
+
 const capacitorFiles: FileStore = {
   async find(path) {
     try {
@@ -46,19 +79,10 @@ const capacitorFiles: FileStore = {
   },
 
   async write(path, bytes) {
-    // Written under a temporary name and renamed when complete, so that a write cut short
-    // (app killed, disk full) never leaves a partial file under the name `find` looks for.
-    const part = `${path}.part`;
     const data = onWeb()
       ? new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "application/octet-stream" })
       : toBase64(bytes);
-    try {
-      await Filesystem.writeFile({ path: part, data, directory: Directory.Data, recursive: true });
-      await Filesystem.rename({ from: part, to: path, directory: Directory.Data });
-    } catch (error) {
-      await Filesystem.deleteFile({ path: part, directory: Directory.Data }).catch(() => undefined);
-      throw error;
-    }
+    await writeWhole(path, data);
     const { uri } = await Filesystem.getUri({ path, directory: Directory.Data });
     return uri;
   },
@@ -76,6 +100,21 @@ const capacitorFiles: FileStore = {
       return; // nothing there
     }
     await Filesystem.rmdir({ path, directory: Directory.Data, recursive: true });
+  },
+
+  async writeText(path, text) {
+    // Plain UTF-8 through the bridge: no base64 copy of a large text.
+    await writeWhole(path, text, Encoding.UTF8);
+  },
+
+  async readText(path) {
+    if ((await capacitorFiles.find(path)) === undefined) return undefined;
+    const { data } = await Filesystem.readFile({
+      path,
+      directory: Directory.Data,
+      encoding: Encoding.UTF8,
+    });
+    return typeof data === "string" ? data : await data.text();
   },
 };
 
@@ -111,6 +150,15 @@ export class MemoryFileStore implements FileStore {
     for (const name of [...this.files.keys()]) {
       if (name.startsWith(prefix)) this.files.delete(name);
     }
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await this.write(path, new TextEncoder().encode(text));
+  }
+
+  async readText(path: string): Promise<string | undefined> {
+    const bytes = this.files.get(path);
+    return bytes && new TextDecoder().decode(bytes);
   }
 }
 

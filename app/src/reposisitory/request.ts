@@ -47,6 +47,29 @@ function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
   return new TextDecoder("utf-8").decode(bytes);
 }
 
+const answerListeners = new Set<() => void>();
+
+/**
+ * Runs `listener` after every answer with status 200, whatever the request: the server is
+ * reached. Returns what stops it.
+ */
+export function whenServerAnswers(listener: () => void): () => void {
+  answerListeners.add(listener);
+  return () => {
+    answerListeners.delete(listener);
+  };
+}
+
+function serverAnswered(): void {
+  for (const listener of [...answerListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      console.warn(`a listener of the server's answers failed (${String(error)})`);
+    }
+  }
+}
+
 async function send(url: string, init: RequestInit): Promise<RawAnswer> {
   // A fresh request per operation; fetch keeps no client of ours between calls.
   const answer = await fetch(url, { ...init, cache: "no-store", credentials: "omit" });
@@ -56,6 +79,7 @@ async function send(url: string, init: RequestInit): Promise<RawAnswer> {
     return { status: answer.status, text: undefined };
   }
   const bytes = await answer.arrayBuffer();
+  serverAnswered();
   return { status: 200, text: decodeBody(bytes, answer.headers.get("content-type")) };
 }
 
@@ -132,7 +156,12 @@ export function answerObject(answer: RawAnswer): AnswerObject | undefined {
 /** The records decoded from "data"; one element that fails to convert fails the whole list. */
 export function recordList<T>(answer: RawAnswer, decode: (json: unknown) => T): T[] | undefined {
   if (answer.status !== 200 || answer.text === undefined) return undefined;
-  return dataArray(answer.text).map((element) => decode(element));
+  return recordsOf(answer.text, decode);
+}
+
+/** The records of the "data" array of an answer's text (`recordList` without the status). */
+export function recordsOf<T>(text: string, decode: (json: unknown) => T): T[] {
+  return dataArray(text).map((element) => decode(element));
 }
 
 /** The record decoded from element 0 of "data", or an empty record on a refused status. */

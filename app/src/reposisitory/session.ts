@@ -11,6 +11,8 @@ class SessionStore extends Listenable {
   private changed = false;
   private loggedIn = false;
   private unanswered = false;
+  /** The donor data kept on the phone, while it stands in for an answer that did not come. */
+  private kept: UserData | undefined;
   private version = 0;
 
   /** The record whose token authorises every request. */
@@ -40,6 +42,25 @@ class SessionStore extends Listenable {
   /** The last load of `mainUser` got no answer at all: the screens that show it say so. */
   get donorDataUnanswered(): boolean {
     return this.unanswered;
+  }
+
+  /** `mainUser` is the copy kept on the phone, shown because its load got no answer. */
+  get donorDataKept(): boolean {
+    return this.kept !== undefined && this.data === this.kept;
+  }
+
+  /**
+   * Shows the donor data kept on the phone for `owner` while its load has no answer. Ignored
+   * (false) when another record is selected, its data has come, or the load was answered.
+   */
+  showKeptDonorData(owner: User, data: UserData): boolean {
+    if (owner !== this.current || !this.unanswered || this.data.kestavanId !== undefined) {
+      return false;
+    }
+    this.data = data;
+    this.kept = data;
+    this.changedNow();
+    return true;
   }
 
   /** Changes whenever anything above changes (for useSyncExternalStore). */
@@ -73,10 +94,16 @@ class SessionStore extends Listenable {
     return true;
   }
 
-  /** Whether the last load of `owner`'s donor data got an answer; ignored for another record. */
+  /**
+   * Whether the last load of `owner`'s donor data got an answer; ignored for another record.
+   * An answer that refuses it takes away the kept copy: the login may be gone.
+   */
   setDonorDataAnswered(owner: User, answered: boolean): void {
-    if (owner !== this.current || this.unanswered === !answered) return;
+    if (owner !== this.current) return;
+    const dropKept = answered && this.donorDataKept;
+    if (this.unanswered === !answered && !dropKept) return;
     this.unanswered = !answered;
+    if (dropKept) this.data = new UserData();
     this.changedNow();
   }
 
@@ -121,6 +148,7 @@ class SessionStore extends Listenable {
     this.changed = false;
     this.loggedIn = false;
     this.unanswered = false;
+    this.kept = undefined;
     this.changedNow();
   }
 

@@ -22,6 +22,7 @@ import {
   recordList,
 } from "./request";
 import { session } from "./session";
+import { followAnswer } from "./stored_answers";
 
 export type { AnswerObject };
 
@@ -133,10 +134,12 @@ export async function loadedUserData(): Promise<UserData | undefined> {
     // The body holds personal data: log its size, never its content.
     console.log(`get_user answered ${answer.status} (${answer.text?.length ?? 0} characters)`);
     if (answer.status !== 200 || answer.text === undefined) {
+      followAnswer(owner, "get_user", answer);
       session.setDonorDataAnswered(owner, true);
       return undefined;
     }
     data = UserData.fromJson(dataObject(answer.text));
+    followAnswer(owner, "get_user", answer);
   } catch (error) {
     // No usable answer: the screens that show the donor data say so (the caller reports it).
     session.setDonorDataAnswered(owner, false);
@@ -152,14 +155,26 @@ export async function submitChanges(message: string): Promise<AnswerObject> {
 
 // ---- donation operations ------------------------------------------------------------------
 
+// Both are kept on the phone for the record that asked (a whole answer only), so that its
+// dashboard can show them without the network.
+
 export async function allReceipt(): Promise<Receipt[] | undefined> {
-  return recordList(await authorisedJson("GET", "all_receipts"), Receipt.fromJSON);
+  const owner = session.currentUser;
+  const answer = await authorisedJson("GET", "all_receipts");
+  const list = recordList(answer, Receipt.fromJSON);
+  followAnswer(owner, "all_receipts", answer);
+  return list;
 }
 
 export async function currentYearData(): Promise<FinacialData | undefined> {
+  const owner = session.currentUser;
   const answer = await authorisedJson("GET", "current_year");
-  if (answer.status !== 200 || answer.text === undefined) return undefined;
-  return FinacialData.fromJSON(dataObject(answer.text));
+  const data =
+    answer.status === 200 && answer.text !== undefined
+      ? FinacialData.fromJSON(dataObject(answer.text))
+      : undefined;
+  followAnswer(owner, "current_year", answer);
+  return data;
 }
 
 export async function aliasList(): Promise<Alias[] | undefined> {

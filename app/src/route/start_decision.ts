@@ -1,10 +1,12 @@
 // Where the app goes after the splash screen: the home menu, the dashboard of the stored
 // login, or nowhere until the app is updated.
+import { DecodeError } from "../model/json";
 import { User } from "../model/user";
 import type { AppVersion, UserData } from "../model/user_data";
+import { AnswerShapeError, whenServerAnswers } from "../reposisitory/request";
 import { session } from "../reposisitory/session";
 import { getUsers, readIsLogin } from "../reposisitory/stored_logins";
-import { currentUserData } from "../reposisitory/user_repository";
+import { currentUserData, loadedUserData } from "../reposisitory/user_repository";
 
 export type StartRoute = "/HomePage" | "/DashBoard" | "update";
 
@@ -33,16 +35,75 @@ async function storedLogin(): Promise<{ records: User[]; selected: User } | unde
   return { records, selected: selected[0] };
 }
 
+// ---- the version test of a start without the server ------------------------------------------
+
+interface DeferredTest {
+  readonly platform: string;
+  readonly installed: string | PromiseLike<string>;
+  readonly outdated: () => void;
+  asking: boolean;
+  stop: () => void;
+}
+
+let deferred: DeferredTest | undefined;
+
+function endDeferredTest(): void {
+  deferred?.stop();
+  deferred = undefined;
+}
+
+/** The server answered while the version test waits: the donor data is asked for it. */
+async function runDeferredTest(test: DeferredTest): Promise<void> {
+  if (test.asking || deferred !== test) return;
+  test.asking = true;
+  let data: UserData | undefined;
+  try {
+    data = await loadedUserData();
+  } catch {
+    data = undefined;
+  }
+  test.asking = false;
+  // Refused, or without the version block: asked again on the server's next answer.
+  if (deferred !== test || !data?.appVersion) return;
+  endDeferredTest();
+  if (!versionMatches(test.platform, await test.installed, data.appVersion)) test.outdated();
+}
+
+/**
+ * The start went on without the server: the version test runs on the server's first answer
+ * (any request, "Try again" included); `outdated` runs when the installed version fails it.
+ */
+function deferVersionTest(
+  platform: string,
+  installed: string | PromiseLike<string>,
+  outdated: () => void,
+): void {
+  endDeferredTest();
+  const test: DeferredTest = { platform, installed, outdated, asking: false, stop: () => {} };
+  test.stop = whenServerAnswers(() => void runDeferredTest(test));
+  deferred = test;
+}
+
+/** A refusal or an answer of the wrong shape: the server was reached. */
+function answered(error: unknown): boolean {
+  return error instanceof AnswerShapeError || error instanceof DecodeError;
+}
+
 /**
  * Restores the stored login and loads its donor data. Whatever cannot be restored (nothing
- * stored, an unreadable list, no single selected record, no answer) leads to the home menu
- * and leaves the stored data as it is, so the next start tries again. The installed version
- * text may still be on its way: only the version test waits for it.
+ * stored, an unreadable list, no single selected record, a refusal or an unusable answer)
+ * leads to the home menu and leaves the stored data as it is, so the next start tries again.
+ * When the donor data gets no answer at all (no connection), the stored login's dashboard
+ * opens with what the phone kept of it, and the version test waits for the server:
+ * `outdated` runs when it fails then. The installed version text may still be on its way:
+ * only the version test waits for it.
  */
 export async function decideStart(
   platform: string,
   installed: string | PromiseLike<string>,
+  outdated: () => void = () => {},
 ): Promise<StartRoute> {
+  endDeferredTest();
   let login: Awaited<ReturnType<typeof storedLogin>>;
   try {
     login = await storedLogin();
@@ -58,8 +119,10 @@ export async function decideStart(
   let data: UserData;
   try {
     data = await currentUserData();
-  } catch {
-    return "/HomePage";
+  } catch (error) {
+    if (answered(error)) return "/HomePage";
+    deferVersionTest(platform, installed, outdated);
+    return "/DashBoard";
   }
   if (!data?.appVersion) return "/HomePage";
   if (!versionMatches(platform, await installed, data.appVersion)) return "update";

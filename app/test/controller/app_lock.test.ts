@@ -3,9 +3,11 @@ import { appLockTexts, lockSettingRefused } from "../../src/Config/app_messages"
 import { AppLock, relockAfterMs, relockDue } from "../../src/controller/app_lock";
 import { User } from "../../src/model/user";
 import type { DeviceLock } from "../../src/platform/device_lock";
+import type { MemoryFileStore } from "../../src/platform/files";
 import { APP_LOCK_KEY, IS_LOGIN_KEY, USERS_KEY } from "../../src/platform/storage_keys";
 import type { MemoryTextStore } from "../../src/platform/text_store";
 import { session } from "../../src/reposisitory/session";
+import { keptPath } from "../../src/reposisitory/stored_answers";
 import { freshApp } from "../support/app_state";
 
 const minute = 60 * 1000;
@@ -39,10 +41,11 @@ class QueuedLock implements DeviceLock {
 
 let preferences: MemoryTextStore;
 let secure: MemoryTextStore;
+let files: MemoryFileStore;
 let phone: QueuedLock;
 let lock: AppLock;
 beforeEach(() => {
-  ({ preferences, secure } = freshApp("http://127.0.0.1:9/"));
+  ({ preferences, secure, files } = freshApp("http://127.0.0.1:9/"));
   vi.spyOn(console, "warn").mockImplementation(() => {});
   phone = new QueuedLock();
   lock = new AppLock(phone);
@@ -198,8 +201,11 @@ describe("a phone that offers no lock any more", () => {
     preferences.entries.set(APP_LOCK_KEY, "true");
   }
 
-  it("opens only after every stored login is removed, with the lock off", async () => {
+  it("opens only after every stored login and what was kept of it is removed, with the lock off", async () => {
     storedLogins();
+    // Receipts, totals and documents kept for two records.
+    const kept = [keptPath("100101", "all_receipts"), keptPath("100102", "current_year")];
+    for (const path of kept) await files.write(path, new TextEncoder().encode("{}"));
     session.setUserList([Object.assign(new User(), { username: "100101", token: "t" })]);
     phone.answers = ["unavailable"];
     await lock.start();
@@ -212,6 +218,7 @@ describe("a phone that offers no lock any more", () => {
     expect(preferences.entries.has(IS_LOGIN_KEY)).toBe(false);
     expect(preferences.entries.has(APP_LOCK_KEY)).toBe(false);
     expect(session.userList).toEqual([]);
+    for (const path of kept) expect(await files.find(path)).toBeUndefined();
   });
 
   it("stays locked when the logins cannot be removed", async () => {

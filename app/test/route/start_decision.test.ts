@@ -4,6 +4,7 @@ import { setConfiguration } from "../../src/Config/global_configuration";
 import { AppVersion } from "../../src/model/user_data";
 import { splashMs, startSplash } from "../../src/pages/splash_screen";
 import { session } from "../../src/reposisitory/session";
+import { allReceipt, loadedUserData } from "../../src/reposisitory/user_repository";
 import { Navigator } from "../../src/route/navigation_stack";
 import { decideStart, versionMatches } from "../../src/route/start_decision";
 import { ToastOverlay } from "../../src/state/toast_overlay";
@@ -119,10 +120,83 @@ describe("decideStart", () => {
     expect(server.requests).toHaveLength(1);
   });
 
-  it("goes home when the server cannot be reached", async () => {
-    storeLogin([snapshot({ username: "A", token: "tA", isSelected: true })]);
-    setConfiguration({ api_base_url: "http://127.0.0.1:9/api/" });
-    await expect(decideStart("web", "1.0.0")).resolves.toBe("/HomePage");
+  describe("without an answer from the server", () => {
+    // The donor data's answer, per path; the others answer an empty list.
+    function answerDonorData(donor: () => { status?: number; body: string }) {
+      server.answer((request) =>
+        request.path.endsWith("get_user") ? donor() : { body: '{"error":false,"data":[]}' },
+      );
+    }
+    const paths = () => server.requests.map((r) => r.path);
+
+    async function startOffline(outdated: () => void) {
+      storeLogin([snapshot({ username: "A", token: "tA", isSelected: true })]);
+      setConfiguration({ api_base_url: "http://127.0.0.1:9/api/" });
+      await expect(decideStart("android", "1.0.0", outdated)).resolves.toBe("/DashBoard");
+      expect(session.currentUser.username).toBe("A");
+      expect(session.donorDataUnanswered).toBe(true);
+      setConfiguration({ api_base_url: `${server.origin}/api/` });
+    }
+
+    it.each([
+      ["the announced version", "1.0.0", 0],
+      ["another version", "0.9.0", 1],
+    ])(
+      "opens the stored login's dashboard; the server's next answer runs the version test: %s",
+      async (_case, announced, outdatedCalls) => {
+        let outdated = 0;
+        await startOffline(() => outdated++);
+        answerDonorData(() => ({
+          body: JSON.stringify({ data: { kestavan_id: "1", app_version: { Android: announced } } }),
+        }));
+        await allReceipt();
+        await vi.waitFor(() => expect(paths()).toEqual(["/api/all_receipts", "/api/get_user"]));
+        await vi.waitFor(() => expect(session.mainUser.kestavanId).toBe("1"));
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        expect(outdated).toBe(outdatedCalls);
+        // Tested once: later answers ask nothing more.
+        await allReceipt();
+        expect(paths()).toEqual(["/api/all_receipts", "/api/get_user", "/api/all_receipts"]);
+        expect(new Set(server.requests.map((r) => r.headers.authorization))).toEqual(
+          new Set(["Bearer tA"]),
+        );
+      },
+    );
+
+    it("a refused donor data leaves the test for the next answer", async () => {
+      let outdated = 0;
+      await startOffline(() => outdated++);
+      let refused = true;
+      answerDonorData(() =>
+        refused
+          ? { status: 401, body: "{}" }
+          : { body: JSON.stringify({ data: { app_version: { Android: "0.9.0" } } }) },
+      );
+      await allReceipt();
+      await vi.waitFor(() => expect(paths()).toEqual(["/api/all_receipts", "/api/get_user"]));
+      refused = false;
+      await allReceipt();
+      await vi.waitFor(() => expect(outdated).toBe(1));
+      expect(paths()).toEqual([
+        "/api/all_receipts",
+        "/api/get_user",
+        "/api/all_receipts",
+        "/api/get_user",
+      ]);
+    });
+
+    it("a new start ends the test left waiting by the one before", async () => {
+      let outdated = 0;
+      await startOffline(() => outdated++);
+      donorAnswer({ Android: "1.0.0" });
+      await expect(decideStart("android", "1.0.0")).resolves.toBe("/DashBoard");
+      server.requests.length = 0;
+      donorAnswer({ Android: "0.9.0" });
+      await loadedUserData();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(paths()).toEqual(["/api/get_user"]);
+      expect(outdated).toBe(0);
+    });
   });
 
   it.each([

@@ -1,11 +1,12 @@
 import { setConfiguration } from "../../src/Config/global_configuration";
+import { MemoryFileStore, setFileStore } from "../../src/platform/files";
 import { setPreferenceStore } from "../../src/platform/preferences";
 import { setSecureStore } from "../../src/platform/secure_store";
 import { MemoryTextStore } from "../../src/platform/text_store";
 import { session } from "../../src/reposisitory/session";
 import { snapshots } from "../../src/reposisitory/stored_logins";
 
-/** Puts the process-wide state back to a fresh start of the app, with in-memory stores. */
+/** Puts the process-wide state back to a fresh start of the app, with in-memory stores and files. */
 export function freshApp(apiBaseUrl: string) {
   setConfiguration({ api_base_url: apiBaseUrl });
   session.reset();
@@ -13,7 +14,9 @@ export function freshApp(apiBaseUrl: string) {
   snapshots.encodedData = undefined;
   const preferences = new MemoryTextStore();
   const secure = new MemoryTextStore();
+  const files = new MemoryFileStore();
   setPreferenceStore(preferences);
   setSecureStore(secure);
-  return { preferences, secure };
+  setFileStore(files);
+  return { preferences, secure, files };
 }

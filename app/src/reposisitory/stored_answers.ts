@@ -1,0 +1,175 @@
+// The last answers of the dashboard's two loads and of the donor data, kept per donor record in
+// the app's private files, so that a dashboard opened without the network can show them. Each
+// record has a folder of its own, named after its login name; a file read back must name that
+// same record and be whole, or it is not used.
+import { FinacialData } from "../model/FinacialData";
+import { Receipt } from "../model/receipt";
+import type { User } from "../model/user";
+import { UserData } from "../model/user_data";
+import { fileStore } from "../platform/files";
+import { shortHash } from "../platform/short_hash";
+import { dataObject, type RawAnswer, recordsOf } from "./request";
+import { session } from "./session";
+
+/** The answers kept, by the server path that gives them. */
+export type KeptKind = "all_receipts" | "current_year" | "get_user";
+
+/** A kept answer, decoded, with the moment it arrived from the server. */
+export interface Kept<T> {
+  readonly value: T;
+  readonly receivedAt: Date;
+}
+
+const FOLDER = "offline";
+const FORMAT = 1;
+
+/** The folder of one record's kept answers, relative to the app's private files directory. */
+function keptFolder(owner: string): string {
+  return `${FOLDER}/${shortHash(owner)}`;
+}
+
+export function keptPath(owner: string, kind: KeptKind): string {
+  return `${keptFolder(owner)}/${kind}.json`;
+}
+
+/** The first line of a kept file; the answer's text follows it exactly as the server sent it. */
+interface Header {
+  format: number;
+  owner: string;
+  kind: KeptKind;
+  receivedAt: number;
+  /** The length of the answer's text, so that a file cut short is told from a whole one. */
+  length: number;
+}
+
+// The last write of each file: writes of one file follow one another, and a removal waits
+// for those under way, so that none of them puts a file back after it.
+const writes = new Map<string, Promise<void>>();
+
+/** Writes of kept answers under way (tests wait for them). */
+export function keptWrites(): Promise<unknown> {
+  return Promise.allSettled([...writes.values()]);
+}
+
+function keep(owner: User, kind: KeptKind, text: string, receivedAt: Date): void {
+  const username = owner.username;
+  // Only for a record logged in on this phone: a record in the middle of its first password
+  // change, or one logged out meanwhile, leaves nothing behind that no logout would remove.
+  if (!username || !session.userList.includes(owner)) return;
+  const path = keptPath(username, kind);
+  const header: Header = {
+    format: FORMAT,
+    owner: username,
+    kind,
+    receivedAt: receivedAt.getTime(),
+    length: text.length,
+  };
+  const content = `${JSON.stringify(header)}\n${text}`;
+  const previous = writes.get(path) ?? Promise.resolve();
+  const task = previous
+    .then(() => fileStore().writeText(path, content))
+    .catch((error: unknown) => console.warn(`${kind} not kept on the phone: ${String(error)}`));
+  writes.set(path, task);
+  void task.then(() => {
+    if (writes.get(path) === task) writes.delete(path);
+  });
+}
+
+/**
+ * Follows one answer of a kept kind, sent with `owner`'s token: a whole answer (already decoded
+ * by the caller) is kept; a refused login (401, 403) means the login is gone, and everything
+ * kept for the record goes with it. Not waited for.
+ */
+export function followAnswer(
+  owner: User,
+  kind: KeptKind,
+  answer: RawAnswer,
+  receivedAt = new Date(),
+): void {
+  if (answer.status === 200 && answer.text !== undefined) {
+    keep(owner, kind, answer.text, receivedAt);
+  } else if ((answer.status === 401 || answer.status === 403) && owner.username) {
+    void removeKeptAnswers(owner.username, false).catch((error: unknown) =>
+      console.warn(`kept answers not removed: ${String(error)}`),
+    );
+  }
+}
+
+function parseKept(content: string, owner: string, kind: KeptKind): Kept<string> | undefined {
+  const end = content.indexOf("\n");
+  if (end < 0) return undefined;
+  let header: Partial<Header>;
+  try {
+    header = JSON.parse(content.slice(0, end)) as Partial<Header>;
+  } catch {
+    return undefined;
+  }
+  const text = content.slice(end + 1);
+  const receivedAt = header.receivedAt;
+  if (
+    header?.format !== FORMAT ||
+    header.owner !== owner ||
+    header.kind !== kind ||
+    typeof receivedAt !== "number" ||
+    !Number.isFinite(receivedAt) ||
+    header.length !== text.length
+  ) {
+    return undefined;
+  }
+  return { value: text, receivedAt: new Date(receivedAt) };
+}
+
+/**
+ * The answer last kept for the record `owner` (the record a screen shows), decoded; nothing
+ * when none is kept or what is there is not a whole answer of that record.
+ */
+async function readKept<T>(
+  owner: User,
+  kind: KeptKind,
+  decode: (text: string) => T,
+): Promise<Kept<T> | undefined> {
+  const username = owner.username;
+  if (!username) return undefined;
+  const path = keptPath(username, kind);
+  // The complete temporary file stands in while a replacement is being renamed into place.
+  for (const candidate of [path, `${path}.part`]) {
+    let content: string | undefined;
+    try {
+      content = await fileStore().readText(candidate);
+    } catch (error) {
+      console.warn(`kept ${kind} not read: ${String(error)}`);
+      continue;
+    }
+    const kept = content === undefined ? undefined : parseKept(content, username, kind);
+    if (!kept) continue;
+    try {
+      return { value: decode(kept.value), receivedAt: kept.receivedAt };
+    } catch (error) {
+      console.warn(`kept ${kind} not usable (${error instanceof Error ? error.name : "error"})`);
+    }
+  }
+  return undefined;
+}
+
+export function keptReceipts(owner: User): Promise<Kept<Receipt[]> | undefined> {
+  return readKept(owner, "all_receipts", (text) => recordsOf(text, Receipt.fromJSON));
+}
+
+export function keptTotals(owner: User): Promise<Kept<FinacialData> | undefined> {
+  return readKept(owner, "current_year", (text) => FinacialData.fromJSON(dataObject(text)));
+}
+
+export function keptDonorData(owner: User): Promise<Kept<UserData> | undefined> {
+  return readKept(owner, "get_user", (text) => UserData.fromJson(dataObject(text)));
+}
+
+/**
+ * Removes the answers kept for a record that logs out (or whose login is gone); with
+ * `everything` (the last record) the whole folder goes, files of earlier versions included.
+ */
+export async function removeKeptAnswers(owner: string, everything: boolean): Promise<void> {
+  const folder = everything ? FOLDER : keptFolder(owner);
+  const running = [...writes].filter(([path]) => path.startsWith(`${folder}/`));
+  await Promise.allSettled(running.map(([, task]) => task));
+  await fileStore().removeFolder(folder);
+}
