@@ -93,6 +93,8 @@ test.describe("the Next key goes to the following field, the Done key puts the k
   const forms: {
     name: string;
     open: (page: Page, server: RunningServer) => Promise<void>;
+    /** Waits until the form shows its record, where loading it replaces the fields. */
+    ready?: (page: Page) => Promise<void>;
     /** The fields in the order the Next key walks them; the last one has the Done key. */
     order: string[];
   }[] = [
@@ -129,6 +131,9 @@ test.describe("the Next key goes to the following field, the Done key puts the k
         await (await openDrawer(page)).getByRole("button", { name: "NACH Monthly Fix" }).click();
       },
       order: ["Amount"],
+      // The mandate's amount has come: the form is drawn for its record.
+      ready: (page) =>
+        expect(page.getByRole("textbox", { name: "Amount", exact: true })).not.toHaveValue(""),
     },
     {
       name: "the profile's change request",
@@ -153,10 +158,11 @@ test.describe("the Next key goes to the following field, the Done key puts the k
       order: ["Description"],
     },
   ];
-  for (const { name, open, order } of forms) {
+  for (const { name, open, order, ready } of forms) {
     test(name, async ({ page, server }) => {
       await open(page, server);
       // A form still loading its record replaces its fields when the record comes.
+      await ready?.(page);
       await expect(page.getByRole("progressbar")).toHaveCount(0);
       const field = (hint: string) => page.getByRole("textbox", { name: hint, exact: true });
       await field(order[0] ?? "").focus();
