@@ -171,13 +171,15 @@ function ReceiptCards(props: { list: Receipt[]; controller: DashboardController;
       return measureElement(element, entry, instance);
     },
   });
-  // Cards are kept by their place among the rows in the page, not by receipt: after a sort or
-  // a search the same places show other receipts, and React then changes the texts of the cards
-  // in the page instead of building new ones. `slots` only grows, so two rows in the page never
-  // share a place.
+  // Cards are kept by their place in the list, not by receipt: after a sort or a search the
+  // same places show other receipts, and React then changes the texts of the cards in the page
+  // instead of building new ones. A place keeps its card while it stays in the page; a place
+  // coming into the page takes a card another place has left, so a card in view never starts
+  // showing another place's receipt under the donor's finger.
   const items = virtualizer.getVirtualItems();
-  const slots = useRef(0);
-  slots.current = Math.max(slots.current, items.length);
+  const slots = useRef(new Map<number, number>());
+  const slotOf = nextSlots(slots.current, items);
+  slots.current = slotOf;
   return (
     <div ref={scroller} className="kd-receipt-list" data-count={list.length}>
       <div className="kd-receipt-list-inner" style={{ height: `${virtualizer.getTotalSize()}px` }}>
@@ -186,7 +188,7 @@ function ReceiptCards(props: { list: Receipt[]; controller: DashboardController;
           if (!receipt) return null;
           return (
             <ReceiptSlot
-              key={item.index % slots.current}
+              key={slotOf.get(item.index)}
               index={item.index}
               receiptKey={item.key}
               start={item.start}
@@ -199,6 +201,30 @@ function ReceiptCards(props: { list: Receipt[]; controller: DashboardController;
       </div>
     </div>
   );
+}
+
+/** The card of each place in `items`: its card of the last render, else one no place holds. */
+export function nextSlots(
+  previous: ReadonlyMap<number, number>,
+  items: readonly { index: number }[],
+): Map<number, number> {
+  const next = new Map<number, number>();
+  const taken = new Set<number>();
+  for (const { index } of items) {
+    const slot = previous.get(index);
+    if (slot !== undefined) {
+      next.set(index, slot);
+      taken.add(slot);
+    }
+  }
+  let free = 0;
+  for (const { index } of items) {
+    if (next.has(index)) continue;
+    while (taken.has(free)) free++;
+    next.set(index, free);
+    taken.add(free);
+  }
+  return next;
 }
 
 /** A place in the list; told to the virtualizer again whenever it shows another receipt. */
