@@ -182,3 +182,15 @@ export const corpusToast =
 export const offlineNothingShown = "Could not reach the server, so nothing can be shown yet.";
 /** Shown above what a screen already holds when a reload got no answer. */
 export const offlineOutOfDate = "Could not reach the server. What you see may be out of date.";
+
+// ---- pull to refresh ------------------------------------------------------------------------
+
+/** The button that does what a pull does, for those who cannot pull. */
+export const refreshAction = "Refresh";
+/** A NACH form with unsaved changes is about to load the server's values over them. */
+export const refreshDiscardDialog = {
+  title: "Unsaved changes",
+  message: "Refreshing loads the saved values again, and your changes on this form will be lost.",
+  keep: "Keep my changes",
+  reload: "Refresh",
+} as const;

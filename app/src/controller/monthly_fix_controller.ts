@@ -7,7 +7,7 @@ import { type ArrangementApi, daysAfter, NachController } from "./nach_controlle
 
 const monthlyApi: ArrangementApi<MonthlyFix> = {
   aliasList: repository.aliasList,
-  getBankDetail: repository.getBankDetail,
+  getBankDetail: repository.bankDetail,
   read: repository.getMonthlyFix,
   update: repository.updateMonthlyFix,
   stop: repository.stopMonthlyFix,
@@ -55,18 +55,27 @@ export class MonthlyFixController extends NachController<MonthlyFix> {
     this.monthDay = 0;
   }
 
-  getNACHMonthlyFix(alias: string, bank: string): Promise<void> {
-    return this.readArrangement(alias, bank);
+  async getNACHMonthlyFix(alias: string, bank: string): Promise<void> {
+    await this.readArrangement(alias, bank);
   }
 
-  protected override fill(record: MonthlyFix): void {
+  protected override fill(record: MonthlyFix): boolean {
     // The empty record of a refused read: the form stays as it is.
-    if (record.startDate === undefined) return;
+    if (record.startDate === undefined) return false;
     this.monthlyFix = record;
     this.dateField.text = mandateDateToScreen(record.startDate) ?? "";
     this.monthDay = record.monthDay ?? 0;
     this.amountField.text = record.amount ?? "";
     this.noteField.text = record.note ?? "";
+    return true;
+  }
+
+  protected override formValues(): string[] {
+    return [...super.formValues(), String(this.monthDay)];
+  }
+
+  protected override clearedValues(): string[] {
+    return [...super.clearedValues(), "0"];
   }
 
   /** A day picked under "Every Month Date". */

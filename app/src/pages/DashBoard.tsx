@@ -13,6 +13,7 @@ import { asset } from "../elements/assets";
 import { showExitDialog } from "../elements/exit_dialog";
 import { Frame } from "../elements/frame";
 import { OfflineNotice } from "../elements/offline_notice";
+import { PullToRefresh, REFRESH_SCROLL_HOST, RefreshButton } from "../elements/pull_refresh";
 import { ReceiptCell } from "../elements/ReceiptCell";
 import type { FinacialData } from "../model/FinacialData";
 import type { Receipt } from "../model/receipt";
@@ -163,7 +164,11 @@ function ReceiptCards(props: { list: Receipt[]; controller: DashboardController;
     },
   });
   return (
-    <div ref={scroller} className="kd-receipt-list" data-count={list.length}>
+    <div
+      ref={scroller}
+      className={`kd-receipt-list ${REFRESH_SCROLL_HOST}`}
+      data-count={list.length}
+    >
       <div className="kd-receipt-list-inner" style={{ height: `${virtualizer.getTotalSize()}px` }}>
         {virtualizer.getVirtualItems().map((item) => {
           const receipt = list[item.index];
@@ -228,23 +233,30 @@ export function DashBoard() {
         bottom: buildCard(controller.financialData),
       }}
     >
-      <div className="kd-dashboard">
-        {receiptList(sort, (column) => {
-          const next = tappedSort(sort, column);
-          onSortColum(next.sortColumnIndex, next.sortAscending);
-        })}
-        {controller.offline && (
-          <OfflineNotice
-            loaded={controller.hasLoaded}
-            retrying={controller.retrying}
-            onRetry={() => void controller.retry()}
+      <PullToRefresh onRefresh={() => controller.refresh(screen)}>
+        <div className="kd-dashboard">
+          {receiptList(sort, (column) => {
+            const next = tappedSort(sort, column);
+            onSortColum(next.sortColumnIndex, next.sortAscending);
+          })}
+          {controller.offline && (
+            <OfflineNotice
+              loaded={controller.hasLoaded}
+              retrying={controller.retrying || controller.refreshing}
+              onRetry={() => void controller.retry()}
+            />
+          )}
+          <ReceiptCards list={controller.displayed} controller={controller} screen={screen} />
+          <RefreshButton
+            className="kd-refresh-fab"
+            busy={controller.refreshing}
+            onRefresh={() => void controller.refresh(screen)}
           />
-        )}
-        <ReceiptCards list={controller.displayed} controller={controller} screen={screen} />
-        <button type="button" className="kd-filter-fab" aria-label="Filter" onClick={openFilter}>
-          <img src={asset("assets/Login/filter.png")} alt="" />
-        </button>
-      </div>
+          <button type="button" className="kd-filter-fab" aria-label="Filter" onClick={openFilter}>
+            <img src={asset("assets/Login/filter.png")} alt="" />
+          </button>
+        </div>
+      </PullToRefresh>
     </Frame>
   );
 }

@@ -12,6 +12,7 @@ import {
   NachButtons,
   NachCard,
   NachOffline,
+  NachRefresh,
   TrustChoice,
 } from "./nach_form";
 
@@ -47,7 +48,8 @@ export function NachMonthFix() {
         title: "NACH Monthly Fix",
       }}
     >
-      <NachCard>
+      <NachCard onRefresh={() => controller.refresh()}>
+        <NachRefresh controller={controller} />
         <NachOffline controller={controller} />
         {controller.isLoadingBank ? (
           <div className="kd-nach-loading">
