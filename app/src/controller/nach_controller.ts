@@ -202,10 +202,12 @@ export abstract class NachController<R> {
    * again, as the form loads them, keeping the trust and bank chosen while the server still
    * lists them. Unsaved changes are never dropped silently: the donor is asked first, and what
    * the donor types while the reload runs is kept. What is shown stays unless an answer replaces
-   * it; a failure (or no answer in time) is said once. One at a time; never rejects.
+   * it; a failure (or no answer in time) is said once. One at a time, and none while a change or
+   * stop is being sent; never rejects.
    */
   refresh(): Promise<void> {
-    if (!this.stillShown()) return Promise.resolve();
+    // A change or stop under way: its result is about to say what the server holds.
+    if (!this.stillShown() || this.isSending) return Promise.resolve();
     return this.reload.run("refresh", async () => {
       if (this.hasUnsavedChanges() && !(await this.confirmDiscard())) return;
       if (!this.stillShown()) return;

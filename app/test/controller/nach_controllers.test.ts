@@ -792,6 +792,15 @@ describe.each(kinds)("the $kind form's refresh", (k) => {
     expect(t.asked("aliasList")).toEqual([[]]);
   });
 
+  it("sends nothing while a change is being sent", async () => {
+    const t = await shownForm();
+    void k.send(t.controller);
+    expect(t.asked("update")).toHaveLength(1);
+    await t.controller.refresh();
+    expect(t.asked("aliasList")).toEqual([]);
+    expect(t.controller.refreshing).toBe(false);
+  });
+
   it("a trust chosen while the trusts reload wins; its late list is dropped", async () => {
     const t = await shownForm();
     const refreshed = t.controller.refresh();
