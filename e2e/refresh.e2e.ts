@@ -1,5 +1,5 @@
 // Pull to refresh on the dashboard and the NACH forms, against the dev server: a pull (the
-// gesture itself, driven with the mouse) or the Refresh button brings what changed on the
+// gesture itself, driven with the mouse and by touch) or the Refresh button brings what changed on the
 // server meanwhile; a reload without an answer keeps what is shown and says so; the spinner
 // ends on every path, and a second pull while one runs sends nothing.
 import { mkdirSync } from "node:fs";
@@ -147,6 +147,29 @@ for (const [name, trigger] of triggers) {
     await expect(drawer.getByRole("button", { name: "NACH Monthly Fix" })).toHaveCount(0);
   });
 }
+
+test.describe("on a touch screen", () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test("dashboard: a finger's pull reloads, and its spinner ends", async ({ page, server }) => {
+    await openDashboard(page, server);
+    const receiptNo = await bookReceipt(server, 2222);
+    const box = await receiptList(page).boundingBox();
+    if (!box) throw new Error("no receipt list");
+    const touch = await page.context().newCDPSession(page);
+    const at = (dy: number) => [{ x: box.x + box.width / 2, y: box.y + 30 + dy }];
+    await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0) });
+    for (let step = 1; step <= 20; step++) {
+      await touch.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: at(step * 15),
+      });
+    }
+    await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await expect(cards(page).first()).toContainText(receiptNo);
+    await expectSpinnerEnded(page);
+  });
+});
 
 test("dashboard: a reload without an answer keeps what is shown and says so", async ({
   page,
