@@ -134,6 +134,8 @@ for (const [name, trigger] of triggers) {
     // (The busy button is aria-disabled, which Playwright would wait out: pressed regardless.)
     await refreshButton(page).click({ force: true });
     await pull(page, receiptList(page));
+    // The pull has reached the controller (its spinner turns) and joined the reload under way.
+    await expect(refresher(page)).toHaveClass(/refresher-refreshing/);
     await expect(grandTotal(page)).toHaveText(`₹ ${before + 4321}`);
     expect(held.seen.asked).toBe(1);
 
