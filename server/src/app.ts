@@ -17,10 +17,10 @@ import { registerAccountRoutes } from "./accounts.ts";
 import { type Ctx, Unauthorised } from "./context.ts";
 import { currentYear } from "./dates.ts";
 import { getSetting, openDatabase, setSetting } from "./db.ts";
-import { depositRequests, listChangeRequests } from "./dev_requests.ts";
+import { bookReceipt, depositRequests, listChangeRequests } from "./dev_requests.ts";
 import { registerDocumentRoutes } from "./documents.ts";
 import { registerDonationRoutes } from "./donations.ts";
-import { BadInput } from "./http.ts";
+import { BadInput, bodyObject, choice, integer, optionalText, text } from "./http.ts";
 import { Guard, type Limits, Lockout, minutesText, resolveLimits } from "./limits.ts";
 import { Outbox } from "./outbox.ts";
 import { ReceivedRegistrations } from "./received.ts";
@@ -298,6 +298,22 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         const query = request.query as Record<string, unknown>;
         const kestavanId = typeof query.kestavan_id === "string" ? query.kestavan_id : undefined;
         return { requests: depositRequests(db, kestavanId) };
+      });
+      // Books a receipt dated today for a donor, for a reload of the app to bring; same machine.
+      app.post("/dev/receipts", async (request, reply) => {
+        if (!isLoopback(request.ip)) return reply.callNotFound();
+        const body = bodyObject(request.body);
+        const amount = integer(body, "amount");
+        if (amount < 1) throw new BadInput('"amount" must be at least 1.');
+        const booked = bookReceipt(
+          db,
+          now(),
+          text(body, "kestavan_id", 20),
+          choice(body, "trust", ["ORV", "LUM", "NAP", "BRU"] as const),
+          amount,
+          optionalText(body, "mode", 40) ?? "NEFT",
+        );
+        return booked ?? reply.code(404).send({ error: true, message: "No such donor." });
       });
     }
 

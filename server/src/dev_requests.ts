@@ -1,7 +1,10 @@
 // Development view of the requests the account office would work through (change requests,
 // deposit requests), so that a tester sees what the app sent. Listed newest first, to this
 // machine only (they hold personal data).
+import { currentYear, todayIso } from "./dates.ts";
 import type { Db } from "./db.ts";
+import { receiptNumber } from "./seed.ts";
+import type { Trust } from "./trusts.ts";
 
 export type ChangeRequestEntry = {
   kestavan_id: string;
@@ -61,4 +64,40 @@ export function depositRequests(db: Db, kestavanId: string | undefined) {
     net_banking: yesNo(row.net_banking),
     at: new Date(row.created_at).toISOString(),
   }));
+}
+
+// ---- a receipt booked while the app is open (development only) --------------------------------
+
+export type BookedReceipt = { receipt_no: string; date: string; trust: Trust; amount: number };
+
+/**
+ * Books a receipt dated today for the donor of `kestavanId`, as the account office's books
+ * would, so that a reload of the app has something new to show; numbered after the year's last
+ * receipt. `undefined` when there is no such donor.
+ */
+export function bookReceipt(
+  db: Db,
+  now: number,
+  kestavanId: string,
+  trust: Trust,
+  amount: number,
+  mode: string,
+): BookedReceipt | undefined {
+  const donor = db.prepare("SELECT id FROM donors WHERE kestavan_id = ?").get(kestavanId) as
+    | { id: number }
+    | undefined;
+  if (!donor) return undefined;
+  const year = currentYear(now);
+  const prefix = `R${year}-`;
+  const last = db
+    .prepare(
+      "SELECT MAX(CAST(substr(receipt_no, ?) AS INTEGER)) AS n FROM receipts WHERE receipt_no LIKE ?",
+    )
+    .get(prefix.length + 1, `${prefix}%`) as { n: number | null };
+  const receiptNo = receiptNumber(year, (last.n ?? 0) + 1);
+  const date = todayIso(now);
+  db.prepare(
+    "INSERT INTO receipts (donor_id, receipt_no, date, trust, amount, mode) VALUES (?, ?, ?, ?, ?, ?)",
+  ).run(donor.id, receiptNo, date, trust, amount, mode);
+  return { receipt_no: receiptNo, date, trust, amount };
 }

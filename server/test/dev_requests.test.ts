@@ -49,3 +49,50 @@ describe("dev change-request list", () => {
     }
   });
 });
+
+describe("dev receipt booking", () => {
+  it("books a receipt of today that the donor's next list and totals include, and no one else's", async () => {
+    const nach = demo("nach");
+    const other = demo("no-nach-pan");
+    const token = await server.sessionToken(nach);
+    const otherToken = await server.sessionToken(other);
+    const before = await server.call("all_receipts", { token });
+    const totalsBefore = await server.call("current_year", { token });
+    const othersBefore = await server.call("all_receipts", { token: otherToken });
+
+    const booked = await server.call(`${server.url}dev/receipts`, {
+      method: "POST",
+      json: { kestavan_id: nach.kestavanId, trust: "ORV", amount: 4321 },
+    });
+    expect(booked.status).toBe(200);
+    const year = new Date(server.clock.now).getFullYear();
+    expect(booked.body).toMatchObject({ trust: "ORV", amount: 4321 });
+    // A number of this year's series that no receipt had.
+    expect(booked.body.receipt_no).toMatch(new RegExp(`^R${year}-\\d{5}$`));
+    const numbers = [...before.body.data, ...othersBefore.body.data].map(
+      (r: { Receipt_No: string }) => r.Receipt_No,
+    );
+    expect(numbers).not.toContain(booked.body.receipt_no);
+
+    const after = await server.call("all_receipts", { token });
+    expect(after.body.data).toHaveLength(before.body.data.length + 1);
+    expect(after.body.data).toContainEqual(
+      expect.objectContaining({ Receipt_No: booked.body.receipt_no, Amount_ICC: "4321" }),
+    );
+    const totalsAfter = await server.call("current_year", { token });
+    expect(totalsAfter.body.data["80G"].total).toBe(totalsBefore.body.data["80G"].total + 4321);
+    expect(totalsAfter.body.data["80G"].ORV).toBe(totalsBefore.body.data["80G"].ORV + 4321);
+    expect((await server.call("all_receipts", { token: otherToken })).body.data).toEqual(
+      othersBefore.body.data,
+    );
+  });
+
+  it.each([
+    ["an unknown donor", { kestavan_id: "999999", trust: "ORV", amount: 10 }, 404],
+    ["an unknown trust", { kestavan_id: "100101", trust: "XYZ", amount: 10 }, 400],
+    ["no amount", { kestavan_id: "100101", trust: "ORV", amount: 0 }, 400],
+  ])("refuses %s", async (_name, json, status) => {
+    const answer = await server.call(`${server.url}dev/receipts`, { method: "POST", json });
+    expect(answer.status).toBe(status);
+  });
+});

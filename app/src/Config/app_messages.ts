@@ -253,3 +253,14 @@ export function statementNoPanNote(profileEntry: string): string {
 export const offlineAsOf = (day: string, time: string) => `Offline, as of ${day} ${time}`;
 /** On a receipt card whose document is stored on the phone (it opens without the network). */
 export const savedOnPhone = "Saved on phone";
+// ---- pull to refresh ------------------------------------------------------------------------
+
+/** The button that does what a pull does, for those who cannot pull. */
+export const refreshAction = "Refresh";
+/** A NACH form with unsaved changes is about to load the server's values over them. */
+export const refreshDiscardDialog = {
+  title: "Unsaved changes",
+  message: "Refreshing loads the saved values again, and your changes on this form will be lost.",
+  keep: "Keep my changes",
+  reload: "Refresh",
+} as const;

@@ -21,6 +21,7 @@ import { keptDonorData, keptReceipts, keptTotals } from "../reposisitory/stored_
 import * as repository from "../reposisitory/user_repository";
 import { type EarlyLoads, takeEarlyLoads } from "./dashboard_prefetch";
 import { FAILED, type FailureTarget, failureKind, Operation } from "./operation";
+import { type LoadOutcome, reportReload, requestOutcome, SingleReload } from "./refresh";
 
 export const TRUST_COLUMN = 0;
 export const DATE_COLUMN = 1;
@@ -119,6 +120,17 @@ export class DashboardController {
   private refused = false;
   /** Receipt documents known to be stored on the phone (true) or asked about (false). */
   private readonly saved = new Map<string, boolean>();
+  /** A pull to refresh, its "Refresh" button or "Try again": one at a time. */
+  private readonly reload = new SingleReload(() => this.notify());
+  // Each part counts its loads: an answer older than one already taken in is dropped, so a slow
+  // load sent at start never overwrites what a refresh brought.
+  private readonly asked = { receipts: 0, totals: 0 };
+  private readonly taken = { receipts: 0, totals: 0 };
+
+  /** A refresh (or "Try again") is under way: its spinner shows. */
+  get refreshing(): boolean {
+    return this.reload.busy;
+  }
 
   /** A load of this dashboard got no answer: the screen says so and offers "Try again". */
   get offline(): boolean {
@@ -151,18 +163,43 @@ export class DashboardController {
    */
   async retry(): Promise<void> {
     if (this.retrying || !this.offline || !this.stillShown()) return;
-    this.retrying = true;
-    this.notify();
-    try {
-      const again: Promise<void>[] = [];
-      if (this.unanswered.has("receipts")) again.push(this.allReceipt());
-      if (this.unanswered.has("totals")) again.push(this.currentYearData());
-      if (this.donorDataUnanswered()) again.push(this.loadDonorData().then(() => this.keptDonor()));
-      await Promise.all(again);
-    } finally {
-      this.retrying = false;
+    await this.reload.run("retry", async () => {
+      this.retrying = true;
       this.notify();
-    }
+      try {
+        const again: Promise<void>[] = [];
+        if (this.unanswered.has("receipts")) again.push(this.allReceipt());
+        if (this.unanswered.has("totals")) again.push(this.currentYearData());
+        if (this.donorDataUnanswered())
+          again.push(this.loadDonorData().then(() => this.keptDonor()));
+        await Promise.all(again);
+      } finally {
+        this.retrying = false;
+      }
+    });
+  }
+
+  /**
+   * Pull to refresh: the donor data, the receipts and the totals again, the requests of the
+   * start, with the token of this dashboard's record. What is shown stays unless an answer
+   * replaces it; a reload that failed (or got no answer in time) says so once through `target`.
+   * A refresh while one is under way sends nothing and ends with that one. Never rejects.
+   */
+  refresh(target?: FailureTarget): Promise<void> {
+    if (!this.stillShown()) return Promise.resolve();
+    return this.reload.run("refresh", async () => {
+      const receipts = repository.allReceipt();
+      const totals = repository.currentYearData();
+      const donor = repository.loadedUserData();
+      void this.allReceipt(receipts);
+      void this.currentYearData(totals);
+      const outcomes: LoadOutcome[] = await Promise.all([
+        requestOutcome(receipts, () => this.answered("receipts", false)),
+        requestOutcome(totals, () => this.answered("totals", false)),
+        requestOutcome(donor, () => session.setDonorDataAnswered(this.owner, false)),
+      ]);
+      if (this.stillShown()) reportReload(target, outcomes);
+    });
   }
 
   /** The donor data again (the session keeps it and says whether it came); never rejects. */
@@ -270,12 +307,14 @@ export class DashboardController {
    * refused or failed load leaves the list as it was. Never rejects.
    */
   async allReceipt(sent?: Promise<Receipt[] | undefined>): Promise<void> {
+    const asked = ++this.asked.receipts;
     const list = await this.operation.call(
       "all_receipts",
       undefined,
       "none",
       () => sent ?? repository.allReceipt(),
     );
+    if (this.outdated("receipts", asked)) return;
     this.answered("receipts", list !== FAILED);
     if (!this.stillShown()) return;
     if (list === FAILED) return this.showKept("receipts");
@@ -294,12 +333,14 @@ export class DashboardController {
   /** Loads the totals (or takes those `sent` earlier); a refused or failed load leaves the
    * card as it was. Never rejects. */
   async currentYearData(sent?: Promise<FinacialData | undefined>): Promise<void> {
+    const asked = ++this.asked.totals;
     const data = await this.operation.call(
       "current_year",
       undefined,
       "none",
       () => sent ?? repository.currentYearData(),
     );
+    if (this.outdated("totals", asked)) return;
     this.answered("totals", data !== FAILED);
     if (!this.stillShown()) return;
     if (data === FAILED) return this.showKept("totals");
@@ -308,6 +349,13 @@ export class DashboardController {
     this.filled.add("totals");
     this.kept.delete("totals");
     this.notify();
+  }
+
+  /** True for an answer older than the last one `part` took in; a newer one is taken now. */
+  private outdated(part: "receipts" | "totals", asked: number): boolean {
+    if (asked < this.taken[part]) return true;
+    this.taken[part] = asked;
+    return false;
   }
 
   /** The record this dashboard was built for is still the selected one. */

@@ -15,7 +15,7 @@ import { type ArrangementApi, daysAfter, NachController } from "./nach_controlle
 
 const monthlyApi: ArrangementApi<MonthlyFix> = {
   aliasList: repository.aliasList,
-  getBankDetail: repository.getBankDetail,
+  getBankDetail: repository.bankDetail,
   read: repository.getMonthlyFix,
   update: repository.updateMonthlyFix,
   stop: repository.stopMonthlyFix,
@@ -156,19 +156,28 @@ export class MonthlyFixController extends NachController<MonthlyFix> {
     this.showReminder(mandate, state, true);
   }
 
-  getNACHMonthlyFix(alias: string, bank: string): Promise<void> {
-    return this.readArrangement(alias, bank);
+  async getNACHMonthlyFix(alias: string, bank: string): Promise<void> {
+    await this.readArrangement(alias, bank);
   }
 
-  protected override fill(record: MonthlyFix): void {
+  protected override fill(record: MonthlyFix): boolean {
     // The empty record of a refused read: the form stays as it is.
-    if (record.startDate === undefined) return;
+    if (record.startDate === undefined) return false;
     this.monthlyFix = record;
     this.dateField.text = mandateDateToScreen(record.startDate) ?? "";
     this.monthDay = record.monthDay ?? 0;
     this.amountField.text = record.amount ?? "";
     this.noteField.text = record.note ?? "";
     void this.followMandate(record);
+    return true;
+  }
+
+  protected override formValues(): string[] {
+    return [...super.formValues(), String(this.monthDay)];
+  }
+
+  protected override clearedValues(): string[] {
+    return [...super.clearedValues(), "0"];
   }
 
   /** A day picked under "Every Month Date". */
@@ -197,7 +206,7 @@ export class MonthlyFixController extends NachController<MonthlyFix> {
   }
 
   updateNACHMonthlyFix(record: MonthlyFix): Promise<void> {
-    return this.sendUpdate("nach/mothly/update", record, () => this.saved(record));
+    return this.sendUpdate("nach/mothly/update", record, () => this.mandateAccepted(record));
   }
 
   /** "STOP PERMANENT": no confirmation. */
@@ -207,7 +216,7 @@ export class MonthlyFixController extends NachController<MonthlyFix> {
       stopped.alias = alias;
       stopped.bank = bank;
       stopped.startDate = "";
-      this.saved(stopped);
+      this.mandateAccepted(stopped);
     });
   }
 
@@ -215,7 +224,7 @@ export class MonthlyFixController extends NachController<MonthlyFix> {
    * The server accepted a change or a stop: this is its mandate now. The form keeps what it
    * shows; the next debit and the reminder follow the saved mandate.
    */
-  private saved(sent: MonthlyFix): void {
+  private mandateAccepted(sent: MonthlyFix): void {
     const record = new MonthlyFix();
     Object.assign(record, sent);
     // The change carries the date as the form shows it; the server keeps it as its own form.

@@ -17,7 +17,7 @@ import {
 
 const oneTimeApi: ArrangementApi<OneTimeDonation> = {
   aliasList: repository.aliasList,
-  getBankDetail: repository.getBankDetail,
+  getBankDetail: repository.bankDetail,
   read: oneTime.getOneTimeDonationDetail,
   update: oneTime.updateOneTimeDonation,
   stop: oneTime.cancelOneTimeDonation,
@@ -40,17 +40,18 @@ export class OneTimeController extends NachController<OneTimeDonation> {
     this.oneTimeDonation = new OneTimeDonation();
   }
 
-  getOneTimeDonation(alias: string, bank: string): Promise<void> {
-    return this.readArrangement(alias, bank);
+  async getOneTimeDonation(alias: string, bank: string): Promise<void> {
+    await this.readArrangement(alias, bank);
   }
 
-  protected override fill(record: OneTimeDonation): void {
+  protected override fill(record: OneTimeDonation): boolean {
     // The empty record of a refused read: the form stays as it is.
-    if (record.date === undefined) return;
+    if (record.date === undefined) return false;
     this.oneTimeDonation = record;
     this.dateField.text = mandateDateToScreen(record.date) ?? "";
     this.amountField.text = record.amount ?? "";
     this.noteField.text = record.note ?? "";
+    return true;
   }
 
   /** A donation date picked in the date picker. */

@@ -22,6 +22,7 @@ import { showExitDialog } from "../elements/exit_dialog";
 import { Frame } from "../elements/frame";
 import { OfflineNotice } from "../elements/offline_notice";
 import { loadPdfViewer } from "../elements/pdf/load";
+import { PullToRefresh, REFRESH_SCROLL_HOST, RefreshButton } from "../elements/pull_refresh";
 import { ReceiptCell } from "../elements/ReceiptCell";
 import type { FinacialData } from "../model/FinacialData";
 import type { Receipt } from "../model/receipt";
@@ -181,7 +182,11 @@ function ReceiptCards(props: { list: Receipt[]; controller: DashboardController;
   const slotOf = nextSlots(slots.current, items);
   slots.current = slotOf;
   return (
-    <div ref={scroller} className="kd-receipt-list" data-count={list.length}>
+    <div
+      ref={scroller}
+      className={`kd-receipt-list ${REFRESH_SCROLL_HOST}`}
+      data-count={list.length}
+    >
       <div className="kd-receipt-list-inner" style={{ height: `${virtualizer.getTotalSize()}px` }}>
         {items.map((item) => {
           const receipt = list[item.index];
@@ -326,25 +331,32 @@ export function DashBoard() {
         bottom: buildCard(controller.financialData),
       }}
     >
-      <div className="kd-dashboard">
-        <YearStatementButton controller={controller} screen={screen} />
-        {receiptList(sort, (column) => {
-          const next = tappedSort(sort, column);
-          onSortColum(next.sortColumnIndex, next.sortAscending);
-        })}
-        {controller.offline && (
-          <OfflineNotice
-            loaded={controller.hasLoaded}
-            retrying={controller.retrying}
-            keptAt={controller.keptAt}
-            onRetry={() => void controller.retry()}
+      <PullToRefresh onRefresh={() => controller.refresh(screen)}>
+        <div className="kd-dashboard">
+          <YearStatementButton controller={controller} screen={screen} />
+          {receiptList(sort, (column) => {
+            const next = tappedSort(sort, column);
+            onSortColum(next.sortColumnIndex, next.sortAscending);
+          })}
+          {controller.offline && (
+            <OfflineNotice
+              loaded={controller.hasLoaded}
+              retrying={controller.retrying || controller.refreshing}
+              keptAt={controller.keptAt}
+              onRetry={() => void controller.retry()}
+            />
+          )}
+          <ReceiptCards list={controller.displayed} controller={controller} screen={screen} />
+          <RefreshButton
+            className="kd-refresh-fab"
+            busy={controller.refreshing}
+            onRefresh={() => void controller.refresh(screen)}
           />
-        )}
-        <ReceiptCards list={controller.displayed} controller={controller} screen={screen} />
-        <button type="button" className="kd-filter-fab" aria-label="Filter" onClick={openFilter}>
-          <img src={asset("assets/Login/filter.png")} alt="" />
-        </button>
-      </div>
+          <button type="button" className="kd-filter-fab" aria-label="Filter" onClick={openFilter}>
+            <img src={asset("assets/Login/filter.png")} alt="" />
+          </button>
+        </div>
+      </PullToRefresh>
     </Frame>
   );
 }

@@ -15,6 +15,7 @@ import {
   NachButtons,
   NachCard,
   NachOffline,
+  NachRefresh,
   TrustChoice,
 } from "./nach_form";
 
@@ -87,7 +88,8 @@ export function NachMonthFix() {
         title: "NACH Monthly Fix",
       }}
     >
-      <NachCard>
+      <NachCard onRefresh={() => controller.refresh()}>
+        <NachRefresh controller={controller} />
         <NachOffline controller={controller} />
         {controller.isLoadingBank ? (
           <div className="kd-nach-loading">

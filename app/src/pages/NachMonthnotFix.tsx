@@ -12,6 +12,7 @@ import {
   NachButtons,
   NachCard,
   NachOffline,
+  NachRefresh,
   TrustChoice,
 } from "./nach_form";
 
@@ -46,7 +47,8 @@ export function NachMonthnotFix() {
         title: "NACH Not Monthly Fix",
       }}
     >
-      <NachCard>
+      <NachCard onRefresh={() => controller.refresh()}>
+        <NachRefresh controller={controller} />
         <NachOffline controller={controller} />
         <TrustChoice controller={controller} />
         <BankChoice controller={controller} />

@@ -5,6 +5,7 @@ import type { ReactNode } from "react";
 import type { NachController } from "../controller/nach_controller";
 import { type DatePickerLimits, showDatePicker } from "../elements/date_picker";
 import { OfflineNotice } from "../elements/offline_notice";
+import { PullToRefresh, REFRESH_SCROLL_HOST, RefreshButton } from "../elements/pull_refresh";
 import { formatDdMmYyyy } from "../model/dates";
 import type { Screen } from "../route/screen_context";
 import "./signin.css";
@@ -71,9 +72,18 @@ export function NachOffline<R>({ controller }: { controller: NachController<R> }
   return (
     <OfflineNotice
       loaded={controller.hasLoaded}
-      retrying={controller.retrying}
+      retrying={controller.retrying || controller.refreshing}
       onRetry={() => void controller.retry()}
     />
+  );
+}
+
+/** "Refresh" at the top of the form: what a pull does, for those who cannot pull. */
+export function NachRefresh<R>({ controller }: { controller: NachController<R> }) {
+  return (
+    <div className="kd-nach-refresh">
+      <RefreshButton busy={controller.refreshing} onRefresh={() => void controller.refresh()} />
+    </div>
   );
 }
 
@@ -157,20 +167,25 @@ export function NachButtons({ main, other, onMain, onOther, sending = false }: N
   );
 }
 
-/** The scrolling card of the form; a tap outside the fields hides the keyboard. */
-export function NachCard({ children }: { children: ReactNode }) {
+/**
+ * The scrolling card of the form, which a pull refreshes; a tap outside the fields hides the
+ * keyboard.
+ */
+export function NachCard(props: { children: ReactNode; onRefresh: () => Promise<void> }) {
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: only takes the focus away, as a tap outside the fields does
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard user moves the focus with the keyboard
-    <div
-      className="kd-nach-scroll"
-      onClick={(event) => {
-        const target = event.target as HTMLElement;
-        if (target.closest("input, select, ion-input, button")) return;
-        (document.activeElement as HTMLElement | null)?.blur?.();
-      }}
-    >
-      <div className="kd-signin-card kd-nach-card">{children}</div>
-    </div>
+    <PullToRefresh onRefresh={props.onRefresh}>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: only takes the focus away, as a tap outside the fields does */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard user moves the focus with the keyboard */}
+      <div
+        className={`kd-nach-scroll ${REFRESH_SCROLL_HOST}`}
+        onClick={(event) => {
+          const target = event.target as HTMLElement;
+          if (target.closest("input, select, ion-input, button")) return;
+          (document.activeElement as HTMLElement | null)?.blur?.();
+        }}
+      >
+        <div className="kd-signin-card kd-nach-card">{props.children}</div>
+      </div>
+    </PullToRefresh>
   );
 }

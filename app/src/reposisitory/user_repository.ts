@@ -182,7 +182,12 @@ export async function aliasList(): Promise<Alias[] | undefined> {
 }
 
 export async function getBankDetail(alias: string): Promise<Bank[]> {
-  return recordList(await authorisedJson("POST", "nach/bank", { alias }), Bank.fromJSON) ?? [];
+  return (await bankDetail(alias)) ?? [];
+}
+
+/** Like `getBankDetail`, but a refused status yields nothing: a refresh keeps what it shows. */
+export async function bankDetail(alias: string): Promise<Bank[] | undefined> {
+  return recordList(await authorisedJson("POST", "nach/bank", { alias }), Bank.fromJSON);
 }
 
 export async function getMonthlyFix(alias: string, bank: string): Promise<MonthlyFix> {

@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type AddressInfo, createServer, type Socket } from "node:net";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { setConfiguration } from "../../src/Config/global_configuration";
 import {
   AMOUNT_COLUMN,
   DATE_COLUMN,
@@ -8,6 +10,7 @@ import {
   tappedSort,
 } from "../../src/controller/dashboard_controller";
 import { prefetchDashboard } from "../../src/controller/dashboard_prefetch";
+import { REFRESH_WAIT_MS } from "../../src/controller/refresh";
 import { FinacialData } from "../../src/model/FinacialData";
 import { Receipt } from "../../src/model/receipt";
 import { User } from "../../src/model/user";
@@ -514,5 +517,184 @@ describe("loading the dashboard", () => {
       expect(controller.financialData?.year).toBeUndefined();
       expect(calls).toBe(0);
     });
+  });
+});
+
+describe("pull to refresh", () => {
+  let server: RecordingServer;
+  beforeAll(async () => {
+    server = await startRecordingServer();
+  });
+  afterAll(() => server.close());
+
+  const list = (...numbers: string[]) =>
+    JSON.stringify({
+      error: false,
+      data: numbers.map((no) => ({ Receipt_No: no, Company_Alias: "ORV", Amount_ICC: "100" })),
+    });
+  const totals = (year: string) =>
+    JSON.stringify({ error: false, data: { year, "80G": { total: 100, ORV: 100 }, Non_80G: {} } });
+  const donor = (name: string) =>
+    JSON.stringify({ error: false, data: { kestavan_id: "K1", name } });
+
+  /** Answers per path; a missing path answers a refused status. */
+  function answers(byPath: Record<string, string>, status = 200) {
+    server.answer((request) => {
+      const path = request.path.replace("/api/", "");
+      const body = byPath[path];
+      return body === undefined ? { status: 500, body: "" } : { status, body };
+    });
+  }
+
+  function target() {
+    const shown: string[] = [];
+    return {
+      shown,
+      mounted: true,
+      showSnackBar: (message: { text: string } | string) =>
+        shown.push(typeof message === "string" ? message : message.text),
+      showDialog: async () => undefined,
+    };
+  }
+
+  /** A dashboard showing R1 and the totals of "2026". */
+  async function shown() {
+    freshApp(`${server.origin}/api/`);
+    session.select(Object.assign(new User(), { username: "K1", token: "tok-1" }));
+    answers({ all_receipts: list("R1"), current_year: totals("2026"), get_user: donor("Ramesh") });
+    const controller = new DashboardController();
+    await Promise.all([controller.allReceipt(), controller.currentYearData()]);
+    server.requests.length = 0;
+    return controller;
+  }
+
+  const sent = () => server.requests.map((r) => `${r.path} ${r.headers.authorization}`).sort();
+
+  it("sends the start's requests and the donor data's with this record's token, once however often pulled", async () => {
+    const controller = await shown();
+    answers({
+      all_receipts: list("R1", "R2"),
+      current_year: totals("2027"),
+      get_user: donor("Ram"),
+    });
+    const screen = target();
+    const first = controller.refresh(screen);
+    expect(controller.refreshing).toBe(true);
+    expect(controller.refresh(screen)).toBe(first);
+    await first;
+    expect(controller.refreshing).toBe(false);
+    expect(sent()).toEqual([
+      "/api/all_receipts Bearer tok-1",
+      "/api/current_year Bearer tok-1",
+      "/api/get_user Bearer tok-1",
+    ]);
+    await expect.poll(() => numbers(controller.displayed)).toEqual(["R1", "R2"]);
+    expect(controller.financialData?.year).toBe("2027");
+    expect(session.mainUser.name).toBe("Ram");
+    expect(screen.shown).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<void> | void, string, boolean]>([
+    [
+      "no connection",
+      async () => {
+        const gone = await startRecordingServer();
+        await gone.close();
+        setConfiguration({ api_base_url: `${gone.origin}/api/` });
+      },
+      "The server could not be reached. Please check your connection and try again.",
+      true,
+    ],
+    [
+      "answers that are not JSON",
+      () => answers({ all_receipts: "<html>", current_year: "<html>", get_user: "<html>" }),
+      "The server could not be reached. Please check your connection and try again.",
+      true,
+    ],
+    [
+      "only the totals without an answer",
+      () =>
+        answers({ all_receipts: list("R1", "R2"), current_year: "<html>", get_user: donor("R") }),
+      "The server could not be reached. Please check your connection and try again.",
+      true,
+    ],
+    ["refused answers", () => answers({}), "Something went wrong, please try again.", false],
+  ])(
+    "a reload with %s keeps what is shown and says so once",
+    async (_name, arrange, text, offline) => {
+      const controller = await shown();
+      await arrange();
+      const screen = target();
+      await controller.refresh(screen);
+      expect(controller.financialData?.year).toBe("2026");
+      expect(numbers(controller.receipts)).toContain("R1");
+      expect(controller.hasLoaded).toBe(true);
+      expect(screen.shown).toEqual([text]);
+      expect([controller.offline, controller.refreshing]).toEqual([offline, false]);
+    },
+  );
+
+  it("a load sent before the refresh that answers after it is dropped", async () => {
+    const controller = await shown();
+    let answerOld: (list: Receipt[]) => void = () => {};
+    const old = new Promise<Receipt[]>((resolve) => {
+      answerOld = resolve;
+    });
+    const early = controller.allReceipt(old);
+    answers({ all_receipts: list("R2"), current_year: totals("2026"), get_user: donor("R") });
+    await controller.refresh(target());
+    await expect.poll(() => numbers(controller.receipts)).toEqual(["R2"]);
+    answerOld([receipt(["OLD", "ORV", undefined, "1"])]);
+    await early;
+    expect(numbers(controller.receipts)).toEqual(["R2"]);
+  });
+
+  it("after a switch to another record the answers change nothing and nothing is said", async () => {
+    const controller = await shown();
+    answers({ all_receipts: list("R9"), current_year: totals("2099"), get_user: donor("X") });
+    const screen = target();
+    const refreshed = controller.refresh(screen);
+    session.select(Object.assign(new User(), { username: "K2", token: "tok-2" }));
+    await refreshed;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(numbers(controller.receipts)).toEqual(["R1"]);
+    expect(controller.financialData?.year).toBe("2026");
+    expect(screen.shown).toEqual([]);
+    server.requests.length = 0;
+    await controller.refresh(screen);
+    expect(server.requests).toEqual([]);
+  });
+
+  it("ends when no answer comes in time, and says so on screen and once by snack-bar", async () => {
+    const controller = await shown();
+    // Takes the requests and never answers them.
+    const sockets = new Set<Socket>();
+    const silent = createServer((socket) => {
+      sockets.add(socket);
+    });
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    setConfiguration({
+      api_base_url: `http://127.0.0.1:${(silent.address() as AddressInfo).port}/api/`,
+    });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const screen = target();
+      let ended = false;
+      void controller.refresh(screen).then(() => {
+        ended = true;
+      });
+      await vi.advanceTimersByTimeAsync(REFRESH_WAIT_MS - 1);
+      expect(ended).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([ended, controller.refreshing, controller.offline]).toEqual([true, false, true]);
+      expect(screen.shown).toEqual([
+        "The server could not be reached. Please check your connection and try again.",
+      ]);
+      expect(numbers(controller.receipts)).toEqual(["R1"]);
+    } finally {
+      vi.useRealTimers();
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => silent.close(resolve));
+    }
   });
 });

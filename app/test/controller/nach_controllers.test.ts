@@ -11,6 +11,7 @@ import {
   type NachController,
 } from "../../src/controller/nach_controller";
 import { firstDonationDay, OneTimeController } from "../../src/controller/onetime_controller";
+import { REFRESH_WAIT_MS } from "../../src/controller/refresh";
 import { Alias } from "../../src/model/alias";
 import { Bank } from "../../src/model/bank";
 import { MonthlyFix } from "../../src/model/monthlyfix";
@@ -619,4 +620,234 @@ describe("an unchanged arrangement sent back through the server interface", () =
       }
     },
   );
+});
+
+describe.each(kinds)("the $kind form's refresh", (k) => {
+  /** The form loaded with ORV (banks HDFC and SBI, SBI chosen) and SBI's record of "111". */
+  async function shownForm() {
+    const t = setUp(k);
+    void t.controller.getAliasList();
+    await t.answer("aliasList", [], [alias("NAP"), alias("ORV")]);
+    t.controller.chooseAlias(t.controller.aliases[1] as Alias);
+    await t.answer("getBankDetail", ["KD-NAP"], [bank("AXIS")]);
+    await t.answer("getBankDetail", ["KD-ORV"], [bank("HDFC"), bank("SBI")]);
+    t.controller.chooseBank(t.controller.bankList[1] as Bank);
+    await t.answer("read", ["KD-ORV", "SBI"], k.record("KD-ORV", "SBI", "111"));
+    t.calls.length = 0;
+    expect(t.controller.hasUnsavedChanges()).toBe(false);
+    return t;
+  }
+
+  it("reloads the chain, keeping the trust and bank chosen; a second pull sends nothing", async () => {
+    const t = await shownForm();
+    const refreshed = t.controller.refresh();
+    expect(t.controller.refreshing).toBe(true);
+    expect(t.controller.refresh()).toBe(refreshed);
+    await t.controller.retry();
+    expect(t.asked("aliasList")).toEqual([[]]);
+    await t.answer("aliasList", [], [alias("NAP"), alias("ORV"), alias("LUM")]);
+    // Still ORV and SBI on screen while their new answers are on the way.
+    expect(form(t.controller)).toMatchObject({ trust: "KD-ORV", bank: "SBI", amount: "111" });
+    await t.answer("getBankDetail", ["KD-ORV"], [bank("HDFC"), bank("SBI")]);
+    expect(t.asked("read")).toEqual([["KD-ORV", "SBI"]]);
+    await t.answer("read", ["KD-ORV", "SBI"], k.record("KD-ORV", "SBI", "222", "2023-01-31"));
+    await refreshed;
+    expect(t.controller.refreshing).toBe(false);
+    expect(form(t.controller)).toEqual({
+      trust: "KD-ORV",
+      bank: "SBI",
+      banks: ["HDFC", "SBI"],
+      date: "31-01-2023",
+      amount: "222",
+    });
+    // The drop-downs show the new lists' own entries.
+    expect(t.controller.aliases).toContain(t.controller.firstAlias);
+    expect(t.controller.bankList).toContain(t.controller.selectedBank);
+    expect(snackTexts(t.handle)).toEqual([]);
+    expect(t.controller.hasUnsavedChanges()).toBe(false);
+  });
+
+  it("goes to the first trust or bank when the chosen one is no longer listed", async () => {
+    const t = await shownForm();
+    const refreshed = t.controller.refresh();
+    await t.answer("aliasList", [], [alias("ORV")]);
+    await t.answer("getBankDetail", ["KD-ORV"], [bank("HDFC")]);
+    // SBI's values never show under HDFC.
+    expect(form(t.controller)).toMatchObject({ bank: "HDFC", amount: "", date: "" });
+    await t.answer("read", ["KD-ORV", "HDFC"], k.record("KD-ORV", "HDFC", "333"));
+    await refreshed;
+    expect(form(t.controller)).toMatchObject({ trust: "KD-ORV", bank: "HDFC", amount: "333" });
+
+    const again = t.controller.refresh();
+    await t.answer("aliasList", [], [alias("LUM")]);
+    expect(form(t.controller)).toMatchObject({ trust: "KD-LUM", bank: undefined, amount: "" });
+    await t.answer("getBankDetail", ["KD-LUM"], [bank("ICICI")]);
+    await t.answer("read", ["KD-LUM", "ICICI"], k.record("KD-LUM", "ICICI", "444"));
+    await again;
+    expect(form(t.controller)).toMatchObject({ trust: "KD-LUM", bank: "ICICI", amount: "444" });
+  });
+
+  type Shown = Awaited<ReturnType<typeof shownForm>>;
+  /** The refresh's loads up to `at`, which fails (no answer) or is refused. */
+  async function endAt(t: Shown, at: "trusts" | "banks" | "arrangement", fails: boolean) {
+    if (at === "trusts") {
+      if (fails) await t.fail("aliasList", []);
+      else await t.answer("aliasList", [], undefined);
+      return;
+    }
+    await t.answer("aliasList", [], [alias("NAP"), alias("ORV")]);
+    if (at === "banks") {
+      if (fails) await t.fail("getBankDetail", ["KD-ORV"]);
+      else await t.answer("getBankDetail", ["KD-ORV"], undefined);
+      return;
+    }
+    await t.answer("getBankDetail", ["KD-ORV"], [bank("HDFC"), bank("SBI")]);
+    // A refused read answers the empty record.
+    const empty = k.kind === "monthly" ? new MonthlyFix() : new OneTimeDonation();
+    if (fails) await t.fail("read", ["KD-ORV", "SBI"]);
+    else await t.answer("read", ["KD-ORV", "SBI"], empty);
+  }
+
+  it.each([
+    ["trusts", true],
+    ["banks", true],
+    ["arrangement", true],
+    ["trusts", false],
+    ["banks", false],
+    ["arrangement", false],
+  ] as const)(
+    "the %s load without an answer (%s) or refused keeps the form as shown and says so once",
+    async (at, fails) => {
+      const t = await shownForm();
+      const refreshed = t.controller.refresh();
+      await endAt(t, at, fails);
+      await refreshed;
+      expect(form(t.controller)).toEqual({
+        trust: "KD-ORV",
+        bank: "SBI",
+        banks: ["HDFC", "SBI"],
+        date: "05-03-2021",
+        amount: "111",
+      });
+      expect(snackTexts(t.handle)).toEqual([
+        fails ? serverUnreachable.text : "Something went wrong, please try again.",
+      ]);
+      // No answer is also said above the form, with Try again; a refusal is an answer.
+      expect([t.controller.offline, t.controller.refreshing]).toEqual([fails, false]);
+    },
+  );
+
+  it("asks before unsaved changes go: keeping them sends nothing, refreshing loads over them", async () => {
+    const t = await shownForm();
+    t.controller.amountField.text = "999";
+    expect(t.controller.hasUnsavedChanges()).toBe(true);
+    const kept = t.controller.refresh();
+    await settle();
+    expect(t.shown()).toEqual({
+      title: "Unsaved changes",
+      message:
+        "Refreshing loads the saved values again, and your changes on this form will be lost.",
+    });
+    expect(t.dialog()?.options.actions?.map((a) => a.text)).toEqual(["Keep my changes", "Refresh"]);
+    expect(t.controller.refreshing).toBe(true);
+    t.navigator.closeDialog(t.dialog() as DialogEntry<unknown>, false);
+    await kept;
+    expect(t.calls).toEqual([]);
+    expect([form(t.controller).amount, t.controller.refreshing]).toEqual(["999", false]);
+
+    const reloaded = t.controller.refresh();
+    await settle();
+    t.navigator.closeDialog(t.dialog() as DialogEntry<unknown>, true);
+    await settle();
+    await t.answer("aliasList", [], [alias("ORV")]);
+    await t.answer("getBankDetail", ["KD-ORV"], [bank("SBI")]);
+    await t.answer("read", ["KD-ORV", "SBI"], k.record("KD-ORV", "SBI", "111"));
+    await reloaded;
+    expect(form(t.controller).amount).toBe("111");
+    expect(t.controller.hasUnsavedChanges()).toBe(false);
+  });
+
+  it("keeps what the donor types while the refresh runs; an accepted change is no longer unsaved", async () => {
+    const t = await shownForm();
+    const refreshed = t.controller.refresh();
+    await t.answer("aliasList", [], [alias("ORV")]);
+    await t.answer("getBankDetail", ["KD-ORV"], [bank("SBI")]);
+    t.controller.noteField.text = "typed meanwhile";
+    await t.answer("read", ["KD-ORV", "SBI"], k.record("KD-ORV", "SBI", "555"));
+    await refreshed;
+    expect([form(t.controller).amount, t.controller.noteField.text]).toEqual([
+      "111",
+      "typed meanwhile",
+    ]);
+    expect(t.controller.hasUnsavedChanges()).toBe(true);
+
+    const sent = k.send(t.controller);
+    t.calls.find((c) => c.op === "update")?.resolve({ error: false, message: "Saved." });
+    await sent;
+    t.navigator.closeDialog(t.dialog() as DialogEntry<unknown>, undefined);
+    expect(t.controller.hasUnsavedChanges()).toBe(false);
+    void t.controller.refresh();
+    await settle();
+    expect(t.dialog()).toBeUndefined();
+    expect(t.asked("aliasList")).toEqual([[]]);
+  });
+
+  it("sends nothing while a change is being sent", async () => {
+    const t = await shownForm();
+    void k.send(t.controller);
+    expect(t.asked("update")).toHaveLength(1);
+    await t.controller.refresh();
+    expect(t.asked("aliasList")).toEqual([]);
+    expect(t.controller.refreshing).toBe(false);
+  });
+
+  it("a trust chosen while the trusts reload wins; its late list is dropped", async () => {
+    const t = await shownForm();
+    const refreshed = t.controller.refresh();
+    t.controller.chooseAlias(t.controller.aliases[0] as Alias);
+    await t.answer("aliasList", [], [alias("ORV")]);
+    await refreshed;
+    expect(form(t.controller).trust).toBe("KD-NAP");
+    expect(t.controller.aliases.map((a) => a.alias)).toEqual(["KD-NAP", "KD-ORV"]);
+    expect(snackTexts(t.handle)).toEqual([]);
+    await t.answer("getBankDetail", ["KD-NAP"], [bank("AXIS")]);
+    expect(form(t.controller)).toMatchObject({ trust: "KD-NAP", bank: "AXIS" });
+  });
+
+  it("after a switch to another record, a refresh sends nothing; a late answer changes nothing", async () => {
+    const t = await shownForm();
+    const refreshed = t.controller.refresh();
+    session.select(Object.assign(new User(), { username: "K2", token: "tok-2" }));
+    await t.answer("aliasList", [], [alias("LUM")]);
+    await refreshed;
+    expect(form(t.controller).trust).toBe("KD-ORV");
+    expect(snackTexts(t.handle)).toEqual([]);
+    await t.controller.refresh();
+    expect(t.calls).toEqual([]);
+  });
+
+  it("ends its spinner when no answer comes in time, and says so; a late answer still fills", async () => {
+    const t = await shownForm();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      let ended = false;
+      void t.controller.refresh().then(() => {
+        ended = true;
+      });
+      await vi.advanceTimersByTimeAsync(REFRESH_WAIT_MS - 1);
+      expect(ended).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([ended, t.controller.refreshing]).toEqual([true, false]);
+      expect(snackTexts(t.handle)).toEqual([serverUnreachable.text]);
+      t.calls.find((c) => c.op === "aliasList")?.resolve([alias("ORV")]);
+      await vi.advanceTimersByTimeAsync(0);
+      t.calls.find((c) => c.op === "getBankDetail")?.resolve([bank("SBI")]);
+      await vi.advanceTimersByTimeAsync(0);
+      t.calls.find((c) => c.op === "read")?.resolve(k.record("KD-ORV", "SBI", "666"));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(form(t.controller).amount).toBe("666");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

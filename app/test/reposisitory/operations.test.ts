@@ -323,6 +323,19 @@ const rows: Row[] = [
     onRefused: (result) => expect(result).toEqual([]),
   },
   {
+    name: "bankDetail",
+    run: () => repo.bankDetail("KST-ORV-01"),
+    method: "POST",
+    path: "nach/bank",
+    kind: "authorised",
+    body: '{"alias":"KST-ORV-01"}',
+    ok: '{"data":[{"bank":"State Bank"}]}',
+    onOk: (result) =>
+      expect((result as { bank?: string }[]).map((b) => b.bank)).toEqual(["State Bank"]),
+    // Unlike getBankDetail: a refusal is not an empty list.
+    onRefused: nothing,
+  },
+  {
     name: "getMonthlyFix",
     run: () => repo.getMonthlyFix("KST-ORV-01", "State Bank"),
     method: "POST",

@@ -1,0 +1,106 @@
+// What a pull to refresh (or its "Refresh" button) shares on every screen that has one: one
+// reload at a time, a wait that always ends, and one message for a reload that failed.
+// Plain TypeScript, no React.
+import { serverUnreachable, somethingWentWrong } from "../Config/app_messages";
+import { type FailureTarget, failureKind } from "./operation";
+
+/**
+ * How a load of a reload ended: it brought data, the server refused it, it got no usable
+ * answer (or none in time), or a later choice replaced it (nothing to say about it).
+ */
+export type LoadOutcome = "answered" | "refused" | "failed" | "dropped";
+
+/**
+ * How long a reload waits for its answers. The app's requests have no deadline of their own;
+ * past this the reload ends as unanswered (its spinner stops, the donor is told), and an answer
+ * that still comes later fills the screen as any answer does.
+ */
+export const REFRESH_WAIT_MS = 20_000;
+
+const NO_ANSWER_IN_TIME: unique symbol = Symbol("no answer in time");
+
+/** `load`'s value, or NO_ANSWER_IN_TIME once `ms` have passed without it. */
+function within<T>(load: Promise<T>, ms: number): Promise<T | typeof NO_ANSWER_IN_TIME> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<typeof NO_ANSWER_IN_TIME>((resolve) => {
+    timer = setTimeout(() => resolve(NO_ANSWER_IN_TIME), ms);
+  });
+  return Promise.race([load, late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * The outcome of a request as a reload counts it: a value is an answer, `undefined` (the
+ * repository's refused status) a refusal, a rejection or no answer in time a failure; `onLate`
+ * runs when the time is up. Never rejects.
+ */
+export async function requestOutcome(
+  request: Promise<unknown>,
+  onLate: () => void = () => {},
+  ms = REFRESH_WAIT_MS,
+): Promise<LoadOutcome> {
+  const value = await within(
+    request.then(
+      (answer) => (answer === undefined ? "refused" : "answered"),
+      () => "failed" as const,
+    ),
+    ms,
+  );
+  if (value !== NO_ANSWER_IN_TIME) return value;
+  onLate();
+  return "failed";
+}
+
+/** `outcome`, or "failed" once `ms` have passed without it; `onLate` runs then. */
+export async function outcomeWithin(
+  outcome: Promise<LoadOutcome>,
+  onLate: () => void = () => {},
+  ms = REFRESH_WAIT_MS,
+): Promise<LoadOutcome> {
+  const value = await within(outcome, ms);
+  if (value !== NO_ANSWER_IN_TIME) return value;
+  onLate();
+  return "failed";
+}
+
+/**
+ * One message for a whole reload: no answer is "could not be reached" (what is shown stays),
+ * a refusal "something went wrong"; a reload whose loads all answered says nothing, its data
+ * shows it.
+ */
+export function reportReload(target: FailureTarget | undefined, outcomes: LoadOutcome[]): void {
+  if (!target?.mounted) return;
+  if (outcomes.includes("failed")) target.showSnackBar(serverUnreachable);
+  else if (outcomes.includes("refused")) target.showSnackBar(somethingWentWrong);
+}
+
+/**
+ * One reload at a time: a second pull or press while one runs sends nothing and waits for the
+ * one under way, so that every spinner waiting on it ends with it.
+ */
+export class SingleReload {
+  private running: Promise<void> | undefined = undefined;
+
+  constructor(private readonly changed: () => void) {}
+
+  get busy(): boolean {
+    return this.running !== undefined;
+  }
+
+  /** Runs `body` unless a reload is under way; never rejects (an escaping error is logged). */
+  run(what: string, body: () => Promise<void>): Promise<void> {
+    if (this.running) return this.running;
+    const reload = (async () => {
+      try {
+        await body();
+      } catch (error) {
+        console.error(`${what} failed (${failureKind(error)})`);
+      }
+    })().finally(() => {
+      this.running = undefined;
+      this.changed();
+    });
+    this.running = reload;
+    this.changed();
+    return reload;
+  }
+}
