@@ -188,10 +188,29 @@ function layoutFaults(): string[] {
     }
   }
 
+  // A button floating over a scroll area (the list's Refresh and Filter buttons) may cover
+  // what scrolls under it: the donor scrolls it clear.
+  const floating = (element: Element) => {
+    for (let at: Element | null = element; at; at = at.parentElement) {
+      const position = getComputedStyle(at).position;
+      if (position === "absolute" || position === "fixed") return at.closest("button") !== null;
+    }
+    return false;
+  };
+  const scrolled = (element: Element) => {
+    for (let at = element.parentElement; at; at = at.parentElement) {
+      const style = getComputedStyle(at);
+      if (style.overflowY === "auto" || style.overflowY === "scroll") return true;
+    }
+    return false;
+  };
+
   // Overlaps between the texts of different elements.
   for (const [i, a] of texts.entries()) {
     for (const b of texts.slice(i + 1)) {
       if (a.owner === b.owner) continue;
+      if ((floating(a.owner) && scrolled(b.owner)) || (floating(b.owner) && scrolled(a.owner)))
+        continue;
       const x =
         Math.min(a.shownBox.right, b.shownBox.right) - Math.max(a.shownBox.left, b.shownBox.left);
       const y =

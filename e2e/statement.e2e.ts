@@ -371,7 +371,8 @@ function storedFiles(page: Page): Promise<string[]> {
           const entries = all.result as { path: string; type: string }[];
           resolve(
             entries
-              .filter((e) => e.type === "file")
+              // The documents folder; the answers kept for offline use live beside it.
+              .filter((e) => e.type === "file" && e.path.startsWith("/DATA/receipts/"))
               .map((e) => e.path)
               .sort(),
           );
