@@ -1,5 +1,5 @@
 // The README's picture of the dashboard shown from the phone without the network. Taken only
-// when asked for: SCREENSHOTS=1 npx playwright test -c e2e/playwright.config.ts
+// when asked for: KD_SCREENSHOTS=1 npx playwright test -c e2e/playwright.config.ts
 // e2e/screenshot_receipts_offline.e2e.ts (after `npm run build -w app`).
 import { join } from "node:path";
 import { currentScreen, expect, openApp, storeDonorLogin, test } from "./fixtures";
@@ -7,7 +7,7 @@ import { currentScreen, expect, openApp, storeDonorLogin, test } from "./fixture
 test.use({ timezoneId: "Asia/Kolkata" });
 
 test("README picture: receipts offline", async ({ page, server, diagnostics }) => {
-  test.skip(!process.env.SCREENSHOTS, "pictures are taken only when asked for");
+  test.skip(!process.env.KD_SCREENSHOTS, "pictures are taken only when asked for");
   diagnostics.allowError(/Failed to load resource|net::ERR_/);
   let cut = false;
   await page.route(
