@@ -582,6 +582,8 @@ const cases: RequestCase[] = [
           exact: true,
         })
         .click();
+      // The new-ID form has come in place of the other (both have a First Name field).
+      await expect(signupField(page, "Father/Husbund Name*")).toBeVisible();
       for (const [hint, text] of [
         ["First Name*", "Pooja"],
         ["Father/Husbund Name*", "Mahesh"],

@@ -195,6 +195,12 @@ const radio = (page: Page, name: string) => route(page).getByRole("radio", { nam
 const tick = (page: Page, name: string) => route(page).getByRole("checkbox", { name });
 
 /** Field texts of the request for a new Kestavan ID, by hint. */
+/** Switches to the new-ID form and waits until it has replaced the other (both have a First Name). */
+async function chooseNewId(page: Page) {
+  await radio(page, kinds.newId).click();
+  await expect(field(page, "Surname")).toBeVisible();
+}
+
 const newIdTexts: [string, string][] = [
   ["First Name*", "Pooja"],
   ["Father/Husbund Name*", "Mahesh"],
@@ -318,7 +324,9 @@ test.describe("registration", () => {
     test(`${name}: the exact body, Success!!!, back on the sign-up`, async ({ page, server }) => {
       const before = (await receivedBodies(server)).length;
       await openRegister(page, server);
-      if (kind === kinds.newId) await radio(page, kind).click();
+      if (kind === kinds.newId) {
+        await chooseNewId(page);
+      }
       await fill(page, texts);
       for (const caption of taps) await tick(page, caption).click();
       await page.getByRole("button", { name: "SUBMIT" }).click();
@@ -337,9 +345,7 @@ test.describe("registration", () => {
   }) => {
     await openRegister(page, server);
     await tick(page, ticks.sms).click();
-    await radio(page, kinds.newId).click();
-    // The other kind's form is drawn before anything is typed into it.
-    await expect(field(page, "Surname")).toBeVisible();
+    await chooseNewId(page);
     await fill(page, newIdTexts);
     await page.getByRole("button", { name: "SUBMIT" }).click();
     await expect(dialog(page)).toContainText("Success!!!");
@@ -356,7 +362,7 @@ test.describe("registration", () => {
   }) => {
     await openRegister(page, server);
     // A single space passes the form's rule; the server wants a surname.
-    await radio(page, kinds.newId).click();
+    await chooseNewId(page);
     await fill(
       page,
       newIdTexts.map(([hint, text]) => [hint, hint === "Surname" ? " " : text]),
@@ -430,7 +436,7 @@ test.describe("registration", () => {
     await page.keyboard.press("Enter");
     await expect(field(page, "Kestavan ID")).not.toBeFocused();
 
-    await radio(page, kinds.newId).click();
+    await chooseNewId(page);
     const longOrder = newIdTexts.map(([hint]) => hint);
     await field(page, longOrder[0] ?? "").focus();
     for (const next of longOrder.slice(1)) {
