@@ -62,3 +62,38 @@ export async function showDatePicker(
   });
   return answer instanceof Date ? answer : undefined;
 }
+
+/**
+ * A read-only date field: a tap (or Enter/Space) opens the picker through `onPick`, never a
+ * keyboard. Its hint is its accessible name.
+ */
+export function PickerInput(props: {
+  className: string;
+  hint: string;
+  text: string;
+  onPick: () => Promise<void>;
+}) {
+  const { className, hint, text, onPick } = props;
+  return (
+    <input
+      className={className}
+      type="text"
+      readOnly
+      inputMode="none"
+      aria-label={hint}
+      placeholder={hint}
+      value={text}
+      onClick={(event) => {
+        // Away from the field at once: no keyboard opens, only the picker.
+        event.currentTarget.blur();
+        void onPick();
+      }}
+      onKeyDown={(event) => {
+        if (event.key === "Enter" || event.key === " ") {
+          event.preventDefault();
+          void onPick();
+        }
+      }}
+    />
+  );
+}

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from "react";
 import type { DashboardController } from "../controller/dashboard_controller";
-import { showDatePicker } from "../elements/date_picker";
+import { PickerInput, showDatePicker } from "../elements/date_picker";
 import { trustCodes } from "../model/trust";
 import type { Screen } from "../route/screen_context";
 
@@ -46,26 +46,7 @@ export function FilterScreen({ controller, screen }: FilterScreenProps) {
   };
 
   const dateField = (hint: string, text: string, pick: () => Promise<void>) => (
-    <input
-      className="kd-filter-field"
-      type="text"
-      readOnly
-      inputMode="none"
-      aria-label={hint}
-      placeholder={hint}
-      value={text}
-      onClick={(event) => {
-        // Away from the field at once: no keyboard opens, only the picker.
-        event.currentTarget.blur();
-        void pick();
-      }}
-      onKeyDown={(event) => {
-        if (event.key === "Enter" || event.key === " ") {
-          event.preventDefault();
-          void pick();
-        }
-      }}
-    />
+    <PickerInput className="kd-filter-field" hint={hint} text={text} onPick={pick} />
   );
 
   return (

@@ -9,15 +9,7 @@ import { TextFormField } from "../elements/form_fields";
 import { Frame } from "../elements/frame";
 import { formatDdMmYyyy } from "../model/dates";
 import { useScreen } from "../route/screen_context";
-import {
-  BankChoice,
-  DateField,
-  NachButtons,
-  NachCard,
-  NachOffline,
-  NachRefresh,
-  TrustChoice,
-} from "./nach_form";
+import { BankChoice, DateField, NachButtons, NachCard, TrustChoice } from "./nach_form";
 
 const monthDays = Array.from({ length: 31 }, (_, i) => i + 1);
 
@@ -88,9 +80,7 @@ export function NachMonthFix() {
         title: "NACH Monthly Fix",
       }}
     >
-      <NachCard onRefresh={() => controller.refresh()}>
-        <NachRefresh controller={controller} />
-        <NachOffline controller={controller} />
+      <NachCard controller={controller}>
         {controller.isLoadingBank ? (
           <div className="kd-nach-loading">
             <CircularLoadingIndicator height={100} />

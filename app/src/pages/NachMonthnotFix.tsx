@@ -6,15 +6,7 @@ import { firstDonationDay, OneTimeController } from "../controller/onetime_contr
 import { TextFormField } from "../elements/form_fields";
 import { Frame } from "../elements/frame";
 import { useScreen } from "../route/screen_context";
-import {
-  BankChoice,
-  DateField,
-  NachButtons,
-  NachCard,
-  NachOffline,
-  NachRefresh,
-  TrustChoice,
-} from "./nach_form";
+import { BankChoice, DateField, NachButtons, NachCard, TrustChoice } from "./nach_form";
 
 /** The donor's one-time NACH donation for one trust and bank: change it or cancel it. */
 export function NachMonthnotFix() {
@@ -47,9 +39,7 @@ export function NachMonthnotFix() {
         title: "NACH Not Monthly Fix",
       }}
     >
-      <NachCard onRefresh={() => controller.refresh()}>
-        <NachRefresh controller={controller} />
-        <NachOffline controller={controller} />
+      <NachCard controller={controller}>
         <TrustChoice controller={controller} />
         <BankChoice controller={controller} />
         <DateField

@@ -3,7 +3,7 @@
 import { IonSpinner } from "@ionic/react";
 import type { ReactNode } from "react";
 import type { NachController } from "../controller/nach_controller";
-import { type DatePickerLimits, showDatePicker } from "../elements/date_picker";
+import { type DatePickerLimits, PickerInput, showDatePicker } from "../elements/date_picker";
 import { OfflineNotice } from "../elements/offline_notice";
 import { PullToRefresh, REFRESH_SCROLL_HOST, RefreshButton } from "../elements/pull_refresh";
 import { formatDdMmYyyy } from "../model/dates";
@@ -67,7 +67,7 @@ export function TrustChoice<R>({ controller }: { controller: NachController<R> }
 }
 
 /** Above the form, while a load of it got no answer. */
-export function NachOffline<R>({ controller }: { controller: NachController<R> }) {
+function NachOffline<R>({ controller }: { controller: NachController<R> }) {
   if (!controller.offline) return null;
   return (
     <OfflineNotice
@@ -79,7 +79,7 @@ export function NachOffline<R>({ controller }: { controller: NachController<R> }
 }
 
 /** "Refresh" at the top of the form: what a pull does, for those who cannot pull. */
-export function NachRefresh<R>({ controller }: { controller: NachController<R> }) {
+function NachRefresh<R>({ controller }: { controller: NachController<R> }) {
   return (
     <div className="kd-nach-refresh">
       <RefreshButton busy={controller.refreshing} onRefresh={() => void controller.refresh()} />
@@ -119,25 +119,7 @@ export function DateField({ hint, text, screen, first, last, onPicked }: DateFie
   };
   return (
     <div className="kd-nach-date">
-      <input
-        className="kd-nach-field"
-        type="text"
-        readOnly
-        inputMode="none"
-        aria-label={hint}
-        placeholder={hint}
-        value={text}
-        onClick={(event) => {
-          event.currentTarget.blur();
-          void pick();
-        }}
-        onKeyDown={(event) => {
-          if (event.key === "Enter" || event.key === " ") {
-            event.preventDefault();
-            void pick();
-          }
-        }}
-      />
+      <PickerInput className="kd-nach-field" hint={hint} text={text} onPick={pick} />
       <img src="assets/Nach_Monthly/calender.png" alt="" width={20} height={20} />
     </div>
   );
@@ -171,9 +153,10 @@ export function NachButtons({ main, other, onMain, onOther, sending = false }: N
  * The scrolling card of the form, which a pull refreshes; a tap outside the fields hides the
  * keyboard.
  */
-export function NachCard(props: { children: ReactNode; onRefresh: () => Promise<void> }) {
+export function NachCard<R>(props: { children: ReactNode; controller: NachController<R> }) {
+  const { controller } = props;
   return (
-    <PullToRefresh onRefresh={props.onRefresh}>
+    <PullToRefresh onRefresh={() => controller.refresh()}>
       {/* biome-ignore lint/a11y/noStaticElementInteractions: only takes the focus away, as a tap outside the fields does */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard user moves the focus with the keyboard */}
       <div
@@ -184,7 +167,11 @@ export function NachCard(props: { children: ReactNode; onRefresh: () => Promise<
           (document.activeElement as HTMLElement | null)?.blur?.();
         }}
       >
-        <div className="kd-signin-card kd-nach-card">{props.children}</div>
+        <div className="kd-signin-card kd-nach-card">
+          <NachRefresh controller={controller} />
+          <NachOffline controller={controller} />
+          {props.children}
+        </div>
       </div>
     </PullToRefresh>
   );
