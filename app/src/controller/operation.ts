@@ -1,7 +1,14 @@
 // What every screen controller does around a server request: the busy flag, one request at a
 // time, the standard message when the server cannot be reached, and a busy state that always
 // ends. Plain TypeScript, no React.
-import { type SnackBarMessage, serverUnreachable, warningTitle } from "../Config/app_messages";
+import {
+  type SnackBarMessage,
+  serverUnreachable,
+  somethingWentWrong,
+  warningTitle,
+} from "../Config/app_messages";
+import { DecodeError } from "../model/json";
+import { AnswerShapeError } from "../reposisitory/request";
 import type { DialogOptions } from "../route/navigation_stack";
 
 /** Where a controller tells the donor that a request failed. */
@@ -31,17 +38,43 @@ export function failureKind(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }
 
-/** Tells `target` that the server could not be reached, the way its screen reports. */
-function reportUnreachable(target: FailureTarget | undefined, report: FailureReport) {
+/**
+ * Why a request gave the donor nothing to act on: no answer at all (the connection failed or
+ * timed out), or an answer that the server refused or that is not what was agreed.
+ */
+export type FailureKind = "unreachable" | "refused";
+
+/**
+ * The kind of a request's rejection: an answer that arrived but cannot be read is the server's
+ * fault, not the connection's; everything else never got an answer.
+ */
+export function failureOf(error: unknown): FailureKind {
+  return error instanceof DecodeError || error instanceof AnswerShapeError
+    ? "refused"
+    : "unreachable";
+}
+
+/** What the donor is told of a failure of `kind`; every screen says it in these words. */
+export function failureMessage(kind: FailureKind): SnackBarMessage {
+  return kind === "unreachable" ? serverUnreachable : somethingWentWrong;
+}
+
+/** Tells `target` of a failure, the way its screen reports. */
+export function reportFailure(
+  target: FailureTarget | undefined,
+  report: FailureReport,
+  kind: FailureKind,
+): void {
   if (!target?.mounted || report === "none") return;
+  const message = failureMessage(kind);
   if (report === "snackBar") {
-    target.showSnackBar(serverUnreachable);
+    target.showSnackBar(message);
     return;
   }
   void target.showDialog({
     title: warningTitle,
     titleBold: true,
-    message: serverUnreachable.text,
+    message: message.text,
     actions: [{ text: "Okay" }],
     dismissible: false,
   });
@@ -103,7 +136,7 @@ export class Operation {
       return await send();
     } catch (error) {
       console.warn(`${what} gave no usable answer (${failureKind(error)})`);
-      reportUnreachable(target, report);
+      reportFailure(target, report, failureOf(error));
       return FAILED;
     } finally {
       this.setLoading(false);
@@ -130,7 +163,7 @@ export class Operation {
       if (choice !== this.latestChoice) return SUPERSEDED;
       console.warn(`${what} gave no usable answer (${failureKind(error)})`);
       this.setLoading(false);
-      reportUnreachable(target, report);
+      reportFailure(target, report, failureOf(error));
       return FAILED;
     }
     if (choice !== this.latestChoice) return SUPERSEDED;

@@ -47,7 +47,6 @@ export class UserProfileController extends Listenable {
   private readonly operation = new Operation(() => this.notify());
   private readonly details = new Operation(() => this.notify());
   private started = false;
-  private version = 0;
 
   constructor(data: UserData = session.mainUser) {
     super();
@@ -57,14 +56,6 @@ export class UserProfileController extends Listenable {
   /** A registered donor's details are being loaded: the page shows the spinner. */
   get isLoading(): boolean {
     return this.details.isLoading;
-  }
-
-  /** Changes whenever the page must be drawn again. */
-  readonly getSnapshot = (): number => this.version;
-
-  protected override notify(): void {
-    this.version++;
-    super.notify();
   }
 
   /** A change request is under way. */

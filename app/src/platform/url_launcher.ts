@@ -4,13 +4,19 @@
 import { Browser } from "@capacitor/browser";
 import { Capacitor } from "@capacitor/core";
 
-export async function canLaunchUrl(address: string): Promise<boolean> {
+/** True for an http(s) address: the only kind the app opens, downloads or hands on. */
+export function isWebAddress(address: unknown): address is string {
+  if (typeof address !== "string") return false;
   try {
-    const url = new URL(address);
-    return url.protocol === "http:" || url.protocol === "https:";
+    const { protocol } = new URL(address);
+    return protocol === "http:" || protocol === "https:";
   } catch {
     return false;
   }
+}
+
+export async function canLaunchUrl(address: string): Promise<boolean> {
+  return isWebAddress(address);
 }
 
 /** Opens `address`; rejects with "Could not launch " + address when it cannot be opened. */

@@ -2,6 +2,7 @@
 // shapes, status 200 only, and the fallback of each result kind.
 import { apiBaseUrl } from "../Config/global_configuration";
 import { isJsonObject, parseJson } from "../model/json";
+import type { User } from "../model/user";
 import { session } from "./session";
 
 /** A status-200 answer whose text or JSON is not what the operation reads. */
@@ -93,22 +94,48 @@ export function postOpenJson(path: string, body: JsonBody): Promise<RawAnswer> {
   });
 }
 
-/** Built per request from whatever record is selected at that moment. */
-function bearer(): string {
-  return `Bearer ${session.currentUser.token ?? "null"}`;
+const refusalListeners = new Set<(owner: User) => void>();
+
+/**
+ * Runs `listener` with the record whose token the server refused (401 or 403 to an authorised
+ * request): its login has ended. Returns what stops it.
+ */
+export function whenLoginRefused(listener: (owner: User) => void): () => void {
+  refusalListeners.add(listener);
+  return () => {
+    refusalListeners.delete(listener);
+  };
 }
 
-export function authorisedJson(
+function loginRefused(owner: User): void {
+  for (const listener of [...refusalListeners]) {
+    try {
+      listener(owner);
+    } catch (error) {
+      console.warn(`a listener of refused logins failed (${String(error)})`);
+    }
+  }
+}
+
+/**
+ * An authorised request with the token of `owner`, by default the record selected when it is
+ * sent: a screen passes the record it shows, so that a switch meanwhile never lends it another
+ * record's token.
+ */
+export async function authorisedJson(
   method: "GET" | "POST",
   path: string,
   body?: JsonBody,
+  owner: User = session.currentUser,
 ): Promise<RawAnswer> {
   const init: RequestInit = {
     method,
-    headers: { "content-type": JSON_TYPE, authorization: bearer() },
+    headers: { "content-type": JSON_TYPE, authorization: `Bearer ${owner.token ?? "null"}` },
   };
   if (method === "POST") init.body = JSON.stringify(body ?? {});
-  return send(address(path), init);
+  const answer = await send(address(path), init);
+  if (answer.status === 401 || answer.status === 403) loginRefused(owner);
+  return answer;
 }
 
 export function postForm(path: string, fields: Record<string, string>): Promise<RawAnswer> {

@@ -13,7 +13,6 @@ class SessionStore extends Listenable {
   private unanswered = false;
   /** The donor data kept on the phone, while it stands in for an answer that did not come. */
   private kept: UserData | undefined;
-  private version = 0;
 
   /** The record whose token authorises every request. */
   get currentUser(): User {
@@ -62,9 +61,6 @@ class SessionStore extends Listenable {
     this.changedNow();
     return true;
   }
-
-  /** Changes whenever anything above changes (for useSyncExternalStore). */
-  readonly getSnapshot = (): number => this.version;
 
   /**
    * Makes `user` the acting record. Its donor data comes with it, or starts empty: the data of
@@ -153,7 +149,6 @@ class SessionStore extends Listenable {
   }
 
   private changedNow(): void {
-    this.version++;
     this.notify();
   }
 }

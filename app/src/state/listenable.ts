@@ -3,6 +3,7 @@
 
 export class Listenable {
   private readonly listeners = new Set<() => void>();
+  private version = 0;
 
   /** Subscribes to changes; returns the unsubscribe function. Bound, so it can be passed as is. */
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -12,7 +13,14 @@ export class Listenable {
     };
   };
 
+  /**
+   * Changes with every notification: a snapshot for screens whose state changes in place (a list
+   * sorted where it lies), where no value of its own would tell React that anything changed.
+   */
+  readonly getSnapshot = (): number => this.version;
+
   protected notify(): void {
+    this.version++;
     for (const listener of [...this.listeners]) listener();
   }
 }

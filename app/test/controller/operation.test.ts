@@ -1,12 +1,16 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { serverUnreachable, warningTitle } from "../../src/Config/app_messages";
+import { serverUnreachable, somethingWentWrong, warningTitle } from "../../src/Config/app_messages";
 import {
   FAILED,
   type FailureReport,
   type FailureTarget,
+  failureMessage,
+  failureOf,
   Operation,
   SUPERSEDED,
 } from "../../src/controller/operation";
+import { DecodeError } from "../../src/model/json";
+import { AnswerShapeError } from "../../src/reposisitory/request";
 import type { DialogOptions } from "../../src/route/navigation_stack";
 
 /** A request the test answers or fails when it likes. */
@@ -144,5 +148,17 @@ describe("a choice a later choice replaces", () => {
     await expect(second).resolves.toBe(FAILED);
     expect(t.snackBars).toEqual([serverUnreachable.text]);
     expect(op.isLoading).toBe(false);
+  });
+});
+
+describe("what the donor is told of a failed request", () => {
+  const cases: [string, unknown, string][] = [
+    ["a failed connection", new TypeError("Failed to fetch"), serverUnreachable.text],
+    ["a timeout", new DOMException("timed out", "TimeoutError"), serverUnreachable.text],
+    ["an answer that is not JSON", new DecodeError("an object", ""), somethingWentWrong.text],
+    ["an answer of the wrong shape", new AnswerShapeError("no data"), somethingWentWrong.text],
+  ];
+  it.each(cases)("%s", (_what, error, text) => {
+    expect(failureMessage(failureOf(error)).text).toBe(text);
   });
 });

@@ -131,7 +131,7 @@ describe("login", () => {
       snack: somethingWentWrong.text,
     })),
     { name: "a refused status", reply: refusedStatus, snack: "Wrong Otp" },
-    { name: "an answer that is not JSON", reply: notJson, snack: serverUnreachable.text },
+    { name: "an answer that is not JSON", reply: notJson, snack: somethingWentWrong.text },
     { name: "no server", reply: "unreachable", snack: serverUnreachable.text },
   ];
 
@@ -359,7 +359,7 @@ describe("verifyOtp", () => {
       snack: somethingWentWrong.text,
     },
     { name: "a refused status", reply: refusedStatus, snack: somethingWentWrong.text },
-    { name: "an answer that is not JSON", reply: notJson, snack: serverUnreachable.text },
+    { name: "an answer that is not JSON", reply: notJson, snack: somethingWentWrong.text },
     { name: "no server", reply: "unreachable", snack: serverUnreachable.text },
   ];
 
@@ -559,7 +559,7 @@ describe("forgotten password", () => {
   it.each([
     { name: "refused", reply: json({ error: true, message: "No donor." }), snack: "No donor." },
     { name: "a refused status", reply: refusedStatus, snack: somethingWentWrong.text },
-    { name: "not JSON", reply: notJson, snack: serverUnreachable.text },
+    { name: "not JSON", reply: notJson, snack: somethingWentWrong.text },
   ])("$name: the message, no dialog", async ({ reply, snack }) => {
     answerByPath({ "/forgot_password": reply });
     const s = forgotScreen();
@@ -796,7 +796,7 @@ describe("change password", () => {
       reply: json({ message: "?" }),
       snack: somethingWentWrong.text,
     },
-    { name: "not JSON", reply: notJson, snack: serverUnreachable.text },
+    { name: "not JSON", reply: notJson, snack: somethingWentWrong.text },
   ])("$name is no success", async ({ reply, snack }) => {
     answerByPath({ "/change_password": reply });
     for (const fromDrawer of [true, false]) {
