@@ -37,6 +37,15 @@ type Fault = (typeof faults)[number];
 const broken = (fault: Fault) =>
   fault === "aborted" || fault === "not JSON" || fault === "wrong shape";
 
+/**
+ * What the donor is told of a fault that gave no usable answer: no answer at all is the
+ * connection's, an answer that cannot be read the server's.
+ */
+const noAnswerText = (fault: Fault) => (fault === "aborted" ? unreachable : wentWrong);
+
+/** The text for `fault`: `refused` for a refused status, else the no-answer text. */
+const toldFor = (fault: Fault, refused: string) => (broken(fault) ? noAnswerText(fault) : refused);
+
 function answerWith(route: Route, fault: Exclude<Fault, "held back">) {
   switch (fault) {
     case "500":
@@ -148,14 +157,17 @@ async function offlineNoticeFor(page: Page, fault: Fault) {
 async function nachLoadFailed(page: Page, fault: Fault, empty: Locator) {
   await expect(screen(page).getByRole("combobox", { name: "Donate To" })).toBeVisible();
   await expect(empty).toHaveValue("");
-  if (broken(fault)) await told(snackBar(page), unreachable);
+  if (broken(fault)) await told(snackBar(page), noAnswerText(fault));
   await offlineNoticeFor(page, fault);
 }
 
-/** A NACH change or stop that failed: "Warning!!!" says so, the form keeps its values. */
-async function nachSendFailed(page: Page) {
+/**
+ * A NACH change or stop that failed: "Warning!!!" says so (a refused status is the server's
+ * failure, not the connection's), the form keeps its values.
+ */
+async function nachSendFailed(page: Page, fault: Fault) {
   await expect(dialog(page).getByRole("heading")).toHaveText("Warning!!!");
-  await told(dialog(page), unreachable);
+  await told(dialog(page), noAnswerText(fault));
   await dialog(page).getByRole("button", { name: "Okay" }).click();
   await expect(field(page, "Amount")).not.toHaveValue("");
 }
@@ -204,7 +216,7 @@ const cases: RequestCase[] = [
     busy: spinner,
     handled: async (page, fault) => {
       // A refused status is a refused login.
-      await told(snackBar(page), broken(fault) ? unreachable : "Wrong Otp");
+      await told(snackBar(page), toldFor(fault, "Wrong Otp"));
       await expect(field(page, "Password")).toHaveValue(demo("nach").password);
     },
     released: (page) => expect(dialog(page)).toContainText("Kestavan Donation"),
@@ -221,7 +233,7 @@ const cases: RequestCase[] = [
     send: (page) => button(page, "VERIFY").click(),
     busy: spinner,
     handled: async (page, fault) => {
-      await told(snackBar(page), broken(fault) ? unreachable : wentWrong);
+      await told(snackBar(page), toldFor(fault, wentWrong));
       await expect(screen(page)).toHaveAttribute("data-route", "/OTP");
     },
     released: (page) => expect(screen(page)).toHaveAttribute("data-route", "/DashBoard"),
@@ -240,7 +252,7 @@ const cases: RequestCase[] = [
     handled: async (page, fault) => {
       // The login stands: the dashboard opens; without an answer the donor is told.
       await expect(screen(page)).toHaveAttribute("data-route", "/DashBoard");
-      if (broken(fault)) await told(toast(page), unreachable);
+      if (broken(fault)) await told(toast(page), noAnswerText(fault));
       await offlineNoticeFor(page, fault);
     },
     released: (page) => expect(screen(page)).toHaveAttribute("data-route", "/DashBoard"),
@@ -254,7 +266,7 @@ const cases: RequestCase[] = [
     busy: spinner,
     buttonStays: true,
     handled: async (page, fault) => {
-      await told(snackBar(page), broken(fault) ? unreachable : wentWrong);
+      await told(snackBar(page), toldFor(fault, wentWrong));
       await expect(field(page, "Kestavan ID")).toHaveValue(demo("nach").kestavanId);
     },
     released: (page) => expect(dialog(page)).toHaveCount(1),
@@ -270,7 +282,7 @@ const cases: RequestCase[] = [
     send: (page) => button(page, "VERIFY").click(),
     busy: spinner,
     handled: async (page, fault) => {
-      await told(snackBar(page), broken(fault) ? unreachable : wentWrong);
+      await told(snackBar(page), toldFor(fault, wentWrong));
       await expect(screen(page)).toHaveAttribute("data-route", "/OTP");
     },
     released: (page) => expect(screen(page)).toHaveAttribute("data-route", "/Changpassword"),
@@ -289,8 +301,7 @@ const cases: RequestCase[] = [
     busy: spinner,
     handled: async (page, fault) => {
       // An answer object without a verdict is no success either.
-      const text = fault === "aborted" || fault === "not JSON" ? unreachable : wentWrong;
-      await told(snackBar(page), text);
+      await told(snackBar(page), toldFor(fault, wentWrong));
       await expect(field(page, "New Password")).toHaveValue(demo("nach").password);
       await expect(dialog(page)).toHaveCount(0);
     },
@@ -530,7 +541,7 @@ const cases: RequestCase[] = [
     send: (page) => button(page, "SUBMIT").click(),
     busy: spinner,
     handled: async (page, fault) => {
-      await told(snackBar(page), broken(fault) ? unreachable : wentWrong);
+      await told(snackBar(page), toldFor(fault, wentWrong));
       await expect(dialog(page)).toHaveCount(0);
       await expect(signupField(page, "Enter Mob.No. or Email ID or Kestavan ID")).toHaveValue(
         sharedMobile,
@@ -551,7 +562,7 @@ const cases: RequestCase[] = [
     // The dialog's Okay stays; a second press sends nothing more.
     send: (page) => dialog(page).getByRole("button", { name: "Okay" }).click(),
     handled: async (page, fault) => {
-      await told(toast(page), broken(fault) ? unreachable : wentWrong);
+      await told(toast(page), toldFor(fault, wentWrong));
       await expect(otpBox(page)).not.toHaveValue("");
     },
     released: (page) => expect(screen(page)).toHaveAttribute("data-route", "/RegisterUserList"),
@@ -564,8 +575,7 @@ const cases: RequestCase[] = [
     busy: spinner,
     handled: async (page, fault) => {
       // The screen's own text for an answer without a verdict.
-      const text = fault === "aborted" || fault === "not JSON" ? unreachable : "Wrong Otp";
-      await told(snackBar(page), text);
+      await told(snackBar(page), toldFor(fault, "Wrong Otp"));
       await expect(signupField(page, "Kestavan ID")).toHaveValue(demo("no-pan").kestavanId);
       await expect(dialog(page)).toHaveCount(0);
     },
@@ -600,8 +610,8 @@ const cases: RequestCase[] = [
     send: (page) => button(page, "SUBMIT").click(),
     busy: spinner,
     handled: async (page, fault) => {
-      const text = fault === "aborted" || fault === "not JSON" ? unreachable : "Wrong Otp";
-      await told(snackBar(page), text);
+      // The screen's own text for an answer without a verdict.
+      await told(snackBar(page), toldFor(fault, "Wrong Otp"));
       await expect(signupField(page, "Surname")).toHaveValue("Rana");
       await expect(dialog(page)).toHaveCount(0);
     },

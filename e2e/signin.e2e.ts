@@ -372,12 +372,17 @@ test("change password from the drawer: a wrong current password warns, the right
 });
 
 test.describe("the server out of reach", () => {
+  // No answer is the connection's fault; an answer that cannot be read is the server's.
   const faults = [
-    { name: "an aborted connection", fault: "abort" },
-    { name: "an answer that is not JSON", fault: "html" },
+    { name: "an aborted connection", fault: "abort", told: unreachable },
+    {
+      name: "an answer that is not JSON",
+      fault: "html",
+      told: "Something went wrong, please try again.",
+    },
   ] as const;
 
-  for (const { name, fault } of faults) {
+  for (const { name, fault, told } of faults) {
     test(`${name}: no spinner left, a message, and the next try goes out`, async ({
       page,
       server,
@@ -395,7 +400,7 @@ test.describe("the server out of reach", () => {
       await openLogin(page, server);
       await fillLogin(page, donor.kestavanId, donor.password);
       await page.getByRole("button", { name: "LOGIN" }).click();
-      await expect(snackBar(page)).toHaveText(unreachable);
+      await expect(snackBar(page)).toHaveText(told);
       await expect(page.getByRole("button", { name: "LOGIN" })).toBeVisible();
       await expect(dialog(page)).toHaveCount(0);
 

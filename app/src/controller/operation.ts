@@ -84,6 +84,7 @@ export class Operation {
   private busy = false;
   private running = false;
   private latestChoice = 0;
+  private failure: FailureKind = "unreachable";
 
   /** `changed` is called whenever `isLoading` changes (the controller notifies its screens). */
   constructor(private readonly changed: () => void) {}
@@ -91,6 +92,11 @@ export class Operation {
   /** A request of this controller is under way: its screen shows the spinner. */
   get isLoading(): boolean {
     return this.busy;
+  }
+
+  /** What the last request that yielded `FAILED` met, for a screen that tells of it itself. */
+  get lastFailure(): FailureKind {
+    return this.failure;
   }
 
   /** An exclusive operation is under way (its request and what follows it). */
@@ -136,7 +142,8 @@ export class Operation {
       return await send();
     } catch (error) {
       console.warn(`${what} gave no usable answer (${failureKind(error)})`);
-      reportFailure(target, report, failureOf(error));
+      this.failure = failureOf(error);
+      reportFailure(target, report, this.failure);
       return FAILED;
     } finally {
       this.setLoading(false);
@@ -163,7 +170,8 @@ export class Operation {
       if (choice !== this.latestChoice) return SUPERSEDED;
       console.warn(`${what} gave no usable answer (${failureKind(error)})`);
       this.setLoading(false);
-      reportFailure(target, report, failureOf(error));
+      this.failure = failureOf(error);
+      reportFailure(target, report, this.failure);
       return FAILED;
     }
     if (choice !== this.latestChoice) return SUPERSEDED;
