@@ -1,4 +1,4 @@
-import { defineConfig } from "vitest/config";
+import { configDefaults, defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
@@ -8,7 +8,23 @@ export default defineConfig({
           name: "app",
           root: "app",
           include: ["test/**/*.test.ts", "test/**/*.test.tsx"],
+          exclude: [...configDefaults.exclude, "test/dom/**"],
           environment: "node",
+        },
+      },
+      {
+        // The render tier: screens and screen parts drawn in happy-dom, with Ionic's components.
+        test: {
+          name: "dom",
+          root: "app",
+          include: ["test/dom/**/*.test.tsx"],
+          environment: "happy-dom",
+          // The app is served from its server's origin; a test's server listens on a port of its
+          // own, which the page's same-origin check would refuse.
+          environmentOptions: {
+            happyDOM: { settings: { fetch: { disableSameOriginPolicy: true } } },
+          },
+          setupFiles: ["test/dom/setup.ts"],
         },
       },
       {

@@ -8,7 +8,7 @@ import {
   statementNotMade,
   statementUnreadable,
 } from "../Config/app_messages";
-import { loadStatementPdf } from "../elements/pdf/statement_load";
+import { loadStatementPdf } from "../documents/statement_load";
 import { formatDdMmYyyy } from "../model/dates";
 import { FinacialData } from "../model/FinacialData";
 import { isJsonObject } from "../model/json";

@@ -3,7 +3,7 @@ import { IonCheckbox } from "@ionic/react";
 import { useState } from "react";
 import { FocusNode } from "../controller/form_handle";
 import { type RegisterController, tickChanged } from "../controller/register_controller";
-import { fieldFocusChange } from "../pages/Loginpage";
+import { fieldFocusChange } from "../controller/user_controller";
 import { useScreen } from "../route/screen_context";
 
 /** The box, then its caption across the rest of the row; a tap writes "yes" or "no" at once. */

@@ -14,7 +14,8 @@ import { Frame } from "../elements/frame";
 import { useScreen } from "../route/screen_context";
 import "./signin.css";
 
-// The registration forms take the field-to-field focus step from the login module.
+// The login module's field-to-field focus step is the controller's own, the one the password
+// change and the registration forms use.
 export { fieldFocusChange };
 
 /** The login screen: identifier, password and channel; the server's answer decides what follows. */

@@ -6,14 +6,14 @@ import "regenerator-runtime/runtime.js";
 import gujaratiFontUrl from "@fontsource/noto-sans-gujarati/files/noto-sans-gujarati-gujarati-400-normal.woff?url";
 import fontkit from "@pdf-lib/fontkit";
 import { type Color, PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from "pdf-lib";
-import { formatDdMmYyyy } from "../../model/dates";
+import { formatDdMmYyyy } from "../model/dates";
 import {
   financialYearsHeading,
   formatPaise,
   type StatementData,
   type StatementSection,
   type Totals,
-} from "../../model/statement";
+} from "../model/statement";
 
 /** Who the statement is for, as the donor data names them. */
 export interface StatementDonor {
