@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { serverUnreachable } from "../../src/Config/app_messages";
+import { serverUnreachable, somethingWentWrong } from "../../src/Config/app_messages";
 import {
   BANK_WAIT_MS,
   firstStartDay,
@@ -23,7 +23,11 @@ import { RouteArgument } from "../../src/route/route_argument";
 import type { Screen } from "../../src/route/screen_context";
 import { ToastOverlay } from "../../src/state/toast_overlay";
 import { freshApp } from "../support/app_state";
-import { type RecordingServer, startRecordingServer } from "../support/recording_server";
+import {
+  type RecordingServer,
+  startRecordingServer,
+  startUnreachableServer,
+} from "../support/recording_server";
 import { settle, snackTexts } from "./user_controller_screens";
 
 // ---- a fake server whose answers the test hands out, in any order ---------------------------
@@ -444,6 +448,7 @@ describe.each(kinds)("the $kind form's results", (k) => {
     ["stop", k.stop],
   ] as const;
   const standard = { title: "Warning!!!", message: serverUnreachable.text };
+  const wentWrong = { title: "Warning!!!", message: somethingWentWrong.text };
 
   describe.each(actions)("of a %s", (_, act) => {
     const op = act === k.send ? "update" : "stop";
@@ -454,8 +459,8 @@ describe.each(kinds)("the $kind form's results", (k) => {
         { error: true, message: "Too late." },
         { title: "Warning!!!", message: "Too late." },
       ],
-      ["an empty map (refused status)", {}, standard],
-      ["an answer without a boolean error", { error: "false", message: "Saved." }, standard],
+      ["an empty map (refused status)", {}, wentWrong],
+      ["an answer without a boolean error", { error: "false", message: "Saved." }, wentWrong],
     ])("%s", async (_, answer, dialog) => {
       const t = filled(k, {});
       const done = act(t.controller);
@@ -848,6 +853,65 @@ describe.each(kinds)("the $kind form's refresh", (k) => {
       expect(form(t.controller).amount).toBe("666");
     } finally {
       vi.useRealTimers();
+    }
+  });
+});
+
+describe("what a change or stop tells of each failure, through the server interface", () => {
+  let server: RecordingServer;
+  let unreachable: Awaited<ReturnType<typeof startUnreachableServer>>;
+  beforeAll(async () => {
+    server = await startRecordingServer();
+    unreachable = await startUnreachableServer();
+  });
+  afterAll(() => Promise.all([server.close(), unreachable.close()]));
+
+  const failures = [
+    ["no answer", undefined, serverUnreachable.text],
+    ["a refused status", { status: 500, body: "" }, somethingWentWrong.text],
+    ["an empty map", { body: "{}" }, somethingWentWrong.text],
+    ["an answer that is not JSON", { body: "<h1>Bad gateway</h1>" }, somethingWentWrong.text],
+  ] as const;
+  const presses = [
+    ["SUBMIT", kinds[0], "/api/nach/mothly/update", kinds[0].send],
+    ["STOP PERMANENT", kinds[0], "/api/nach/mothly/stop", kinds[0].stop],
+    ["SAVE", kinds[1], "/api/nach/one_time/update", kinds[1].send],
+    ["CANCLE  DONATION", kinds[1], "/api/nach/one_time/cancel", kinds[1].stop],
+  ] as const;
+  const table = presses.flatMap(([name, ...press]) =>
+    failures.map(([failure, ...told]) => [name, failure, ...press, ...told] as const),
+  );
+
+  it.each(table)("%s meets %s", async (_, __, k, path, press, reply, message) => {
+    freshApp(`${reply ? server.origin : unreachable.origin}/api/`);
+    session.select(Object.assign(new User(), { username: "K1", token: "tok-1" }));
+    server.requests.length = 0;
+    if (reply) server.answer(reply);
+    for (const level of ["log", "warn"] as const) {
+      vi.spyOn(console, level).mockImplementation(() => {});
+    }
+    const controller = (
+      k.kind === "monthly" ? new MonthlyFixController() : new OneTimeController()
+    ) as NachController<unknown>;
+    const s = screens();
+    controller.scaffoldKey = s.handle as unknown as Screen;
+    controller.firstAlias = alias("ORV");
+    controller.selectedBank = bank("HDFC");
+    controller.dateField.text = "05-03-2027";
+    controller.amountField.text = "10";
+    controller.noteField.text = "n";
+    try {
+      await press(controller);
+    } finally {
+      vi.restoreAllMocks();
+    }
+    expect(s.shown()).toEqual({ title: "Warning!!!", message });
+    expect([controller.isSending, controller.isWaiting]).toEqual([false, false]);
+    expect(form(controller).amount).toBe("10");
+    if (reply) {
+      expect(server.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
+        [path, "Bearer tok-1"],
+      ]);
     }
   });
 });
