@@ -144,18 +144,24 @@ async function offlineNoticeFor(page: Page, fault: Fault) {
   await expect(tryAgain).toHaveCount(broken(fault) ? 1 : 0);
 }
 
-/** A NACH load that failed: the form stands, without the values it would have shown. */
-async function nachLoadFailed(page: Page, fault: Fault, empty: Locator) {
+/**
+ * A NACH load that failed: the form stands, without the values it would have shown. `brokenText`:
+ * what the snack-bar says of a load without a usable answer.
+ */
+async function nachLoadFailed(page: Page, fault: Fault, empty: Locator, brokenText = unreachable) {
   await expect(screen(page).getByRole("combobox", { name: "Donate To" })).toBeVisible();
   await expect(empty).toHaveValue("");
-  if (broken(fault)) await told(snackBar(page), unreachable);
+  if (broken(fault)) await told(snackBar(page), brokenText);
   await offlineNoticeFor(page, fault);
 }
 
-/** A NACH change or stop that failed: "Warning!!!" says so, the form keeps its values. */
-async function nachSendFailed(page: Page) {
+/**
+ * A NACH change or stop that failed: "Warning!!!" says so, in its own words (only no answer at
+ * all is "could not be reached"), and the form keeps its values.
+ */
+async function nachSendFailed(page: Page, fault: Fault) {
   await expect(dialog(page).getByRole("heading")).toHaveText("Warning!!!");
-  await told(dialog(page), unreachable);
+  await told(dialog(page), fault === "aborted" ? unreachable : wentWrong);
   await dialog(page).getByRole("button", { name: "Okay" }).click();
   await expect(field(page, "Amount")).not.toHaveValue("");
 }
@@ -402,7 +408,9 @@ const cases: RequestCase[] = [
     path: "nach/alias",
     reach: (page, server) => fromDrawer(page, server, "NACH Monthly Fix", "/NachMonthFix"),
     handled: async (page, fault) => {
-      await nachLoadFailed(page, fault, field(page, "Amount"));
+      // The trusts' snack-bar tells an answer that cannot be read as the server's fault.
+      const brokenText = fault === "aborted" ? unreachable : wentWrong;
+      await nachLoadFailed(page, fault, field(page, "Amount"), brokenText);
       // Without its trusts the whole form is empty: a refusal is said too.
       if (!broken(fault)) await told(snackBar(page), wentWrong);
       await expect(dialog(page)).toHaveCount(0);
