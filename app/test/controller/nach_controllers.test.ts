@@ -10,6 +10,7 @@ import {
   LAST_PICKABLE_DAY,
   type NachController,
 } from "../../src/controller/nach_controller";
+import { loaded } from "../../src/controller/nach_sources";
 import { firstDonationDay, OneTimeController } from "../../src/controller/onetime_controller";
 import { REFRESH_WAIT_MS } from "../../src/controller/refresh";
 import { Alias } from "../../src/model/alias";
@@ -17,6 +18,7 @@ import { Bank } from "../../src/model/bank";
 import { MonthlyFix } from "../../src/model/monthlyfix";
 import { OneTimeDonation } from "../../src/model/onetimedonation";
 import { User } from "../../src/model/user";
+import { Resource } from "../../src/reposisitory/resource";
 import { session } from "../../src/reposisitory/session";
 import { type DialogEntry, Navigator, type ScreenHandle } from "../../src/route/navigation_stack";
 import { RouteArgument } from "../../src/route/route_argument";
@@ -913,5 +915,95 @@ describe("what a change or stop tells of each failure, through the server interf
         [path, "Bearer tok-1"],
       ]);
     }
+  });
+});
+
+describe("the forms' loads through the server interface", () => {
+  let server: RecordingServer;
+  beforeAll(async () => {
+    server = await startRecordingServer();
+  });
+  afterAll(() => server.close());
+
+  const answers: Record<string, unknown> = {
+    "/api/nach/alias": { error: false, data: [{ alias: "KD-ORV", trust: "ORV", message: "" }] },
+    "/api/nach/bank": { error: false, data: [{ bank: "HDFC" }] },
+    "/api/nach/mothly": {
+      error: false,
+      data: [{ alias: "KD-ORV", bank: "HDFC", start_date: "2021-03-05", month_day: 5 }],
+    },
+  };
+  const record = (name: string) =>
+    Object.assign(new User(), { username: name, token: `t-${name}` });
+
+  it("each form asks with the token of its own record, one request per record", async () => {
+    freshApp(`${server.origin}/api/`);
+    server.requests.length = 0;
+    server.answer((request) => ({ body: JSON.stringify(answers[request.path] ?? {}) }));
+    session.select(record("K1"));
+    const first = new MonthlyFixController();
+    first.scaffoldKey = screens().handle as unknown as Screen;
+    session.select(record("K2"));
+    const second = new MonthlyFixController();
+    second.scaffoldKey = screens().handle as unknown as Screen;
+    // The first form's record is no longer selected: it still sends its own token, never K2's.
+    await Promise.all([first.getAliasList(), second.getAliasList()]);
+    await vi.waitFor(() => expect(second.monthDay).toBe(5));
+    const trusts = server.requests.filter((r) => r.path === "/api/nach/alias");
+    expect(trusts.map((r) => r.headers.authorization).sort()).toEqual([
+      "Bearer t-K1",
+      "Bearer t-K2",
+    ]);
+    for (const request of server.requests.filter((r) => r.path !== "/api/nach/alias")) {
+      expect(request.headers.authorization).toBe("Bearer t-K2");
+    }
+    // Nothing of the answers to K1's token shows on K1's form after the switch.
+    expect(first.aliases).toEqual([]);
+  });
+
+  it("two forms of one record that open together share one request for the trusts", async () => {
+    freshApp(`${server.origin}/api/`);
+    server.requests.length = 0;
+    server.answer((request) => ({ body: JSON.stringify(answers[request.path] ?? {}) }));
+    session.select(record("K3"));
+    const monthly = new MonthlyFixController();
+    const oneTime = new OneTimeController();
+    monthly.scaffoldKey = screens().handle as unknown as Screen;
+    oneTime.scaffoldKey = screens().handle as unknown as Screen;
+    await Promise.all([monthly.getAliasList(), oneTime.getAliasList()]);
+    expect(server.requests.filter((r) => r.path === "/api/nach/alias")).toHaveLength(1);
+    expect([monthly.firstAlias?.alias, oneTime.firstAlias?.alias]).toEqual(["KD-ORV", "KD-ORV"]);
+  });
+});
+
+interface Deferred {
+  resolve(value: string | undefined): void;
+  reject(error: unknown): void;
+}
+
+describe("a form's load that another form's later load overtook", () => {
+  it.each([
+    ["an answer", (r: Deferred) => r.resolve("new"), "answered"],
+    ["a refusal", (r: Deferred) => r.resolve(undefined), "refused"],
+    ["no answer", (r: Deferred) => r.reject(new TypeError()), "failed"],
+  ] as const)("ends as that one did: %s", async (_, end, kind) => {
+    const requests: Deferred[] = [];
+    const resource = new Resource<string, string>({
+      name: "test",
+      key: (of) => of,
+      fetch: () => {
+        return new Promise<string | undefined>((resolve, reject) => {
+          requests.push({ resolve, reject });
+        });
+      },
+    });
+    const earlier = loaded(resource, "K1", false);
+    const later = loaded(resource, "K1", true);
+    end(requests[1]!);
+    requests[0]!.resolve("old");
+    expect((await later).kind).toBe(kind);
+    const result = await earlier;
+    expect(result.kind).toBe(kind);
+    if (result.kind === "answered") expect(result.value).toBe("new");
   });
 });
