@@ -11,6 +11,7 @@ import {
 
 const year = new Date().getFullYear();
 const unreachable = "The server could not be reached. Please check your connection and try again.";
+const wentWrong = "Something went wrong, please try again.";
 
 const select = (page: Page, name: string) =>
   currentScreen(page).getByRole("combobox", { name, exact: true });
@@ -289,22 +290,22 @@ test.describe("NACH Monthly Not Fix", () => {
     diagnostics,
   }) => {
     diagnostics.allowError(/status of 500|ERR_CONNECTION_RESET/);
-    const answers = [
-      (route: Parameters<Parameters<Page["route"]>[1]>[0]) =>
-        route.fulfill({ status: 500, body: "" }),
-      (route: Parameters<Parameters<Page["route"]>[1]>[0]) => route.abort("connectionreset"),
-      (route: Parameters<Parameters<Page["route"]>[1]>[0]) =>
-        route.fulfill({ contentType: "application/json", body: "{}" }),
+    type Answer = (route: Parameters<Parameters<Page["route"]>[1]>[0]) => Promise<void>;
+    // Each failure in its own words: the server answered, or it could not be reached.
+    const answers: [Answer, string][] = [
+      [(route) => route.fulfill({ status: 500, body: "" }), wentWrong],
+      [(route) => route.abort("connectionreset"), unreachable],
+      [(route) => route.fulfill({ contentType: "application/json", body: "{}" }), wentWrong],
     ];
     let next = 0;
-    await page.route("**/api/nach/one_time/update", (route) => answers[next++]?.(route));
+    await page.route("**/api/nach/one_time/update", (route) => answers[next++]?.[0](route));
     await openOneTime(page, server);
     await expect(field(page, "Amount")).not.toHaveValue("");
     await field(page, "Amount").fill("6100");
-    for (let attempt = 0; attempt < answers.length; attempt++) {
+    for (const [, text] of answers) {
       await button(page, "SAVE").click();
       await expect(dialog(page).getByRole("heading")).toHaveText("Warning!!!");
-      await expect(dialog(page)).toContainText(unreachable);
+      await expect(dialog(page)).toContainText(text);
       await okay(page);
       await expect(field(page, "Amount")).toHaveValue("6100");
     }

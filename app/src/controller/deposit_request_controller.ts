@@ -7,7 +7,6 @@ import {
   changeRequestNotSentText,
   depositeOption,
   depositNotSentText,
-  okayAction,
   selectCheckboxText,
   sharePanText,
   tryAgainText,
@@ -22,8 +21,10 @@ import {
 } from "../reposisitory/user_repository";
 import type { ScreenHandle } from "../route/navigation_stack";
 import type { RouteArgumentsOf } from "../route/route_map";
+import type { Screen as AppScreen } from "../route/screen_context";
 import { Listenable } from "../state/listenable";
-import { FAILED, failureKind, Operation } from "./operation";
+import { moves, showResultDialog } from "./dialogs";
+import { FAILED, Operation } from "./operation";
 
 type Screen = ScreenHandle<unknown, RouteArgumentsOf<unknown>>;
 
@@ -62,6 +63,8 @@ export class DepositRequestController extends Listenable {
   donorData: UserData = session.mainUser;
 
   private readonly operation = new Operation(() => this.notify());
+  /** The record whose screen this is: its requests carry that record's token. */
+  private readonly owner = session.currentUser;
 
   /** The session's donor data, loaded again after it had no answer. */
   showDonorData(data: UserData): void {
@@ -131,7 +134,7 @@ export class DepositRequestController extends Listenable {
       };
       this.notify();
       const answer = await this.operation.call("seva_deposit_request", undefined, "none", () =>
-        postDepositRequest(body),
+        postDepositRequest(body, this.owner),
       );
       const cash = this.isCashDeposit;
       const netBanking = this.isNetbanking;
@@ -154,24 +157,12 @@ export class DepositRequestController extends Listenable {
 
   /** After a cash deposit request: "Okay" opens a new dashboard in the dialog's place. */
   showMyDialog(): void {
-    const screen = this.scaffoldKey;
-    if (!screen?.mounted) return;
-    void screen
-      .showDialog({
-        title: appTitle,
-        titleBold: true,
-        message: cashDepositDialogText,
-        dismissible: false,
-        actions: [
-          {
-            text: okayAction,
-            onPressed: () => void screen.navigator.pushReplacementNamed("/DashBoard"),
-          },
-        ],
-      })
-      .catch((error: unknown) => {
-        console.error(`opening the dashboard failed (${failureKind(error)})`);
-      });
+    // The screen is the route map's own; the looser type lets a bare navigator stand in for it.
+    void showResultDialog(this.scaffoldKey as AppScreen | undefined, {
+      title: appTitle,
+      message: cashDepositDialogText,
+      inPlace: moves.replace("/DashBoard"),
+    });
   }
 
   /**

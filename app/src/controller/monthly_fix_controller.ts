@@ -4,21 +4,27 @@ import { notificationsDenied, reminderNotSet } from "../Config/app_messages";
 import { formatYyyyMmDd, mandateDateToScreen, parseDdMmYyyy, parseYyyyMmDd } from "../model/dates";
 import { MonthlyFix } from "../model/monthlyfix";
 import { nextDebit } from "../model/next_debit";
-import * as repository from "../reposisitory/user_repository";
+import { nachBanks } from "../reposisitory/banks";
+import { monthlyMandate } from "../reposisitory/monthly_mandate";
+import { nachTrusts } from "../reposisitory/nach_trusts";
+import { stopMonthlyFix, updateMonthlyFix } from "../reposisitory/user_repository";
 import {
   type DebitMandate,
   type DebitReminders,
   debitReminders,
   type ReminderState,
 } from "./debit_reminder";
-import { type ArrangementApi, daysAfter, NachController } from "./nach_controller";
+import { daysAfter } from "./nach_checks";
+import { NachController } from "./nach_controller";
+import { type ArrangementApi, type NachSources, sourcesOf } from "./nach_sources";
 
-const monthlyApi: ArrangementApi<MonthlyFix> = {
-  aliasList: repository.aliasList,
-  getBankDetail: repository.bankDetail,
-  read: repository.getMonthlyFix,
-  update: repository.updateMonthlyFix,
-  stop: repository.stopMonthlyFix,
+/** The server's mandates, each read and changed with the token of the form's record. */
+const monthlySources: NachSources<MonthlyFix> = {
+  trusts: nachTrusts,
+  banks: nachBanks,
+  arrangement: monthlyMandate,
+  update: (record, owner) => updateMonthlyFix(record, owner),
+  stop: (alias, bank, owner) => stopMonthlyFix(alias, bank, owner),
 };
 
 /**
@@ -47,11 +53,12 @@ export class MonthlyFixController extends NachController<MonthlyFix> {
   reminderBusy = false;
 
   constructor(
-    api: ArrangementApi<MonthlyFix> = monthlyApi,
+    /** A server of its own (tests); by default the server's mandates of the form's record. */
+    api?: ArrangementApi<MonthlyFix>,
     /** The phone's reminders; none in a browser, which then offers none. */
     private readonly reminders: DebitReminders | undefined = debitReminders(),
   ) {
-    super(api);
+    super(api ? sourcesOf(api) : monthlySources);
   }
 
   private bankWait: ReturnType<typeof setTimeout> | undefined = undefined;

@@ -3,24 +3,24 @@
 import { corpusLetterAction, okayAction, warningTitle } from "../Config/app_messages";
 import { mandateDateToScreen } from "../model/dates";
 import { OneTimeDonation } from "../model/onetimedonation";
-import * as oneTime from "../reposisitory/onetime_repository";
+import { isWebAddress } from "../platform/url_launcher";
+import { nachBanks } from "../reposisitory/banks";
+import { nachTrusts } from "../reposisitory/nach_trusts";
+import { oneTimeDonation } from "../reposisitory/onetime_donation";
+import { cancelOneTimeDonation, updateOneTimeDonation } from "../reposisitory/onetime_repository";
 import type { AnswerObject } from "../reposisitory/request";
-import * as repository from "../reposisitory/user_repository";
 import { RouteArgument } from "../route/route_argument";
-import {
-  type ArrangementApi,
-  daysAfter,
-  isWebLink,
-  messageOf,
-  NachController,
-} from "./nach_controller";
+import { daysAfter, messageOf } from "./nach_checks";
+import { NachController } from "./nach_controller";
+import { type ArrangementApi, type NachSources, sourcesOf } from "./nach_sources";
 
-const oneTimeApi: ArrangementApi<OneTimeDonation> = {
-  aliasList: repository.aliasList,
-  getBankDetail: repository.bankDetail,
-  read: oneTime.getOneTimeDonationDetail,
-  update: oneTime.updateOneTimeDonation,
-  stop: oneTime.cancelOneTimeDonation,
+/** The server's one-time donations, each read and changed with the token of the form's record. */
+const oneTimeSources: NachSources<OneTimeDonation> = {
+  trusts: nachTrusts,
+  banks: nachBanks,
+  arrangement: oneTimeDonation,
+  update: (record, owner) => updateOneTimeDonation(record, owner),
+  stop: (alias, bank, owner) => cancelOneTimeDonation(alias, bank, owner),
 };
 
 /** The first day the donation-date picker offers (and shows first): two days after `today`. */
@@ -31,8 +31,9 @@ export function firstDonationDay(today: Date): Date {
 export class OneTimeController extends NachController<OneTimeDonation> {
   oneTimeDonation = new OneTimeDonation();
 
-  constructor(api: ArrangementApi<OneTimeDonation> = oneTimeApi) {
-    super(api);
+  /** `api`: a server of its own (tests); by default the server's donations of the record. */
+  constructor(api?: ArrangementApi<OneTimeDonation>) {
+    super(api ? sourcesOf(api) : oneTimeSources);
   }
 
   protected override clearArrangement(): void {
@@ -97,7 +98,7 @@ export class OneTimeController extends NachController<OneTimeDonation> {
   async showPdfDialog(link: unknown, message: string): Promise<void> {
     const screen = this.scaffoldKey;
     if (!screen?.mounted) return;
-    const usable = isWebLink(link);
+    const usable = isWebAddress(link);
     const answer = await screen.showDialog({
       title: warningTitle,
       titleBold: true,

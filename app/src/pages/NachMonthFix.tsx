@@ -3,7 +3,7 @@ import { debitReminderTexts, nextDebitText } from "../Config/app_messages";
 import { REMINDER_TIME } from "../controller/debit_reminder";
 import { FormField } from "../controller/form_handle";
 import { firstStartDay, MonthlyFixController } from "../controller/monthly_fix_controller";
-import { LAST_PICKABLE_DAY } from "../controller/nach_controller";
+import { LAST_PICKABLE_DAY } from "../controller/nach_checks";
 import { CircularLoadingIndicator } from "../elements/circular_loading_indicator";
 import { TextFormField } from "../elements/form_fields";
 import { Frame } from "../elements/frame";

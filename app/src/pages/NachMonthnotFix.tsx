@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { nextDayNotSelectable } from "../Config/app_messages";
 import { FocusNode, FormField } from "../controller/form_handle";
-import { LAST_PICKABLE_DAY } from "../controller/nach_controller";
+import { LAST_PICKABLE_DAY } from "../controller/nach_checks";
 import { firstDonationDay, OneTimeController } from "../controller/onetime_controller";
 import { TextFormField } from "../elements/form_fields";
 import { Frame } from "../elements/frame";

@@ -177,30 +177,53 @@ export async function currentYearData(): Promise<FinacialData | undefined> {
   return data;
 }
 
-export async function aliasList(): Promise<Alias[] | undefined> {
-  return recordList(await authorisedJson("GET", "nach/alias"), Alias.fromJSON);
+// NACH reads and changes carry the token of `owner`, the record whose form sent them.
+
+export async function aliasList(owner?: User): Promise<Alias[] | undefined> {
+  return recordList(await authorisedJson("GET", "nach/alias", undefined, owner), Alias.fromJSON);
 }
 
-export async function getBankDetail(alias: string): Promise<Bank[]> {
-  return (await bankDetail(alias)) ?? [];
+export async function getBankDetail(alias: string, owner?: User): Promise<Bank[]> {
+  return (await bankDetail(alias, owner)) ?? [];
 }
 
 /** Like `getBankDetail`, but a refused status yields nothing: a refresh keeps what it shows. */
-export async function bankDetail(alias: string): Promise<Bank[] | undefined> {
-  return recordList(await authorisedJson("POST", "nach/bank", { alias }), Bank.fromJSON);
+export async function bankDetail(alias: string, owner?: User): Promise<Bank[] | undefined> {
+  const answer = await authorisedJson("POST", "nach/bank", { alias }, owner);
+  return recordList(answer, Bank.fromJSON);
 }
 
-export async function getMonthlyFix(alias: string, bank: string): Promise<MonthlyFix> {
-  const answer = await authorisedJson("POST", "nach/mothly", { alias, bank });
+export async function getMonthlyFix(
+  alias: string,
+  bank: string,
+  owner?: User,
+): Promise<MonthlyFix> {
+  return (await monthlyFixOf(alias, bank, owner)) ?? new MonthlyFix();
+}
+
+/** Like `getMonthlyFix`, but a refused status yields nothing instead of the empty mandate. */
+export async function monthlyFixOf(
+  alias: string,
+  bank: string,
+  owner?: User,
+): Promise<MonthlyFix | undefined> {
+  const answer = await authorisedJson("POST", "nach/mothly", { alias, bank }, owner);
+  if (answer.status !== 200) return undefined;
   return firstRecord(answer, MonthlyFix.fromJSON, () => new MonthlyFix());
 }
 
-export async function updateMonthlyFix(record: MonthlyFix): Promise<AnswerObject> {
-  return answerObject(await authorisedJson("POST", "nach/mothly/update", record.toMap())) ?? {};
+export async function updateMonthlyFix(record: MonthlyFix, owner?: User): Promise<AnswerObject> {
+  const answer = await authorisedJson("POST", "nach/mothly/update", record.toMap(), owner);
+  return answerObject(answer) ?? {};
 }
 
-export async function stopMonthlyFix(alias: string, bank: string): Promise<AnswerObject> {
-  return answerObject(await authorisedJson("POST", "nach/mothly/stop", { alias, bank })) ?? {};
+export async function stopMonthlyFix(
+  alias: string,
+  bank: string,
+  owner?: User,
+): Promise<AnswerObject> {
+  const answer = await authorisedJson("POST", "nach/mothly/stop", { alias, bank }, owner);
+  return answerObject(answer) ?? {};
 }
 
 export interface DepositRequest {
@@ -210,12 +233,15 @@ export interface DepositRequest {
   net_banking: "Yes" | "No";
 }
 
-export async function postDepositRequest(request: DepositRequest): Promise<AnswerObject> {
+export async function postDepositRequest(
+  request: DepositRequest,
+  owner?: User,
+): Promise<AnswerObject> {
   const body = {
     cash_deposit: request.cash_deposit,
     cheque_deposit: request.cheque_deposit,
     neft: request.neft,
     net_banking: request.net_banking,
   };
-  return answerObject(await authorisedJson("POST", "seva_deposit_request", body)) ?? {};
+  return answerObject(await authorisedJson("POST", "seva_deposit_request", body, owner)) ?? {};
 }

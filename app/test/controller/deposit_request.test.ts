@@ -129,6 +129,16 @@ describe("Confirm and the deposit request", () => {
     }
   });
 
+  it("carries the token of the record whose screen it is, also after another is selected", async () => {
+    server.answer(json({ error: false, message: "received" }));
+    const { controller } = depositScreen(withPan);
+    const other = User.fromJSON({ username: "100106", token: "tok-other", isSelected: false });
+    session.addUser(other);
+    session.select(other, new UserData());
+    await controller.confirm(2, false);
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([`Bearer ${TOKEN}`]);
+  });
+
   it("Yes without the tick asks for it and sends nothing", async () => {
     const { controller, toasts } = depositScreen(withPan);
     await controller.confirm(1, false);

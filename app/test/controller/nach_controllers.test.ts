@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { serverUnreachable } from "../../src/Config/app_messages";
+import { serverUnreachable, somethingWentWrong } from "../../src/Config/app_messages";
 import {
   BANK_WAIT_MS,
   firstStartDay,
@@ -10,6 +10,7 @@ import {
   LAST_PICKABLE_DAY,
   type NachController,
 } from "../../src/controller/nach_controller";
+import { loaded } from "../../src/controller/nach_sources";
 import { firstDonationDay, OneTimeController } from "../../src/controller/onetime_controller";
 import { REFRESH_WAIT_MS } from "../../src/controller/refresh";
 import { Alias } from "../../src/model/alias";
@@ -17,13 +18,18 @@ import { Bank } from "../../src/model/bank";
 import { MonthlyFix } from "../../src/model/monthlyfix";
 import { OneTimeDonation } from "../../src/model/onetimedonation";
 import { User } from "../../src/model/user";
+import { Resource } from "../../src/reposisitory/resource";
 import { session } from "../../src/reposisitory/session";
 import { type DialogEntry, Navigator, type ScreenHandle } from "../../src/route/navigation_stack";
 import { RouteArgument } from "../../src/route/route_argument";
 import type { Screen } from "../../src/route/screen_context";
 import { ToastOverlay } from "../../src/state/toast_overlay";
 import { freshApp } from "../support/app_state";
-import { type RecordingServer, startRecordingServer } from "../support/recording_server";
+import {
+  type RecordingServer,
+  startRecordingServer,
+  startUnreachableServer,
+} from "../support/recording_server";
 import { settle, snackTexts } from "./user_controller_screens";
 
 // ---- a fake server whose answers the test hands out, in any order ---------------------------
@@ -444,6 +450,7 @@ describe.each(kinds)("the $kind form's results", (k) => {
     ["stop", k.stop],
   ] as const;
   const standard = { title: "Warning!!!", message: serverUnreachable.text };
+  const wentWrong = { title: "Warning!!!", message: somethingWentWrong.text };
 
   describe.each(actions)("of a %s", (_, act) => {
     const op = act === k.send ? "update" : "stop";
@@ -454,8 +461,8 @@ describe.each(kinds)("the $kind form's results", (k) => {
         { error: true, message: "Too late." },
         { title: "Warning!!!", message: "Too late." },
       ],
-      ["an empty map (refused status)", {}, standard],
-      ["an answer without a boolean error", { error: "false", message: "Saved." }, standard],
+      ["an empty map (refused status)", {}, wentWrong],
+      ["an answer without a boolean error", { error: "false", message: "Saved." }, wentWrong],
     ])("%s", async (_, answer, dialog) => {
       const t = filled(k, {});
       const done = act(t.controller);
@@ -849,5 +856,154 @@ describe.each(kinds)("the $kind form's refresh", (k) => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("what a change or stop tells of each failure, through the server interface", () => {
+  let server: RecordingServer;
+  let unreachable: Awaited<ReturnType<typeof startUnreachableServer>>;
+  beforeAll(async () => {
+    server = await startRecordingServer();
+    unreachable = await startUnreachableServer();
+  });
+  afterAll(() => Promise.all([server.close(), unreachable.close()]));
+
+  const failures = [
+    ["no answer", undefined, serverUnreachable.text],
+    ["a refused status", { status: 500, body: "" }, somethingWentWrong.text],
+    ["an empty map", { body: "{}" }, somethingWentWrong.text],
+    ["an answer that is not JSON", { body: "<h1>Bad gateway</h1>" }, somethingWentWrong.text],
+  ] as const;
+  const presses = [
+    ["SUBMIT", kinds[0], "/api/nach/mothly/update", kinds[0].send],
+    ["STOP PERMANENT", kinds[0], "/api/nach/mothly/stop", kinds[0].stop],
+    ["SAVE", kinds[1], "/api/nach/one_time/update", kinds[1].send],
+    ["CANCLE  DONATION", kinds[1], "/api/nach/one_time/cancel", kinds[1].stop],
+  ] as const;
+  const table = presses.flatMap(([name, ...press]) =>
+    failures.map(([failure, ...told]) => [name, failure, ...press, ...told] as const),
+  );
+
+  it.each(table)("%s meets %s", async (_, __, k, path, press, reply, message) => {
+    freshApp(`${reply ? server.origin : unreachable.origin}/api/`);
+    session.select(Object.assign(new User(), { username: "K1", token: "tok-1" }));
+    server.requests.length = 0;
+    if (reply) server.answer(reply);
+    for (const level of ["log", "warn"] as const) {
+      vi.spyOn(console, level).mockImplementation(() => {});
+    }
+    const controller = (
+      k.kind === "monthly" ? new MonthlyFixController() : new OneTimeController()
+    ) as NachController<unknown>;
+    const s = screens();
+    controller.scaffoldKey = s.handle as unknown as Screen;
+    controller.firstAlias = alias("ORV");
+    controller.selectedBank = bank("HDFC");
+    controller.dateField.text = "05-03-2027";
+    controller.amountField.text = "10";
+    controller.noteField.text = "n";
+    try {
+      await press(controller);
+    } finally {
+      vi.restoreAllMocks();
+    }
+    expect(s.shown()).toEqual({ title: "Warning!!!", message });
+    expect([controller.isSending, controller.isWaiting]).toEqual([false, false]);
+    expect(form(controller).amount).toBe("10");
+    if (reply) {
+      expect(server.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
+        [path, "Bearer tok-1"],
+      ]);
+    }
+  });
+});
+
+describe("the forms' loads through the server interface", () => {
+  let server: RecordingServer;
+  beforeAll(async () => {
+    server = await startRecordingServer();
+  });
+  afterAll(() => server.close());
+
+  const answers: Record<string, unknown> = {
+    "/api/nach/alias": { error: false, data: [{ alias: "KD-ORV", trust: "ORV", message: "" }] },
+    "/api/nach/bank": { error: false, data: [{ bank: "HDFC" }] },
+    "/api/nach/mothly": {
+      error: false,
+      data: [{ alias: "KD-ORV", bank: "HDFC", start_date: "2021-03-05", month_day: 5 }],
+    },
+  };
+  const record = (name: string) =>
+    Object.assign(new User(), { username: name, token: `t-${name}` });
+
+  it("each form asks with the token of its own record, one request per record", async () => {
+    freshApp(`${server.origin}/api/`);
+    server.requests.length = 0;
+    server.answer((request) => ({ body: JSON.stringify(answers[request.path] ?? {}) }));
+    session.select(record("K1"));
+    const first = new MonthlyFixController();
+    first.scaffoldKey = screens().handle as unknown as Screen;
+    session.select(record("K2"));
+    const second = new MonthlyFixController();
+    second.scaffoldKey = screens().handle as unknown as Screen;
+    // The first form's record is no longer selected: it still sends its own token, never K2's.
+    await Promise.all([first.getAliasList(), second.getAliasList()]);
+    await vi.waitFor(() => expect(second.monthDay).toBe(5));
+    const trusts = server.requests.filter((r) => r.path === "/api/nach/alias");
+    expect(trusts.map((r) => r.headers.authorization).sort()).toEqual([
+      "Bearer t-K1",
+      "Bearer t-K2",
+    ]);
+    for (const request of server.requests.filter((r) => r.path !== "/api/nach/alias")) {
+      expect(request.headers.authorization).toBe("Bearer t-K2");
+    }
+    // Nothing of the answers to K1's token shows on K1's form after the switch.
+    expect(first.aliases).toEqual([]);
+  });
+
+  it("two forms of one record that open together share one request for the trusts", async () => {
+    freshApp(`${server.origin}/api/`);
+    server.requests.length = 0;
+    server.answer((request) => ({ body: JSON.stringify(answers[request.path] ?? {}) }));
+    session.select(record("K3"));
+    const monthly = new MonthlyFixController();
+    const oneTime = new OneTimeController();
+    monthly.scaffoldKey = screens().handle as unknown as Screen;
+    oneTime.scaffoldKey = screens().handle as unknown as Screen;
+    await Promise.all([monthly.getAliasList(), oneTime.getAliasList()]);
+    expect(server.requests.filter((r) => r.path === "/api/nach/alias")).toHaveLength(1);
+    expect([monthly.firstAlias?.alias, oneTime.firstAlias?.alias]).toEqual(["KD-ORV", "KD-ORV"]);
+  });
+});
+
+interface Deferred {
+  resolve(value: string | undefined): void;
+  reject(error: unknown): void;
+}
+
+describe("a form's load that another form's later load overtook", () => {
+  it.each([
+    ["an answer", (r: Deferred) => r.resolve("new"), "answered"],
+    ["a refusal", (r: Deferred) => r.resolve(undefined), "refused"],
+    ["no answer", (r: Deferred) => r.reject(new TypeError()), "failed"],
+  ] as const)("ends as that one did: %s", async (_, end, kind) => {
+    const requests: Deferred[] = [];
+    const resource = new Resource<string, string>({
+      name: "test",
+      key: (of) => of,
+      fetch: () => {
+        return new Promise<string | undefined>((resolve, reject) => {
+          requests.push({ resolve, reject });
+        });
+      },
+    });
+    const earlier = loaded(resource, "K1", false);
+    const later = loaded(resource, "K1", true);
+    end(requests[1]!);
+    requests[0]!.resolve("old");
+    expect((await later).kind).toBe(kind);
+    const result = await earlier;
+    expect(result.kind).toBe(kind);
+    if (result.kind === "answered") expect(result.value).toBe("new");
   });
 });

@@ -1,0 +1,357 @@
+// The NACH forms' loads: the chain trust → bank → arrangement from the NACH resources, with
+// the choice that each answer is for, the notice of a load without an answer, "Try again" and
+// the pull to refresh. Plain TypeScript, no React.
+import {
+  refreshDiscardDialog,
+  serverUnreachable,
+  somethingWentWrong,
+} from "../Config/app_messages";
+import type { Alias } from "../model/alias";
+import type { Bank } from "../model/bank";
+import { Answers } from "../reposisitory/resource";
+import { session } from "../reposisitory/session";
+import type { Screen } from "../route/screen_context";
+import { Listenable } from "../state/listenable";
+import { TextFieldContent } from "./form_handle";
+import { sameValues } from "./nach_checks";
+import { loaded, type NachSources } from "./nach_sources";
+import { failureKind, failureOf, reportFailure } from "./operation";
+import { type LoadOutcome, outcomeWithin, reportReload, SingleReload } from "./refresh";
+
+/** The loads of a form, in the order each one leads to the next. */
+const STEPS = ["trusts", "banks", "arrangement"] as const;
+type Step = (typeof STEPS)[number];
+
+export abstract class NachChain<R> extends Listenable {
+  scaffoldKey: Screen | undefined = undefined;
+  readonly dateField = new TextFieldContent();
+  readonly amountField = new TextFieldContent();
+  readonly noteField = new TextFieldContent();
+  aliases: Alias[] = [];
+  selectedBank: Bank | undefined = undefined;
+  firstAlias: Alias | undefined = undefined;
+  bankList: Bank[] = [];
+  /** "Try again" is sending the load that got no answer. */
+  retrying = false;
+
+  /** The donor record this form belongs to; answers that arrive after a switch are dropped. */
+  protected readonly owner = session.currentUser;
+  // A trust list, a trust's banks or a bank's arrangement asked for an earlier choice is
+  // dropped, so one trust's or bank's values never fill the form under another's name.
+  private readonly trustLoads = new Answers();
+  private readonly bankLoads = new Answers();
+  private readonly readLoads = new Answers();
+  /** The ticket of the last bank list asked: a refresh drops its trusts after a new choice. */
+  private bankTicket = 0;
+  /** A pull to refresh, its "Refresh" button or "Try again": one at a time. */
+  private readonly reload = new SingleReload(() => this.notify());
+  /** The form's values as the server last gave (or accepted) them: the rest is unsaved. */
+  private saved: readonly string[] | undefined = undefined;
+  /** The load whose last try got no answer at all (not a refusal): the form says so. */
+  private unanswered: Step | undefined = undefined;
+
+  constructor(protected readonly sources: NachSources<R>) {
+    super();
+  }
+
+  override notify(): void {
+    super.notify();
+  }
+
+  /** A change or a stop is under way: a refresh waits for its result instead. */
+  abstract get isSending(): boolean;
+
+  /** A refresh (or "Try again") is under way: its spinner shows. */
+  get refreshing(): boolean {
+    return this.reload.busy;
+  }
+
+  /** What the donor can change in the form, in the form's order. */
+  protected formValues(): string[] {
+    return [this.dateField.text, this.amountField.text, this.noteField.text];
+  }
+
+  /** The values of the form before anything was loaded into it. */
+  protected clearedValues(): string[] {
+    return ["", "", ""];
+  }
+
+  /** The donor changed the form since the server last gave or accepted its values. */
+  hasUnsavedChanges(): boolean {
+    return !sameValues(this.formValues(), this.saved ?? this.clearedValues());
+  }
+
+  /** What the form shows now is what the server holds. */
+  protected markSaved(values: readonly string[] = this.formValues()): void {
+    this.saved = values;
+  }
+
+  /** A load of this form got no answer: the form says so and offers "Try again". */
+  get offline(): boolean {
+    return this.unanswered !== undefined;
+  }
+
+  /** The trusts have arrived: the form has something of the server's to show. */
+  get hasLoaded(): boolean {
+    return this.aliases.length > 0;
+  }
+
+  /** An answer (or none) to `step`; an answer also ends the notice of a later step. */
+  private answered(step: Step, answered: boolean): void {
+    if (!answered) this.unanswered = step;
+    else if (this.unanswered && STEPS.indexOf(this.unanswered) >= STEPS.indexOf(step)) {
+      this.unanswered = undefined;
+    }
+  }
+
+  /**
+   * "Try again": the load that got no answer is sent again for the trust and bank shown, with
+   * the token of this form's record; what the form shows stays unless an answer replaces it.
+   */
+  async retry(): Promise<void> {
+    const step = this.unanswered;
+    if (this.retrying || step === undefined || !this.stillShown()) return;
+    await this.reload.run("retry", async () => {
+      this.retrying = true;
+      this.notify();
+      try {
+        const alias = this.firstAlias?.alias ?? "";
+        if (step === "trusts") await this.loadTrusts(true);
+        else if (step === "banks") await this.loadBanks(alias, undefined, false, true);
+        else await this.readArrangement(alias, this.selectedBank?.bank ?? "", false, true);
+      } finally {
+        this.retrying = false;
+      }
+    });
+  }
+
+  /**
+   * Pull to refresh: the trusts, the chosen trust's banks and the chosen bank's arrangement
+   * again, keeping the trust and bank chosen while the server still lists them. Unsaved changes
+   * are never dropped silently (the donor is asked first), and what the donor types meanwhile
+   * stays. What is shown stays unless an answer replaces it; a failure (or no answer in time) is
+   * said once. One at a time, none while a change or stop is being sent; never rejects.
+   */
+  refresh(): Promise<void> {
+    // A change or stop under way: its result is about to say what the server holds.
+    if (!this.stillShown() || this.isSending) return Promise.resolve();
+    return this.reload.run("refresh", async () => {
+      if (this.hasUnsavedChanges() && !(await this.confirmDiscard())) return;
+      if (!this.stillShown()) return;
+      this.notify();
+      const outcome = await outcomeWithin(this.reloadChain());
+      if (this.stillShown()) reportReload(this.scaffoldKey, [outcome]);
+    });
+  }
+
+  /** Asks whether the unsaved changes may go; true to reload. */
+  private async confirmDiscard(): Promise<boolean> {
+    if (!this.scaffoldKey?.mounted) return false;
+    const { title, message, keep, reload } = refreshDiscardDialog;
+    const answer = await this.scaffoldKey.showDialog({
+      title,
+      message,
+      actions: [
+        { text: keep, value: false },
+        { text: reload, value: true },
+      ],
+      dismissible: true,
+    });
+    return answer === true;
+  }
+
+  /** The refresh's loads, one leading to the next; the outcome of the last one sent. */
+  private async reloadChain(): Promise<LoadOutcome> {
+    const asked = this.trustLoads.ask();
+    const choice = this.bankTicket;
+    const list = await loaded(this.sources.trusts, this.owner, true);
+    // A trust the donor chose meanwhile goes on with its own loads.
+    const current = this.trustLoads.isLatest(asked) && this.bankLoads.isLatest(choice);
+    if (!current || !this.stillShown() || list.kind === "dropped") return "dropped";
+    this.answered("trusts", list.kind !== "failed");
+    if (list.kind === "failed") {
+      this.notify();
+      return "failed";
+    }
+    if (list.kind === "refused") return "refused";
+    const chosen = this.firstAlias?.alias;
+    const kept = chosen === undefined ? undefined : list.value.find((a) => a.alias === chosen);
+    this.aliases = list.value;
+    this.firstAlias = kept ?? list.value[0];
+    this.notify();
+    if (!this.firstAlias) {
+      // No trust registered any more: the form empties and offers the registration.
+      this.bankTicket = this.bankLoads.ask();
+      this.readLoads.ask();
+      this.bankList = [];
+      this.selectedBank = undefined;
+      this.emptyArrangement();
+      this.notify();
+      void this.showMyDialogYesNo();
+      return "answered";
+    }
+    const keep = kept ? this.selectedBank?.bank : undefined;
+    const banks = await this.loadBanks(this.firstAlias.alias ?? "", keep, true, true);
+    return banks.arrangement ?? banks.outcome;
+  }
+
+  /** The form still shows what it was opened for: same donor, screen still open. */
+  protected stillShown(): boolean {
+    return session.currentUser === this.owner && this.scaffoldKey?.mounted !== false;
+  }
+
+  /** Fetches the trusts, selects the first and goes on with its banks. */
+  async getAliasList(): Promise<void> {
+    await this.loadTrusts(false);
+  }
+
+  private async loadTrusts(fresh: boolean): Promise<void> {
+    const asked = this.trustLoads.ask();
+    this.notify();
+    const list = await loaded(this.sources.trusts, this.owner, fresh);
+    if (!this.trustLoads.isLatest(asked) || !this.stillShown() || list.kind === "dropped") return;
+    this.answered("trusts", list.kind !== "failed");
+    if (list.kind === "failed") {
+      console.warn(`nach/alias gave no usable answer (${failureKind(list.error)})`);
+      reportFailure(this.scaffoldKey, "snackBar", failureOf(list.error));
+      this.notify();
+      return;
+    }
+    if (list.kind === "refused") {
+      // Without its trusts the whole form stays empty, so the donor is told.
+      this.scaffoldKey?.showSnackBar(somethingWentWrong);
+      return;
+    }
+    this.aliases = list.value;
+    const first = list.value[0];
+    if (first) {
+      this.firstAlias = first;
+      void this.getBankDetail(first.alias ?? "");
+    }
+    this.notify();
+    if (!first) void this.showMyDialogYesNo();
+  }
+
+  /** The donor chose a trust under "Donate To": its banks and arrangement are loaded. */
+  chooseAlias(alias: Alias): void {
+    if (alias === this.firstAlias) return;
+    this.firstAlias = alias;
+    this.notify();
+    void this.getBankDetail(alias.alias ?? "");
+  }
+
+  /** The donor chose a bank under "From Bank": that bank's own arrangement is loaded. */
+  chooseBank(bank: Bank): void {
+    if (bank === this.selectedBank) return;
+    this.selectedBank = bank;
+    this.emptyArrangement();
+    this.notify();
+    void this.readArrangement(this.firstAlias?.alias ?? "", bank.bank ?? "");
+  }
+
+  /** Fetches the banks of a trust, selects the first and goes on with its arrangement. */
+  async getBankDetail(alias: string): Promise<void> {
+    await this.loadBanks(alias, undefined, false, false);
+  }
+
+  /**
+   * Fetches the banks of a trust and goes on with the arrangement of the bank named `keep`
+   * (a refresh keeps the donor's choice while the server still lists it), else of the first.
+   * Without `keep` nothing of the previous trust stays meanwhile (a stop would reach its banks
+   * under the new trust); with it the form stays as shown until the answer. A load without an
+   * answer is told by snack-bar unless `quiet` (a refresh tells its own).
+   */
+  private async loadBanks(
+    alias: string,
+    keep: string | undefined,
+    quiet: boolean,
+    fresh: boolean,
+  ): Promise<{ outcome: LoadOutcome; arrangement?: Promise<LoadOutcome> }> {
+    const asked = this.bankLoads.ask();
+    this.bankTicket = asked;
+    this.readLoads.ask();
+    if (keep === undefined) {
+      this.bankList = [];
+      this.selectedBank = undefined;
+      this.emptyArrangement();
+      this.bankLoading(true);
+    }
+    this.notify();
+    const list = await loaded(this.sources.banks, { owner: this.owner, alias }, fresh);
+    if (!this.bankLoads.isLatest(asked) || !this.stillShown() || list.kind === "dropped") {
+      return { outcome: "dropped" };
+    }
+    this.answered("banks", list.kind !== "failed");
+    let arrangement: Promise<LoadOutcome> | undefined;
+    if (list.kind === "answered") {
+      const kept = keep === undefined ? undefined : list.value.find((b) => b.bank === keep);
+      const bank = kept ?? list.value[0];
+      // The chosen bank is gone: its arrangement goes with it.
+      if (!kept && keep !== undefined) this.emptyArrangement();
+      if (bank || keep !== undefined) {
+        this.bankList = list.value;
+        this.selectedBank = bank;
+      }
+      if (bank) arrangement = this.readArrangement(alias, bank.bank ?? "", quiet, fresh);
+    }
+    this.bankLoading(false);
+    this.notify();
+    if (list.kind === "failed" && !quiet) this.scaffoldKey?.showSnackBar(serverUnreachable);
+    return { outcome: list.kind, arrangement };
+  }
+
+  /**
+   * Fetches the arrangement of one trust and bank and fills the form with it. What the donor
+   * typed while a refresh's answer was on its way stays (`quiet`: a refresh, which also tells
+   * its own failure).
+   */
+  protected async readArrangement(
+    alias: string,
+    bank: string,
+    quiet = false,
+    fresh = false,
+  ): Promise<LoadOutcome> {
+    const asked = this.readLoads.ask();
+    const before = this.formValues();
+    const of = { owner: this.owner, alias, bank };
+    const record = await loaded(this.sources.arrangement, of, fresh);
+    if (!this.readLoads.isLatest(asked) || !this.stillShown() || record.kind === "dropped") {
+      return "dropped";
+    }
+    this.answered("arrangement", record.kind !== "failed");
+    if (record.kind === "failed") {
+      this.notify();
+      if (!quiet) this.scaffoldKey?.showSnackBar(serverUnreachable);
+      return "failed";
+    }
+    if (quiet && !sameValues(before, this.formValues())) {
+      this.notify();
+      return "answered";
+    }
+    const filled = record.kind === "answered" && this.fill(record.value);
+    if (filled) this.markSaved();
+    this.notify();
+    return filled ? "answered" : "refused";
+  }
+
+  /** Puts a received arrangement into the form; a record without values changes nothing. */
+  protected abstract fill(record: R): boolean;
+
+  /** Empties what the form shows of an arrangement before another one is loaded. */
+  protected clearArrangement(): void {
+    this.dateField.text = "";
+    this.amountField.text = "";
+    this.noteField.text = "";
+  }
+
+  /** The form shows no arrangement, and that is nothing unsaved. */
+  private emptyArrangement(): void {
+    this.clearArrangement();
+    this.markSaved();
+  }
+
+  protected bankLoading(_loading: boolean): void {}
+
+  /** "NACH Pending!!!": the form has no trust to show. */
+  abstract showMyDialogYesNo(): Promise<void>;
+}
