@@ -1,11 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import {
-  DashboardController,
-  documentPath,
-  removeStoredDocuments,
-} from "../../src/controller/dashboard_controller";
+import { DashboardController } from "../../src/controller/dashboard_controller";
 import { User } from "../../src/model/user";
 import { MemoryFileStore } from "../../src/platform/files";
+import { documentPath, removeStoredDocuments } from "../../src/reposisitory/receipt_documents";
 import { session } from "../../src/reposisitory/session";
 import { keptWrites } from "../../src/reposisitory/stored_answers";
 import { loadedUserData } from "../../src/reposisitory/user_repository";
