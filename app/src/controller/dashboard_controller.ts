@@ -1,41 +1,18 @@
 // The dashboard's form: the filter settings, the sort, the search result and the year statement,
 // over this year's receipts and totals, which the resources of the data layer load and keep.
 // Shared by the dashboard, its filter dialog and every receipt card.
-import {
-  type SnackBarMessage,
-  statementNoPanNote,
-  statementNoReceipts,
-  statementNotMade,
-  statementUnreadable,
-} from "../Config/app_messages";
+import { type SnackBarMessage, statementNoReceipts } from "../Config/app_messages";
 import { loadStatementPdf } from "../elements/pdf/statement_load";
 import { formatDdMmYyyy } from "../model/dates";
 import { FinacialData } from "../model/FinacialData";
 import type { Receipt } from "../model/receipt";
-import { buildStatement, UnreadableReceipt } from "../model/statement";
-import { fileStore } from "../platform/files";
-import { loadDonorData, showKeptDonorData } from "../reposisitory/donor_data";
-import {
-  documentPath,
-  getFileFromUrl,
-  rememberDocument,
-  storedDocument,
-  storeStatement,
-} from "../reposisitory/receipt_documents";
-import { receipts as receiptsResource } from "../reposisitory/receipts";
-import type { Loaded, Resource, ResourceState } from "../reposisitory/resource";
+import { cardDocument, findDocument, getFileFromUrl } from "../reposisitory/receipt_documents";
 import { session } from "../reposisitory/session";
-import { yearTotals } from "../reposisitory/year_totals";
 import { Listenable } from "../state/listenable";
-import { type EarlyLoads, takeEarlyLoads } from "./dashboard_prefetch";
-import { type FailureTarget, failureKind, Operation } from "./operation";
-import {
-  type LoadOutcome,
-  outcomeWithin,
-  reportReload,
-  requestOutcome,
-  SingleReload,
-} from "./refresh";
+import { DashboardParts } from "./dashboard_parts";
+import { type FailureTarget, Operation } from "./operation";
+import { SingleReload } from "./refresh";
+import { makeYearStatement } from "./year_statement";
 
 export const TRUST_COLUMN = 0;
 export const DATE_COLUMN = 1;
@@ -96,23 +73,6 @@ function startOfNextDay(date: Date): number {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
 }
 
-type Part = "receipts" | "totals";
-
-/** A part before anything of it was taken in. */
-const NOTHING: ResourceState<never> = {
-  value: undefined,
-  keptAt: undefined,
-  unanswered: false,
-  refused: false,
-  answered: false,
-  loading: false,
-};
-
-const resources: { readonly [P in Part]: Resource<unknown, unknown> } = {
-  receipts: receiptsResource as Resource<unknown, unknown>,
-  totals: yearTotals as Resource<unknown, unknown>,
-};
-
 export class DashboardController extends Listenable {
   /** "ALL" or a trust code. */
   selectedTrust = "ALL";
@@ -128,8 +88,17 @@ export class DashboardController extends Listenable {
   /** "Try again" is sending the loads that got no answer. */
   retrying = false;
 
-  /** The donor record this dashboard shows; answers that arrive after a switch are dropped. */
-  private readonly owner = session.currentUser;
+  /** The donor record this dashboard shows (the one selected when it was built), and its data. */
+  private readonly parts = new DashboardParts(
+    session.currentUser,
+    (part, value) => {
+      if (part === "totals")
+        this.financialData = (value as FinacialData | undefined) ?? new FinacialData();
+      else this.showReceipts((value as Receipt[] | undefined) ?? []);
+    },
+    () => this.notify(),
+  );
+  private readonly owner = this.parts.owner;
   /** The donor's last sort; none until a column title is tapped. */
   private sorted: SortState | undefined = undefined;
   private started = false;
@@ -138,17 +107,6 @@ export class DashboardController extends Listenable {
   private readonly fetching = new Set<string>();
   /** Receipt documents known to be stored on the phone (true) or asked about (false). */
   private readonly saved = new Map<string, boolean>();
-  /** What this dashboard took in of each part's resource, while its record was shown. */
-  private readonly seen: { [P in Part]: ResourceState<unknown> } = {
-    receipts: NOTHING,
-    totals: NOTHING,
-  };
-  /** The parts this dashboard has asked for: a new dashboard shows nothing of an earlier one. */
-  private readonly opened = new Set<Part>();
-  /** The parts whose reload got no answer in time (it may still come). */
-  private readonly late = new Set<Part>();
-  /** The server refused the donor data: nothing kept on the phone shows any more. */
-  private keptRefused = false;
   /** A pull to refresh, its "Refresh" button or "Try again": one at a time. */
   private readonly reload = new SingleReload(() => this.notify());
   /** The year statement is being made: its button shows the busy state. */
@@ -165,12 +123,12 @@ export class DashboardController extends Listenable {
 
   /** A load of this dashboard got no answer: the screen says so and offers "Try again". */
   get offline(): boolean {
-    return this.unanswered("receipts") || this.unanswered("totals") || this.donorDataUnanswered();
+    return this.parts.offline;
   }
 
   /** Something of an earlier answer is on screen (kept while a reload gets no answer). */
   get hasLoaded(): boolean {
-    return this.seen.receipts.answered || this.seen.totals.answered;
+    return this.parts.answered("receipts") || this.parts.answered("totals");
   }
 
   /**
@@ -178,12 +136,7 @@ export class DashboardController extends Listenable {
    * while it shows none.
    */
   get keptAt(): Date | undefined {
-    let oldest: Date | undefined;
-    for (const part of ["receipts", "totals"] as const) {
-      const at = this.shownKeptAt(part);
-      if (at && (!oldest || at < oldest)) oldest = at;
-    }
-    return oldest;
+    return this.parts.keptAt;
   }
 
   /** The list the screen shows. */
@@ -191,22 +144,8 @@ export class DashboardController extends Listenable {
     return this.searchApplied ? this.searchResult : this.receipts;
   }
 
-  private unanswered(part: Part): boolean {
-    return this.seen[part].unanswered || this.late.has(part);
-  }
-
-  private shownKeptAt(part: Part): Date | undefined {
-    return this.keptRefused ? undefined : this.seen[part].keptAt;
-  }
-
-  /** The donor data behind the drawer got no answer at the login that opened this dashboard. */
-  private donorDataUnanswered(): boolean {
-    return session.donorDataUnanswered && this.stillShown();
-  }
-
-  /** The record this dashboard was built for is still the selected one. */
   private stillShown(): boolean {
-    return session.currentUser === this.owner;
+    return this.parts.stillShown();
   }
 
   /** The dashboard was created: the selection is now the one shown; both loads start. */
@@ -214,19 +153,9 @@ export class DashboardController extends Listenable {
     if (this.started) return;
     this.started = true;
     session.setChangeUser(false);
-    // Sent already while the splash picture was shown, when this record was restored there;
-    // otherwise the dashboard asks for its own.
-    const early: EarlyLoads | undefined = takeEarlyLoads(this.owner);
-    if (early) {
-      this.opened.add("receipts").add("totals");
-      void this.follow("receipts", early.receipts);
-      void this.follow("totals", early.totals);
-    } else {
-      void this.loadPart("receipts", true);
-      void this.loadPart("totals", true);
-    }
-    // The donor data got no answer before this dashboard (at the start or the login).
-    void this.keptDonor();
+    // Joins the loads sent while the splash picture was shown, when this record was restored
+    // there; otherwise asks for its own.
+    this.parts.start();
   }
 
   /**
@@ -235,14 +164,12 @@ export class DashboardController extends Listenable {
    * it was (a failed one shows the list kept on the phone when none is shown). Never rejects.
    */
   async allReceipt(sent?: Promise<Receipt[] | undefined>): Promise<void> {
-    this.open("receipts");
-    await this.follow("receipts", receiptsResource.load(this.owner, sent ? { sent } : {}));
+    await this.parts.load("receipts", sent ? { sent } : {});
   }
 
   /** Loads the totals (or takes those `sent` earlier), as `allReceipt` does the receipts. */
   async currentYearData(sent?: Promise<FinacialData | undefined>): Promise<void> {
-    this.open("totals");
-    await this.follow("totals", yearTotals.load(this.owner, sent ? { sent } : {}));
+    await this.parts.load("totals", sent ? { sent } : {});
   }
 
   /**
@@ -255,13 +182,7 @@ export class DashboardController extends Listenable {
       this.retrying = true;
       this.notify();
       try {
-        const again: Promise<unknown>[] = [];
-        if (this.unanswered("receipts")) again.push(this.loadPart("receipts", true));
-        if (this.unanswered("totals")) again.push(this.loadPart("totals", true));
-        if (this.donorDataUnanswered()) {
-          again.push(this.loadDonorData().then(() => this.keptDonor()));
-        }
-        await Promise.all(again);
+        await this.parts.retry();
       } finally {
         this.retrying = false;
       }
@@ -276,57 +197,7 @@ export class DashboardController extends Listenable {
    */
   refresh(target?: FailureTarget): Promise<void> {
     if (!this.stillShown()) return Promise.resolve();
-    return this.reload.run("refresh", async () => {
-      const receipts = this.loadPart("receipts", true);
-      const totals = this.loadPart("totals", true);
-      const donor = loadDonorData(this.owner, { fresh: true });
-      const outcomes: LoadOutcome[] = await Promise.all([
-        outcomeWithin(receipts, () => this.lateNow("receipts")),
-        outcomeWithin(totals, () => this.lateNow("totals")),
-        requestOutcome(donor, () => session.setDonorDataAnswered(this.owner, false)),
-      ]);
-      if (this.stillShown()) reportReload(target, outcomes);
-    });
-  }
-
-  /** The first load of a part starts it afresh: nothing an earlier dashboard showed stays. */
-  private open(part: Part): void {
-    if (this.opened.has(part)) return;
-    this.opened.add(part);
-    resources[part].reopen(this.owner);
-  }
-
-  private loadPart(part: Part, fresh: boolean): Promise<LoadOutcome> {
-    this.open(part);
-    return this.follow(part, resources[part].load(this.owner, { fresh }));
-  }
-
-  /** Takes in what a load of `part` left in its resource, once it has ended. */
-  private async follow(part: Part, loading: Promise<Loaded<unknown>>): Promise<LoadOutcome> {
-    const loaded = await loading;
-    if (loaded.kind === "failed") {
-      console.warn(`${resources[part].name} gave no usable answer (${failureKind(loaded.error)})`);
-    }
-    this.take(part, loaded.kind !== "dropped");
-    return loaded.kind;
-  }
-
-  /** Copies the resource's state of `part` to the screen; nothing for a record not shown. */
-  private take(part: Part, ended: boolean): void {
-    if (!this.stillShown()) return;
-    let changed = ended && this.late.delete(part);
-    const before = this.seen[part];
-    const state = resources[part].state(this.owner);
-    this.seen[part] = state;
-    const value = this.keptRefused && state.keptAt ? undefined : state.value;
-    const shown = this.keptRefused && before.keptAt ? undefined : before.value;
-    if (value !== shown) {
-      changed = true;
-      if (part === "totals") this.financialData = (value as FinacialData) ?? new FinacialData();
-      else this.showReceipts((value as Receipt[] | undefined) ?? []);
-    }
-    if (state.keptAt !== before.keptAt || state.unanswered !== before.unanswered) changed = true;
-    if (changed) this.notify();
+    return this.reload.run("refresh", () => this.parts.refresh(target));
   }
 
   private showReceipts(list: Receipt[]): void {
@@ -338,39 +209,6 @@ export class DashboardController extends Listenable {
     const sorted = this.sorted;
     if (sorted) sortReceipts(this.receipts, sorted.sortColumnIndex, sorted.sortAscending);
     if (this.searchApplied) this.applySearch();
-  }
-
-  /** A reload of `part` got no answer in time: the screen says so (the answer may still come). */
-  private lateNow(part: Part): void {
-    if (!this.stillShown() || this.late.has(part)) return;
-    this.late.add(part);
-    this.notify();
-  }
-
-  /** The donor data again (the session keeps it and says whether it came); never rejects. */
-  private async loadDonorData(): Promise<void> {
-    let data: unknown;
-    try {
-      data = await loadDonorData(this.owner, { fresh: true });
-    } catch (error) {
-      console.warn(`get_user gave no usable answer (${failureKind(error)})`);
-      return;
-    }
-    if (data !== undefined || !this.stillShown() || this.keptRefused) return;
-    // Refused: the login may be gone, and nothing kept on the phone shows any more.
-    const keptShown = this.keptAt !== undefined;
-    this.keptRefused = true;
-    if (!keptShown) return;
-    if (this.seen.receipts.keptAt) this.showReceipts([]);
-    if (this.seen.totals.keptAt) this.financialData = new FinacialData();
-    this.notify();
-  }
-
-  /** The donor data kept on the phone, while its load has no answer and none is shown. */
-  private keptDonor(): Promise<void> {
-    const refused = () =>
-      this.keptRefused || this.seen.receipts.refused || this.seen.totals.refused;
-    return showKeptDonorData(this.owner, refused);
   }
 
   /** A picked From Date. A To Date before it would make an empty range: it is cleared. */
@@ -447,46 +285,22 @@ export class DashboardController extends Listenable {
       // The drawing chunk loads beside the receipts.
       const drawing = loadStatementPdf();
       drawing.catch(() => undefined);
-      if (!this.seen.receipts.answered) await this.allReceipt();
+      if (!this.parts.answered("receipts")) await this.allReceipt();
       const donor = session.mainUser;
       if (!this.stillShown()) return;
-      if (!this.seen.receipts.answered || donor.kestavanId === undefined) {
+      if (!this.parts.answered("receipts") || donor.kestavanId === undefined) {
         fail(statementNoReceipts);
         return;
       }
-      // A copy: a sort of the dashboard reorders the list in place while the statement is drawn.
-      const receipts = [...this.receipts];
-      const year =
-        this.financialData?.year ??
-        String(receipts.find((r) => r.date)?.date?.getFullYear() ?? new Date().getFullYear());
-      let bytes: Uint8Array;
-      try {
-        const data = buildStatement(receipts, year);
-        const { statementPdf } = await drawing;
-        bytes = await statementPdf(
-          data,
-          {
-            name: donor.name ?? "",
-            kestavanId: donor.kestavanId,
-            pan: donor.pan ?? "",
-            noPanNote: statementNoPanNote(`My Profile (${this.owner.username ?? ""})`),
-          },
-          new Date(),
-        );
-      } catch (error) {
-        console.warn(`year statement not drawn (${failureKind(error)})`);
-        fail(error instanceof UnreadableReceipt ? statementUnreadable : statementNotMade);
-        return;
-      }
-      if (!this.stillShown()) return;
-      try {
-        file = await storeStatement(this.owner.username ?? "", year, bytes);
-      } catch (error) {
-        console.warn(`year statement not stored (${failureKind(error)})`);
-        fail(statementNotMade);
-        return;
-      }
-      if (!this.stillShown()) file = undefined;
+      file = await makeYearStatement({
+        owner: this.owner.username ?? "",
+        donor: { name: donor.name, kestavanId: donor.kestavanId, pan: donor.pan },
+        receipts: this.receipts,
+        totals: this.financialData,
+        drawing,
+        stillShown: () => this.stillShown(),
+        fail,
+      });
     });
     return file;
   }
@@ -510,10 +324,7 @@ export class DashboardController extends Listenable {
     const known = this.saved.get(address);
     if (known === undefined && address !== "") {
       this.saved.set(address, false);
-      const owner = this.owner.username ?? "";
-      void fileStore()
-        .find(documentPath(owner, address))
-        .then((file) => file ?? (key ? storedDocument(owner, key) : undefined))
+      void findDocument(this.owner.username ?? "", address, key)
         .then((file) => {
           if (file === undefined || this.saved.get(address)) return;
           this.saved.set(address, true);
@@ -530,23 +341,11 @@ export class DashboardController extends Listenable {
    * instead (the address may have been signed anew since it was stored).
    */
   async fetchDocument(address: string, key?: string): Promise<string> {
-    const owner = this.owner.username ?? "";
     this.fetching.add(address);
     this.notify();
     try {
-      let file: string;
-      try {
-        file = await this.getFileFromUrl(address);
-      } catch (error) {
-        const stored = key ? await storedDocument(owner, key) : undefined;
-        if (stored === undefined) throw error;
-        file = stored;
-      }
+      const file = await cardDocument(this.owner, address, key);
       this.saved.set(address, true);
-      // Not for a record logged out meanwhile: its folder is gone, and stays so.
-      if (key && session.userList.includes(this.owner)) {
-        void rememberDocument(owner, key, documentPath(owner, address));
-      }
       return file;
     } finally {
       this.fetching.delete(address);

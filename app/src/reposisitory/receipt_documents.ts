@@ -2,6 +2,7 @@
 // the record's own folder, its year statement beside them, a list of each card's stored
 // document, and their removal at the record's logout.
 import { isJsonObject } from "../model/json";
+import type { User } from "../model/user";
 import { fileStore } from "../platform/files";
 import { shortHash } from "../platform/short_hash";
 import { isWebAddress } from "../platform/url_launcher";
@@ -157,7 +158,7 @@ function documentIndex(owner: string): Promise<Record<string, string>> {
 }
 
 /** Notes that the document of the card `key` is stored at `path`. Never rejects. */
-export function rememberDocument(owner: string, key: string, path: string): Promise<unknown> {
+function rememberDocument(owner: string, key: string, path: string): Promise<unknown> {
   const next = documentIndex(owner).then(async (index) => {
     if (index[key] === path) return index;
     const updated = { ...index, [key]: path };
@@ -171,11 +172,46 @@ export function rememberDocument(owner: string, key: string, path: string): Prom
 }
 
 /** The stored file of the card `key` of the record `owner`, if one is noted and still there. */
-export async function storedDocument(owner: string, key: string): Promise<string | undefined> {
+async function storedDocument(owner: string, key: string): Promise<string | undefined> {
   const path = (await documentIndex(owner))[key];
   // Only a file of this record's own folder, whatever the list says.
   if (path === undefined || !path.startsWith(`${receiptFolder(owner)}/`)) return undefined;
   return fileStore().find(path);
+}
+
+/**
+ * Whether the document at `address` (of the receipt card `key`) is stored for the record
+ * `owner`: its file, by address or as noted for the card.
+ */
+export async function findDocument(
+  owner: string,
+  address: string,
+  key?: string,
+): Promise<string | undefined> {
+  const file = await fileStore().find(documentPath(owner, address));
+  return file ?? (key ? storedDocument(owner, key) : undefined);
+}
+
+/**
+ * The stored file of a receipt card's document for the record `owner`, downloaded the first
+ * time. With the card's `key`, the file is noted under it; when the document cannot be fetched,
+ * the one noted opens instead (the address may have been signed anew since it was stored).
+ */
+export async function cardDocument(owner: User, address: string, key?: string): Promise<string> {
+  const username = owner.username ?? "";
+  let file: string;
+  try {
+    file = await getFileFromUrl(address, username);
+  } catch (error) {
+    const stored = key ? await storedDocument(username, key) : undefined;
+    if (stored === undefined) throw error;
+    file = stored;
+  }
+  // Not for a record logged out meanwhile: its folder is gone, and stays so.
+  if (key && session.userList.includes(owner)) {
+    void rememberDocument(username, key, documentPath(username, address));
+  }
+  return file;
 }
 
 /**
