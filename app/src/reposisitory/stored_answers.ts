@@ -80,9 +80,15 @@ function keep(owner: User, kind: KeptKind, text: string, receivedAt: Date): Prom
 /**
  * Follows one answer of a kept kind, sent with `owner`'s token: a whole answer (already decoded
  * by the caller) is kept; a refused login (401, 403) means the login is gone, and everything
- * kept for the record goes with it. The promise ends once the phone's files say so; the
- * resources that hand answers to screens wait for it, so that nothing shown is half-kept.
- * Never rejects.
+ * kept for the record goes with it. The promise ends once the phone's files say so. Never
+ * rejects.
+ *
+ * Write, then show: the resources that hand answers to the screens wait for this first. A
+ * flush when the app goes to the background cannot be waited for (Capacitor's `pause`, and on
+ * the web `pagehide` and `visibilitychange`, give an asynchronous write no time), so a donor
+ * who closed the app right after the dashboard loaded could find the donor data missing at
+ * the next start while the receipts were there. The cost is one file write before the data
+ * shows.
  */
 export function followAnswer(
   owner: User,
