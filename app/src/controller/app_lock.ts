@@ -184,7 +184,7 @@ export class AppLock extends Listenable {
       return;
     }
     session.reset();
-    const removing = import("./dashboard_controller").then(({ removeStoredDocuments }) =>
+    const removing = import("../reposisitory/receipt_documents").then(({ removeStoredDocuments }) =>
       removeStoredDocuments("", true),
     );
     await Promise.allSettled([

@@ -1,27 +1,32 @@
-// The dashboard's two loads, sent early for a stored login: the splash screen asks for them
-// once the donor data has passed the version test, while the picture is still shown, and the
-// dashboard built next for that same donor record takes their answers instead of asking again.
+// The dashboard's two loads, sent early for a stored login: the splash screen starts them once
+// the donor data has passed the version test, while the picture is still shown, and the
+// dashboard built next for that same donor record joins them instead of asking again.
 import type { FinacialData } from "../model/FinacialData";
 import type { Receipt } from "../model/receipt";
 import type { User } from "../model/user";
+import { receipts } from "../reposisitory/receipts";
+import type { Loaded } from "../reposisitory/resource";
 import { session } from "../reposisitory/session";
-import * as repository from "../reposisitory/user_repository";
+import { yearTotals } from "../reposisitory/year_totals";
 
 export interface EarlyLoads {
-  readonly receipts: Promise<Receipt[] | undefined>;
-  readonly totals: Promise<FinacialData | undefined>;
+  readonly receipts: Promise<Loaded<Receipt[]>>;
+  readonly totals: Promise<Loaded<FinacialData>>;
 }
 
 let early: (EarlyLoads & { readonly owner: User }) | undefined;
 
-/** Sends both loads now, with the token of the selected donor record. */
+/** Starts both loads now, for the selected donor record, as a dashboard that opens would. */
 export function prefetchDashboard(): void {
-  const receipts = repository.allReceipt();
-  const totals = repository.currentYearData();
-  // A failure is handled by the dashboard that takes the load; one nobody takes is dropped.
-  receipts.catch(() => undefined);
-  totals.catch(() => undefined);
-  early = { owner: session.currentUser, receipts, totals };
+  const owner = session.currentUser;
+  // What an earlier dashboard of this record showed is not the new one's.
+  receipts.reopen(owner);
+  yearTotals.reopen(owner);
+  early = {
+    owner,
+    receipts: receipts.load(owner, { fresh: true }),
+    totals: yearTotals.load(owner, { fresh: true }),
+  };
 }
 
 /** The early loads, if they were sent for `owner`; they are handed out once, to the next asker. */

@@ -2,9 +2,9 @@
 // menu), so at most one drawer screen is open at a time.
 import { configText } from "../Config/global_configuration";
 import { appLock } from "../controller/app_lock";
-import { removeStoredDocuments } from "../controller/dashboard_controller";
 import { forgetDebitReminders } from "../controller/debit_reminder";
 import { launchURL } from "../platform/url_launcher";
+import { removeStoredDocuments } from "../reposisitory/receipt_documents";
 import { session } from "../reposisitory/session";
 import { removeKeptAnswers } from "../reposisitory/stored_answers";
 import { removeStoredLogin, updateUsers } from "../reposisitory/stored_logins";

@@ -2,7 +2,7 @@
 // record's token.
 import type { Bank } from "../model/bank";
 import type { User } from "../model/user";
-import { recordKey } from "./nach_trusts";
+import { recordKey } from "./record_key";
 import { Resource } from "./resource";
 import { bankDetail } from "./user_repository";
 

@@ -1,16 +1,9 @@
 // The NACH trusts a donor record gives to ("Donate To"), fetched with that record's token.
 import type { Alias } from "../model/alias";
 import type { User } from "../model/user";
+import { recordKey } from "./record_key";
 import { Resource } from "./resource";
 import { aliasList } from "./user_repository";
-
-/**
- * The key of a donor record's trusts; the NACH resources' keys of that record start with it and
- * a line break (what a logout forgets).
- */
-export function recordKey(owner: User): string {
-  return owner.username ?? "";
-}
 
 /** A trusts resource over `fetch`: `undefined` when the server refused, a rejection on none. */
 export function trustsResource(fetch: (owner: User) => Promise<Alias[] | undefined>) {

@@ -51,11 +51,12 @@ export function keptWrites(): Promise<unknown> {
   return Promise.allSettled([...writes.values()]);
 }
 
-function keep(owner: User, kind: KeptKind, text: string, receivedAt: Date): void {
+/** Writes one kept answer; the promise ends once it is on the phone (or failed). Never rejects. */
+function keep(owner: User, kind: KeptKind, text: string, receivedAt: Date): Promise<void> {
   const username = owner.username;
   // Only for a record logged in on this phone: a record in the middle of its first password
   // change, or one logged out meanwhile, leaves nothing behind that no logout would remove.
-  if (!username || !session.userList.includes(owner)) return;
+  if (!username || !session.userList.includes(owner)) return Promise.resolve();
   const path = keptPath(username, kind);
   const header: Header = {
     format: FORMAT,
@@ -73,26 +74,37 @@ function keep(owner: User, kind: KeptKind, text: string, receivedAt: Date): void
   void task.then(() => {
     if (writes.get(path) === task) writes.delete(path);
   });
+  return task;
 }
 
 /**
  * Follows one answer of a kept kind, sent with `owner`'s token: a whole answer (already decoded
  * by the caller) is kept; a refused login (401, 403) means the login is gone, and everything
- * kept for the record goes with it. Not waited for.
+ * kept for the record goes with it. The promise ends once the phone's files say so. Never
+ * rejects.
+ *
+ * Write, then show: the resources that hand answers to the screens wait for this first. A
+ * flush when the app goes to the background cannot be waited for (Capacitor's `pause`, and on
+ * the web `pagehide` and `visibilitychange`, give an asynchronous write no time), so a donor
+ * who closed the app right after the dashboard loaded could find the donor data missing at
+ * the next start while the receipts were there. The cost is one file write before the data
+ * shows.
  */
 export function followAnswer(
   owner: User,
   kind: KeptKind,
   answer: RawAnswer,
   receivedAt = new Date(),
-): void {
+): Promise<void> {
   if (answer.status === 200 && answer.text !== undefined) {
-    keep(owner, kind, answer.text, receivedAt);
-  } else if ((answer.status === 401 || answer.status === 403) && owner.username) {
-    void removeKeptAnswers(owner.username, false).catch((error: unknown) =>
+    return keep(owner, kind, answer.text, receivedAt);
+  }
+  if ((answer.status === 401 || answer.status === 403) && owner.username) {
+    return removeKeptAnswers(owner.username, false).catch((error: unknown) =>
       console.warn(`kept answers not removed: ${String(error)}`),
     );
   }
+  return Promise.resolve();
 }
 
 function parseKept(content: string, owner: string, kind: KeptKind): Kept<string> | undefined {

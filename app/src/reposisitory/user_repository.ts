@@ -1,19 +1,20 @@
 // Account, receipt, NACH and deposit operations of the donation server.
 import { Alias } from "../model/alias";
 import { Bank } from "../model/bank";
-import { FinacialData } from "../model/FinacialData";
+import type { FinacialData } from "../model/FinacialData";
 import { MonthlyFix } from "../model/monthlyfix";
 import type { RegisterModel, RegisterUser } from "../model/Register_Model";
-import { Receipt } from "../model/receipt";
+import type { Receipt } from "../model/receipt";
 import { User } from "../model/user";
 import { UserData } from "../model/user_data";
 import { type VerifyOtpRegister, verifyOtpRegisterFromJson } from "../model/verify_otp_register";
+import { loadDonorData } from "./donor_data";
+import { requestReceipts } from "./receipts";
 import {
   type AnswerObject,
   address,
   answerObject,
   authorisedJson,
-  dataObject,
   firstRecord,
   parseObject,
   postForm,
@@ -22,7 +23,7 @@ import {
   recordList,
 } from "./request";
 import { session } from "./session";
-import { followAnswer } from "./stored_answers";
+import { requestTotals } from "./year_totals";
 
 export type { AnswerObject };
 
@@ -124,29 +125,11 @@ export async function currentUserData(): Promise<UserData> {
 
 /**
  * Like `currentUserData`, but a refused status yields nothing, so that a caller can tell
- * "not loaded" from the data held before.
+ * "not loaded" from the data held before. One request in flight per record: a load while one
+ * is under way takes its answer.
  */
-export async function loadedUserData(): Promise<UserData | undefined> {
-  const owner = session.currentUser;
-  let data: UserData;
-  try {
-    const answer = await authorisedJson("GET", "get_user");
-    // The body holds personal data: log its size, never its content.
-    console.log(`get_user answered ${answer.status} (${answer.text?.length ?? 0} characters)`);
-    if (answer.status !== 200 || answer.text === undefined) {
-      followAnswer(owner, "get_user", answer);
-      session.setDonorDataAnswered(owner, true);
-      return undefined;
-    }
-    data = UserData.fromJson(dataObject(answer.text));
-    followAnswer(owner, "get_user", answer);
-  } catch (error) {
-    // No usable answer: the screens that show the donor data say so (the caller reports it).
-    session.setDonorDataAnswered(owner, false);
-    throw error;
-  }
-  session.setMainUser(owner, data);
-  return data;
+export function loadedUserData(): Promise<UserData | undefined> {
+  return loadDonorData(session.currentUser);
 }
 
 export async function submitChanges(message: string): Promise<AnswerObject> {
@@ -156,25 +139,15 @@ export async function submitChanges(message: string): Promise<AnswerObject> {
 // ---- donation operations ------------------------------------------------------------------
 
 // Both are kept on the phone for the record that asked (a whole answer only), so that its
-// dashboard can show them without the network.
+// dashboard can show them without the network. The write is not waited for here; the
+// dashboard's resources wait for it before they show an answer.
 
 export async function allReceipt(): Promise<Receipt[] | undefined> {
-  const owner = session.currentUser;
-  const answer = await authorisedJson("GET", "all_receipts");
-  const list = recordList(answer, Receipt.fromJSON);
-  followAnswer(owner, "all_receipts", answer);
-  return list;
+  return (await requestReceipts(session.currentUser)).value;
 }
 
 export async function currentYearData(): Promise<FinacialData | undefined> {
-  const owner = session.currentUser;
-  const answer = await authorisedJson("GET", "current_year");
-  const data =
-    answer.status === 200 && answer.text !== undefined
-      ? FinacialData.fromJSON(dataObject(answer.text))
-      : undefined;
-  followAnswer(owner, "current_year", answer);
-  return data;
+  return (await requestTotals(session.currentUser)).value;
 }
 
 // NACH reads and changes carry the token of `owner`, the record whose form sent them.

@@ -1,13 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import {
-  DashboardController,
-  documentPath,
-  removeStoredDocuments,
-} from "../../src/controller/dashboard_controller";
+import { DashboardController } from "../../src/controller/dashboard_controller";
 import { User } from "../../src/model/user";
 import { MemoryFileStore } from "../../src/platform/files";
+import { documentPath, removeStoredDocuments } from "../../src/reposisitory/receipt_documents";
 import { session } from "../../src/reposisitory/session";
-import { keptWrites } from "../../src/reposisitory/stored_answers";
+import { type KeptKind, keptPath, keptWrites } from "../../src/reposisitory/stored_answers";
 import { loadedUserData } from "../../src/reposisitory/user_repository";
 import { freshApp } from "../support/app_state";
 import { type RecordingServer, startRecordingServer } from "../support/recording_server";
@@ -157,6 +154,58 @@ describe("a dashboard without an answer shows what the phone kept of its record"
     await controller.retry();
     expect(session.mainUser.name).toBeUndefined();
     expect(session.donorDataKept).toBe(false);
+  });
+});
+
+describe("nothing half-kept: an answer shows only once its copy is on the phone", () => {
+  // What shows each answer, and how the screen is told of it.
+  it.each<
+    [
+      string,
+      KeptKind,
+      (c: DashboardController) => Promise<unknown>,
+      (c: DashboardController) => boolean,
+      (c: DashboardController, listener: () => void) => void,
+    ]
+  >([
+    [
+      "the receipts",
+      "all_receipts",
+      (c) => c.allReceipt(),
+      (c) => c.displayed.length > 0,
+      (c, listener) => c.subscribe(listener),
+    ],
+    [
+      "the totals",
+      "current_year",
+      (c) => c.currentYearData(),
+      (c) => c.financialData?.year !== undefined,
+      (c, listener) => c.subscribe(listener),
+    ],
+    [
+      "the donor data",
+      "get_user",
+      () => loadedUserData(),
+      () => session.mainUser.name !== undefined,
+      (_c, listener) => session.subscribe(listener),
+    ],
+  ])("%s", async (_name, kind, load, shown, subscribe) => {
+    serve("answer");
+    // Each write finishes only after the work already queued, as a real file write does.
+    const write = files.writeText.bind(files);
+    files.writeText = async (path, text) => {
+      await new Promise((resolve) => setImmediate(resolve));
+      await write(path, text);
+    };
+    const controller = new DashboardController();
+    const keptWhenShown: boolean[] = [];
+    subscribe(controller, () => {
+      if (shown(controller)) keptWhenShown.push(files.files.has(keptPath("100101", kind)));
+    });
+    await load(controller);
+    expect(shown(controller)).toBe(true);
+    expect(keptWhenShown.length).toBeGreaterThan(0);
+    expect(keptWhenShown.every(Boolean)).toBe(true);
   });
 });
 

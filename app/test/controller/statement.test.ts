@@ -6,12 +6,13 @@ import {
   statementNotMade,
   statementUnreadable,
 } from "../../src/Config/app_messages";
-import { DashboardController, receiptFolder } from "../../src/controller/dashboard_controller";
+import { DashboardController } from "../../src/controller/dashboard_controller";
 import type { FailureTarget } from "../../src/controller/operation";
 import { Receipt } from "../../src/model/receipt";
 import { User } from "../../src/model/user";
 import { UserData } from "../../src/model/user_data";
 import { type FileStore, MemoryFileStore, setFileStore } from "../../src/platform/files";
+import { receiptFolder } from "../../src/reposisitory/receipt_documents";
 import { session } from "../../src/reposisitory/session";
 import { freshApp } from "../support/app_state";
 

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen as on, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DashboardController } from "../../src/controller/dashboard_controller";
+import { loadFrameDrawer } from "../../src/elements/frame_drawer_loader";
 import { User } from "../../src/model/user";
 import { DashBoard } from "../../src/pages/DashBoard";
+import { Resource } from "../../src/reposisitory/resource";
 import { session } from "../../src/reposisitory/session";
 import { keptWrites } from "../../src/reposisitory/stored_answers";
 import { freshApp } from "../support/app_state";
@@ -57,23 +59,40 @@ function serve(receipts: Reply, totals: Reply) {
  * it has sent so far (its start, a refresh, TRY AGAIN) and for what they drew.
  */
 async function openDashboard() {
-  const loads: Promise<void>[] = [];
-  type Load = (this: DashboardController, ...args: unknown[]) => Promise<void>;
-  for (const name of ["allReceipt", "currentYearData", "refresh", "retry"] as const) {
-    const load = DashboardController.prototype[name] as Load;
-    const following: Load = function (...args) {
-      const sent = load.apply(this, args);
+  const loads: Promise<unknown>[] = [];
+  // Every load of server data goes through a resource; a joined load is the same promise.
+  const load = Resource.prototype.load;
+  vi.spyOn(Resource.prototype, "load").mockImplementation(function (
+    this: Resource<unknown, unknown>,
+    ...args: Parameters<typeof load>
+  ) {
+    const sent = load.apply(this, args);
+    loads.push(sent);
+    return sent;
+  });
+  type Reload = (this: DashboardController) => Promise<void>;
+  for (const name of ["refresh", "retry"] as const) {
+    const reload = DashboardController.prototype[name] as Reload;
+    vi.spyOn(DashboardController.prototype, name).mockImplementation(function (
+      this: DashboardController,
+    ) {
+      const sent = reload.apply(this);
       loads.push(sent);
       return sent;
-    };
-    vi.spyOn(DashboardController.prototype, name).mockImplementation(following);
+    });
   }
+  // The frame waits for the drawer's chunk before it draws the screen: loaded first, so that the
+  // screen is drawn at once however slow the machine is.
+  await loadFrameDrawer();
   const shown = showScreen("/DashBoard", <DashBoard />);
-  // The frame waits for the drawer's chunk before it draws the screen.
   await on.findByRole("heading", { name: "Dashboard" });
   const settled = () =>
     act(async () => {
-      await Promise.all(loads);
+      // A load may start another (the kept copy after no answer): wait until none is new.
+      for (let seen = -1; seen !== loads.length; ) {
+        seen = loads.length;
+        await Promise.all(loads);
+      }
     });
   await settled();
   return { ...shown, settled };

@@ -1,7 +1,6 @@
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setConfiguration } from "../../src/Config/global_configuration";
-import { documentPath, getFileFromUrl } from "../../src/controller/dashboard_controller";
 import {
   _launchURL,
   logout,
@@ -11,6 +10,7 @@ import {
 } from "../../src/elements/drawer_actions";
 import { User } from "../../src/model/user";
 import { MemoryFileStore, setFileStore } from "../../src/platform/files";
+import { documentPath, getFileFromUrl } from "../../src/reposisitory/receipt_documents";
 import { session } from "../../src/reposisitory/session";
 import { Navigator } from "../../src/route/navigation_stack";
 import { RouteArgument } from "../../src/route/route_argument";

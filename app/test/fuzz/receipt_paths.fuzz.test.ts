@@ -8,7 +8,7 @@ import {
   documentFileName,
   documentPath,
   receiptFolder,
-} from "../../src/controller/dashboard_controller";
+} from "../../src/reposisitory/receipt_documents";
 import { CASES } from "./json_arbitraries";
 
 // Ten thousand cases per property take longer than the default time of one unit test.

@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { DashboardController } from "../../src/controller/dashboard_controller";
+import { User } from "../../src/model/user";
+import { MemoryFileStore, setFileStore } from "../../src/platform/files";
+import { mimeTypeOf } from "../../src/platform/share";
 import {
-  DashboardController,
   documentFileName,
   documentPath,
   FILE_ERROR,
   getFileFromUrl,
   receiptFolder,
-} from "../../src/controller/dashboard_controller";
-import { User } from "../../src/model/user";
-import { MemoryFileStore, setFileStore } from "../../src/platform/files";
-import { mimeTypeOf } from "../../src/platform/share";
+} from "../../src/reposisitory/receipt_documents";
 import { session } from "../../src/reposisitory/session";
 import { freshApp } from "../support/app_state";
 import { type RecordingServer, startRecordingServer } from "../support/recording_server";

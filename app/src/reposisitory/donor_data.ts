@@ -1,0 +1,66 @@
+// The donor data of a donor record (get_user), asked with that record's token. The session
+// stays the one owner of `mainUser`: this resource feeds it, and keeps the answer on the phone
+// for a dashboard opened without the network.
+import type { User } from "../model/user";
+import { UserData } from "../model/user_data";
+import { recordKey } from "./record_key";
+import { authorisedJson, dataObject } from "./request";
+import { type LoadOptions, Resource } from "./resource";
+import { session } from "./session";
+import { followAnswer, keptDonorData } from "./stored_answers";
+
+const donorData = new Resource<User, UserData>({
+  name: "get_user",
+  key: recordKey,
+  async fetch(owner) {
+    const answer = await authorisedJson("GET", "get_user", undefined, owner);
+    // The body holds personal data: log its size, never its content.
+    console.log(`get_user answered ${answer.status} (${answer.text?.length ?? 0} characters)`);
+    const data =
+      answer.status === 200 && answer.text !== undefined
+        ? UserData.fromJson(dataObject(answer.text))
+        : undefined;
+    // Write, then show: the drawer never follows donor data the phone has not kept yet.
+    await followAnswer(owner, "get_user", answer);
+    return data;
+  },
+});
+
+/**
+ * Loads `owner`'s donor data into the session (dropped there when another record is selected
+ * meanwhile) and yields it; a refusal yields nothing, no usable answer rejects. The session
+ * says whether the last load got an answer. A load while one is under way takes its answer,
+ * unless `fresh` asks for a request of its own.
+ */
+export async function loadDonorData(
+  owner: User,
+  options: LoadOptions<UserData> = {},
+): Promise<UserData | undefined> {
+  const loaded = await donorData.load(owner, options);
+  switch (loaded.kind) {
+    case "answered":
+      session.setMainUser(owner, loaded.value);
+      return loaded.value;
+    case "refused":
+      session.setDonorDataAnswered(owner, true);
+      return undefined;
+    case "failed":
+      // The screens that show the donor data say so (the caller reports it).
+      session.setDonorDataAnswered(owner, false);
+      throw loaded.error;
+    case "dropped":
+      // A later load was answered first: its data is the one to go by.
+      return donorData.state(owner).value;
+  }
+}
+
+/**
+ * Shows the donor data kept on the phone for `owner` while its load has no answer and nothing
+ * else is shown, unless `refused` says the server refused the screen's loads meanwhile.
+ */
+export async function showKeptDonorData(owner: User, refused: () => boolean): Promise<void> {
+  if (!session.donorDataUnanswered || session.currentUser !== owner) return;
+  if (session.mainUser.kestavanId !== undefined) return;
+  const kept = await keptDonorData(owner);
+  if (kept && !refused()) session.showKeptDonorData(owner, kept.value);
+}

@@ -1,0 +1,231 @@
+// The receipt documents a donor record stored on the phone: downloaded once per address into
+// the record's own folder, its year statement beside them, a list of each card's stored
+// document, and their removal at the record's logout.
+import { isJsonObject } from "../model/json";
+import type { User } from "../model/user";
+import { fileStore } from "../platform/files";
+import { shortHash } from "../platform/short_hash";
+import { isWebAddress } from "../platform/url_launcher";
+import { session } from "./session";
+
+export const FILE_ERROR = "Error opening url file";
+
+const FILE_NAME_LIMIT = 100;
+const FALLBACK_NAME = "receipt.pdf";
+
+/**
+ * The last segment of the address, without query or fragment, as a plain file name: anything
+ * but letters, digits, ".", "_" and "-" becomes "_", so no address can name another folder.
+ */
+export function documentFileName(address: string): string {
+  const bare = address.split("#", 1)[0]!.split("?", 1)[0]!;
+  const segment = bare.slice(bare.lastIndexOf("/") + 1);
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(segment);
+  } catch {
+    decoded = segment;
+  }
+  const name = decoded.replace(/[^A-Za-z0-9._-]/g, "_").slice(-FILE_NAME_LIMIT);
+  return /^\.*$/.test(name) ? FALLBACK_NAME : name;
+}
+
+/** The folder of all stored documents, relative to the documents directory. */
+const RECEIPTS_FOLDER = "receipts";
+
+/**
+ * The folder of the documents one donor record downloaded (by its login name), so that its
+ * logout removes them and nothing of another record.
+ */
+export function receiptFolder(owner: string): string {
+  return `${RECEIPTS_FOLDER}/${shortHash(owner)}`;
+}
+
+/**
+ * Where the document of an address is kept for a donor record, relative to the documents
+ * directory. One folder per full address: two addresses ending in the same name never share
+ * a file.
+ */
+export function documentPath(owner: string, address: string): string {
+  return `${receiptFolder(owner)}/${shortHash(address)}/${documentFileName(address)}`;
+}
+
+async function download(address: string, path: string): Promise<string> {
+  const store = fileStore();
+  const stored = await store.find(path);
+  if (stored !== undefined) return stored;
+  if (!isWebAddress(address)) throw new Error("not an http(s) address");
+  const answer = await fetch(address, { credentials: "omit", cache: "no-store" });
+  if (answer.status !== 200) {
+    // Never stored: a refused answer kept under the name would be reused by every later tap.
+    await answer.body?.cancel().catch(() => undefined);
+    throw new Error(`the document answered ${answer.status}`);
+  }
+  const bytes = new Uint8Array(await answer.arrayBuffer());
+  return store.write(path, bytes);
+}
+
+// One download per address at a time: a second request while the first runs waits for it.
+const pending = new Map<string, Promise<string>>();
+
+/**
+ * Yields the stored file of the document at `address` for the donor record `owner` (by
+ * default the one selected now), or fails with "Error opening url file".
+ */
+export function getFileFromUrl(
+  address: string,
+  owner: string = session.currentUser.username ?? "",
+): Promise<string> {
+  const path = documentPath(owner, address);
+  const running = pending.get(path);
+  if (running) return running;
+  const task = download(address, path)
+    .catch((error: unknown) => {
+      // The address carries its signature: log the file path only.
+      console.log(`document ${path} not opened: ${String(error)}`);
+      throw new Error(FILE_ERROR);
+    })
+    .finally(() => pending.delete(path));
+  pending.set(path, task);
+  return task;
+}
+
+/** The folder of a donor record's year statement: with its receipts, so its logout removes it. */
+function statementFolder(owner: string): string {
+  return `${receiptFolder(owner)}/statement`;
+}
+
+/**
+ * Stores a year statement for the donor record `owner`, replacing the one made before, and
+ * yields its file. Counted as a running download, so that a logout meanwhile waits for it.
+ */
+export function storeStatement(owner: string, year: string, bytes: Uint8Array): Promise<string> {
+  const folder = statementFolder(owner);
+  const path = `${folder}/${documentFileName(`year-statement-${year}.pdf`)}`;
+  const earlier = pending.get(path) ?? Promise.resolve("");
+  const task = earlier
+    .catch(() => "")
+    .then(async () => {
+      const store = fileStore();
+      await store.removeFolder(folder);
+      return store.write(path, bytes);
+    })
+    .finally(() => {
+      if (pending.get(path) === task) pending.delete(path);
+    });
+  pending.set(path, task);
+  return task;
+}
+
+// ---- the receipt cards' documents by receipt --------------------------------------------------
+// A receipt's address carries an expiry, so the address a card holds today may not be the one
+// its document was stored under. Each record's folder lists the stored document of each card
+// (by receipt number and kind) to open it when the document cannot be fetched.
+
+function documentIndexPath(owner: string): string {
+  return `${receiptFolder(owner)}/documents.json`;
+}
+
+/** The list of each record, as last read or written; writes follow one another. */
+const indexes = new Map<string, Promise<Record<string, string>>>();
+
+async function readIndex(owner: string): Promise<Record<string, string>> {
+  let text: string | undefined;
+  try {
+    text = await fileStore().readText(documentIndexPath(owner));
+  } catch {
+    return {};
+  }
+  if (text === undefined) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    if (isJsonObject(value) && Object.values(value).every((path) => typeof path === "string")) {
+      return value as Record<string, string>;
+    }
+  } catch {
+    // not a whole list: read as empty
+  }
+  return {};
+}
+
+function documentIndex(owner: string): Promise<Record<string, string>> {
+  let index = indexes.get(owner);
+  if (!index) {
+    index = readIndex(owner);
+    indexes.set(owner, index);
+  }
+  return index;
+}
+
+/** Notes that the document of the card `key` is stored at `path`. Never rejects. */
+function rememberDocument(owner: string, key: string, path: string): Promise<unknown> {
+  const next = documentIndex(owner).then(async (index) => {
+    if (index[key] === path) return index;
+    const updated = { ...index, [key]: path };
+    await fileStore()
+      .writeText(documentIndexPath(owner), JSON.stringify(updated))
+      .catch((error: unknown) => console.warn(`document list not stored: ${String(error)}`));
+    return updated;
+  });
+  indexes.set(owner, next);
+  return next;
+}
+
+/** The stored file of the card `key` of the record `owner`, if one is noted and still there. */
+async function storedDocument(owner: string, key: string): Promise<string | undefined> {
+  const path = (await documentIndex(owner))[key];
+  // Only a file of this record's own folder, whatever the list says.
+  if (path === undefined || !path.startsWith(`${receiptFolder(owner)}/`)) return undefined;
+  return fileStore().find(path);
+}
+
+/**
+ * Whether the document at `address` (of the receipt card `key`) is stored for the record
+ * `owner`: its file, by address or as noted for the card.
+ */
+export async function findDocument(
+  owner: string,
+  address: string,
+  key?: string,
+): Promise<string | undefined> {
+  const file = await fileStore().find(documentPath(owner, address));
+  return file ?? (key ? storedDocument(owner, key) : undefined);
+}
+
+/**
+ * The stored file of a receipt card's document for the record `owner`, downloaded the first
+ * time. With the card's `key`, the file is noted under it; when the document cannot be fetched,
+ * the one noted opens instead (the address may have been signed anew since it was stored).
+ */
+export async function cardDocument(owner: User, address: string, key?: string): Promise<string> {
+  const username = owner.username ?? "";
+  let file: string;
+  try {
+    file = await getFileFromUrl(address, username);
+  } catch (error) {
+    const stored = key ? await storedDocument(username, key) : undefined;
+    if (stored === undefined) throw error;
+    file = stored;
+  }
+  // Not for a record logged out meanwhile: its folder is gone, and stays so.
+  if (key && session.userList.includes(owner)) {
+    void rememberDocument(username, key, documentPath(username, address));
+  }
+  return file;
+}
+
+/**
+ * Removes the stored documents of a donor record that logs out; with `everything` (the last
+ * record) the whole receipts folder goes, documents of earlier versions included.
+ */
+export async function removeStoredDocuments(owner: string, everything: boolean): Promise<void> {
+  const folder = everything ? RECEIPTS_FOLDER : receiptFolder(owner);
+  // A download still under way would write its file after the removal: it ends first, and so
+  // do the writes of the lists.
+  const running = [...pending].filter(([path]) => path.startsWith(`${folder}/`));
+  const lists = everything ? [...indexes.values()] : [indexes.get(owner)];
+  await Promise.allSettled([...running.map(([, task]) => task), ...lists]);
+  await fileStore().removeFolder(folder);
+  if (everything) indexes.clear();
+  else indexes.delete(owner);
+}
