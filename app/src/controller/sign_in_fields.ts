@@ -9,8 +9,24 @@ import {
   type SnackBarMessage,
   signupTexts,
 } from "../Config/app_messages";
-import { FormField, minLength } from "./form_handle";
-import type { UserController } from "./user_controller";
+import type { RegisterUser } from "../model/Register_Model";
+import type { User } from "../model/user";
+import { FormField, minLength, type TextFieldContent } from "./form_handle";
+
+/** What the forms and their presses need of the login controller. */
+interface UserController {
+  readonly user: User;
+  readonly registerUser: RegisterUser;
+  readonly oldPwdController: TextFieldContent;
+  readonly newPwdController: TextFieldContent;
+  readonly confirmPwdController: TextFieldContent;
+  readonly scaffoldKey: { showSnackBar(message: SnackBarMessage): void } | undefined;
+  login(): Promise<void>;
+  verifyOtp(): Promise<void>;
+  verifyOtpForgotPassword(): Promise<void>;
+  changePassword(): Promise<void>;
+  updatePassword(): Promise<void>;
+}
 
 /** Field rules of the sign-in forms. */
 const loginFieldRule = minLength(3, fieldTexts.moreThan3);

@@ -11,12 +11,15 @@ import {
 import { RegisterUser } from "../model/Register_Model";
 import type { RegisterUserD, VerifyOtpRegister } from "../model/verify_otp_register";
 import { sendOtpId, verifyotpForId } from "../reposisitory/user_repository";
+import type { ScreenHandle } from "../route/navigation_stack";
 import { RouteArgument } from "../route/route_argument";
+import type { AppRoutes } from "../route/screen_context";
 import { type Move, moves } from "./dialogs";
 import { FormField, FormHandle } from "./form_handle";
 import { FAILED, failureKind, type Operation } from "./operation";
 import { signupOtpRule } from "./sign_in_fields";
-import type { Screen } from "./user_controller";
+
+type Screen = ScreenHandle<unknown, AppRoutes>;
 
 /**
  * The one-time-password dialog of the sign-up: its field, its form and how the screen draws

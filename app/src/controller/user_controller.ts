@@ -31,8 +31,7 @@ import {
 } from "../reposisitory/user_repository";
 import type { ScreenHandle } from "../route/navigation_stack";
 import { RouteArgument } from "../route/route_argument";
-import type { RouteArgumentsOf } from "../route/route_map";
-import type { Screen as AppScreen } from "../route/screen_context";
+import type { AppRoutes, Screen as AppScreen } from "../route/screen_context";
 import { Listenable } from "../state/listenable";
 import { type Move, moves, showResultDialog } from "./dialogs";
 import { type FocusNode, FormHandle, TextFieldContent } from "./form_handle";
@@ -51,7 +50,7 @@ export {
 } from "./sign_in_fields";
 export type { OtpDialogContent } from "./signup_otp";
 
-export type Screen = ScreenHandle<unknown, RouteArgumentsOf<UserController>>;
+export type Screen = ScreenHandle<unknown, AppRoutes>;
 
 /** A token the server really issued: the decoder turns a missing one into the text "null". */
 function hasToken(answer: User): boolean {
