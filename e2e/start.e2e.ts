@@ -186,7 +186,7 @@ test.describe("start-up", () => {
     });
   }
 
-  test("a stored token the server refuses leads home and keeps the login for the next start", async ({
+  test("a stored token the server refuses: the login has ended, the login screen, the record forgotten", async ({
     page,
     server,
     diagnostics,
@@ -197,9 +197,17 @@ test.describe("start-up", () => {
     diagnostics.allowError(/status of 401/);
     await page.clock.install();
     await openApp(page, server, { platform: "android" });
-    const before = await storedLogin(page);
     await page.clock.runFor(3000);
-    await expect(page.getByRole("button", { name: "LOGIN" })).toBeVisible();
-    expect(await storedLogin(page)).toEqual(before);
+    const message = page.getByRole("alertdialog");
+    await expect(message).toContainText("Your login has ended. Please log in again.");
+    await expect(message).toHaveCount(1);
+    await expect
+      .poll(() => storedLogin(page))
+      .toEqual({ isLogin: undefined, users: undefined, user: undefined });
+    await message.getByRole("button", { name: "Okay" }).click();
+    await expect(currentScreen(page)).toHaveAttribute("data-route", "/Loginpage");
+    await expect(page.locator("section.kd-page")).toHaveCount(2);
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect(page.getByRole("button", { name: "SIGN UP" })).toBeVisible();
   });
 });

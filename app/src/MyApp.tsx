@@ -18,6 +18,7 @@ import { initialize } from "@ionic/core/components";
 import { defineCustomElement as defineIonApp } from "@ionic/core/components/ion-app.js";
 import { createElement, useEffect, useState } from "react";
 import { appLock } from "./controller/app_lock";
+import { watchEndedLogins } from "./controller/login_ended";
 import { AppLockGate } from "./elements/app_lock_gate";
 import { ToastView } from "./elements/toast";
 import { exitApp, isNativeApp, onHardwareBack } from "./platform/app_info";
@@ -60,6 +61,9 @@ function useBrowserBack(onBack: () => void): void {
 
 // Under the lock screen the app's screens do not move: back leaves the app instead.
 const backPress = () => (appLock.covers ? exitApp() : appNavigator.handleBackPress());
+
+// A login the server ends is told, and leads to a new login, from the first request on.
+watchEndedLogins(appNavigator);
 
 const startWithoutLogins = () => void appNavigator.pushNamedAndRemoveAll("/HomePage");
 

@@ -264,3 +264,8 @@ export const refreshDiscardDialog = {
   keep: "Keep my changes",
   reload: "Refresh",
 } as const;
+
+// ---- a login the server has ended -----------------------------------------------------------
+
+/** The server refused the token of a record logged in here (its password was changed, say). */
+export const loginEndedText = "Your login has ended. Please log in again.";

@@ -1,7 +1,6 @@
 // The controller of the registration screen: the record its two sub-forms fill, the request
 // that sends it, and the screen's dialogs. Plain TypeScript; the screen subscribes to it.
 import {
-  okayAction,
   register1Texts,
   register2Texts,
   successTitle,
@@ -14,9 +13,11 @@ import {
   registerToGetUsername,
   registerToMobileEmail,
 } from "../reposisitory/user_repository";
+import type { Screen } from "../route/screen_context";
 import { Listenable } from "../state/listenable";
+import { type Move, moves, showResultDialog } from "./dialogs";
 import { type FieldRule, FormField, FormHandle } from "./form_handle";
-import { FAILED, type FailureTarget, failureKind, Operation } from "./operation";
+import { FAILED, type FailureTarget, Operation } from "./operation";
 
 /** What the controller needs of its screen: messages, dialogs and closing the screen. */
 export interface RegisterScreen extends FailureTarget {
@@ -55,25 +56,13 @@ export class RegisterController extends Listenable {
 
   /**
    * A modal dialog with one "Okay" button over the registration screen; returns at once.
-   * With `redirect` "back", "Okay" also closes the registration screen.
+   * After "Okay" it makes the move `redirect` names (`moves.back` closes the registration).
    */
-  showMyDialog(message: string, title: string, redirect?: string): void {
-    const screen = this.scaffoldKey;
-    if (!screen?.mounted) return;
-    void screen
-      .showDialog({
-        title,
-        titleBold: true,
-        message,
-        actions: [{ text: okayAction }],
-        dismissible: false,
-      })
-      .then(() => {
-        if (redirect === "back" && screen.isCurrent) screen.navigator.pop();
-      })
-      .catch((error: unknown) => {
-        console.error(`closing the registration failed (${failureKind(error)})`);
-      });
+  showMyDialog(message: string, title: string, redirect?: Move): void {
+    // The handle is the app's own screen; the controller needs only a part of it.
+    const screen = this.scaffoldKey as Screen | undefined;
+    // biome-ignore lint/suspicious/noThenProperty: the dialog's move after "Okay", no promise
+    void showResultDialog(screen, { title, message, then: redirect });
   }
 
   private async send(what: string, request: () => Promise<AnswerObject>): Promise<void> {
@@ -97,7 +86,7 @@ export class RegisterController extends Listenable {
         screen.showSnackBar(wrongOtp);
         return;
       }
-      this.showMyDialog(message, successTitle, "back");
+      this.showMyDialog(message, successTitle, moves.back);
     });
   }
 }

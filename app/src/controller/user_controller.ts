@@ -1,19 +1,12 @@
 // The controller the sign-in screens share: login, one-time password, forgotten and changed
-// password. Plain TypeScript; screens subscribe to it and speak through its screen handles.
+// password, and the sign-up's one-time password (`SignupOtp`). Plain TypeScript; screens
+// subscribe to it and speak through its screen handles. The form fields are in sign_in_fields.
 import {
   alreadyLoggedIn,
   appTitle,
-  dontMatchPassword,
-  fieldTexts,
   firstLoginText,
   invalidLoginText,
-  kestavanIdEmpty,
-  okayAction,
-  otpTypeEmpty,
-  passwordEmpty,
-  type SnackBarMessage,
   serverUnreachable,
-  signupTexts,
   somethingWentWrong,
   successTitle,
   verifySuccessfully,
@@ -22,52 +15,42 @@ import {
 } from "../Config/app_messages";
 import { RegisterUser } from "../model/Register_Model";
 import { User } from "../model/user";
-import type { RegisterUserD, VerifyOtpRegister } from "../model/verify_otp_register";
+import type { RegisterUserD } from "../model/verify_otp_register";
+import { loginRecord } from "../reposisitory/record_lifecycle";
 import { session } from "../reposisitory/session";
-import {
-  removePendingUser,
-  saveUsers,
-  setIsLogin,
-  storePendingUser,
-} from "../reposisitory/stored_logins";
+import { removePendingUser, storePendingUser } from "../reposisitory/stored_logins";
 import {
   type AnswerObject,
   changePasswordAPI,
   currentUserData,
   forgotPasswordAPI,
   login,
-  sendOtpId,
   updatePasswordAPI,
   verifyOTPforForgotPassword,
   verifyotp,
-  verifyotpForId,
 } from "../reposisitory/user_repository";
 import type { ScreenHandle } from "../route/navigation_stack";
 import { RouteArgument } from "../route/route_argument";
-import type { RouteArgumentsOf } from "../route/route_map";
+import type { AppRoutes, Screen as AppScreen } from "../route/screen_context";
 import { Listenable } from "../state/listenable";
-import { type FocusNode, FormField, FormHandle, minLength, TextFieldContent } from "./form_handle";
+import { type Move, moves, showResultDialog } from "./dialogs";
+import { type FocusNode, FormHandle, TextFieldContent } from "./form_handle";
 import { FAILED, failureKind, Operation } from "./operation";
+import { type OtpDialogContent, SignupOtp } from "./signup_otp";
 
-export type Screen = ScreenHandle<unknown, RouteArgumentsOf<UserController>>;
+export {
+  changePasswordPressed,
+  forgotPasswordFields,
+  loginFields,
+  loginPressed,
+  otpFields,
+  passwordFields,
+  signupFields,
+  verifyPressed,
+} from "./sign_in_fields";
+export type { OtpDialogContent } from "./signup_otp";
 
-/** Field rules of the sign-in forms. */
-const loginFieldRule = minLength(3, fieldTexts.moreThan3);
-const forgotIdRule = minLength(2, fieldTexts.enterKestavanId);
-const otpRule = minLength(6, fieldTexts.moreThan6);
-const passwordRule = minLength(8, fieldTexts.moreThan8);
-const signupIdRule = minLength(2, signupTexts.enterValidId);
-const signupOtpRule = minLength(5, signupTexts.enterValidOtp);
-
-/**
- * The one-time-password dialog of the sign-up: its field, its form and how the screen draws
- * them (the controller knows no React; the sign-up screen hands it the drawing).
- */
-interface OtpDialogForm {
-  readonly form: FormHandle;
-  readonly otp: FormField;
-}
-export type OtpDialogContent = (dialog: OtpDialogForm) => unknown;
+export type Screen = ScreenHandle<unknown, AppRoutes>;
 
 /** A token the server really issued: the decoder turns a missing one into the text "null". */
 function hasToken(answer: User): boolean {
@@ -102,6 +85,12 @@ export function endPendingLogin(): Promise<void> {
 function verdictMessage(answer: AnswerObject): string {
   return typeof answer.message === "string" ? answer.message : "";
 }
+
+/** "Okay" after a first login's answer, and after a forgotten password's code was sent. */
+const toPasswordChange = (): Move =>
+  moves.push("/Changpassword", new RouteArgument({ param: false }));
+/** "Okay" after a changed forgotten password: the login screen, or the home menu. */
+const backToLogin: Move = moves.popUntil("/Loginpage", "/HomePage");
 
 export class UserController extends Listenable {
   user = new User();
@@ -148,48 +137,23 @@ export class UserController extends Listenable {
           return;
         }
         storePending(this.user, answer.token);
-        this.showMyDialog(message, appTitle, "Changpassword");
+        this.showMyDialog(message, appTitle, toPasswordChange());
         return;
       }
-      this.showMyDialog(message, appTitle, "OTP");
+      this.showMyDialog(message, appTitle, moves.push("/OTP", this));
     });
   }
 
   /**
    * A modal dialog with one "Okay" button over the owning screen; returns at once. After
-   * "Okay" it opens the screen that `redirect` names.
+   * "Okay" it makes the move `redirect` names.
    */
-  showMyDialog(message: string, title: string, redirect?: string): void {
-    const screen = this.scaffoldKey;
-    // An answer that arrives after its screen was closed opens nothing over another screen.
-    if (!screen?.mounted) return;
-    void screen
-      .showDialog({
-        title,
-        titleBold: true,
-        message,
-        actions: [{ text: okayAction }],
-        dismissible: false,
-      })
-      .then(() => {
-        const navigator = screen.navigator;
-        switch (redirect) {
-          case "OTP":
-            return navigator.pushNamed("/OTP", this);
-          case "Changpassword":
-            return navigator.pushNamed("/Changpassword", new RouteArgument({ param: false }));
-          case "register":
-            return navigator.pushNamed("/Register", new RouteArgument({ param: false }));
-          case "Loginpage":
-            navigator.popUntil("/Loginpage", "/HomePage");
-            return undefined;
-          default:
-            return undefined;
-        }
-      })
-      .catch((error: unknown) => {
-        console.error(`opening ${String(redirect)} failed (${failureKind(error)})`);
-      });
+  showMyDialog(message: string, title: string, redirect?: Move): void {
+    // The handle is the app's own screen; it is typed loosely here so that a plain stack can
+    // drive the controller.
+    const screen = this.scaffoldKey as AppScreen | undefined;
+    // biome-ignore lint/suspicious/noThenProperty: the dialog's move after "Okay", no promise
+    void showResultDialog(screen, { title, message, then: redirect });
   }
 
   async verifyOtp(): Promise<void> {
@@ -206,14 +170,7 @@ export class UserController extends Listenable {
         return;
       }
       record.token = answer.token;
-      session.markSelected(record);
-      session.select(record);
-      saveUsers(record).catch((error: unknown) => {
-        console.warn(`storing the donor list failed (${failureKind(error)})`);
-      });
-      setIsLogin().catch((error: unknown) => {
-        console.warn(`storing the login flag failed (${failureKind(error)})`);
-      });
+      loginRecord(record);
       // The login stands whatever the donor data request does: the dashboard opens either way.
       const data = await this.operation.call("get_user", screen, "none", () => currentUserData());
       if (data === FAILED) screen?.showToast(serverUnreachable.text);
@@ -238,7 +195,7 @@ export class UserController extends Listenable {
         this.scaffoldKey?.showSnackBar(answer.message ?? "");
         return;
       }
-      this.showMyDialog(answer.message ?? "", appTitle, "OTP");
+      this.showMyDialog(answer.message ?? "", appTitle, moves.push("/OTP", this));
     });
   }
 
@@ -255,7 +212,7 @@ export class UserController extends Listenable {
   }
 
   async changePassword(): Promise<void> {
-    const changed = await this.passwordChange("Loginpage", () =>
+    const changed = await this.passwordChange(backToLogin, () =>
       changePasswordAPI(this.newPwdController.text),
     );
     if (changed) await endPendingLogin();
@@ -269,7 +226,7 @@ export class UserController extends Listenable {
 
   /** Yields true when the server accepted the new password. */
   private async passwordChange(
-    redirect: string | undefined,
+    redirect: Move | undefined,
     send: () => Promise<AnswerObject>,
   ): Promise<boolean> {
     let changed = false;
@@ -303,143 +260,33 @@ export class UserController extends Listenable {
 
   /** Draws the one-time-password dialog's body; set by the sign-up screen. */
   otpDialogContent: OtpDialogContent | undefined;
-  /** The open one-time-password dialog, until it is closed. */
-  private otpDialog: { close: () => void } | undefined;
-  private verifying = false;
+  private readonly signup = new SignupOtp(this, this.operation, (what, form, body) =>
+    this.exclusive(what, form, body),
+  );
+
+  /** The sign-up dialog's code is being checked. */
+  get verifying(): boolean {
+    return this.signup.verifying;
+  }
 
   /** SUBMIT of the sign-up screen: asks for a one-time password for `registerUser.id`. */
-  async sendOtpId(): Promise<void> {
-    await this.exclusive("sendOtpId", this.loginFormKey, async () => {
-      const screen = this.scaffoldKey;
-      const asked = this.registerUser.id;
-      const answer = await this.operation.call("id/send_otp", screen, "snackBar", () =>
-        sendOtpId(this.registerUser),
-      );
-      if (answer === FAILED || !screen?.mounted) return;
-      // The identifier was changed meanwhile: this answer is about one no longer on screen.
-      if (this.registerUser.id !== asked) return;
-      if (answer === undefined) {
-        screen.showSnackBar(somethingWentWrong);
-        return;
-      }
-      if (answer.error !== false) {
-        this.showMyDialog(answer.message ?? "", warningTitle, "register");
-        return;
-      }
-      this.showOtpDialog();
-    });
+  sendOtpId(): Promise<void> {
+    return this.signup.sendOtpId();
   }
 
   /** The dialog that asks for the one-time password; "Okay" checks it and runs `verifyOtpId`. */
   showOtpDialog(): void {
-    const screen = this.scaffoldKey;
-    if (!screen?.mounted) return;
-    // Empty each time the dialog is shown.
-    const form = new FormHandle();
-    const otp = new FormField({
-      rule: signupOtpRule,
-      onChanged: (text) => {
-        this.registerUser.otp = text;
-      },
-      onSaved: (text) => {
-        this.registerUser.otp = text;
-      },
-    });
-    // The field is not on screen when nothing draws it: it is checked all the same.
-    form.register(otp);
-    let closeDialog: (() => void) | undefined;
-    const dialog = {
-      close: () => closeDialog?.(),
-    };
-    this.otpDialog = dialog;
-    void screen
-      .showDialog({
-        title: signupTexts.otpTitle,
-        titleBold: true,
-        content: this.otpDialogContent?.({ form, otp }),
-        dismissible: false,
-        closesOnBack: true,
-        actions: [
-          {
-            text: okayAction,
-            onPressed: (close) => {
-              closeDialog = () => close();
-              if (!form.validate()) return;
-              form.save();
-              void this.verifyOtpId();
-            },
-          },
-        ],
-      })
-      .then(() => {
-        if (this.otpDialog === dialog) this.otpDialog = undefined;
-      });
+    this.signup.showOtpDialog();
   }
 
   /** Sends the identity and its one-time password; an accepted one lists the donors under it. */
-  async verifyOtpId(): Promise<void> {
-    // The dialog's "Okay" sends nothing more while its request is under way.
-    if (this.verifying) return;
-    const dialog = this.otpDialog;
-    const screen = this.scaffoldKey;
-    // The identity and password of this request: the list opens with these, whatever is typed
-    // on the screen afterwards.
-    const asked = Object.assign(new RegisterUser(), {
-      id: this.registerUser.id,
-      otp: this.registerUser.otp,
-    });
-    this.verifying = true;
-    let answer: VerifyOtpRegister | undefined;
-    try {
-      answer = await verifyotpForId(asked);
-    } catch (error) {
-      console.warn(`id/verify_otp gave no usable answer (${failureKind(error)})`);
-      // The dialog stays open for another try.
-      if (dialog && this.otpDialog === dialog) screen?.showToast(serverUnreachable.text);
-      return;
-    } finally {
-      this.verifying = false;
-    }
-    // The dialog was closed (back button) or the screen left: the answer has no one to go to.
-    if (!dialog || this.otpDialog !== dialog || !screen?.mounted) return;
-    if (answer === undefined || answer.error === undefined) {
-      screen.showToast(somethingWentWrong.text);
-      return;
-    }
-    if (answer.error) {
-      screen.showToast(answer.message ?? "");
-      return;
-    }
-    this.otpDialog = undefined;
-    dialog.close();
-    const data: RegisterUserD[] = answer.data ?? [];
-    if (data.length > 0) {
-      void screen.navigator.pushNamed(
-        "/RegisterUserList",
-        new RouteArgument({ param: data, param2: asked }),
-      );
-      return;
-    }
-    this.showMyDialog(answer.message ?? "", warningTitle, "register");
+  verifyOtpId(): Promise<void> {
+    return this.signup.verifyOtpId();
   }
 
-  /**
-   * Touching an entry of the registered-users list: that donor's profile, for the identity
-   * confirmed in `record`. The profile gets a record of its own, so that nothing touched later
-   * changes whose details it loads or for whom it sends a change request.
-   */
+  /** Touching an entry of the registered-users list: that donor's profile (see `SignupOtp`). */
   openRegisterUser(record: RegisterUser, entry: RegisterUserD): void {
-    record.contactId = entry.contactId;
-    const forProfile = Object.assign(new RegisterUser(), {
-      id: record.id,
-      otp: record.otp,
-      contactId: entry.contactId,
-    });
-    this.registerUser = forProfile;
-    void this.scaffoldKey?.navigator.pushNamed(
-      "/UserProfilePage",
-      new RouteArgument({ param: forProfile }),
-    );
+    this.signup.openRegisterUser(record, entry);
   }
 
   /** Validates and saves `form`, then runs `body` unless an operation is already under way. */
@@ -466,94 +313,8 @@ export class UserController extends Listenable {
   }
 }
 
-/** The LOGIN button: the three checks in order, then `login`. */
-export function loginPressed(controller: UserController): void {
-  const user = controller.user;
-  let missing: SnackBarMessage | undefined;
-  if (user.username === undefined || user.username === "") missing = kestavanIdEmpty;
-  else if (user.password === undefined || user.password === "") missing = passwordEmpty;
-  else if (user.otpType === undefined || user.otpType === "") missing = otpTypeEmpty;
-  if (missing) {
-    controller.scaffoldKey?.showSnackBar(missing);
-    return;
-  }
-  void controller.login();
-}
-
-/** The VERIFY button: the forgotten-password flow never sets a password. */
-export function verifyPressed(controller: UserController): void {
-  if (controller.user.password === undefined) void controller.verifyOtpForgotPassword();
-  else void controller.verifyOtp();
-}
-
-/** The change-password SUBMIT button: the two new texts must match before any field rule. */
-export function changePasswordPressed(controller: UserController, fromDrawer: boolean): void {
-  if (controller.newPwdController.text !== controller.confirmPwdController.text) {
-    controller.scaffoldKey?.showSnackBar(dontMatchPassword);
-    return;
-  }
-  if (fromDrawer) void controller.updatePassword();
-  else void controller.changePassword();
-}
-
 /** Moves the keyboard focus from one field to the next (the keyboard's Next key). */
 export function fieldFocusChange(_screen: Screen | undefined, current: FocusNode, next: FocusNode) {
   current.unfocus();
   next.requestFocus();
-}
-
-// The fields of each sign-in form, with their rules and where their texts go. The screens
-// register them with the form while they are shown.
-
-export function loginFields(controller: UserController) {
-  const username = (text: string) => {
-    controller.user.username = text;
-  };
-  const password = (text: string) => {
-    controller.user.password = text;
-  };
-  return {
-    username: new FormField({ rule: loginFieldRule, onChanged: username, onSaved: username }),
-    password: new FormField({ rule: loginFieldRule, onChanged: password, onSaved: password }),
-  };
-}
-
-export function forgotPasswordFields(controller: UserController) {
-  return {
-    username: new FormField({
-      rule: forgotIdRule,
-      onSaved: (text) => {
-        controller.user.username = text;
-      },
-    }),
-  };
-}
-
-export function otpFields(controller: UserController) {
-  return {
-    otp: new FormField({
-      rule: otpRule,
-      onSaved: (text) => {
-        controller.user.otp = text;
-      },
-    }),
-  };
-}
-
-export function signupFields(controller: UserController) {
-  const id = (text: string) => {
-    controller.registerUser.id = text;
-  };
-  return { id: new FormField({ rule: signupIdRule, onChanged: id, onSaved: id }) };
-}
-
-export function passwordFields(controller: UserController) {
-  return {
-    oldPassword: new FormField({ content: controller.oldPwdController, rule: passwordRule }),
-    newPassword: new FormField({ content: controller.newPwdController, rule: passwordRule }),
-    confirmPassword: new FormField({
-      content: controller.confirmPwdController,
-      rule: passwordRule,
-    }),
-  };
 }

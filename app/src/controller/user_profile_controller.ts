@@ -8,17 +8,17 @@ import {
   serverUnreachable,
 } from "../Config/app_messages";
 import type { RegisterUser } from "../model/Register_Model";
-import { UserData } from "../model/user_data";
+import type { UserData } from "../model/user_data";
+import { registeredUserDetails } from "../reposisitory/registered_user";
 import { session } from "../reposisitory/session";
 import {
   type AnswerObject,
   postRegisterUserChanges,
-  registerUserDetails,
   submitChanges,
 } from "../reposisitory/user_repository";
 import type { Screen } from "../route/screen_context";
 import { Listenable } from "../state/listenable";
-import { FAILED, type Failed, Operation, SUPERSEDED } from "./operation";
+import { FAILED, type Failed, failureKind, Operation } from "./operation";
 
 /** The change-request dialog as the controller sees it: it may have been closed meanwhile. */
 export interface RequestDialog {
@@ -45,7 +45,8 @@ export class UserProfileController extends Listenable {
   scaffoldKey: Screen | undefined;
 
   private readonly operation = new Operation(() => this.notify());
-  private readonly details = new Operation(() => this.notify());
+  private detailsLoading = false;
+  private detailsAsked = 0;
   private started = false;
 
   constructor(data: UserData = session.mainUser) {
@@ -55,7 +56,7 @@ export class UserProfileController extends Listenable {
 
   /** A registered donor's details are being loaded: the page shows the spinner. */
   get isLoading(): boolean {
-    return this.details.isLoading;
+    return this.detailsLoading;
   }
 
   /** A change request is under way. */
@@ -76,27 +77,34 @@ export class UserProfileController extends Listenable {
   async getRegisterUserData(record: RegisterUser): Promise<void> {
     const screen = this.scaffoldKey;
     const asked = record.contactId;
+    const ticket = ++this.detailsAsked;
     this.detailsFailed = undefined;
     this.detailsUnanswered = false;
-    const loaded = await this.details.latest("id/detail", undefined, "none", async () => {
-      const answer = await registerUserDetails(record);
-      // Decoded here, so that data of the wrong shape counts as no usable answer.
-      if (answer === undefined || answer.error === true) return { answer };
-      return { answer, data: UserData.fromJson(answer.data) };
-    });
-    if (loaded === SUPERSEDED) return;
-    if (!screen?.mounted || record.contactId !== asked) return;
-    if (loaded === FAILED) {
+    this.setDetailsLoading(true);
+    const loaded = await registeredUserDetails.load(record, { fresh: true });
+    // A later try replaced this one: its answer is the one that counts.
+    if (ticket !== this.detailsAsked) return;
+    this.setDetailsLoading(false);
+    if (loaded.kind === "dropped" || !screen?.mounted || record.contactId !== asked) return;
+    if (loaded.kind === "failed") {
+      console.warn(`id/detail gave no usable answer (${failureKind(loaded.error)})`);
       this.detailsFailed = serverUnreachable.text;
       this.detailsUnanswered = true;
-    } else if (loaded.data) {
-      this.data = loaded.data;
+    } else if (loaded.kind === "answered" && "data" in loaded.value) {
+      this.data = loaded.value.data;
     } else {
       // A refused status, or the server's own refusal, whose text is shown as it comes.
-      const text = loaded.answer ? messageOf(loaded.answer) : "";
+      const text =
+        loaded.kind === "answered" && "refusal" in loaded.value ? loaded.value.refusal : "";
       if (text !== "") screen.showToast(text);
       this.detailsFailed = detailsNotLoaded;
     }
+    this.notify();
+  }
+
+  private setDetailsLoading(value: boolean): void {
+    if (this.detailsLoading === value) return;
+    this.detailsLoading = value;
     this.notify();
   }
 

@@ -3,25 +3,18 @@
 import { userSwitchFailed } from "../Config/app_messages";
 import type { User } from "../model/user";
 import type { UserData } from "../model/user_data";
+import { switchRecord } from "../reposisitory/record_lifecycle";
 import { session } from "../reposisitory/session";
-import { updateUsers } from "../reposisitory/stored_logins";
 import { loadedUserData } from "../reposisitory/user_repository";
 import type { Screen } from "../route/screen_context";
 import { Listenable } from "../state/listenable";
-import { FAILED, failureKind, Operation, SUPERSEDED } from "./operation";
+import { FAILED, Operation, SUPERSEDED } from "./operation";
 
 /** A record whose donor data is known to be loaded (or was current when the list opened). */
 interface Settled {
   readonly record: User;
   readonly data: UserData;
   readonly changeUser: boolean;
-}
-
-function store(): void {
-  // Not waited for; a failing store is not reported (the next change stores again).
-  updateUsers().catch((error: unknown) => {
-    console.warn(`storing the donor list failed (${failureKind(error)})`);
-  });
 }
 
 export class UserSwitch extends Listenable {
@@ -47,10 +40,7 @@ export class UserSwitch extends Listenable {
   async select(record: User): Promise<void> {
     // Another tap on the record being switched to: its donor data is already on the way.
     if (this.operation.isLoading && session.currentUser === record) return;
-    session.markSelected(record);
-    session.select(record);
-    session.setChangeUser(true);
-    store();
+    switchRecord(record);
     const data = await this.operation.latest("get_user", undefined, "none", () => loadedUserData());
     // A later tap, or a new login, has chosen another record since: this answer is not ours.
     if (data === SUPERSEDED || session.currentUser !== record) return;
@@ -64,10 +54,7 @@ export class UserSwitch extends Listenable {
   /** Back to the last record whose data was loaded, stored so, and the donor is told. */
   private undo(): void {
     const { record, data, changeUser } = this.settled;
-    session.markSelected(record);
-    session.select(record, data);
-    session.setChangeUser(changeUser);
-    store();
+    switchRecord(record, data, changeUser);
     if (this.screen.mounted) {
       this.screen.showSnackBar(userSwitchFailed);
       return;

@@ -1,4 +1,5 @@
 import { lazy, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { session } from "../reposisitory/session";
 import { useScreen } from "../route/screen_context";
 import { loadFrameDrawer } from "./frame_drawer_loader";
 import { SafeAreaImage } from "./safe_area_image";
@@ -6,12 +7,15 @@ import { TopBar, type TopBarProps } from "./top_bar";
 
 export interface FrameProps {
   topBar: TopBarProps;
-  /** Attach the side drawer (the signed-in screens). */
+  /** Attach the side drawer (the signed-in screens), while a donor record is logged in. */
   drawer?: boolean;
   children?: ReactNode;
 }
 
 let nextFrame = 1;
+
+/** A donor record is logged in on this phone: only then is there a drawer to open. */
+const someRecordLoggedIn = () => session.userList.length > 0;
 
 // Loaded with the first screen that has a drawer; that screen waits for it in its own
 // loading step, so the drawer is there whenever the screen is. Once loaded, drawn at once.
@@ -21,8 +25,11 @@ const LazyDrawer = lazy(async () => ({ default: await loadFrameDrawer() }));
  * The frame of every screen but the splash screen and the PDF viewer: header background,
  * safe area, optional drawer, and a column whose first element is the top bar.
  */
-export function Frame({ topBar, drawer = false, children }: FrameProps) {
+export function Frame({ topBar, drawer: wanted = false, children }: FrameProps) {
   const screen = useScreen();
+  // Before the first login and after the last logout no swipe, key or button opens a drawer
+  // that would name a record and act with its token.
+  const drawer = useSyncExternalStore(session.subscribe, someRecordLoggedIn) && wanted;
   const Drawer = loadFrameDrawer.loaded() ?? LazyDrawer;
   const [contentId] = useState(() => `kd-frame-${nextFrame++}`);
   // The drawer answers swipes only while this screen is on top, with no dialog over it.

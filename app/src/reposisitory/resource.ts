@@ -47,7 +47,7 @@ export class Answers {
 }
 
 /** A value read back from the phone, with the moment it arrived from the server. */
-export interface KeptValue<T> {
+interface KeptValue<T> {
   readonly value: T;
   readonly receivedAt: Date;
 }
@@ -106,11 +106,32 @@ export interface LoadOptions<T> {
   readonly fresh?: boolean;
 }
 
+// Every resource made, so that a record leaving the phone is forgotten by all of them at once;
+// weakly held, so that a form's own resources (over a test's server) go with the form.
+const made = new Set<WeakRef<Resource<never, unknown>>>();
+
+/**
+ * Forgets, in every resource, the entries of the record whose key is `record` (see
+ * `recordKey`): its own and those under it (a trust, a bank of it). Nothing late lands.
+ */
+export function forgetRecord(record: string): void {
+  const under = `${record}\n`;
+  for (const ref of made) {
+    const resource = ref.deref();
+    if (!resource) {
+      made.delete(ref);
+      continue;
+    }
+    resource.forget((key) => key === record || key.startsWith(under));
+  }
+}
+
 export class Resource<K, T> extends Listenable {
   private readonly entries = new Map<string, Entry<T>>();
 
   constructor(private readonly spec: ResourceSpec<K, T>) {
     super();
+    made.add(new WeakRef(this as unknown as Resource<never, unknown>));
   }
 
   get name(): string {

@@ -1,10 +1,14 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef } from "react";
-import type { UserController } from "../controller/user_controller";
+import type { Listenable } from "../state/listenable";
 import type { Navigator, ScreenHandle } from "./navigation_stack";
 import type { RouteArgumentsOf } from "./route_map";
 
-/** Every route of the app with the argument its screen takes. */
-export type AppRoutes = RouteArgumentsOf<UserController>;
+/**
+ * Every route of the app with the argument its screen takes. The one-time-password screen's
+ * argument is the login controller, checked as such when the route is built; here it is named
+ * by its base, so that the controllers, which open routes through this map, are not imported.
+ */
+export type AppRoutes = RouteArgumentsOf<Listenable>;
 
 /** The handle of a mounted screen (`scaffoldKey`). */
 export type Screen = ScreenHandle<ReactNode, AppRoutes>;

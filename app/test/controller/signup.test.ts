@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type RunningServer, startServer } from "../../../server/src/app.ts";
 import { demoLogins } from "../../../server/src/seed.ts";
+import { moves } from "../../src/controller/dialogs";
 import type { FormField } from "../../src/controller/form_handle";
 import { RegisterController, register2Fields } from "../../src/controller/register_controller";
 import { signupFields, UserController } from "../../src/controller/user_controller";
@@ -195,10 +196,9 @@ describe("registration dialogs", () => {
   }
 
   it.each([
-    ["back", ["/GetKestavanId"]],
-    ["Back", ["/GetKestavanId", "/Register"]],
-    [undefined, ["/GetKestavanId", "/Register"]],
-  ])("showMyDialog with redirect %s leaves %o", async (redirect, pages) => {
+    ["back", moves.back, ["/GetKestavanId"]],
+    ["none", undefined, ["/GetKestavanId", "/Register"]],
+  ])("showMyDialog with redirect %s leaves %o", async (_name, redirect, pages) => {
     const s = stack();
     const { controller } = registration(s);
     controller.showMyDialog("Text", "Title", redirect);

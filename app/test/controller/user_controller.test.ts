@@ -6,6 +6,7 @@ import {
   serverUnreachable,
   somethingWentWrong,
 } from "../../src/Config/app_messages";
+import { moves } from "../../src/controller/dialogs";
 import {
   changePasswordPressed,
   forgotPasswordFields,
@@ -486,21 +487,30 @@ describe("verifyOtp", () => {
 });
 
 describe("showMyDialog", () => {
+  const back = ["/HomePage", "/Loginpage", "/Forgotpassword"];
   it.each([
-    { redirect: "OTP", pages: ["/HomePage", "/Loginpage", "/Forgotpassword", "/OTP"] },
+    { to: "OTP", move: (c: UserController) => moves.push("/OTP", c), pages: [...back, "/OTP"] },
     {
-      redirect: "Changpassword",
-      pages: ["/HomePage", "/Loginpage", "/Forgotpassword", "/Changpassword"],
+      to: "Changpassword",
+      move: () => moves.push("/Changpassword", new RouteArgument({ param: false })),
+      pages: [...back, "/Changpassword"],
     },
-    { redirect: "register", pages: ["/HomePage", "/Loginpage", "/Forgotpassword", "/Register"] },
-    { redirect: "Loginpage", pages: ["/HomePage", "/Loginpage"] },
-    { redirect: "otp", pages: ["/HomePage", "/Loginpage", "/Forgotpassword"] },
-    { redirect: undefined, pages: ["/HomePage", "/Loginpage", "/Forgotpassword"] },
-  ])("redirect $redirect", async ({ redirect, pages }) => {
+    {
+      to: "register",
+      move: () => moves.push("/Register", new RouteArgument({ param: false })),
+      pages: [...back, "/Register"],
+    },
+    {
+      to: "Loginpage",
+      move: () => moves.popUntil("/Loginpage", "/HomePage"),
+      pages: ["/HomePage", "/Loginpage"],
+    },
+    { to: "nowhere", move: () => undefined, pages: back },
+  ])("redirect $to", async ({ to, move, pages }) => {
     const s = screens();
     const controller = new UserController();
     attach(controller, s.open("/HomePage", "/Loginpage", "/Forgotpassword"));
-    controller.showMyDialog("The text", "The title", redirect);
+    controller.showMyDialog("The text", "The title", move(controller));
     expect(s.dialog()?.options).toMatchObject({
       title: "The title",
       titleBold: true,
@@ -512,8 +522,8 @@ describe("showMyDialog", () => {
     expect(s.dialog()).toBeDefined();
     await s.pressOkay();
     expect(s.pages()).toEqual(pages);
-    if (redirect === "OTP") expect(s.topArgument()).toBe(controller);
-    if (redirect === "Changpassword" || redirect === "register") {
+    if (to === "OTP") expect(s.topArgument()).toBe(controller);
+    if (to === "Changpassword" || to === "register") {
       expect(s.topArgument()).toEqual(new RouteArgument({ param: false }));
     }
   });
@@ -522,7 +532,7 @@ describe("showMyDialog", () => {
     const s = screens();
     const controller = new UserController();
     attach(controller, s.open("/HomePage", "/Forgotpassword", "/OTP", "/Changpassword"));
-    controller.showMyDialog("Done", "Success!!!", "Loginpage");
+    controller.showMyDialog("Done", "Success!!!", moves.popUntil("/Loginpage", "/HomePage"));
     await s.pressOkay();
     expect(s.pages()).toEqual(["/HomePage"]);
   });
