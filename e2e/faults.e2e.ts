@@ -86,6 +86,48 @@ async function loginsInForce(page: Page) {
   return { isLogin, user, records: await lastStoredSnapshot(page) };
 }
 
+// The requests sent with the acting donor's token.
+const tokenPaths = new Set([
+  "get_user",
+  "change_password",
+  "all_receipts",
+  "current_year",
+  "submit_changes",
+  "nach/alias",
+  "nach/bank",
+  "nach/mothly",
+  "nach/mothly/update",
+  "nach/mothly/stop",
+  "nach/one_time",
+  "nach/one_time/update",
+  "nach/one_time/cancel",
+  "seva_deposit_request",
+]);
+const withToken = (request: RequestCase) => tokenPaths.has(request.path);
+
+/** The records of a stored snapshot, as far as a test reads them. */
+function recordsOf(snapshot: unknown): { username?: string; token?: string }[] {
+  return Array.isArray(snapshot) ? (snapshot as { username?: string; token?: string }[]) : [];
+}
+
+/**
+ * A login the server ended: "Your login has ended…" once, "Okay" opens the login screen, and the
+ * stored logins hold no record of the refused token any more (the others stay).
+ */
+async function loginEnded(page: Page, before: unknown, refusedToken: string | undefined) {
+  const ended = page.getByRole("alertdialog").filter({ hasText: "Your login has ended" });
+  await expect(ended).toHaveCount(1);
+  await expect(ended).toContainText("Your login has ended. Please log in again.");
+  await ended.getByRole("button", { name: "Okay" }).click();
+  await expect(screen(page)).toHaveAttribute("data-route", "/Loginpage");
+  await expect(spinner(page)).toHaveCount(0);
+  const names = (records: { username?: string }[]) => records.map((record) => record.username);
+  const staying = recordsOf(before).filter((record) => record.token !== refusedToken);
+  await expect
+    .poll(async () => names(recordsOf(await lastStoredSnapshot(page))))
+    .toEqual(names(staying));
+}
+
 interface RequestCase {
   screen: string;
   /** The request: the path under /api/, or another of the server's paths. */
@@ -635,6 +677,7 @@ for (const request of cases) {
       };
       let armed = request.send === undefined;
       let sent = 0;
+      let refusedToken: string | undefined;
       let release: () => void = () => {};
       const held = new Promise<void>((resolve) => {
         release = resolve;
@@ -642,6 +685,10 @@ for (const request of cases) {
       await page.route(matches, async (route) => {
         if (!armed || route.request().method() === "OPTIONS") return route.fallback();
         sent += 1;
+        refusedToken = route
+          .request()
+          .headers()
+          .authorization?.replace(/^Bearer /, "");
         if (fault !== "held back") return answerWith(route, fault);
         await held;
         return route.fallback();
@@ -660,6 +707,10 @@ for (const request of cases) {
         release();
         if (request.busy) await expect(request.busy(page)).toHaveCount(0);
         await request.released?.(page);
+      } else if (fault === "401" && withToken(request)) {
+        // The server no longer takes the donor's token: the login has ended, once, and the
+        // donor is led to a new login; the record has gone from the phone.
+        await loginEnded(page, before.records, refusedToken);
       } else {
         await request.handled(page, fault);
         await expect(spinner(page)).toHaveCount(0);

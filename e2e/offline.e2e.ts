@@ -205,7 +205,7 @@ test("refused and empty answers are not offline", async ({ page, server, diagnos
   await page.route("**/api/all_receipts", (route) =>
     route.fulfill({ json: { error: false, data: [] } }),
   );
-  await page.route("**/api/current_year", (route) => route.fulfill({ status: 401, body: "" }));
+  await page.route("**/api/current_year", (route) => route.fulfill({ status: 500, body: "" }));
   const answered = ["all_receipts", "current_year"].map((path) =>
     page.waitForResponse((response) => response.url().endsWith(`/api/${path}`)),
   );

@@ -36,17 +36,18 @@ const receiptList = (page: Page) => screen(page).locator(".kd-receipt-list");
 
 /**
  * Cuts the connection of every API and document request while `state.cut` is set (the server
- * stays up, as when the phone has no network); `state.refuse` answers the donor's loads 401.
+ * stays up, as when the phone has no network); `state.refuse` answers the donor's loads with
+ * that status.
  */
 async function network(page: Page) {
-  const state = { cut: false, refuse: false };
+  const state: { cut: boolean; refuse: number | false } = { cut: false, refuse: false };
   await page.route(
     ({ pathname }) => pathname.startsWith("/api/") || pathname.startsWith("/docs/"),
     (route) => {
       if (state.cut) return route.abort("internetdisconnected");
       const path = new URL(route.request().url()).pathname;
       if (state.refuse && /\/api\/(all_receipts|current_year)$/.test(path)) {
-        return route.fulfill({ status: 401, body: "" });
+        return route.fulfill({ status: state.refuse, body: "" });
       }
       return route.fallback();
     },
@@ -207,21 +208,28 @@ test("a refusal shows nothing kept, and a refused login leaves nothing kept for 
   await loadedDashboard(page);
   await expect.poll(async () => (await filesUnder(page, "offline")).length).toBe(3);
 
-  // The server refuses the receipts and totals: the login is gone, nothing kept is shown.
-  net.refuse = true;
+  // The server refuses the receipts and totals: nothing kept is shown in their place.
+  net.refuse = 500;
   await restart(page);
   await expect(screen(page)).toHaveAttribute("data-route", "/DashBoard");
   await expect(page.locator(".kd-receipt-list")).toHaveAttribute("data-count", "0");
   await expect(totals(page)).toHaveCount(0);
   await expect(notice(page)).toHaveCount(0);
-  await expect.poll(() => filesUnder(page, "offline")).toEqual([]);
 
-  // Without the network afterwards, there is nothing kept to show.
+  // It refuses the login itself: the record leaves the phone with everything kept for it.
+  net.refuse = 401;
+  await restart(page);
+  const ended = page.getByRole("alertdialog").filter({ hasText: "Your login has ended" });
+  await expect(ended).toHaveCount(1);
+  await expect.poll(() => filesUnder(page, "offline")).toEqual([]);
+  await ended.getByRole("button", { name: "Okay" }).click();
+  await expect(screen(page)).toHaveAttribute("data-route", "/Loginpage");
+
+  // Without the network afterwards, there is no login and nothing kept to show.
   net.cut = true;
   await restart(page);
-  await expect(screen(page)).toHaveAttribute("data-route", "/DashBoard");
-  await expect(notice(page)).toContainText(nothingYet);
-  await expect(page.locator(".kd-receipt-list")).toHaveAttribute("data-count", "0");
+  await expect(screen(page)).toHaveAttribute("data-route", "/HomePage");
+  await expect(cards(page)).toHaveCount(0);
 });
 
 test("another record never sees the kept receipts; logout removes the leaving record's", async ({

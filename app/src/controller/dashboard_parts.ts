@@ -13,7 +13,13 @@ import { yearTotals } from "../reposisitory/year_totals";
 import { takeEarlyLoads } from "./dashboard_prefetch";
 import type { FailureTarget } from "./operation";
 import { failureKind } from "./operation";
-import { type LoadOutcome, outcomeWithin, reportReload, requestOutcome } from "./refresh";
+import {
+  type LoadOutcome,
+  outcomeOf,
+  outcomeWithin,
+  reportReload,
+  requestOutcome,
+} from "./refresh";
 
 export type Part = "receipts" | "totals";
 
@@ -154,7 +160,7 @@ export class DashboardParts {
       console.warn(`${resources[part].name} gave no usable answer (${failureKind(loaded.error)})`);
     }
     this.take(part, loaded.kind !== "dropped");
-    return loaded.kind;
+    return outcomeOf(loaded);
   }
 
   /** Copies the resource's state of `part` to the screen; nothing for a record not shown. */

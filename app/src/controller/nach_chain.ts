@@ -1,11 +1,7 @@
 // The NACH forms' loads: the chain trust → bank → arrangement from the NACH resources, with
 // the choice that each answer is for, the notice of a load without an answer, "Try again" and
 // the pull to refresh. Plain TypeScript, no React.
-import {
-  refreshDiscardDialog,
-  serverUnreachable,
-  somethingWentWrong,
-} from "../Config/app_messages";
+import { refreshDiscardDialog, somethingWentWrong } from "../Config/app_messages";
 import type { Alias } from "../model/alias";
 import type { Bank } from "../model/bank";
 import { Answers } from "../reposisitory/resource";
@@ -15,8 +11,8 @@ import { Listenable } from "../state/listenable";
 import { TextFieldContent } from "./form_handle";
 import { sameValues } from "./nach_checks";
 import { loaded, type NachSources } from "./nach_sources";
-import { failureKind, failureOf, reportFailure } from "./operation";
-import { type LoadOutcome, outcomeWithin, reportReload, SingleReload } from "./refresh";
+import { failureKind, failureMessage, failureOf, reportFailure } from "./operation";
+import { type LoadOutcome, outcomeOf, outcomeWithin, reportReload, SingleReload } from "./refresh";
 
 /** The loads of a form, in the order each one leads to the next. */
 const STEPS = ["trusts", "banks", "arrangement"] as const;
@@ -171,7 +167,7 @@ export abstract class NachChain<R> extends Listenable {
     this.answered("trusts", list.kind !== "failed");
     if (list.kind === "failed") {
       this.notify();
-      return "failed";
+      return outcomeOf(list);
     }
     if (list.kind === "refused") return "refused";
     const chosen = this.firstAlias?.alias;
@@ -296,8 +292,10 @@ export abstract class NachChain<R> extends Listenable {
     }
     this.bankLoading(false);
     this.notify();
-    if (list.kind === "failed" && !quiet) this.scaffoldKey?.showSnackBar(serverUnreachable);
-    return { outcome: list.kind, arrangement };
+    if (list.kind === "failed" && !quiet) {
+      this.scaffoldKey?.showSnackBar(failureMessage(failureOf(list.error)));
+    }
+    return { outcome: outcomeOf(list), arrangement };
   }
 
   /**
@@ -321,8 +319,8 @@ export abstract class NachChain<R> extends Listenable {
     this.answered("arrangement", record.kind !== "failed");
     if (record.kind === "failed") {
       this.notify();
-      if (!quiet) this.scaffoldKey?.showSnackBar(serverUnreachable);
-      return "failed";
+      if (!quiet) this.scaffoldKey?.showSnackBar(failureMessage(failureOf(record.error)));
+      return outcomeOf(record);
     }
     if (quiet && !sameValues(before, this.formValues())) {
       this.notify();

@@ -2,7 +2,8 @@
 // reload at a time, a wait that always ends, and one message for a reload that failed.
 // Plain TypeScript, no React.
 import { serverUnreachable, somethingWentWrong } from "../Config/app_messages";
-import { type FailureTarget, failureKind } from "./operation";
+import type { Loaded } from "../reposisitory/resource";
+import { type FailureTarget, failureKind, failureOf } from "./operation";
 
 /**
  * How a load of a reload ended: it brought data, the server refused it, it got no usable
@@ -41,13 +42,21 @@ export async function requestOutcome(
   const value = await within(
     request.then(
       (answer) => (answer === undefined ? "refused" : "answered"),
-      () => "failed" as const,
+      // An answer that cannot be read is the server's failure, said as a refusal.
+      (error: unknown) => (failureOf(error) === "refused" ? "refused" : "failed"),
     ),
     ms,
   );
   if (value !== NO_ANSWER_IN_TIME) return value;
   onLate();
   return "failed";
+}
+
+/** How a resource's load counts for a reload's message: an unreadable answer is a refusal. */
+export function outcomeOf(loaded: Loaded<unknown>): LoadOutcome {
+  return loaded.kind === "failed" && failureOf(loaded.error) === "refused"
+    ? "refused"
+    : loaded.kind;
 }
 
 /** `outcome`, or "failed" once `ms` have passed without it; `onLate` runs then. */

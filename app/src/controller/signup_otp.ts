@@ -1,13 +1,7 @@
 // The sign-up's one-time password: SUBMIT asks for one for a mobile number, e-mail address or
 // Kestavan ID, its dialog checks it, and an accepted one lists the donors registered under it.
 // The login controller carries it (its Part names stay there) and hands it its screen.
-import {
-  okayAction,
-  serverUnreachable,
-  signupTexts,
-  somethingWentWrong,
-  warningTitle,
-} from "../Config/app_messages";
+import { okayAction, signupTexts, somethingWentWrong, warningTitle } from "../Config/app_messages";
 import { RegisterUser } from "../model/Register_Model";
 import type { RegisterUserD, VerifyOtpRegister } from "../model/verify_otp_register";
 import { sendOtpId, verifyotpForId } from "../reposisitory/user_repository";
@@ -16,7 +10,7 @@ import { RouteArgument } from "../route/route_argument";
 import type { AppRoutes } from "../route/screen_context";
 import { type Move, moves } from "./dialogs";
 import { FormField, FormHandle } from "./form_handle";
-import { FAILED, failureKind, type Operation } from "./operation";
+import { FAILED, failureKind, failureMessage, failureOf, type Operation } from "./operation";
 import { signupOtpRule } from "./sign_in_fields";
 
 type Screen = ScreenHandle<unknown, AppRoutes>;
@@ -152,7 +146,9 @@ export class SignupOtp {
     } catch (error) {
       console.warn(`id/verify_otp gave no usable answer (${failureKind(error)})`);
       // The dialog stays open for another try.
-      if (dialog && this.otpDialog === dialog) screen?.showToast(serverUnreachable.text);
+      if (dialog && this.otpDialog === dialog) {
+        screen?.showToast(failureMessage(failureOf(error)).text);
+      }
       return;
     } finally {
       this.checking = false;

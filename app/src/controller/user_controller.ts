@@ -6,7 +6,6 @@ import {
   appTitle,
   firstLoginText,
   invalidLoginText,
-  serverUnreachable,
   somethingWentWrong,
   successTitle,
   verifySuccessfully,
@@ -35,7 +34,7 @@ import type { AppRoutes, Screen as AppScreen } from "../route/screen_context";
 import { Listenable } from "../state/listenable";
 import { type Move, moves, showResultDialog } from "./dialogs";
 import { type FocusNode, FormHandle, TextFieldContent } from "./form_handle";
-import { FAILED, failureKind, Operation } from "./operation";
+import { FAILED, failureKind, failureMessage, Operation } from "./operation";
 import { type OtpDialogContent, SignupOtp } from "./signup_otp";
 
 export {
@@ -173,7 +172,7 @@ export class UserController extends Listenable {
       loginRecord(record);
       // The login stands whatever the donor data request does: the dashboard opens either way.
       const data = await this.operation.call("get_user", screen, "none", () => currentUserData());
-      if (data === FAILED) screen?.showToast(serverUnreachable.text);
+      if (data === FAILED) screen?.showToast(failureMessage(this.operation.lastFailure).text);
       (screen ?? this.scaffoldKey)?.navigator.pushNamedAndRemoveAll("/DashBoard");
     });
   }

@@ -5,7 +5,6 @@ import {
   changeRequestNotSent,
   descriptionTooShort,
   detailsNotLoaded,
-  serverUnreachable,
 } from "../Config/app_messages";
 import type { RegisterUser } from "../model/Register_Model";
 import type { UserData } from "../model/user_data";
@@ -18,7 +17,14 @@ import {
 } from "../reposisitory/user_repository";
 import type { Screen } from "../route/screen_context";
 import { Listenable } from "../state/listenable";
-import { FAILED, type Failed, failureKind, Operation } from "./operation";
+import {
+  FAILED,
+  type Failed,
+  failureKind,
+  failureMessage,
+  failureOf,
+  Operation,
+} from "./operation";
 
 /** The change-request dialog as the controller sees it: it may have been closed meanwhile. */
 export interface RequestDialog {
@@ -88,7 +94,7 @@ export class UserProfileController extends Listenable {
     if (loaded.kind === "dropped" || !screen?.mounted || record.contactId !== asked) return;
     if (loaded.kind === "failed") {
       console.warn(`id/detail gave no usable answer (${failureKind(loaded.error)})`);
-      this.detailsFailed = serverUnreachable.text;
+      this.detailsFailed = failureMessage(failureOf(loaded.error)).text;
       this.detailsUnanswered = true;
     } else if (loaded.kind === "answered" && "data" in loaded.value) {
       this.data = loaded.value.data;
@@ -152,7 +158,7 @@ export class UserProfileController extends Listenable {
 
   private settleRequest(answer: AnswerObject | Failed, dialog: RequestDialog): void {
     if (answer === FAILED) {
-      this.notSent(serverUnreachable.text);
+      this.notSent(failureMessage(this.operation.lastFailure).text);
       return;
     }
     if (answer.error !== false) {

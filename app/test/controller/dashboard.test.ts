@@ -608,14 +608,15 @@ describe("pull to refresh", () => {
     [
       "answers that are not JSON",
       () => answers({ all_receipts: "<html>", current_year: "<html>", get_user: "<html>" }),
-      "The server could not be reached. Please check your connection and try again.",
+      // The server answered: its fault, not the connection's.
+      "Something went wrong, please try again.",
       true,
     ],
     [
-      "only the totals without an answer",
+      "only the totals unreadable",
       () =>
         answers({ all_receipts: list("R1", "R2"), current_year: "<html>", get_user: donor("R") }),
-      "The server could not be reached. Please check your connection and try again.",
+      "Something went wrong, please try again.",
       true,
     ],
     ["refused answers", () => answers({}), "Something went wrong, please try again.", false],

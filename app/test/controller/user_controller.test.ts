@@ -444,7 +444,7 @@ describe("verifyOtp", () => {
     expect(s.pages()).toEqual(["/DashBoard"]);
   });
 
-  it("still opens the dashboard, and says so, when the donor data cannot be reached", async () => {
+  it("still opens the dashboard, and says so, when the donor data cannot be read", async () => {
     answerByPath({
       "/login_verify_otp": json({ error: false, message: "Login successful.", token: TOKEN }),
       "/get_user": notJson,
@@ -454,7 +454,7 @@ describe("verifyOtp", () => {
     await s.controller.verifyOtp();
     expect(s.controller.isLoading).toBe(false);
     expect(s.pages()).toEqual(["/DashBoard"]);
-    expect(s.toasts.current()?.text).toBe(serverUnreachable.text);
+    expect(s.toasts.current()?.text).toBe(somethingWentWrong.text);
     expect(session.mainUser).toEqual(new UserData());
     expect(stores.preferences.entries.get("isLogin")).toBe("true");
   });
