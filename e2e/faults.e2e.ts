@@ -8,6 +8,7 @@ import type { Locator, Page, Route } from "@playwright/test";
 import type { RunningServer } from "../server/src/app.ts";
 import {
   currentScreen,
+  type DemoRole,
   demo,
   expect,
   lastStoredSnapshot,
@@ -16,6 +17,7 @@ import {
   openAppPastSplash,
   openDashboardAs,
   openDrawer,
+  storeDonorLogin,
   storedLogin,
   storeSession,
   test,
@@ -149,6 +151,8 @@ interface RequestCase {
   completesLogin?: string;
   /** The button stays beside the busy state: a second press meanwhile is tried too. */
   buttonStays?: boolean;
+  /** A load sent at the start of the app by the stored login of this donor. */
+  atStart?: DemoRole;
 }
 
 async function openLogin(page: Page, server: RunningServer) {
@@ -353,6 +357,7 @@ const cases: RequestCase[] = [
     screen: "dashboard: receipts",
     path: "all_receipts",
     reach: (page, server) => openDashboardAs(page, server, "nach").then(() => undefined),
+    atStart: "nach",
     handled: async (page, fault) => {
       await expect(page.locator(".kd-receipt-list")).toHaveAttribute("data-count", "0");
       await expect(page.getByRole("region", { name: "Donation totals" })).toBeVisible();
@@ -364,6 +369,7 @@ const cases: RequestCase[] = [
     screen: "dashboard: totals",
     path: "current_year",
     reach: (page, server) => openDashboardAs(page, server, "nach").then(() => undefined),
+    atStart: "nach",
     handled: async (page, fault) => {
       await expect(firstCard(page)).toBeVisible();
       await expect(page.getByRole("region", { name: "Donation totals" })).toHaveCount(0);
@@ -616,8 +622,12 @@ const cases: RequestCase[] = [
     send: (page) => button(page, "SUBMIT").click(),
     busy: spinner,
     handled: async (page, fault) => {
-      // The screen's own text for an answer without a verdict.
-      await told(snackBar(page), toldFor(fault, "Wrong Otp"));
+      // The screen's own text for an answer without a verdict (one of the wrong shape is read
+      // as an answer object without one).
+      await told(
+        snackBar(page),
+        fault === "wrong shape" ? "Wrong Otp" : toldFor(fault, "Wrong Otp"),
+      );
       await expect(signupField(page, "Kestavan ID")).toHaveValue(demo("no-pan").kestavanId);
       await expect(dialog(page)).toHaveCount(0);
     },
@@ -652,8 +662,12 @@ const cases: RequestCase[] = [
     send: (page) => button(page, "SUBMIT").click(),
     busy: spinner,
     handled: async (page, fault) => {
-      // The screen's own text for an answer without a verdict.
-      await told(snackBar(page), toldFor(fault, "Wrong Otp"));
+      // The screen's own text for an answer without a verdict (one of the wrong shape is read
+      // as an answer object without one).
+      await told(
+        snackBar(page),
+        fault === "wrong shape" ? "Wrong Otp" : toldFor(fault, "Wrong Otp"),
+      );
       await expect(signupField(page, "Surname")).toHaveValue("Rana");
       await expect(dialog(page)).toHaveCount(0);
     },
@@ -693,6 +707,15 @@ for (const request of cases) {
         await held;
         return route.fallback();
       });
+      if (fault === "401" && request.atStart) {
+        // Refused already at the start: the stored login ends before any screen of it is used.
+        const record = await storeDonorLogin(page, server, request.atStart);
+        await openAppPastSplash(page, server);
+        await expect.poll(() => sent).toBe(1);
+        await loginEnded(page, [record], refusedToken);
+        expect(sent).toBe(1);
+        return;
+      }
       await request.reach(page, server);
       const before = await loginsInForce(page);
       if (request.send) {

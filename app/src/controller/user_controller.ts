@@ -172,6 +172,8 @@ export class UserController extends Listenable {
       loginRecord(record);
       // The login stands whatever the donor data request does: the dashboard opens either way.
       const data = await this.operation.call("get_user", screen, "none", () => currentUserData());
+      // The server refused the new token itself: the login has ended and says so on its own.
+      if (!session.userList.includes(record)) return;
       if (data === FAILED) screen?.showToast(failureMessage(this.operation.lastFailure).text);
       (screen ?? this.scaffoldKey)?.navigator.pushNamedAndRemoveAll("/DashBoard");
     });

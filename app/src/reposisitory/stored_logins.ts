@@ -25,6 +25,17 @@ export async function getUsers(): Promise<string[] | undefined> {
   return list;
 }
 
+// The writes of the logins, one after another in the order they were asked for: a store that
+// finishes its writes out of order would otherwise put back a list after the last logout
+// removed it.
+let writes: Promise<unknown> = Promise.resolve();
+
+function inTurn<T>(write: () => Promise<T>): Promise<T> {
+  const task = writes.then(write);
+  writes = task.catch(() => undefined);
+  return task;
+}
+
 async function storeSnapshot(added: User | undefined): Promise<boolean> {
   const store = secureStore();
   // Obtaining the store is asynchronous: the snapshot below is taken only after the caller has
@@ -33,8 +44,9 @@ async function storeSnapshot(added: User | undefined): Promise<boolean> {
   if (added) session.addUser(added);
   snapshots.encodedData = User.encode(session.userList);
   snapshots.encodedList.push(snapshots.encodedData);
+  const text = JSON.stringify(snapshots.encodedList);
   try {
-    await store.set(USERS_KEY, JSON.stringify(snapshots.encodedList));
+    await inTurn(() => store.set(USERS_KEY, text));
     return true;
   } catch {
     return false;
@@ -57,7 +69,7 @@ export async function readIsLogin(): Promise<boolean> {
 
 export async function setIsLogin(): Promise<void> {
   session.setIsLogin(true);
-  await preferenceStore().set(IS_LOGIN_KEY, "true");
+  await inTurn(() => preferenceStore().set(IS_LOGIN_KEY, "true"));
 }
 
 // The last write of the pending record, so that its removal never runs ahead of it.
@@ -88,7 +100,9 @@ export async function removePendingUser(): Promise<void> {
 /** Logout of the last record: no login is left on the phone. */
 export async function removeStoredLogin(): Promise<void> {
   session.setIsLogin(false);
-  await secureStore().remove(USERS_KEY);
-  await secureStore().remove(USER_KEY);
-  await preferenceStore().remove(IS_LOGIN_KEY);
+  await inTurn(async () => {
+    await secureStore().remove(USERS_KEY);
+    await secureStore().remove(USER_KEY);
+    await preferenceStore().remove(IS_LOGIN_KEY);
+  });
 }

@@ -142,3 +142,39 @@ describe("the pending record of a password change", () => {
     expect(slow.entries.has("user")).toBe(false);
   });
 });
+
+describe("writes of the logins", () => {
+  /** A secure store whose first write finishes only when the test says so. */
+  class SlowFirstWrite extends MemoryTextStore {
+    private held: (() => void) | undefined;
+    private first = true;
+    release() {
+      this.held?.();
+    }
+    override async set(key: string, value: string): Promise<void> {
+      if (this.first) {
+        this.first = false;
+        await new Promise<void>((resolve) => {
+          this.held = resolve;
+        });
+      }
+      return super.set(key, value);
+    }
+  }
+
+  it("end in the order they were asked for: a slow login's list never returns after the last logout", async () => {
+    const secure = new SlowFirstWrite();
+    setSecureStore(secure);
+    const login = saveUsers(record("K1", "t1", true));
+    await Promise.resolve();
+    await Promise.resolve();
+    session.removeUser("K1");
+    const saving = updateUsers();
+    const removed = saving.then(() => removeStoredLogin());
+    // Everything that can go on without the slow write does so first.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    secure.release();
+    await Promise.all([login, removed]);
+    expect(await getUsers()).toBeUndefined();
+  });
+});
