@@ -5,7 +5,8 @@ export interface SnackBarMessage {
   readonly text: string;
 }
 
-function message(text: string): SnackBarMessage {
+// Typed by its very text, so that the catalogues know every message (see texts.ts).
+function message<const T extends string>(text: T): { readonly text: T } {
   return Object.freeze({ text });
 }
 

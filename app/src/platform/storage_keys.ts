@@ -19,3 +19,8 @@ export const webStorageKeys = {
 export const APP_LOCK_KEY = "appLock";
 /** localStorage name of the app lock setting in a desktop browser. */
 export const webAppLockKey = `CapacitorStorage.${APP_LOCK_KEY}`;
+
+/** The language the donor chose on this phone, "en" or "gu" (plain preferences; outlives logouts). */
+export const LANGUAGE_KEY = "language";
+/** localStorage name of the language choice in a desktop browser. */
+export const webLanguageKey = `CapacitorStorage.${LANGUAGE_KEY}`;

@@ -1,0 +1,28 @@
+// The texts the app itself shows, in English (as specified) and in Gujarati. English is the
+// source: every message of app_messages and every text a screen writes (screen_texts). The
+// Gujarati catalogue is keyed by the English text and typed by this list, so a text missing in
+// either language fails the type check. Texts with `{name}` placeholders are filled by `fill`.
+import type * as messages from "./app_messages";
+import type { screenTexts } from "./texts/screen_texts";
+
+/** Every string of a value: its own text, or the texts of its members. */
+type Texts<T> = T extends string
+  ? T
+  : T extends (...args: never[]) => unknown
+    ? never
+    : T extends object
+      ? { [K in keyof T]: Texts<T[K]> }[keyof T]
+      : never;
+
+/** A text the app shows, as the English catalogue has it. */
+export type EnglishText = Texts<typeof messages> | Texts<typeof screenTexts>;
+
+/** The texts of one language, for every English text. */
+export type Catalogue = { readonly [K in EnglishText]: string };
+
+/** `text` with each `{name}` replaced by `values[name]`. */
+export function fill(text: string, values: Readonly<Record<string, string | number>>): string {
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
+    name in values ? String(values[name]) : whole,
+  );
+}

@@ -1,0 +1,9 @@
+// The Gujarati catalogue: a chunk of its own, fetched only when Gujarati is chosen. Every English
+// text must have its Gujarati here, or the type check fails.
+import type { Catalogue } from "../texts";
+import { guCommon } from "./gu_common";
+import { guDashboard } from "./gu_dashboard";
+import { guNach } from "./gu_nach";
+import { guSignin } from "./gu_signin";
+
+export const gu: Catalogue = { ...guCommon, ...guSignin, ...guDashboard, ...guNach };

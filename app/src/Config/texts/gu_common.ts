@@ -1,0 +1,8 @@
+// Gujarati texts of this part of the app, keyed by their English text (see texts.ts).
+import type { Catalogue } from "../texts";
+
+export const guCommon = {
+  English: "English",
+  "ગુજરાતી": "ગુજરાતી",
+  Language: "ભાષા",
+} as const satisfies Partial<Catalogue>;

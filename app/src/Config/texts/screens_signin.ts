@@ -1,0 +1,4 @@
+// English texts of the screens of this part of the app (see screen_texts.ts).
+export const signinScreenTexts = {
+
+} as const;

@@ -1,0 +1,16 @@
+// The chosen language for a component: it is drawn again, with what it holds, when the donor
+// switches language.
+import { useSyncExternalStore } from "react";
+import { language, tr } from "../Config/language";
+
+/** `tr` (and `trText` for texts handed over as strings), subscribed to the language. */
+export function useTr(): typeof tr {
+  useSyncExternalStore(language.subscribe, language.getSnapshot);
+  return tr;
+}
+
+/** The chosen language, subscribed. */
+export function useLanguage(): typeof language.current {
+  useSyncExternalStore(language.subscribe, language.getSnapshot);
+  return language.current;
+}
