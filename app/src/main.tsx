@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import { misconfigured } from "./Config/app_messages";
 import { loadConfiguration } from "./Config/global_configuration";
 import { MyApp } from "./MyApp";
+import { forgetAbandonedPasswordChange } from "./route/start_decision";
 
 function showMisconfigured(host: HTMLElement): void {
   // Plain DOM on purpose: nothing of the app may start without its configuration.
@@ -21,6 +22,8 @@ function showMisconfigured(host: HTMLElement): void {
 async function start(): Promise<void> {
   const host = document.getElementById("root");
   if (!host) return;
+  // Finished before the first screen: a password change begun in this run is never removed.
+  const cleanedUp = forgetAbandonedPasswordChange();
   try {
     await loadConfiguration("configuration");
   } catch (error) {
@@ -28,6 +31,7 @@ async function start(): Promise<void> {
     showMisconfigured(host);
     return;
   }
+  await cleanedUp;
   createRoot(host).render(
     <StrictMode>
       <MyApp />

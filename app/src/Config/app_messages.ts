@@ -264,3 +264,12 @@ export const refreshDiscardDialog = {
   keep: "Keep my changes",
   reload: "Refresh",
 } as const;
+// ---- a screen that cannot be shown --------------------------------------------------------------
+
+/** In place of a screen whose code could not be loaded, or that failed while it was drawn. */
+export const screenFailure = {
+  notLoaded: "This screen could not be loaded. Check the connection and try again.",
+  failed: "Something went wrong on this screen. Try again, or go back.",
+  tryAgain: "Try again",
+  back: "Back",
+} as const;

@@ -1,5 +1,7 @@
-import { lazy, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useLoaded } from "../route/preloadable";
 import { useScreen } from "../route/screen_context";
+import type { FrameDrawerProps } from "./frame_drawer";
 import { loadFrameDrawer } from "./frame_drawer_loader";
 import { SafeAreaImage } from "./safe_area_image";
 import { TopBar, type TopBarProps } from "./top_bar";
@@ -13,9 +15,15 @@ export interface FrameProps {
 
 let nextFrame = 1;
 
-// Loaded with the first screen that has a drawer; that screen waits for it in its own
-// loading step, so the drawer is there whenever the screen is. Once loaded, drawn at once.
-const LazyDrawer = lazy(async () => ({ default: await loadFrameDrawer() }));
+/**
+ * Loaded with the first screen that has a drawer; that screen waits for it in its own loading
+ * step, so the drawer is there whenever the screen is. Once loaded, drawn at once. A failed
+ * load fails the screen, and its "Try again" loads the drawer again.
+ */
+function Drawer(props: FrameDrawerProps) {
+  const Loaded = useLoaded(loadFrameDrawer);
+  return <Loaded {...props} />;
+}
 
 /**
  * The frame of every screen but the splash screen and the PDF viewer: header background,
@@ -23,7 +31,6 @@ const LazyDrawer = lazy(async () => ({ default: await loadFrameDrawer() }));
  */
 export function Frame({ topBar, drawer = false, children }: FrameProps) {
   const screen = useScreen();
-  const Drawer = loadFrameDrawer.loaded() ?? LazyDrawer;
   const [contentId] = useState(() => `kd-frame-${nextFrame++}`);
   // The drawer answers swipes only while this screen is on top, with no dialog over it.
   const onTop = useSyncExternalStore(screen.navigator.subscribe, () => {
