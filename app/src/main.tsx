@@ -2,6 +2,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { misconfigured } from "./Config/app_messages";
 import { loadConfiguration } from "./Config/global_configuration";
+import { isLoadFailure } from "./elements/screen_failure";
 import { MyApp } from "./MyApp";
 import { forgetAbandonedPasswordChange } from "./route/start_decision";
 
@@ -32,7 +33,13 @@ async function start(): Promise<void> {
     return;
   }
   await cleanedUp;
-  createRoot(host).render(
+  createRoot(host, {
+    // A screen whose code did not load is told on the screen itself (no connection is no fault
+    // of the app); what else a screen throws is a fault, written out in full.
+    onCaughtError: (error, info) => {
+      if (!isLoadFailure(error)) console.error(error, info.componentStack);
+    },
+  }).render(
     <StrictMode>
       <MyApp />
     </StrictMode>,

@@ -6,7 +6,7 @@ import { Component, type ReactNode } from "react";
 import { screenFailure } from "../Config/app_messages";
 import { LoadFailure } from "../route/preloadable";
 
-export interface ScreenFailureProps {
+interface ScreenFailureProps {
   /** The screen's code could not be loaded, rather than failing once loaded. */
   notLoaded: boolean;
   onRetry: () => void;
@@ -14,7 +14,7 @@ export interface ScreenFailureProps {
   onBack: (() => void) | undefined;
 }
 
-export function ScreenFailure({ notLoaded, onRetry, onBack }: ScreenFailureProps) {
+function ScreenFailure({ notLoaded, onRetry, onBack }: ScreenFailureProps) {
   return (
     <div className="kd-screen-failure" role="alert">
       <p>{notLoaded ? screenFailure.notLoaded : screenFailure.failed}</p>
@@ -32,13 +32,18 @@ export function ScreenFailure({ notLoaded, onRetry, onBack }: ScreenFailureProps
   );
 }
 
-/** Whether `error` (or what caused it) is a load of code that failed. */
-export function isLoadFailure(error: unknown): boolean {
+/** The failed load of code that `error` is, or that caused it. */
+function loadFailureIn(error: unknown): LoadFailure | undefined {
   for (let cause = error, depth = 0; cause instanceof Error && depth < 5; depth += 1) {
-    if (cause instanceof LoadFailure) return true;
+    if (cause instanceof LoadFailure) return cause;
     cause = cause.cause;
   }
-  return false;
+  return undefined;
+}
+
+/** Whether `error` (or what caused it) is a load of code that failed. */
+export function isLoadFailure(error: unknown): boolean {
+  return loadFailureIn(error) !== undefined;
 }
 
 export interface ScreenBoundaryProps {
@@ -70,7 +75,16 @@ export class ScreenBoundary extends Component<ScreenBoundaryProps, ScreenBoundar
     console.warn(`screen ${kind}: ${error instanceof Error ? error.name : "error"}`);
   }
 
-  private readonly retry = () => this.setState({ error: undefined, failed: false });
+  override componentWillUnmount(): void {
+    // Closed by the back button: the screen opened next time loads its code anew.
+    loadFailureIn(this.state.error)?.again();
+  }
+
+  private readonly retry = () => {
+    // The code that failed to load is loaded again as the screen is drawn.
+    loadFailureIn(this.state.error)?.again();
+    this.setState({ error: undefined, failed: false });
+  };
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;

@@ -37,6 +37,29 @@ describe("preloadable", () => {
     expect(calls).toBe(3);
   });
 
+  it("keeps a component's failure until it is let go, then loads again", async () => {
+    let calls = 0;
+    const code = preloadable(async () => {
+      calls += 1;
+      if (calls < 3) throw new TypeError("Failed to fetch dynamically imported module");
+      return "screen";
+    });
+    // A direct call's failure stays with no component.
+    await expect(code()).rejects.toBeInstanceOf(LoadFailure);
+    expect(code.failure()).toBeUndefined();
+    const failure = (await code.forComponent().catch((error: unknown) => error)) as LoadFailure;
+    expect(failure).toBeInstanceOf(LoadFailure);
+    expect(code.failure()).toBe(failure);
+    expect(calls).toBe(2);
+    failure.again();
+    expect(code.failure()).toBeUndefined();
+    await expect(code.forComponent()).resolves.toBe("screen");
+    expect(calls).toBe(3);
+    // A stale failure let go later changes nothing.
+    failure.again();
+    expect(code.loaded()).toBe("screen");
+  });
+
   it.each([
     ["a load failure", new LoadFailure(new Error("offline")), true],
     ["an error caused by one", new Error("drawn", { cause: new LoadFailure(undefined) }), true],
