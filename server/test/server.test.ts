@@ -231,6 +231,54 @@ describe("the database file", () => {
     }
   });
 
+  it("holds password hashes of the production cost unless told otherwise; each is checked at its own cost", async () => {
+    const dbPath = join(scratch, "password-cost.sqlite");
+    const login = demo("no-pan");
+    const costs = () => {
+      const db = openDatabase(dbPath);
+      try {
+        const rows = db.prepare("SELECT kestavan_id, password_hash FROM donors").all() as {
+          kestavan_id: string;
+          password_hash: string;
+        }[];
+        return Object.fromEntries(
+          rows.map((row) => [row.kestavan_id, row.password_hash.split("$").slice(0, 4).join("$")]),
+        );
+      } finally {
+        db.close();
+      }
+    };
+    const production = await startTestServer({ dbPath, passwordCost: undefined });
+    try {
+      const token = await production.sessionToken(login);
+      const changed = await production.call("change_password", {
+        token,
+        json: { username: login.kestavanId, password: login.password, new_password: "Costly@2026" },
+      });
+      expect(changed.body.error).toBe(false);
+    } finally {
+      await production.close();
+    }
+    expect(new Set(Object.values(costs()))).toEqual(new Set(["scrypt$16384$8$1"]));
+
+    // A cheaper server checks those hashes as they are, and writes its own at its cost.
+    const cheap = await startTestServer({ dbPath, passwordCost: 1024 });
+    try {
+      const token = await cheap.sessionToken({ ...login, password: "Costly@2026" });
+      const changed = await cheap.call("change_password", {
+        token,
+        json: { username: login.kestavanId, password: "Costly@2026", new_password: "Cheap@2026" },
+      });
+      expect(changed.body.error).toBe(false);
+      await cheap.sessionToken({ ...login, password: "Cheap@2026" });
+    } finally {
+      await cheap.close();
+    }
+    const after = costs();
+    expect(after[login.kestavanId]).toBe("scrypt$1024$8$1");
+    expect(after[demo("nach").kestavanId]).toBe("scrypt$16384$8$1");
+  });
+
   it("is brought up from the first schema version with its data kept", async () => {
     const dbPath = join(scratch, "version-1.sqlite");
     const first = await startTestServer({ dbPath });
