@@ -231,7 +231,7 @@ describe("the database file", () => {
     }
   });
 
-  it("holds password hashes of the production cost unless told otherwise; each is checked at its own cost", async () => {
+  it("writes password hashes at the production cost unless told otherwise; each is checked at its own cost", async () => {
     const dbPath = join(scratch, "password-cost.sqlite");
     const login = demo("no-pan");
     const costs = () => {
@@ -248,35 +248,39 @@ describe("the database file", () => {
         db.close();
       }
     };
-    const production = await startTestServer({ dbPath, passwordCost: undefined });
-    try {
-      const token = await production.sessionToken(login);
-      const changed = await production.call("change_password", {
+    const changePassword = async (server: TestServer, from: string, to: string) => {
+      const token = await server.sessionToken({ ...login, password: from });
+      const changed = await server.call("change_password", {
         token,
-        json: { username: login.kestavanId, password: login.password, new_password: "Costly@2026" },
+        json: { username: login.kestavanId, password: from, new_password: to },
       });
       expect(changed.body.error).toBe(false);
+    };
+
+    // The test servers' seed is of their cost.
+    const cheap = await startTestServer({ dbPath, passwordCost: 1024 });
+    await cheap.close();
+    expect(new Set(Object.values(costs()))).toEqual(new Set(["scrypt$1024$8$1"]));
+
+    // Without a cost of its own, a server writes the production cost; it checks the cheap hash.
+    const production = await startTestServer({ dbPath, passwordCost: undefined });
+    try {
+      await changePassword(production, login.password, "Costly@2026");
     } finally {
       await production.close();
     }
-    expect(new Set(Object.values(costs()))).toEqual(new Set(["scrypt$16384$8$1"]));
+    expect(costs()[login.kestavanId]).toBe("scrypt$16384$8$1");
+    expect(costs()[demo("nach").kestavanId]).toBe("scrypt$1024$8$1");
 
-    // A cheaper server checks those hashes as they are, and writes its own at its cost.
-    const cheap = await startTestServer({ dbPath, passwordCost: 1024 });
+    // A cheap server checks the costly hash as it is.
+    const again = await startTestServer({ dbPath, passwordCost: 1024 });
     try {
-      const token = await cheap.sessionToken({ ...login, password: "Costly@2026" });
-      const changed = await cheap.call("change_password", {
-        token,
-        json: { username: login.kestavanId, password: "Costly@2026", new_password: "Cheap@2026" },
-      });
-      expect(changed.body.error).toBe(false);
-      await cheap.sessionToken({ ...login, password: "Cheap@2026" });
+      await changePassword(again, "Costly@2026", "Cheap@2026");
+      await again.sessionToken({ ...login, password: "Cheap@2026" });
     } finally {
-      await cheap.close();
+      await again.close();
     }
-    const after = costs();
-    expect(after[login.kestavanId]).toBe("scrypt$1024$8$1");
-    expect(after[demo("nach").kestavanId]).toBe("scrypt$16384$8$1");
+    expect(costs()[login.kestavanId]).toBe("scrypt$1024$8$1");
   });
 
   it("is brought up from the first schema version with its data kept", async () => {
@@ -336,13 +340,18 @@ describe("the database file", () => {
   });
 });
 
-describe("the command line", () => {
+// A run of the command line is stopped by its own limit. A test's limit is that of the runs it
+// makes (at most two): starting Node and loading the server is real work, slow on a busy machine,
+// and the test runner's default limit is no measure of it.
+const RUN_LIMIT = 20_000;
+
+describe("the command line", { timeout: 2 * RUN_LIMIT }, () => {
   // Plain Node, not the test runner's resolver: every server module must load as Node loads it.
   const run = (...args: string[]) =>
     spawnSync(process.execPath, ["src/main.ts", ...args], {
       cwd: join(import.meta.dirname, ".."),
       encoding: "utf8",
-      timeout: 20_000,
+      timeout: RUN_LIMIT,
     });
 
   it("loads under plain Node and explains its options", () => {
