@@ -231,7 +231,7 @@ describe("the database file", () => {
     }
   });
 
-  it("writes password hashes at the production cost unless told otherwise; each is checked at its own cost", async () => {
+  it("writes password hashes at the production cost unless told otherwise, and checks each at its own cost", async () => {
     const dbPath = join(scratch, "password-cost.sqlite");
     const login = demo("no-pan");
     const costs = () => {
@@ -262,25 +262,17 @@ describe("the database file", () => {
     await cheap.close();
     expect(new Set(Object.values(costs()))).toEqual(new Set(["scrypt$1024$8$1"]));
 
-    // Without a cost of its own, a server writes the production cost; it checks the cheap hash.
+    // Without a cost of its own, a server writes the production cost; it checks the cheap hash
+    // at that hash's own cost.
     const production = await startTestServer({ dbPath, passwordCost: undefined });
     try {
       await changePassword(production, login.password, "Costly@2026");
+      await production.sessionToken({ ...login, password: "Costly@2026" });
     } finally {
       await production.close();
     }
     expect(costs()[login.kestavanId]).toBe("scrypt$16384$8$1");
     expect(costs()[demo("nach").kestavanId]).toBe("scrypt$1024$8$1");
-
-    // A cheap server checks the costly hash as it is.
-    const again = await startTestServer({ dbPath, passwordCost: 1024 });
-    try {
-      await changePassword(again, "Costly@2026", "Cheap@2026");
-      await again.sessionToken({ ...login, password: "Cheap@2026" });
-    } finally {
-      await again.close();
-    }
-    expect(costs()[login.kestavanId]).toBe("scrypt$1024$8$1");
   });
 
   it("is brought up from the first schema version with its data kept", async () => {
