@@ -5,11 +5,14 @@
 import type { Page } from "@playwright/test";
 import { expectAccessible } from "./a11y";
 import {
+  askOtp,
   currentScreen,
   expect,
+  latestOtp,
   openDashboardAs,
   openDrawer,
-  openRegisteredUsers,
+  openSignup,
+  otpField,
   test,
 } from "./fixtures";
 import { openGallery } from "./gallery";
@@ -148,11 +151,16 @@ test("a screen that takes an argument: the registered donors' list after the sig
   diagnostics.allowError(/Failed to load resource|net::ERR_/);
   const code = await cutCode(page, ["RegisterUserList"]);
   // The sign-up's requests go through; only the list's code is cut.
-  const opened = openRegisteredUsers(page, server, "9876500105");
+  const mobile = "9876500105";
+  await openSignup(page, server);
+  await askOtp(page, mobile);
+  await expect(otpField(page)).toBeVisible();
+  await otpField(page).fill(await latestOtp(server, { to: mobile }));
+  await page.getByRole("alertdialog").getByRole("button", { name: "Okay" }).click();
+  await expect(currentScreen(page)).toHaveAttribute("data-route", "/RegisterUserList");
   await expect(failure(page)).toContainText(notLoaded);
   code.state.cut = false;
   await tryAgain(page).click();
-  await opened;
   await expect(failure(page)).toHaveCount(0);
   // The list shows the donors of the mobile number the sign-up was given.
   const entries = currentScreen(page).getByRole("listitem");
