@@ -169,6 +169,34 @@ test("a screen that takes an argument: the registered donors' list after the sig
   await expect(entries.nth(1)).toContainText("100106");
 });
 
+test("the document viewer's code: not loaded, the page says so; opened again, it is loaded", async ({
+  page,
+  server,
+  diagnostics,
+}) => {
+  diagnostics.allowError(/Failed to load resource|net::ERR_/);
+  // Cut before the dashboard, which loads the viewer's code ahead.
+  const code = await cutCode(page, ["PdfViewer"]);
+  await openDashboardAs(page, server, "nach");
+  const receipt = currentScreen(page)
+    .locator("article.kd-receipt-cell")
+    .first()
+    .getByRole("button", { name: "RECEIPT" });
+  await receipt.click();
+  await expect(currentScreen(page)).toHaveAttribute("data-route", "/PdfViewPage");
+  await expect(currentScreen(page).getByRole("alert")).toHaveText(
+    "This document could not be shown. Please go back and try again.",
+  );
+  const asked = code.asked(".js");
+  await currentScreen(page).getByRole("button", { name: "Back" }).click();
+  await expect(currentScreen(page)).toHaveAttribute("data-route", "/DashBoard");
+
+  code.state.cut = false;
+  await receipt.click();
+  await expect(page.locator(".kd-pdf-viewer canvas[data-drawn]").first()).toBeVisible();
+  expect(code.asked(".js")).toBeGreaterThan(asked);
+});
+
 test.describe("a screen or dialog that fails while it is drawn", () => {
   test("shows the message in its place; Try again draws it again, Back closes it", async ({
     page,

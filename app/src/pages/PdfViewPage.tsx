@@ -7,7 +7,7 @@ import { loadPdfViewer } from "../elements/pdf/load";
 import type { PdfViewController, PdfViewerProps } from "../elements/pdf/PdfViewer";
 import { shareFile } from "../platform/share";
 import { launchURL } from "../platform/url_launcher";
-import { preloadable, useLoaded } from "../route/preloadable";
+import { LoadFailure, preloadable, useLoaded } from "../route/preloadable";
 import { useScreen } from "../route/screen_context";
 
 // Not React.lazy, which keeps a failed load for good: a document opened again after a failed
@@ -33,6 +33,8 @@ class ViewerBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 
   override componentDidCatch(error: unknown): void {
+    // The viewer is not drawn again on this page: the next opening loads its code anew.
+    if (error instanceof LoadFailure) error.again();
     this.props.onError(error);
   }
 
