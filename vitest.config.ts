@@ -1,7 +1,14 @@
+import { availableParallelism } from "node:os";
 import { configDefaults, defineConfig } from "vitest/config";
+
+// One worker per three cores, as the browser tests have it. Vitest's own default (one per core
+// but one) loads a machine past its cores while the server's and the fuzz tests run side by
+// side, and each test then runs slower than its time limit allows; fewer at a time end no later.
+const workers = Math.max(1, Math.floor(availableParallelism() / 3));
 
 export default defineConfig({
   test: {
+    maxWorkers: Number(process.env.VITEST_MAX_WORKERS) || workers,
     projects: [
       {
         test: {

@@ -1,5 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
+import { availableParallelism } from "node:os";
 import { defineConfig } from "@playwright/test";
 
 // No browser download here: use CHROME_PATH, else the Chromium found on PATH.
@@ -17,12 +18,19 @@ function findChromium(): string {
   throw new Error("No Chromium found: set CHROME_PATH or put chromium on PATH");
 }
 
+/**
+ * One worker drives a Chromium and a dev server of its own; while a page starts or draws a PDF
+ * they take two to three cores. A worker per three cores, at most the four the suite is made
+ * for: a smaller machine runs fewer at a time instead of running each slower than its waits.
+ */
+const workers = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3)));
+
 export default defineConfig({
   testDir: ".",
   testMatch: "**/*.e2e.ts",
   globalSetup: "./global-setup.ts",
   fullyParallel: false,
-  workers: 4,
+  workers,
   retries: 0,
   timeout: 60_000,
   reporter: [["list"]],

@@ -4,6 +4,7 @@
 // answer at start opens that dashboard; its version is tested once the server answers. A
 // refusal shows nothing kept; another record never sees them; logout removes them.
 import type { Page } from "@playwright/test";
+import { shortHash } from "../app/src/platform/short_hash.ts";
 import type { RunningServer } from "../server/src/app.ts";
 import { expectAccessible } from "./a11y";
 import {
@@ -108,6 +109,21 @@ function filesUnder(page: Page, folder: string): Promise<string[]> {
   }, folder);
 }
 
+/**
+ * Waits until the answers of the dashboard's loads and of the donor data are kept whole for
+ * `username`: its three files, none of them half written. The app keeps them after it has shown
+ * them, without waiting: a restart before then would find nothing kept, on a phone as here.
+ */
+async function answersKept(page: Page, username: string) {
+  await expect.poll(() => filesUnder(page, "offline")).toEqual(keptFiles(username));
+}
+
+/** The files of a record's kept answers, whole (no file of a write under way among them). */
+function keptFiles(username: string): string[] {
+  const folder = `offline/${shortHash(username)}`;
+  return ["all_receipts", "current_year", "get_user"].map((kind) => `${folder}/${kind}.json`);
+}
+
 async function openFirstReceipt(page: Page) {
   await cards(page).first().getByRole("button", { name: "RECEIPT" }).click();
   await expect(screen(page)).toHaveAttribute("data-route", "/PdfViewPage");
@@ -127,9 +143,10 @@ test("without the network: the kept receipts and totals with the offline line; a
 }) => {
   diagnostics.allowError(/Failed to load resource|net::ERR_/);
   const net = await network(page);
-  await storeDonorLogin(page, server, "nach");
+  const record = await storeDonorLogin(page, server, "nach");
   await start(page, server);
   const online = await loadedDashboard(page);
+  await answersKept(page, record.username);
   await expect(cards(page).first()).not.toContainText("Saved on phone");
   await openFirstReceipt(page);
   await expect(cards(page).first()).toContainText("Saved on phone");
@@ -174,6 +191,8 @@ test("the version is tested once the server answers again after a start without 
   await storeSession(page, { records: [{ ...record, isSelected: true }] });
   await start(page, server, "android");
   await loadedDashboard(page);
+  // The drawer below is drawn from the kept donor data.
+  await answersKept(page, record.username);
 
   net.cut = true;
   await restart(page);
@@ -206,7 +225,7 @@ test("a refusal shows nothing kept, and a refused login leaves nothing kept for 
   await storeSession(page, { records: [{ ...record, isSelected: true }] });
   await start(page, server);
   await loadedDashboard(page);
-  await expect.poll(async () => (await filesUnder(page, "offline")).length).toBe(3);
+  await answersKept(page, record.username);
 
   // The server refuses the receipts and totals: nothing kept is shown in their place.
   net.refuse = 500;
@@ -252,8 +271,8 @@ test("another record never sees the kept receipts; logout removes the leaving re
   );
   await start(page, server);
   const ofFirst = await loadedDashboard(page);
-  await expect.poll(async () => (await filesUnder(page, "offline")).length).toBe(3);
-  const firstFiles = await filesUnder(page, "offline");
+  await answersKept(page, first.username);
+  const firstFiles = keptFiles(first.username);
 
   // Switched to the second record: nothing of the first one's shows under it.
   await (await openDrawer(page)).getByRole("button", { name: "Users" }).click();
@@ -272,7 +291,9 @@ test("another record never sees the kept receipts; logout removes the leaving re
   await tryAgain(page).click();
   await expect(notice(page)).toHaveCount(0);
   await expect(receiptList(page)).toHaveAttribute("data-count", "2400");
-  await expect.poll(async () => (await filesUnder(page, "offline")).length).toBe(6);
+  await expect
+    .poll(() => filesUnder(page, "offline"))
+    .toEqual([...firstFiles, ...keptFiles(second.username)].sort());
 
   // Its logout removes its own kept answers; the first record's stay until its own logout.
   await logoutFromDrawer(page);

@@ -64,6 +64,41 @@ function NoticePanel() {
   );
 }
 
+/** Set by a test to let the failing screen and dialog draw (they throw while it is unset). */
+declare global {
+  interface Window {
+    kdDrawsAgain?: boolean;
+  }
+}
+
+function Failing({ what }: { what: string }) {
+  if (!window.kdDrawsAgain) throw new Error(`${what} failed to draw`);
+  return <p>{`The ${what} is drawn`}</p>;
+}
+
+function FailurePanel() {
+  const screen = useScreen();
+  return (
+    <section aria-label="Failures">
+      <button
+        type="button"
+        // @ts-expect-error a route of the gallery's own, outside the app's route map
+        onClick={() => void screen.navigator.pushNamed("/Failing")}
+      >
+        Open a screen that fails
+      </button>
+      <button
+        type="button"
+        onClick={() =>
+          void screen.showDialog({ title: "Failing", content: <Failing what="dialog" /> })
+        }
+      >
+        Open a dialog that fails
+      </button>
+    </section>
+  );
+}
+
 function GalleryScreen() {
   const screen = useScreen();
   return (
@@ -81,6 +116,7 @@ function GalleryScreen() {
         </button>
       </section>
       <NoticePanel />
+      <FailurePanel />
       <section aria-label="Navigation">
         <button
           type="button"
@@ -96,10 +132,13 @@ function GalleryScreen() {
 
 // The app's own route table, with the gallery as one more screen.
 const navigator = new Navigator<ReactNode>({
-  generate: (settings) =>
-    settings.name === "/Gallery"
-      ? { name: "/Gallery", content: <GalleryScreen /> }
-      : Routers.generateRoute(settings),
+  generate: (settings) => {
+    if (settings.name === "/Gallery") return { name: "/Gallery", content: <GalleryScreen /> };
+    if (settings.name === "/Failing") {
+      return { name: "/Failing", content: <Failing what="screen" /> };
+    }
+    return Routers.generateRoute(settings);
+  },
   toasts: toastOverlay,
   exitApp: () => {},
 });

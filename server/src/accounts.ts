@@ -335,7 +335,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (await verifyPassword(newPassword, donor.password_hash)) {
       return refused("The new password must be different from the current one.");
     }
-    const hash = await hashPassword(newPassword);
+    const hash = await hashPassword(newPassword, ctx.passwordCost);
     return transaction(db, () => {
       const now = ctx.now();
       const still = db

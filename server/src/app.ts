@@ -24,7 +24,7 @@ import { BadInput, bodyObject, choice, integer, optionalText, text } from "./htt
 import { Guard, type Limits, Lockout, minutesText, resolveLimits } from "./limits.ts";
 import { Outbox } from "./outbox.ts";
 import { ReceivedRegistrations } from "./received.ts";
-import { newSigningKey } from "./security.ts";
+import { newSigningKey, PASSWORD_COST } from "./security.ts";
 import { seed, seededYear } from "./seed.ts";
 import { cacheHeaders, installCompression } from "./web_build.ts";
 
@@ -50,6 +50,13 @@ export type ServerOptions = {
   now?: () => number;
   /** Brute-force limits (on by default, see limits.ts); `false` turns them all off. */
   limits?: Partial<Limits> | false;
+  /**
+   * The scrypt cost (N, a power of two) of the password hashes this server writes: the demo
+   * donors' and every changed password. Hashes keep their own cost, so any stored one is
+   * checked whatever this is. Tests that start many servers use a cheap one; the default is
+   * the production cost.
+   */
+  passwordCost?: number;
 };
 
 export type RunningServer = {
@@ -199,7 +206,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const now = options.now ?? Date.now;
   const db = openDatabase(options.dbPath ?? ":memory:");
   try {
-    if (!getSetting(db, "seeded")) await seed(db, now());
+    const passwordCost = options.passwordCost ?? PASSWORD_COST;
+    if (!getSetting(db, "seeded")) await seed(db, now(), passwordCost);
     const notices: string[] = [];
     // Receipts are listed for the current calendar year only: a kept database goes blank on
     // 1 January. Re-dating them is no fix (receipt numbers carry the year, dates would run ahead
@@ -231,6 +239,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       signingKey,
       appVersion,
       guard: new Guard(resolveLimits(options.limits), now),
+      passwordCost,
       origin: (request) => (followHostHeader && requestedOrigin(request)) || origin,
     };
 

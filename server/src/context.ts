@@ -17,6 +17,8 @@ export type Ctx = {
   appVersion: string;
   /** Failure counters and lockouts of the sign-in and sign-up routes. */
   guard: Guard;
+  /** The scrypt cost (N) of the password hashes written from now on. */
+  passwordCost: number;
   /** The origin the server's addresses start with in the answer to `request`, e.g.
    * "http://127.0.0.1:8787"; known once it listens. */
   origin: (request: FastifyRequest) => string;

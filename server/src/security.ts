@@ -9,6 +9,9 @@ import {
 } from "node:crypto";
 
 const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+
+/** The scrypt cost (N) of the hashes the server writes unless it is told otherwise. */
+export const PASSWORD_COST = SCRYPT.N as number;
 const KEY_LENGTH = 32;
 
 function scryptAsync(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
@@ -19,18 +22,16 @@ function scryptAsync(password: string, salt: Buffer, options: ScryptOptions): Pr
   });
 }
 
-/** "scrypt$N$r$p$salt$hash", so the cost can be raised later without breaking stored hashes. */
-export async function hashPassword(password: string): Promise<string> {
+/**
+ * "scrypt$N$r$p$salt$hash", so the cost can be raised later without breaking stored hashes;
+ * `cost` is N, a power of two.
+ */
+export async function hashPassword(password: string, cost = PASSWORD_COST): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, SCRYPT);
-  return [
-    "scrypt",
-    SCRYPT.N,
-    SCRYPT.r,
-    SCRYPT.p,
-    salt.toString("base64"),
-    key.toString("base64"),
-  ].join("$");
+  const key = await scryptAsync(password, salt, { ...SCRYPT, N: cost });
+  return ["scrypt", cost, SCRYPT.r, SCRYPT.p, salt.toString("base64"), key.toString("base64")].join(
+    "$",
+  );
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {

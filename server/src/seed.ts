@@ -367,9 +367,14 @@ export function seededYear(db: Db): number | undefined {
   return Number.isInteger(year) ? year : undefined;
 }
 
-/** Seeds the demo data once: the "seeded" setting is written in the same transaction. */
-export async function seed(db: Db, now: number): Promise<void> {
-  const hashes = await Promise.all(demoLogins.map((login) => hashPassword(login.password)));
+/**
+ * Seeds the demo data once: the "seeded" setting is written in the same transaction. The
+ * demo passwords are hashed at `passwordCost` (scrypt's N).
+ */
+export async function seed(db: Db, now: number, passwordCost?: number): Promise<void> {
+  const hashes = await Promise.all(
+    demoLogins.map((login) => hashPassword(login.password, passwordCost)),
+  );
   const today = new Date(now);
   const year = today.getFullYear();
   const start = new Date(year, 0, 1);

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { DatabaseSync } from "node:sqlite";
 import { afterAll, describe, expect, it } from "vitest";
-import { demo, startTestServer } from "./helpers.ts";
+import { demo, startTestServer, TEST_PASSWORD_COST } from "./helpers.ts";
 
 const scratch = mkdtempSync(join(tmpdir(), "kestavan-durability-"));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -82,7 +82,11 @@ async function spawnServer(dbPath: string): Promise<{ child: ChildProcess; apiBa
   const app = new URL("../src/app.ts", import.meta.url).href;
   const code = `
     import { startServer } from ${JSON.stringify(app)};
-    const server = await startServer({ dbPath: process.argv[1], dev: true });
+    const server = await startServer({
+      dbPath: process.argv[1],
+      dev: true,
+      passwordCost: ${TEST_PASSWORD_COST},
+    });
     console.log(JSON.stringify({ apiBase: server.apiBase }));
   `;
   const child = spawn(

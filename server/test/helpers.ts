@@ -43,6 +43,15 @@ afterEach(() => {
   expect(takeFindings(), "secrets or personal data in the server's log").toEqual([]);
 });
 
+/**
+ * The scrypt cost of the test servers' password hashes. The production cost is slow by design
+ * (16 MiB of memory and tens of milliseconds of one core per check): paid for every seed and
+ * login of every test, it made the tests as slow as the machine was busy, and a busy machine
+ * ran them past their time limits. The hashing is the same at any cost; one test checks the
+ * production cost.
+ */
+export const TEST_PASSWORD_COST = 1024;
+
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
   const clock = { now: Date.now() };
   const server = await startServer({
@@ -50,6 +59,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     now: () => clock.now,
     log: true,
     logStream: serverLog,
+    passwordCost: TEST_PASSWORD_COST,
     ...options,
   });
 

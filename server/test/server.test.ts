@@ -231,6 +231,50 @@ describe("the database file", () => {
     }
   });
 
+  it("writes password hashes at the production cost unless told otherwise, and checks each at its own cost", async () => {
+    const dbPath = join(scratch, "password-cost.sqlite");
+    const login = demo("no-pan");
+    const costs = () => {
+      const db = openDatabase(dbPath);
+      try {
+        const rows = db.prepare("SELECT kestavan_id, password_hash FROM donors").all() as {
+          kestavan_id: string;
+          password_hash: string;
+        }[];
+        return Object.fromEntries(
+          rows.map((row) => [row.kestavan_id, row.password_hash.split("$").slice(0, 4).join("$")]),
+        );
+      } finally {
+        db.close();
+      }
+    };
+    const changePassword = async (server: TestServer, from: string, to: string) => {
+      const token = await server.sessionToken({ ...login, password: from });
+      const changed = await server.call("change_password", {
+        token,
+        json: { username: login.kestavanId, password: from, new_password: to },
+      });
+      expect(changed.body.error).toBe(false);
+    };
+
+    // The test servers' seed is of their cost.
+    const cheap = await startTestServer({ dbPath, passwordCost: 1024 });
+    await cheap.close();
+    expect(new Set(Object.values(costs()))).toEqual(new Set(["scrypt$1024$8$1"]));
+
+    // Without a cost of its own, a server writes the production cost; it checks the cheap hash
+    // at that hash's own cost.
+    const production = await startTestServer({ dbPath, passwordCost: undefined });
+    try {
+      await changePassword(production, login.password, "Costly@2026");
+      await production.sessionToken({ ...login, password: "Costly@2026" });
+    } finally {
+      await production.close();
+    }
+    expect(costs()[login.kestavanId]).toBe("scrypt$16384$8$1");
+    expect(costs()[demo("nach").kestavanId]).toBe("scrypt$1024$8$1");
+  });
+
   it("is brought up from the first schema version with its data kept", async () => {
     const dbPath = join(scratch, "version-1.sqlite");
     const first = await startTestServer({ dbPath });
@@ -288,13 +332,18 @@ describe("the database file", () => {
   });
 });
 
-describe("the command line", () => {
+// A run of the command line is stopped by its own limit. A test's limit is that of the runs it
+// makes (at most two): starting Node and loading the server is real work, slow on a busy machine,
+// and the test runner's default limit is no measure of it.
+const RUN_LIMIT = 20_000;
+
+describe("the command line", { timeout: 2 * RUN_LIMIT }, () => {
   // Plain Node, not the test runner's resolver: every server module must load as Node loads it.
   const run = (...args: string[]) =>
     spawnSync(process.execPath, ["src/main.ts", ...args], {
       cwd: join(import.meta.dirname, ".."),
       encoding: "utf8",
-      timeout: 20_000,
+      timeout: RUN_LIMIT,
     });
 
   it("loads under plain Node and explains its options", () => {

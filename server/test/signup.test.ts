@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer } from "../src/app.ts";
 import { PENDING_REGISTRATIONS } from "../src/seed.ts";
-import { demo, MINUTE, startTestServer, type TestServer } from "./helpers.ts";
+import { demo, MINUTE, startTestServer, TEST_PASSWORD_COST, type TestServer } from "./helpers.ts";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -224,7 +224,11 @@ describe("registration requests", () => {
 });
 
 it("lists no registration outside development mode", async () => {
-  const production = await startServer({ dbPath: ":memory:", port: 0 });
+  const production = await startServer({
+    dbPath: ":memory:",
+    port: 0,
+    passwordCost: TEST_PASSWORD_COST,
+  });
   try {
     const answer = await fetch(`${production.url}dev/registrations`);
     expect(answer.status).toBe(404);

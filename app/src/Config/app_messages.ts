@@ -270,3 +270,13 @@ export const refreshDiscardDialog = {
 
 /** The server refused the token of a record logged in here (its password was changed, say). */
 export const loginEndedText = "Your login has ended. Please log in again.";
+
+// ---- a screen that cannot be shown --------------------------------------------------------------
+
+/** In place of a screen whose code could not be loaded, or that failed while it was drawn. */
+export const screenFailure = {
+  notLoaded: "This screen could not be loaded. Check the connection and try again.",
+  failed: "Something went wrong on this screen. Try again, or go back.",
+  tryAgain: "Try again",
+  back: "Back",
+} as const;

@@ -1,6 +1,8 @@
-import { lazy, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { session } from "../reposisitory/session";
+import { useLoaded } from "../route/preloadable";
 import { useScreen } from "../route/screen_context";
+import type { FrameDrawerProps } from "./frame_drawer";
 import { loadFrameDrawer } from "./frame_drawer_loader";
 import { SafeAreaImage } from "./safe_area_image";
 import { TopBar, type TopBarProps } from "./top_bar";
@@ -17,9 +19,15 @@ let nextFrame = 1;
 /** A donor record is logged in on this phone: only then is there a drawer to open. */
 const someRecordLoggedIn = () => session.userList.length > 0;
 
-// Loaded with the first screen that has a drawer; that screen waits for it in its own
-// loading step, so the drawer is there whenever the screen is. Once loaded, drawn at once.
-const LazyDrawer = lazy(async () => ({ default: await loadFrameDrawer() }));
+/**
+ * Loaded with the first screen that has a drawer; that screen waits for it in its own loading
+ * step, so the drawer is there whenever the screen is. Once loaded, drawn at once. A failed
+ * load fails the screen, and its "Try again" loads the drawer again.
+ */
+function Drawer(props: FrameDrawerProps) {
+  const Loaded = useLoaded(loadFrameDrawer);
+  return <Loaded {...props} />;
+}
 
 /**
  * The frame of every screen but the splash screen and the PDF viewer: header background,
@@ -30,7 +38,6 @@ export function Frame({ topBar, drawer: wanted = false, children }: FrameProps) 
   // Before the first login and after the last logout no swipe, key or button opens a drawer
   // that would name a record and act with its token.
   const drawer = useSyncExternalStore(session.subscribe, someRecordLoggedIn) && wanted;
-  const Drawer = loadFrameDrawer.loaded() ?? LazyDrawer;
   const [contentId] = useState(() => `kd-frame-${nextFrame++}`);
   // The drawer answers swipes only while this screen is on top, with no dialog over it.
   const onTop = useSyncExternalStore(screen.navigator.subscribe, () => {

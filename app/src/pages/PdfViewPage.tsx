@@ -1,15 +1,23 @@
 import "./PdfViewPage.css";
 import { IonSpinner } from "@ionic/react";
-import { Component, lazy, type ReactNode, Suspense, useCallback, useRef, useState } from "react";
+import { Component, type ReactNode, Suspense, useCallback, useRef, useState } from "react";
 import { documentNotShared, documentNotShown } from "../Config/app_messages";
 import { BackArrowIcon } from "../elements/icons";
 import { loadPdfViewer } from "../elements/pdf/load";
-import type { PdfViewController } from "../elements/pdf/PdfViewer";
+import type { PdfViewController, PdfViewerProps } from "../elements/pdf/PdfViewer";
 import { shareFile } from "../platform/share";
 import { launchURL } from "../platform/url_launcher";
+import { LoadFailure, preloadable, useLoaded } from "../route/preloadable";
 import { useScreen } from "../route/screen_context";
 
-const PdfViewer = lazy(loadPdfViewer);
+// Not React.lazy, which keeps a failed load for good: a document opened again after a failed
+// load loads the viewer again.
+const viewerCode = preloadable(loadPdfViewer);
+
+function PdfViewer(props: PdfViewerProps) {
+  const { default: Viewer } = useLoaded(viewerCode);
+  return <Viewer {...props} />;
+}
 
 interface BoundaryProps {
   onError: (error: unknown) => void;
@@ -25,6 +33,8 @@ class ViewerBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 
   override componentDidCatch(error: unknown): void {
+    // The viewer is not drawn again on this page: the next opening loads its code anew.
+    if (error instanceof LoadFailure) error.again();
     this.props.onError(error);
   }
 

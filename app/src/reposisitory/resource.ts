@@ -129,8 +129,11 @@ export function forgetRecord(record: string): void {
 export class Resource<K, T> extends Listenable {
   private readonly entries = new Map<string, Entry<T>>();
 
-  constructor(private readonly spec: ResourceSpec<K, T>) {
+  private readonly spec: ResourceSpec<K, T>;
+
+  constructor(spec: ResourceSpec<K, T>) {
     super();
+    this.spec = spec;
     made.add(new WeakRef(this as unknown as Resource<never, unknown>));
   }
 

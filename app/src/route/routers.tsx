@@ -1,13 +1,13 @@
 // The route table: every screen is reached by its name through generateRoute. Screens are
 // loaded on first use, so the start-up bundle carries only the shell.
 
-import { type ComponentType, lazy, type ReactNode } from "react";
+import type { ComponentType, ReactNode } from "react";
 import { UserController } from "../controller/user_controller";
 import type { RegisterUser } from "../model/Register_Model";
 import type { RegisterUserD } from "../model/verify_otp_register";
 import { SplashScreen } from "../pages/splash_screen";
 import type { RoutePage, RouteSettings } from "./navigation_stack";
-import { type Preloadable, preloadable } from "./preloadable";
+import { type Preloadable, preloadable, useLoaded } from "./preloadable";
 import { RouteArgument } from "./route_argument";
 import type { AppRoutes } from "./screen_context";
 import { loadDashBoard, loadHomePage } from "./screen_loaders";
@@ -17,17 +17,25 @@ interface RouteRow<_A> {
   build(argument: unknown): ReactNode;
 }
 
+// Not React.lazy: it keeps a failed load for good, and "Try again" must load the screen anew.
+function LoadedScreen({ code }: { code: Preloadable<ComponentType> }) {
+  const Screen = useLoaded(code);
+  return <Screen />;
+}
+
+function LoadedScreenWith<A>(props: {
+  code: Preloadable<ComponentType<{ argument: A }>>;
+  argument: A;
+}) {
+  const Screen = useLoaded(props.code);
+  return <Screen argument={props.argument} />;
+}
+
 /** A screen that takes no argument; one given is ignored. A screen whose code has been
  * loaded already is drawn at once, without a loading step. */
 function screen(load: () => Promise<ComponentType>): RouteRow<undefined> {
-  const ready = "loaded" in load ? (load as Preloadable<ComponentType>) : preloadable(load);
-  const Screen = lazy(async () => ({ default: await ready() }));
-  return {
-    build: () => {
-      const Loaded = ready.loaded();
-      return Loaded ? <Loaded /> : <Screen />;
-    },
-  };
+  const code = "loaded" in load ? (load as Preloadable<ComponentType>) : preloadable(load);
+  return { build: () => <LoadedScreen code={code} /> };
 }
 
 /** A screen that takes an argument; `accept` throws when the argument has the wrong type. */
@@ -35,8 +43,8 @@ function screenWith<A>(
   load: () => Promise<ComponentType<{ argument: A }>>,
   accept: (argument: unknown) => A,
 ): RouteRow<A> {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return { build: (argument) => <Screen argument={accept(argument)} /> };
+  const code = preloadable(load);
+  return { build: (argument) => <LoadedScreenWith code={code} argument={accept(argument)} /> };
 }
 
 export function routeArgument<P = unknown, P2 = unknown>(argument: unknown): RouteArgument<P, P2> {

@@ -5,7 +5,7 @@ import { User } from "../model/user";
 import type { AppVersion, UserData } from "../model/user_data";
 import { AnswerShapeError, whenServerAnswers } from "../reposisitory/request";
 import { session } from "../reposisitory/session";
-import { getUsers, readIsLogin } from "../reposisitory/stored_logins";
+import { getUsers, readIsLogin, removePendingUser } from "../reposisitory/stored_logins";
 import { currentUserData, loadedUserData } from "../reposisitory/user_repository";
 
 export type StartRoute = "/HomePage" | "/DashBoard" | "update";
@@ -33,6 +33,24 @@ async function storedLogin(): Promise<{ records: User[]; selected: User } | unde
   const selected = records.filter((record) => record.isSelected === true);
   if (selected.length !== 1 || !selected[0]) return undefined;
   return { records, selected: selected[0] };
+}
+
+/**
+ * A password change that an earlier run left unfinished (the app closed or reloaded on the
+ * change screen) kept its login name, one-time password and reset token under "user". Nothing
+ * takes the change up again, so they go at start; the stored logins stay. A store that fails
+ * only reaches the diagnostic output: the start goes on.
+ */
+export async function forgetAbandonedPasswordChange(): Promise<void> {
+  try {
+    await removePendingUser();
+  } catch (error) {
+    console.warn(`unfinished password change not removed (${failureName(error)})`);
+  }
+}
+
+function failureName(error: unknown): string {
+  return error instanceof Error ? error.name : "error";
 }
 
 // ---- the version test of a start without the server ------------------------------------------
@@ -108,7 +126,7 @@ export async function decideStart(
   try {
     login = await storedLogin();
   } catch (error) {
-    console.warn(`stored login not restored: ${error instanceof Error ? error.name : "error"}`);
+    console.warn(`stored login not restored: ${failureName(error)}`);
     return "/HomePage";
   }
   if (!login) return "/HomePage";

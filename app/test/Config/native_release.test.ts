@@ -1,9 +1,11 @@
 // The release settings of the Android and iOS shells, read from the native project files: the
 // version the splash compares with the server's, backups, cleartext traffic, logs and web view
-// debugging, and the launch screen giving way to the page's own splash picture.
+// debugging, the launch screen giving way to the page's own splash picture, and what of the app
+// other apps can see: the app switcher's picture, and the files handed to the share sheet.
 import { readdirSync, readFileSync } from "node:fs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { buildNumber, withGradleVersion, withXcodeVersion } from "../../scripts/native-version";
+import { documentPath, receiptFolder } from "../../src/reposisitory/receipt_documents";
 
 const appDir = new URL("../../", import.meta.url);
 const read = (path: string) => readFileSync(new URL(path, appDir), "utf8");
@@ -264,5 +266,80 @@ describe("the app lock's declarations", () => {
     expect(read("ios/App/App/Info.plist")).toMatch(
       /<key>NSFaceIDUsageDescription<\/key>\s*<string>[^<]*\S[^<]*<\/string>/,
     );
+  });
+});
+
+describe("privacy on the phone", () => {
+  /** The code without its comments, so that only what runs is looked at. */
+  const code = (source: string) => source.replace(/\/\*[\s\S]*?\*\//g, "").replace(/\/\/.*$/gm, "");
+  /** The body of a method or function, up to the brace that closes it at the same indent. */
+  const body = (source: string, head: RegExp) => {
+    const match = new RegExp(`^( *)${head.source}[^\\n]*\\{\\n([\\s\\S]*?)^\\1\\}`, "m").exec(
+      source,
+    );
+    return match?.[2];
+  };
+
+  it("keeps donor data out of Android's app switcher and screenshots: FLAG_SECURE before the first frame", () => {
+    const activity = code(
+      read("android/app/src/main/java/org/kestavan/donation/MainActivity.java"),
+    );
+    expect(manifest).toMatch(/<activity\b[^>]*android:name="\.MainActivity"/);
+    const onCreate = body(activity, /(?:protected|public) void onCreate\(Bundle \w+\)/);
+    expect(onCreate).toBeDefined();
+    const secure =
+      /getWindow\(\)\s*\.\s*(?:setFlags\(\s*WindowManager\.LayoutParams\.FLAG_SECURE\s*,\s*WindowManager\.LayoutParams\.FLAG_SECURE\s*\)|addFlags\(\s*WindowManager\.LayoutParams\.FLAG_SECURE\s*\))/;
+    const flagAt = onCreate!.search(secure);
+    expect(flagAt).toBeGreaterThanOrEqual(0);
+    // Set before the bridge creates the web view, so that not even the first frame is exposed.
+    expect(flagAt).toBeLessThan(onCreate!.indexOf("super.onCreate("));
+    expect(activity).not.toMatch(/clearFlags\([^)]*FLAG_SECURE/);
+  });
+
+  it("covers the iOS window while the app is not active, and uncovers it when it is again", () => {
+    // The app uses scenes: UIKit calls the scene delegate's methods, not the app delegate's.
+    const plist = read("ios/App/App/Info.plist");
+    expect(plist).toMatch(/<key>UIApplicationSceneManifest<\/key>/);
+    expect(plist).toMatch(
+      /<key>UISceneDelegateClassName<\/key>\s*<string>\$\(PRODUCT_MODULE_NAME\)\.SceneDelegate<\/string>/,
+    );
+    const scene = code(read("ios/App/App/SceneDelegate.swift"));
+    const resign = body(scene, /func sceneWillResignActive\(_ scene: UIScene\)/);
+    const active = body(scene, /func sceneDidBecomeActive\(_ scene: UIScene\)/);
+    expect(resign).toMatch(/window\.addSubview\((\w+)\)/);
+    const cover = /window\.addSubview\((\w+)\)/.exec(resign ?? "")?.[1];
+    // The cover fills the window, whatever its size later, and is no picture of the app.
+    expect(resign).toMatch(new RegExp(`${cover}\\.frame = window\\.bounds`));
+    expect(resign).toMatch(/\.flexibleWidth, \.flexibleHeight/);
+    expect(resign).toMatch(/UIImage\(named: "Splash"\)/);
+    expect(read("ios/App/App/Assets.xcassets/Splash.imageset/Contents.json")).toContain("filename");
+    expect(active).toMatch(/\?\.removeFromSuperview\(\)/);
+  });
+
+  describe("the files Android hands to other apps", () => {
+    const provider = /<provider\b([^>]*)>([\s\S]*?)<\/provider>/.exec(inForce(manifest));
+    const paths = inForce(
+      xmlResource(/android:resource="(@xml\/\w+)"/.exec(provider?.[2] ?? "")?.[1]),
+    );
+    const entries = [...paths.matchAll(/<([\w-]+)\b([^>]*)\/>/g)].map(([, tag, attributes]) => ({
+      tag,
+      path: /path="([^"]*)"/.exec(attributes!)?.[1],
+    }));
+
+    it("go through the share sheet's provider, which is not open to other apps", () => {
+      expect(provider?.[1]).toMatch(/android:name="androidx\.core\.content\.FileProvider"/);
+      // The authority the Share plugin asks for.
+      expect(provider?.[1]).toMatch(/android:authorities="\$\{applicationId\}\.fileprovider"/);
+      expect(provider?.[1]).toMatch(/android:exported="false"/);
+    });
+
+    it("are only the stored receipt documents and statements: no shared storage, cache or whole folder", () => {
+      expect(entries).toEqual([{ tag: "files-path", path: "receipts/" }]);
+      // Where the app stores what it shares, relative to its files directory (Directory.Data).
+      const owner = "100101";
+      expect(`${receiptFolder(owner)}/`.startsWith("receipts/")).toBe(true);
+      expect(receiptFolder(owner)).not.toMatch(/\.\.|^\//);
+      expect(documentPath(owner, "https://docs.example.org/r/1.pdf")).toMatch(/^receipts\/[^/]+\//);
+    });
   });
 });

@@ -6,7 +6,11 @@ import { splashMs, startSplash } from "../../src/pages/splash_screen";
 import { session } from "../../src/reposisitory/session";
 import { allReceipt, loadedUserData } from "../../src/reposisitory/user_repository";
 import { Navigator } from "../../src/route/navigation_stack";
-import { decideStart, versionMatches } from "../../src/route/start_decision";
+import {
+  decideStart,
+  forgetAbandonedPasswordChange,
+  versionMatches,
+} from "../../src/route/start_decision";
 import { ToastOverlay } from "../../src/state/toast_overlay";
 import { freshApp } from "../support/app_state";
 import { type RecordingServer, startRecordingServer } from "../support/recording_server";
@@ -239,6 +243,44 @@ describe("decideStart", () => {
     stores.secure.entries.set("users", JSON.stringify([[{ username: "A" }]]));
     await expect(decideStart("web", "1.0.0")).resolves.toBe("/HomePage");
     expect(stores.secure.entries.get("users")).toBe(JSON.stringify([[{ username: "A" }]]));
+  });
+});
+
+describe("the start's clean-up of an unfinished password change", () => {
+  // What the forgotten-password flow keeps under "user" once its code is accepted.
+  const pending = JSON.stringify({
+    username: "100105",
+    otp_type: "sms",
+    otp: "123456",
+    token: "reset-token",
+  });
+  const login = [snapshot({ username: "100105", token: "t1", isSelected: true })];
+
+  it("removes the kept login name, code and reset token, and keeps the stored logins", async () => {
+    storeLogin(login);
+    stores.secure.entries.set("user", pending);
+    await forgetAbandonedPasswordChange();
+    expect(stores.secure.entries.has("user")).toBe(false);
+    expect(stores.secure.entries.get("users")).toBe(JSON.stringify(login));
+    expect(stores.preferences.entries.get("isLogin")).toBe("true");
+    // The stored login still opens its dashboard afterwards.
+    donorAnswer({ Android: "1.0.0" });
+    await expect(decideStart("android", "1.0.0")).resolves.toBe("/DashBoard");
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual(["Bearer t1"]);
+  });
+
+  it("lets the start go on when the store cannot remove it", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    try {
+      stores.secure.entries.set("user", pending);
+      stores.secure.failWrites = new Error("keychain locked");
+      await expect(forgetAbandonedPasswordChange()).resolves.toBeUndefined();
+      expect(warn.mock.calls.flat().join("\n")).toMatch(/unfinished password change not removed/);
+      // Nothing of what is kept reaches the output.
+      expect(warn.mock.calls.flat().join("\n")).not.toMatch(/reset-token|123456|keychain/);
+    } finally {
+      warn.mockRestore();
+    }
   });
 });
 
