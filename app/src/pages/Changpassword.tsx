@@ -10,6 +10,7 @@ import {
 import { CircularLoadingIndicator } from "../elements/circular_loading_indicator";
 import { PasswordEye, TextFormField } from "../elements/form_fields";
 import { Frame } from "../elements/frame";
+import { useTr } from "../elements/use_language";
 import type { RouteArgument } from "../route/route_argument";
 import { useScreen } from "../route/screen_context";
 import "./signin.css";
@@ -20,6 +21,7 @@ import "./signin.css";
  */
 export function Changpassword({ argument }: { argument: RouteArgument }) {
   const screen = useScreen();
+  const tr = useTr();
   const [fromDrawer] = useState(() => argument.param === true);
   const [controller] = useState(() => {
     const created = new UserController();
@@ -47,7 +49,7 @@ export function Changpassword({ argument }: { argument: RouteArgument }) {
         showMenu: fromDrawer,
         showBack: !fromDrawer,
         headerImage: "assets/Nach_Monthly/img-header.png",
-        title: "Change Password",
+        title: tr("Change Password"),
       }}
     >
       <form className="kd-signin-card" noValidate onSubmit={(event) => event.preventDefault()}>
@@ -61,7 +63,7 @@ export function Changpassword({ argument }: { argument: RouteArgument }) {
               <TextFormField
                 form={form}
                 field={fields.oldPassword}
-                hint="Old Password"
+                hint={tr("Old Password")}
                 obscure={hidden.old}
                 enterKeyHint="next"
                 focusNode={focus.old}
@@ -72,7 +74,7 @@ export function Changpassword({ argument }: { argument: RouteArgument }) {
             <TextFormField
               form={form}
               field={fields.newPassword}
-              hint="New Password"
+              hint={tr("New Password")}
               obscure={hidden.next}
               enterKeyHint="next"
               focusNode={focus.next}
@@ -82,7 +84,7 @@ export function Changpassword({ argument }: { argument: RouteArgument }) {
             <TextFormField
               form={form}
               field={fields.confirmPassword}
-              hint="Confirm Password"
+              hint={tr("Confirm Password")}
               obscure={hidden.confirm}
               enterKeyHint="done"
               focusNode={focus.confirm}
@@ -99,7 +101,7 @@ export function Changpassword({ argument }: { argument: RouteArgument }) {
         className="kd-wide-button"
         onClick={() => changePasswordPressed(controller, fromDrawer)}
       >
-        SUBMIT
+        {tr("SUBMIT")}
       </button>
     </Frame>
   );

@@ -11,6 +11,7 @@ import {
 import { asset } from "../elements/assets";
 import { ChannelChoice, PasswordEye, TextFormField } from "../elements/form_fields";
 import { Frame } from "../elements/frame";
+import { useTr } from "../elements/use_language";
 import { useScreen } from "../route/screen_context";
 import "./signin.css";
 
@@ -21,6 +22,7 @@ export { fieldFocusChange };
 /** The login screen: identifier, password and channel; the server's answer decides what follows. */
 export function Loginpage() {
   const screen = useScreen();
+  const tr = useTr();
   const [controller] = useState(() => {
     const created = new UserController();
     created.scaffoldKey = screen;
@@ -40,14 +42,14 @@ export function Loginpage() {
         showMenu: false,
         showBack: true,
         headerImage: "assets/Login/img-header.png",
-        title: "Login",
+        title: tr("Login"),
       }}
     >
       <form className="kd-signin-card" noValidate onSubmit={(event) => event.preventDefault()}>
         <TextFormField
           form={controller.loginFormKey}
           field={fields.username}
-          label="Kestavan ID"
+          label={tr("Kestavan ID")}
           inputMode="numeric"
           enterKeyHint="next"
           focusNode={focus.username}
@@ -57,7 +59,7 @@ export function Loginpage() {
         <TextFormField
           form={controller.loginFormKey}
           field={fields.password}
-          label="Password"
+          label={tr("Password")}
           obscure={hidden}
           enterKeyHint="done"
           focusNode={focus.password}
@@ -65,7 +67,7 @@ export function Loginpage() {
           end={<PasswordEye hidden={hidden} onToggle={() => setHidden(!hidden)} />}
         />
         <p className="kd-signin-note" style={{ color: accentTextColor }}>
-          *For 1st time enter you 10 digit mobile no.
+          {tr("*For 1st time enter you 10 digit mobile no.")}
         </p>
         <ChannelChoice
           value={channel}
@@ -81,15 +83,15 @@ export function Loginpage() {
         className="kd-forgot-link"
         onClick={() => void screen.navigator.pushNamed("/Forgotpassword")}
       >
-        Forgot Password?
+        {tr("Forgot Password?")}
       </button>
       {loading ? (
         <div className="kd-wide-bar">
-          <IonSpinner name="circular" aria-label="Loading" />
+          <IonSpinner name="circular" aria-label={tr("Loading")} />
         </div>
       ) : (
         <button type="button" className="kd-wide-button" onClick={() => loginPressed(controller)}>
-          LOGIN
+          {tr("LOGIN")}
         </button>
       )}
     </Frame>

@@ -3,6 +3,7 @@ import { useState, useSyncExternalStore } from "react";
 import { otpFields, type UserController, verifyPressed } from "../controller/user_controller";
 import { PersonIcon, TextFormField } from "../elements/form_fields";
 import { Frame } from "../elements/frame";
+import { useTr } from "../elements/use_language";
 import { useScreen } from "../route/screen_context";
 import "./signin.css";
 
@@ -12,6 +13,7 @@ import "./signin.css";
  */
 export function OTP({ argument: controller }: { argument: UserController }) {
   const screen = useScreen();
+  const tr = useTr();
   const [fields] = useState(() => {
     controller.scaffoldKeyOTP = screen;
     return otpFields(controller);
@@ -25,7 +27,7 @@ export function OTP({ argument: controller }: { argument: UserController }) {
         showMenu: false,
         showBack: true,
         headerImage: "assets/Nach_Monthly/img-header.png",
-        title: "Verify OTP",
+        title: tr("Verify OTP"),
       }}
     >
       <div className="kd-signin-gap-60" />
@@ -37,7 +39,7 @@ export function OTP({ argument: controller }: { argument: UserController }) {
         <TextFormField
           form={controller.otpFormKey}
           field={fields.otp}
-          hint="Enter OTP"
+          hint={tr("Enter OTP")}
           inputMode="numeric"
           start={<PersonIcon outline />}
         />
@@ -45,11 +47,11 @@ export function OTP({ argument: controller }: { argument: UserController }) {
       <div className="kd-signin-spacer" />
       {loading ? (
         <div className="kd-wide-bar">
-          <IonSpinner name="circular" aria-label="Loading" />
+          <IonSpinner name="circular" aria-label={tr("Loading")} />
         </div>
       ) : (
         <button type="button" className="kd-wide-button" onClick={() => verifyPressed(controller)}>
-          VERIFY
+          {tr("VERIFY")}
         </button>
       )}
     </Frame>

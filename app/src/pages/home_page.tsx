@@ -2,10 +2,13 @@ import { configText } from "../Config/global_configuration";
 import { asset } from "../elements/assets";
 import { showExitDialog } from "../elements/exit_dialog";
 import { Frame } from "../elements/frame";
+import { LanguageChoice } from "../elements/language_choice";
+import { useTr } from "../elements/use_language";
 import { LUM, NAP, ORV } from "../model/trust";
 import { launchURL } from "../platform/url_launcher";
 import type { Screen } from "../route/screen_context";
 import { useBackHandler, useScreen } from "../route/screen_context";
+import "./signin.css";
 
 const TILES = [
   { image: "assets/Kestavan donation Home/img1.png", setting: "homeTileUrl1", name: ORV },
@@ -34,9 +37,15 @@ function _showDialog(screen: Screen): Promise<boolean> {
   return showExitDialog(screen, true);
 }
 
-/** The public landing screen: donation web pages, LOGIN and SIGN UP. */
+/** A tile's name as read; the trust codes and "Kestavan" read the same in every language. */
+function tileName(name: (typeof TILES)[number]["name"], tr: ReturnType<typeof useTr>): string {
+  return name === "Pay online" ? tr(name) : name;
+}
+
+/** The public landing screen: the language, donation web pages, LOGIN and SIGN UP. */
 export function HomePage() {
   const screen = useScreen();
+  const tr = useTr();
   useBackHandler(() => void _showDialog(screen));
 
   return (
@@ -48,7 +57,8 @@ export function HomePage() {
       }}
     >
       <div className="kd-home">
-        <h2 className="kd-home-heading">Donate To</h2>
+        <LanguageChoice />
+        <h2 className="kd-home-heading">{tr("Donate To")}</h2>
         <div className="kd-home-tiles">
           {TILES.map((tile) => (
             <button
@@ -57,7 +67,7 @@ export function HomePage() {
               className="kd-home-tile"
               onClick={() => void _launchURL(configText(tile.setting))}
             >
-              <img src={asset(tile.image)} alt={tile.name} />
+              <img src={asset(tile.image)} alt={tileName(tile.name, tr)} />
             </button>
           ))}
         </div>
@@ -67,14 +77,14 @@ export function HomePage() {
             className="kd-home-login"
             onClick={() => void screen.navigator.pushNamed("/Loginpage")}
           >
-            LOGIN
+            {tr("LOGIN")}
           </button>
           <button
             type="button"
             className="kd-home-signup"
             onClick={() => void screen.navigator.pushNamed("/GetKestavanId")}
           >
-            SIGN UP
+            {tr("SIGN UP")}
           </button>
         </div>
       </div>

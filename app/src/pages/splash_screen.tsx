@@ -1,9 +1,11 @@
 import { useEffect } from "react";
-import { updateDialog } from "../Config/app_messages";
+import { appTitle, updateDialog } from "../Config/app_messages";
 import { configText } from "../Config/global_configuration";
+import { tr } from "../Config/language";
 import { prefetchDashboard } from "../controller/dashboard_prefetch";
 import { asset } from "../elements/assets";
 import { loadFrameDrawer } from "../elements/frame_drawer_loader";
+import { useTr } from "../elements/use_language";
 import { installedVersion, platformName } from "../platform/app_info";
 import { loadTextScale } from "../platform/text_scale";
 import { launchURL } from "../platform/url_launcher";
@@ -20,12 +22,12 @@ const splashPicture = "assets/Splash screen.jpg";
 
 function showUpdateDialog(screen: Screen): void {
   void screen.showDialog({
-    title: updateDialog.title,
+    title: tr(updateDialog.title),
     titleBold: true,
-    message: updateDialog.message,
+    message: tr(updateDialog.message),
     actions: [
       {
-        text: updateDialog.action,
+        text: tr(updateDialog.action),
         // Stays open: the store may not open, and the user may tap again.
         onPressed: () => {
           const store = platformName() === "android" ? "androidStoreUrl" : "iosStoreUrl";
@@ -80,6 +82,7 @@ export function startSplash(
 
 export function SplashScreen() {
   const screen = useScreen();
+  const translate = useTr();
 
   useEffect(() => {
     const installed = installedVersion().catch(() => {
@@ -107,5 +110,5 @@ export function SplashScreen() {
     return startSplash(screen, platformName(), installed);
   }, [screen]);
 
-  return <img className="kd-splash" src={asset(splashPicture)} alt="Kestavan Donation" />;
+  return <img className="kd-splash" src={asset(splashPicture)} alt={translate(appTitle)} />;
 }

@@ -3,6 +3,6 @@ import type { Catalogue } from "../texts";
 
 export const guCommon = {
   English: "English",
-  "ગુજરાતી": "ગુજરાતી",
+  ગુજરાતી: "ગુજરાતી",
   Language: "ભાષા",
 } as const satisfies Partial<Catalogue>;

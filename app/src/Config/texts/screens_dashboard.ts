@@ -1,4 +1,2 @@
 // English texts of the screens of this part of the app (see screen_texts.ts).
-export const dashboardScreenTexts = {
-
-} as const;
+export const dashboardScreenTexts = {} as const;

@@ -6,6 +6,7 @@ import { Frame } from "../../elements/frame";
 import { Register1 } from "../../elements/Register1";
 import { Register2 } from "../../elements/Register2";
 import { useTitleFontSize } from "../../elements/top_bar";
+import { useTr } from "../../elements/use_language";
 import { useScreen } from "../../route/screen_context";
 import "../signin.css";
 import "./signup.css";
@@ -16,6 +17,7 @@ const otherColor = "var(--kd-unselected-text)";
 /** Registration: a new Kestavan ID with full details (0), or a mobile and e-mail for one (1). */
 export function Register() {
   const screen = useScreen();
+  const tr = useTr();
   const [controller] = useState(() => {
     const created = new RegisterController();
     created.scaffoldKey = screen;
@@ -48,7 +50,7 @@ export function Register() {
         showMenu: false,
         showBack: true,
         headerImage: "assets/registration/img-header.png",
-        title: "Registration",
+        title: tr("Registration"),
       }}
     >
       {/* A tap outside the fields closes the keyboard. */}
@@ -68,10 +70,10 @@ export function Register() {
           onIonChange={(event) => choose(Number(event.detail.value))}
         >
           <IonRadio value={0} labelPlacement="end" justify="start">
-            {caption(0, signupTexts.getKestavanId)}
+            {caption(0, tr(signupTexts.getKestavanId))}
           </IonRadio>
           <IonRadio value={1} labelPlacement="end" justify="start">
-            {caption(1, signupTexts.registerMobile)}
+            {caption(1, tr(signupTexts.registerMobile))}
           </IonRadio>
         </IonRadioGroup>
         {kind === 0 ? (
@@ -82,7 +84,7 @@ export function Register() {
       </div>
       {loading ? (
         <div className="kd-wide-bar">
-          <IonSpinner name="circular" aria-label="Loading" />
+          <IonSpinner name="circular" aria-label={tr("Loading")} />
         </div>
       ) : (
         <button
@@ -93,7 +95,7 @@ export function Register() {
             else void controller.registergetUserName();
           }}
         >
-          SUBMIT
+          {tr("SUBMIT")}
         </button>
       )}
     </Frame>

@@ -3,6 +3,7 @@ import { accentTextColor } from "../../Config/app_color";
 import { signupTexts } from "../../Config/app_messages";
 import { UserController } from "../../controller/user_controller";
 import { Frame } from "../../elements/frame";
+import { useTr } from "../../elements/use_language";
 import type { RegisterUser } from "../../model/Register_Model";
 import type { RegisterUserD } from "../../model/verify_otp_register";
 import type { RouteArgument } from "../../route/route_argument";
@@ -17,6 +18,7 @@ export function RegisterUserList({
   argument: RouteArgument<RegisterUserD[], RegisterUser>;
 }) {
   const screen = useScreen();
+  const tr = useTr();
   const [controller] = useState(() => {
     const created = new UserController();
     created.scaffoldKey = screen;
@@ -35,12 +37,12 @@ export function RegisterUserList({
         showMenu: false,
         showBack: true,
         headerImage: "assets/Nach_Monthly/img-header.png",
-        title: "Kestavan ID",
+        title: tr("Kestavan ID"),
       }}
     >
       <div className="kd-signup-gap-10" />
       <p className="kd-signup-touch" style={{ color: accentTextColor }}>
-        {signupTexts.touchName}
+        {tr(signupTexts.touchName)}
       </p>
       <ul className="kd-signup-list">
         {list.map(({ entry, key }) => (
@@ -69,7 +71,7 @@ export function RegisterUserList({
           void navigator.pushNamed("/Loginpage");
         }}
       >
-        {signupTexts.loginWithId}
+        {tr(signupTexts.loginWithId)}
       </button>
     </Frame>
   );
