@@ -1,6 +1,7 @@
 // The virtual bank accounts assigned to the donor's Kestavan ID, as the deposit request and the
 // corpus letter show them: one block per trust, LUM first.
 import type { Lum, UserData } from "../model/user_data";
+import { useTr } from "./use_language";
 
 /** The trust's virtual account when one is assigned (an account number that is not ""). */
 function assigned(account: Lum | undefined): Lum | undefined {
@@ -19,13 +20,18 @@ function assignedAccounts(data: UserData): { trust: "LUM" | "ORV"; account: Lum 
 
 /** One block per assigned account: its details, "Account No: …" and "IFSC No: …". */
 export function VirtualAccountBlocks({ data }: { data: UserData }) {
+  const tr = useTr();
   return (
     <>
       {assignedAccounts(data).map(({ trust, account }) => (
-        <section key={trust} className="kd-account-block" aria-label={`${trust} virtual account`}>
+        <section
+          key={trust}
+          className="kd-account-block"
+          aria-label={tr("{trust} virtual account", { trust })}
+        >
           <div>{account.details ?? ""}</div>
-          <div>{`Account No: ${account.accountNo ?? ""}`}</div>
-          <div>{`IFSC No: ${account.ifsc ?? ""}`}</div>
+          <div>{tr("Account No: {number}", { number: account.accountNo ?? "" })}</div>
+          <div>{tr("IFSC No: {ifsc}", { ifsc: account.ifsc ?? "" })}</div>
         </section>
       ))}
     </>

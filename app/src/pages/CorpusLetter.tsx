@@ -5,6 +5,7 @@ import { corpusToast } from "../Config/app_messages";
 import { Frame } from "../elements/frame";
 import { LanguageToggle } from "../elements/language_toggle";
 import { DonorDataOffline } from "../elements/offline_notice";
+import { useTr } from "../elements/use_language";
 import { VirtualAccountBlocks } from "../elements/virtual_accounts";
 import { launchURL } from "../platform/url_launcher";
 import { session } from "../reposisitory/session";
@@ -26,6 +27,7 @@ function letterOf(trust: LetterTrust): string {
  */
 export function CorpusLetter() {
   const screen = useScreen();
+  const tr = useTr();
   // Drawn from the session each time: a newer donor record shows on the next draw.
   useSyncExternalStore(session.subscribe, session.getSnapshot);
   const [language, setLanguage] = useState<TextType>(TextType.guj);
@@ -33,7 +35,7 @@ export function CorpusLetter() {
   const trusts = (["LUM", "ORV"] as const).filter((trust) => letterOf(trust) !== "");
 
   const download = (trust: LetterTrust) => {
-    screen.showToast(corpusToast, OPEN_DELAY_MS);
+    screen.showToast(tr(corpusToast), OPEN_DELAY_MS);
     const owner = session.currentUser;
     // Not cancelled when the screen is left: the document still opens. The link is read when
     // the timer fires, from the donor data the session then holds, and only while the donor
@@ -54,12 +56,12 @@ export function CorpusLetter() {
         showMenu: true,
         showBack: false,
         headerImage: "assets/Nach_Monthly/img-header.png",
-        title: "Corpus Letter",
+        title: tr("Corpus Letter"),
       }}
     >
       <LanguageToggle language={language} onChange={setLanguage} />
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls takes the focus, so that the keyboard can scroll it */}
-      <section className="kd-notice-body" aria-label="Corpus letter notice" tabIndex={0}>
+      <section className="kd-notice-body" aria-label={tr("Corpus letter notice")} tabIndex={0}>
         <DonorDataOffline />
         <VirtualAccountBlocks data={session.mainUser} />
         <p className="kd-notice-text">{noticeText}</p>
@@ -73,7 +75,7 @@ export function CorpusLetter() {
                 className="kd-orange-button"
                 onClick={() => download(trust)}
               >
-                {`Download ${trust}`}
+                {tr("Download {trust}", { trust })}
               </button>
             ))}
           </div>

@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { debitReminderTexts, nextDebitText } from "../Config/app_messages";
+import { debitReminderTexts } from "../Config/app_messages";
 import { REMINDER_TIME } from "../controller/debit_reminder";
 import { FormField } from "../controller/form_handle";
 import { firstStartDay, MonthlyFixController } from "../controller/monthly_fix_controller";
@@ -7,6 +7,7 @@ import { LAST_PICKABLE_DAY } from "../controller/nach_checks";
 import { CircularLoadingIndicator } from "../elements/circular_loading_indicator";
 import { TextFormField } from "../elements/form_fields";
 import { Frame } from "../elements/frame";
+import { useTr } from "../elements/use_language";
 import { formatDdMmYyyy } from "../model/dates";
 import { useScreen } from "../route/screen_context";
 import { BankChoice, DateField, NachButtons, NachCard, TrustChoice } from "./nach_form";
@@ -18,18 +19,21 @@ const monthDays = Array.from({ length: 31 }, (_, i) => i + 1);
  * Nothing while no mandate with a start date and a day of the month is shown.
  */
 function NextDebit({ controller }: { controller: MonthlyFixController }) {
+  const tr = useTr();
   const debit = controller.nextDebit();
   if (!debit) return null;
   const { reminderAt } = controller;
   return (
     <div className="kd-next-debit">
-      <p className="kd-next-debit-date">{nextDebitText(formatDdMmYyyy(debit))}</p>
+      <p className="kd-next-debit-date">
+        {tr("Next debit: {date}", { date: formatDdMmYyyy(debit) })}
+      </p>
       {controller.reminderOffered && (
         <>
           {/* A native switch: it shows exactly the state the controller holds, also when a
               refused permission turns it back off. */}
           <label className="kd-next-debit-switch">
-            <span>{debitReminderTexts.switchLabel}</span>
+            <span>{tr(debitReminderTexts.switchLabel)}</span>
             <input
               type="checkbox"
               role="switch"
@@ -41,7 +45,10 @@ function NextDebit({ controller }: { controller: MonthlyFixController }) {
           </label>
           {controller.reminderOn && reminderAt && (
             <p className="kd-next-debit-reminder">
-              {debitReminderTexts.setFor(formatDdMmYyyy(reminderAt), REMINDER_TIME)}
+              {tr("Reminder on {date} at {time}", {
+                date: formatDdMmYyyy(reminderAt),
+                time: REMINDER_TIME,
+              })}
             </p>
           )}
         </>
@@ -52,6 +59,7 @@ function NextDebit({ controller }: { controller: MonthlyFixController }) {
 
 /** The donor's monthly NACH mandate for one trust and bank: change it or stop it. */
 export function NachMonthFix() {
+  const tr = useTr();
   const screen = useScreen();
   const [today] = useState(() => new Date());
   const [controller] = useState(() => {
@@ -77,7 +85,7 @@ export function NachMonthFix() {
         showMenu: true,
         showBack: false,
         headerImage: "assets/Nach_Monthly/img-header.png",
-        title: "NACH Monthly Fix",
+        title: tr("NACH Monthly Fix"),
       }}
     >
       <NachCard controller={controller}>
@@ -90,7 +98,7 @@ export function NachMonthFix() {
             <TrustChoice controller={controller} />
             <BankChoice controller={controller} />
             <DateField
-              hint="Start date"
+              hint={tr("Start date")}
               text={date}
               screen={screen}
               first={firstStartDay(today)}
@@ -99,7 +107,7 @@ export function NachMonthFix() {
             />
             <select
               className="kd-nach-field"
-              aria-label="Every Month Date"
+              aria-label={tr("Every Month Date")}
               value={String(controller.monthDay)}
               onChange={(event) => controller.chooseMonthDay(Number(event.currentTarget.value))}
             >
@@ -115,19 +123,24 @@ export function NachMonthFix() {
             </select>
             <TextFormField
               field={fields.amount}
-              label="Amount"
-              hint="Amount"
+              label={tr("Amount")}
+              hint={tr("Amount")}
               inputMode="numeric"
               enterKeyHint="done"
             />
-            <TextFormField field={fields.note} label="Note" hint="Note" enterKeyHint="done" />
+            <TextFormField
+              field={fields.note}
+              label={tr("Note")}
+              hint={tr("Note")}
+              enterKeyHint="done"
+            />
             <NextDebit controller={controller} />
           </>
         )}
       </NachCard>
       <NachButtons
-        main="SUBMIT"
-        other="STOP PERMANENT"
+        main={tr("SUBMIT")}
+        other={tr("STOP PERMANENT")}
         onMain={() => void controller.submit()}
         onOther={() => void controller.stopNACHMonthlyFix()}
         sending={controller.isWaiting}

@@ -5,11 +5,13 @@ import { LAST_PICKABLE_DAY } from "../controller/nach_checks";
 import { firstDonationDay, OneTimeController } from "../controller/onetime_controller";
 import { TextFormField } from "../elements/form_fields";
 import { Frame } from "../elements/frame";
+import { useTr } from "../elements/use_language";
 import { useScreen } from "../route/screen_context";
 import { BankChoice, DateField, NachButtons, NachCard, TrustChoice } from "./nach_form";
 
 /** The donor's one-time NACH donation for one trust and bank: change it or cancel it. */
 export function NachMonthnotFix() {
+  const tr = useTr();
   const screen = useScreen();
   const [today] = useState(() => new Date());
   const [controller] = useState(() => {
@@ -36,25 +38,25 @@ export function NachMonthnotFix() {
         showMenu: true,
         showBack: false,
         headerImage: "assets/Nach_Monthly/img-header.png",
-        title: "NACH Not Monthly Fix",
+        title: tr("NACH Not Monthly Fix"),
       }}
     >
       <NachCard controller={controller}>
         <TrustChoice controller={controller} />
         <BankChoice controller={controller} />
         <DateField
-          hint="Select Date"
+          hint={tr("Select Date")}
           text={date}
           screen={screen}
           first={firstDonationDay(today)}
           last={LAST_PICKABLE_DAY}
           onPicked={(text) => controller.pickDonationDate(text)}
         />
-        <p className="kd-nach-hint">{nextDayNotSelectable}</p>
+        <p className="kd-nach-hint">{tr(nextDayNotSelectable)}</p>
         <TextFormField
           field={fields.amount}
-          label="Amount"
-          hint="Amount"
+          label={tr("Amount")}
+          hint={tr("Amount")}
           inputMode="numeric"
           enterKeyHint="next"
           focusNode={focus.amount}
@@ -62,16 +64,16 @@ export function NachMonthnotFix() {
         />
         <TextFormField
           field={fields.note}
-          label="Note"
-          hint="Note"
+          label={tr("Note")}
+          hint={tr("Note")}
           enterKeyHint="done"
           focusNode={focus.note}
           onSubmitted={() => focus.note.unfocus()}
         />
       </NachCard>
       <NachButtons
-        main="SAVE"
-        other="CANCLE  DONATION"
+        main={tr("SAVE")}
+        other={tr("CANCLE  DONATION")}
         onMain={() => void controller.save()}
         onOther={() => void controller.stopOneTimeDonation()}
         sending={controller.isWaiting}

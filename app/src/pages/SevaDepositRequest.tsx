@@ -7,6 +7,7 @@ import { Frame } from "../elements/frame";
 import { LanguageToggle } from "../elements/language_toggle";
 import { DonorDataOffline } from "../elements/offline_notice";
 import { showSubmitMsgDialog } from "../elements/submit_msg_dialog";
+import { useTr } from "../elements/use_language";
 import { VirtualAccountBlocks } from "../elements/virtual_accounts";
 import { session } from "../reposisitory/session";
 import { useScreen } from "../route/screen_context";
@@ -17,6 +18,7 @@ import { useScreen } from "../route/screen_context";
  */
 export function SevaDepositRequest() {
   const screen = useScreen();
+  const tr = useTr();
   const [controller] = useState(() => new DepositRequestController());
   const [showConfirm, setShowConfirm] = useState(false);
   const [amountAnswer, setAmountAnswer] = useState<number | undefined>(undefined);
@@ -50,11 +52,11 @@ export function SevaDepositRequest() {
       />
       <LanguageToggle language={language} onChange={setLanguage} />
       <p className="kd-notice-text">{noticeText}</p>
-      <p className="kd-red-line">To Get A/c No. check carefully below details.</p>
-      <table className="kd-details-table" aria-label="Donor details">
+      <p className="kd-red-line">{tr("To Get A/c No. check carefully below details.")}</p>
+      <table className="kd-details-table" aria-label={tr("Donor details")}>
         <tbody>
-          {buildRow("Name", data.name)}
-          {buildRow("Address", data.address)}
+          {buildRow(tr("Name"), data.name)}
+          {buildRow(tr("Address"), data.address)}
           {buildRow("PAN", data.pan)}
         </tbody>
       </table>
@@ -78,10 +80,10 @@ export function SevaDepositRequest() {
   const buildNoChangesView = (
     <>
       <p className="kd-question">
-        Is your approximate amount for one time Donation LESS than Rs.3000/-
+        {tr("Is your approximate amount for one time Donation LESS than Rs.3000/-")}
       </p>
-      {answer(1, "Yes")}
-      {answer(2, "No")}
+      {answer(1, tr("Yes"))}
+      {answer(2, tr("No"))}
       {amountAnswer === 1 && (
         <label className="kd-tick-row">
           <input
@@ -89,7 +91,7 @@ export function SevaDepositRequest() {
             checked={confirmTicked}
             onChange={(event) => setConfirmTicked(event.target.checked)}
           />
-          I Confirm I will give less than Rs.3000 Donation in 1 Transaction
+          {tr("I Confirm I will give less than Rs.3000 Donation in 1 Transaction")}
         </label>
       )}
     </>
@@ -102,11 +104,11 @@ export function SevaDepositRequest() {
         className="kd-orange-button"
         onClick={() => void controller.confirm(amountAnswer, confirmTicked)}
       >
-        Confirm
+        {tr("Confirm")}
       </button>
       {/* Confirm stays while busy: a second press sends nothing more. */}
       {waiting && (
-        <IonSpinner className="kd-deposit-sending" name="circular" aria-label="Sending" />
+        <IonSpinner className="kd-deposit-sending" name="circular" aria-label={tr("Sending")} />
       )}
     </div>
   ) : (
@@ -123,14 +125,14 @@ export function SevaDepositRequest() {
           )
         }
       >
-        Send Changes
+        {tr("Send Changes")}
       </button>
       <button
         type="button"
         className="kd-orange-button"
         onClick={() => controller.noChanges(() => setShowConfirm(true))}
       >
-        No Changes
+        {tr("No Changes")}
       </button>
     </div>
   );
@@ -142,7 +144,7 @@ export function SevaDepositRequest() {
         showMenu: true,
         showBack: false,
         headerImage: "assets/Nach_Monthly/img-header.png",
-        title: "Donation via NEFT/IMPS",
+        title: tr("Donation via NEFT/IMPS"),
       }}
     >
       <div className="kd-deposit-body">{showConfirm ? buildNoChangesView : details}</div>

@@ -6,6 +6,7 @@ import type { NachController } from "../controller/nach_controller";
 import { type DatePickerLimits, PickerInput, showDatePicker } from "../elements/date_picker";
 import { OfflineNotice } from "../elements/offline_notice";
 import { PullToRefresh, REFRESH_SCROLL_HOST, RefreshButton } from "../elements/pull_refresh";
+import { useTr } from "../elements/use_language";
 import { formatDdMmYyyy } from "../model/dates";
 import type { Screen } from "../route/screen_context";
 import "./signin.css";
@@ -51,10 +52,11 @@ function Choice<T>(props: {
 
 /** "Donate To" and, under it, the chosen trust's message. */
 export function TrustChoice<R>({ controller }: { controller: NachController<R> }) {
+  const tr = useTr();
   return (
     <>
       <Choice
-        hint="Donate To"
+        hint={tr("Donate To")}
         items={controller.aliases}
         chosen={controller.firstAlias}
         label={(alias) => alias.trust ?? ""}
@@ -89,9 +91,10 @@ function NachRefresh<R>({ controller }: { controller: NachController<R> }) {
 
 /** "From Bank": the banks of the chosen trust. */
 export function BankChoice<R>({ controller }: { controller: NachController<R> }) {
+  const tr = useTr();
   return (
     <Choice
-      hint="From Bank"
+      hint={tr("From Bank")}
       items={controller.bankList}
       chosen={controller.selectedBank}
       label={(bank) => bank.bank ?? ""}
@@ -136,9 +139,12 @@ interface NachButtonsProps {
 
 /** The two buttons side by side at the bottom; a press while one is under way sends nothing. */
 export function NachButtons({ main, other, onMain, onOther, sending = false }: NachButtonsProps) {
+  const tr = useTr();
   return (
     <div className="kd-nach-buttons" aria-busy={sending}>
-      {sending && <IonSpinner className="kd-nach-sending" name="circular" aria-label="Sending" />}
+      {sending && (
+        <IonSpinner className="kd-nach-sending" name="circular" aria-label={tr("Sending")} />
+      )}
       <button type="button" className="kd-nach-main" onClick={onMain}>
         {main}
       </button>
