@@ -54,7 +54,7 @@ export const guDashboard = {
   Pradesh: "પ્રદેશ",
   Division: "વિભાગ",
   "Contact No": "સંપર્ક નંબર",
-  "NACH Active": "NACH ચાલુ છે",
+  "NACH Active": "NACH ચાલુ",
   Bank: "બેંક",
   "POST CHANGE": "ફેરફાર મોકલો",
 } as const satisfies Partial<Catalogue>;
