@@ -10,6 +10,7 @@ import type { Receipt } from "../model/receipt";
 import type { Screen } from "../route/screen_context";
 import { CircularLoadingIndicator } from "./circular_loading_indicator";
 import { loadPdfViewer } from "./pdf/load";
+import { useTr } from "./use_language";
 
 function isWebAddress(text: string): boolean {
   return /^https?:\/\//i.test(text);
@@ -61,6 +62,7 @@ function Info({ caption, value }: { caption: string; value: string }) {
 
 /** One receipt of the dashboard's list, with its document buttons. */
 export function ReceiptCell({ receipt, controller, screen }: ReceiptCellProps) {
+  const tr = useTr();
   const address = receipt.Receipt ?? "";
   const corpus = receipt.receiptCorpus ?? "";
   const isLoading = controller.isFetching(address);
@@ -72,20 +74,23 @@ export function ReceiptCell({ receipt, controller, screen }: ReceiptCellProps) {
   const saved = address !== "" && controller.isSaved(address, receiptKey);
 
   return (
-    <article className="kd-receipt-cell" aria-label={`Receipt ${receipt.receiptNo ?? ""}`}>
+    <article
+      className="kd-receipt-cell"
+      aria-label={tr("Receipt {number}", { number: receipt.receiptNo ?? "" })}
+    >
       <div className="kd-receipt-row">
-        <span>Name</span>
-        <span>Amount</span>
+        <span>{tr("Name")}</span>
+        <span>{tr("Amount")}</span>
       </div>
       <div className="kd-receipt-row kd-receipt-main">
         <span className="kd-receipt-name">{receipt.contactName}</span>
         <span className="kd-receipt-amount">{`₹ ${receipt.Amount_ICC ?? ""}`}</span>
       </div>
       <div className="kd-receipt-infos">
-        <Info caption="Rpt. No." value={receipt.receiptNo ?? ""} />
-        <Info caption="Rpt. Date" value={receipt.date ? formatDdMmYyyy(receipt.date) : ""} />
-        <Info caption="Trust" value={receipt.Company_Alias ?? ""} />
-        <Info caption="Mode" value={receipt.Mode_Of_Transaction ?? ""} />
+        <Info caption={tr("Rpt. No.")} value={receipt.receiptNo ?? ""} />
+        <Info caption={tr("Rpt. Date")} value={receipt.date ? formatDdMmYyyy(receipt.date) : ""} />
+        <Info caption={tr("Trust")} value={receipt.Company_Alias ?? ""} />
+        <Info caption={tr("Mode")} value={receipt.Mode_Of_Transaction ?? ""} />
       </div>
       <div className="kd-receipt-buttons">
         {isLoading ? (
@@ -100,7 +105,7 @@ export function ReceiptCell({ receipt, controller, screen }: ReceiptCellProps) {
               void openDocument(controller, screen, address, receiptKey, receiptNotOpened)
             }
           >
-            RECEIPT
+            {tr("RECEIPT")}
           </button>
         )}
         {corpus !== "" &&
@@ -119,14 +124,14 @@ export function ReceiptCell({ receipt, controller, screen }: ReceiptCellProps) {
                 else screen.showSnackBar(corpusNotOpened);
               }}
             >
-              CORPUS
+              {tr("CORPUS")}
             </button>
           ))}
       </div>
       {saved && (
         <p className="kd-receipt-saved">
           <SavedIcon />
-          {savedOnPhone}
+          {tr(savedOnPhone)}
         </p>
       )}
     </article>

@@ -9,6 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import type { EnglishText } from "../Config/texts";
 import {
   AMOUNT_COLUMN,
   DATE_COLUMN,
@@ -24,6 +25,7 @@ import { OfflineNotice } from "../elements/offline_notice";
 import { loadPdfViewer } from "../elements/pdf/load";
 import { PullToRefresh, REFRESH_SCROLL_HOST, RefreshButton } from "../elements/pull_refresh";
 import { ReceiptCell } from "../elements/ReceiptCell";
+import { useTr } from "../elements/use_language";
 import type { FinacialData } from "../model/FinacialData";
 import type { Receipt } from "../model/receipt";
 import { BRU, LUM, NAP, ORV } from "../model/trust";
@@ -37,26 +39,28 @@ function rupees(value: number | undefined): string {
 }
 
 /** The current year's totals; nothing until they have arrived. */
-function buildCard(data: FinacialData | undefined) {
+function buildCard(data: FinacialData | undefined, tr: ReturnType<typeof useTr>) {
   if (!data || data.year === undefined) return null;
   const total80G = data.total80G ?? 0;
   const totalNon80G = data.totalNon80G ?? 0;
   const left: [string, number, boolean][] = [
-    ["Total 80G         ", total80G, false],
-    ["Total Non 80G ", totalNon80G, false],
-    ["Total                 ", total80G + totalNon80G, true],
+    [tr("Total 80G         "), total80G, false],
+    [tr("Total Non 80G "), totalNon80G, false],
+    [tr("Total                 "), total80G + totalNon80G, true],
   ];
   const right = (
     [
-      [`${ORV} 80 G`, data.orv],
-      [`${LUM} NON 80 G`, data.lum],
-      [`${NAP} 80 G`, data.nap],
-      [`${BRU} 80 G`, data.bru],
+      [tr("{trust} 80 G", { trust: ORV }), data.orv],
+      [tr("{trust} NON 80 G", { trust: LUM }), data.lum],
+      [tr("{trust} 80 G", { trust: NAP }), data.nap],
+      [tr("{trust} 80 G", { trust: BRU }), data.bru],
     ] as [string, number | undefined][]
   ).filter(([, value]) => (value ?? 0) >= 1);
   return (
-    <section className="kd-totals" aria-label="Donation totals">
-      <div className="kd-totals-year">{`Donation Current Year (${data.year})`}</div>
+    <section className="kd-totals" aria-label={tr("Donation totals")}>
+      <div className="kd-totals-year">
+        {tr("Donation Current Year ({year})", { year: data.year })}
+      </div>
       <div className="kd-totals-row">
         <div className="kd-totals-block">
           {left.map(([label, value, bold]) => (
@@ -80,7 +84,7 @@ function buildCard(data: FinacialData | undefined) {
   );
 }
 
-const columns: [string, number][] = [
+const columns: [EnglishText, number][] = [
   ["TRUST", TRUST_COLUMN],
   ["DATE", DATE_COLUMN],
   ["AMOUNT", AMOUNT_COLUMN],
@@ -102,10 +106,14 @@ function ArrowIcon({ up }: { up: boolean }) {
 }
 
 /** The header row of the receipt table: column titles with the sort arrow. */
-function receiptList(sort: SortState, onTap: (column: number) => void) {
+function receiptList(
+  sort: SortState,
+  onTap: (column: number) => void,
+  tr: ReturnType<typeof useTr>,
+) {
   return (
     <div className="kd-receipt-header">
-      <table className="kd-receipt-header-table" aria-label="Receipts">
+      <table className="kd-receipt-header-table" aria-label={tr("Receipts")}>
         <thead>
           <tr>
             {columns.map(([title, column]) => {
@@ -114,7 +122,7 @@ function receiptList(sort: SortState, onTap: (column: number) => void) {
               return (
                 <th key={title} scope="col" aria-sort={sorted ? direction : "none"}>
                   <button type="button" className="kd-sort-button" onClick={() => onTap(column)}>
-                    {title}
+                    {tr(title)}
                     <span className="kd-sort-arrow">
                       {sorted ? <ArrowIcon up={sort.sortAscending} /> : null}
                     </span>
@@ -264,6 +272,7 @@ function ReceiptSlot(props: {
 /** "Year statement": makes the PDF of the year's receipts on the phone and opens it. */
 function YearStatementButton(props: { controller: DashboardController; screen: Screen }) {
   const { controller, screen } = props;
+  const tr = useTr();
   const busy = controller.isMakingStatement;
   const make = async () => {
     void loadPdfViewer().catch(() => undefined);
@@ -282,7 +291,7 @@ function YearStatementButton(props: { controller: DashboardController; screen: S
         onClick={() => void make()}
       >
         {busy && <IonSpinner name="circular" aria-hidden="true" />}
-        Year statement
+        {tr("Year statement")}
       </button>
     </div>
   );
@@ -291,6 +300,7 @@ function YearStatementButton(props: { controller: DashboardController; screen: S
 /** The signed-in home: this year's totals and receipts. */
 export function DashBoard() {
   const screen = useScreen();
+  const tr = useTr();
   const [controller] = useState(() => new DashboardController());
   useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   // The notice also stands for the donor data, which the session holds.
@@ -314,7 +324,7 @@ export function DashBoard() {
 
   const openFilter = () => {
     void screen.showDialog({
-      ariaLabel: "Filter receipts",
+      ariaLabel: tr("Filter receipts"),
       content: <FilterScreen controller={controller} screen={screen} />,
     });
   };
@@ -327,17 +337,21 @@ export function DashBoard() {
         showBack: false,
         headerImage: "assets/imgDashboardTop.png",
         headerHeight: 200,
-        title: "Dashboard",
-        bottom: buildCard(controller.financialData),
+        title: tr("Dashboard"),
+        bottom: buildCard(controller.financialData, tr),
       }}
     >
       <PullToRefresh onRefresh={() => controller.refresh(screen)}>
         <div className="kd-dashboard">
           <YearStatementButton controller={controller} screen={screen} />
-          {receiptList(sort, (column) => {
-            const next = tappedSort(sort, column);
-            onSortColum(next.sortColumnIndex, next.sortAscending);
-          })}
+          {receiptList(
+            sort,
+            (column) => {
+              const next = tappedSort(sort, column);
+              onSortColum(next.sortColumnIndex, next.sortAscending);
+            },
+            tr,
+          )}
           {controller.offline && (
             <OfflineNotice
               loaded={controller.hasLoaded}
@@ -352,7 +366,12 @@ export function DashBoard() {
             busy={controller.refreshing}
             onRefresh={() => void controller.refresh(screen)}
           />
-          <button type="button" className="kd-filter-fab" aria-label="Filter" onClick={openFilter}>
+          <button
+            type="button"
+            className="kd-filter-fab"
+            aria-label={tr("Filter")}
+            onClick={openFilter}
+          >
             <img src={asset("assets/Login/filter.png")} alt="" />
           </button>
         </div>

@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from "react";
+import type { EnglishText } from "../Config/texts";
 import type { DashboardController } from "../controller/dashboard_controller";
 import { PickerInput, showDatePicker } from "../elements/date_picker";
+import { useTr } from "../elements/use_language";
 import { trustCodes } from "../model/trust";
 import type { Screen } from "../route/screen_context";
 
@@ -31,6 +33,7 @@ interface FilterScreenProps {
 /** The receipt filter dialog; every setting lives in the dashboard's controller. */
 export function FilterScreen({ controller, screen }: FilterScreenProps) {
   useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const tr = useTr();
 
   const pickFrom = async () => {
     const date = await pickDate(screen, EARLIEST, LATEST);
@@ -45,15 +48,15 @@ export function FilterScreen({ controller, screen }: FilterScreenProps) {
     if (date) controller.pickToDate(date);
   };
 
-  const dateField = (hint: string, text: string, pick: () => Promise<void>) => (
-    <PickerInput className="kd-filter-field" hint={hint} text={text} onPick={pick} />
+  const dateField = (hint: EnglishText, text: string, pick: () => Promise<void>) => (
+    <PickerInput className="kd-filter-field" hint={tr(hint)} text={text} onPick={pick} />
   );
 
   return (
     <div className="kd-filter">
       <select
         className="kd-filter-field kd-filter-select"
-        aria-label="Donate To"
+        aria-label={tr("Donate To")}
         value={controller.selectedTrust}
         onChange={(event) => {
           controller.selectedTrust = event.currentTarget.value;
@@ -62,7 +65,7 @@ export function FilterScreen({ controller, screen }: FilterScreenProps) {
       >
         {trustChoices.map((trust) => (
           <option key={trust} value={trust}>
-            {trust}
+            {trust === "ALL" ? tr("ALL") : trust}
           </option>
         ))}
       </select>
@@ -77,7 +80,7 @@ export function FilterScreen({ controller, screen }: FilterScreenProps) {
             screen.navigator.pop();
           }}
         >
-          SEARCH
+          {tr("SEARCH")}
         </button>
         <button
           type="button"
@@ -92,7 +95,7 @@ export function FilterScreen({ controller, screen }: FilterScreenProps) {
             screen.navigator.pop();
           }}
         >
-          SHOW ALL
+          {tr("SHOW ALL")}
         </button>
       </div>
     </div>

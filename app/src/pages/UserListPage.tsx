@@ -6,6 +6,8 @@ import { appLock } from "../controller/app_lock";
 import { UserController } from "../controller/user_controller";
 import { UserSwitch } from "../controller/user_switch";
 import { Frame } from "../elements/frame";
+import { LanguageChoice } from "../elements/language_choice";
+import { useTr } from "../elements/use_language";
 import type { User } from "../model/user";
 import { session } from "../reposisitory/session";
 import { type Screen, useBackHandler, useScreen } from "../route/screen_context";
@@ -24,6 +26,7 @@ function _willPopCallback(screen: Screen): void {
  * the lock is on (so that it can be turned off should the phone have lost its lock).
  */
 function LockSetting({ screen }: { screen: Screen }) {
+  const tr = useTr();
   const lock = useSyncExternalStore(appLock.subscribe, appLock.state);
   useEffect(() => {
     void appLock.checkOffered();
@@ -35,7 +38,7 @@ function LockSetting({ screen }: { screen: Screen }) {
     });
   return (
     <label className="kd-lock-setting">
-      <span>{appLockTexts.switchLabel}</span>
+      <span>{tr(appLockTexts.switchLabel)}</span>
       <input
         type="checkbox"
         role="switch"
@@ -51,6 +54,7 @@ function LockSetting({ screen }: { screen: Screen }) {
 /** The donor records logged in on this phone: the one acting is ticked; a tick switches. */
 export function UserListPage() {
   const screen = useScreen();
+  const tr = useTr();
   const [controller] = useState(() => {
     const created = new UserController();
     created.scaffoldKey = screen;
@@ -69,11 +73,16 @@ export function UserListPage() {
         showMenu: true,
         showBack: false,
         headerImage: "assets/Nach_Monthly/img-header.png",
-        title: "UserList",
+        title: tr("UserList"),
       }}
     >
-      <LockSetting screen={screen} />
-      <ul className="kd-user-list" aria-label="Donor records">
+      <div className="kd-user-settings">
+        <div className="kd-user-language">
+          <LanguageChoice />
+        </div>
+        <LockSetting screen={screen} />
+      </div>
+      <ul className="kd-user-list" aria-label={tr("Donor records")}>
         {session.userList.map((record, index) => (
           // Records are never reordered here; a username may be logged in only once.
           // biome-ignore lint/suspicious/noArrayIndexKey: see above
@@ -90,12 +99,12 @@ export function UserListPage() {
         ))}
       </ul>
       {switching && (
-        <IonSpinner className="kd-user-switching" name="circular" aria-label="Switching" />
+        <IonSpinner className="kd-user-switching" name="circular" aria-label={tr("Switching")} />
       )}
       <button
         type="button"
         className="kd-add-donor"
-        aria-label="Add donor"
+        aria-label={tr("Add donor")}
         onClick={() => void controller.scaffoldKey?.navigator.pushNamed("/Loginpage")}
       >
         <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">

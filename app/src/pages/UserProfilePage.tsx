@@ -2,10 +2,13 @@ import "./UserProfilePage.css";
 import { IonSpinner } from "@ionic/react";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { tryAgainAction } from "../Config/app_messages";
+import { language } from "../Config/language";
+import type { EnglishText } from "../Config/texts";
 import { UserProfileController } from "../controller/user_profile_controller";
 import { Frame } from "../elements/frame";
 import { DonorDataOffline, OfflineNotice } from "../elements/offline_notice";
 import { showSubmitMsgDialog } from "../elements/submit_msg_dialog";
+import { useTr } from "../elements/use_language";
 import type { RegisterUser } from "../model/Register_Model";
 import { UserData } from "../model/user_data";
 import { session } from "../reposisitory/session";
@@ -13,7 +16,7 @@ import type { RouteArgument } from "../route/route_argument";
 import { useScreen } from "../route/screen_context";
 
 /** The rows of the profile, in order; "Bank" comes last with one entry per line. */
-function rows(data: UserData): [string, string | undefined][] {
+function rows(data: UserData): [EnglishText, string | undefined][] {
   return [
     ["Kestavan ID", data.kestavanId],
     ["Name", data.name],
@@ -39,6 +42,7 @@ export function UserProfilePage({
   argument: RouteArgument<RegisterUser | undefined>;
 }) {
   const screen = useScreen();
+  const tr = useTr();
   const [registered] = useState(() => argument.param);
   const [controller] = useState(() => {
     // A registered donor's details are never the logged-in donor's: they start empty.
@@ -62,7 +66,7 @@ export function UserProfilePage({
         showMenu: !registered,
         showBack: registered !== undefined,
         headerImage: "assets/Nach_Monthly/img-header.png",
-        title: "User Profile",
+        title: tr("User Profile"),
       }}
     >
       {controller.isLoading ? (
@@ -77,9 +81,9 @@ export function UserProfilePage({
         />
       ) : controller.detailsFailed !== undefined && registered ? (
         <div className="kd-profile-failed">
-          <p role="status">{controller.detailsFailed}</p>
+          <p role="status">{language.trText(controller.detailsFailed)}</p>
           <button type="button" onClick={() => void controller.getRegisterUserData(registered)}>
-            {tryAgainAction}
+            {tr(tryAgainAction)}
           </button>
         </div>
       ) : !registered && session.donorDataUnanswered && data.kestavanId === undefined ? (
@@ -89,16 +93,16 @@ export function UserProfilePage({
           {!registered && (
             <DonorDataOffline onLoaded={() => controller.showDonorData(session.mainUser)} />
           )}
-          <table className="kd-profile" aria-label="Donor details">
+          <table className="kd-profile" aria-label={tr("Donor details")}>
             <tbody>
               {rows(data).map(([label, value]) => (
                 <tr key={label}>
-                  <th scope="row">{label}</th>
+                  <th scope="row">{tr(label)}</th>
                   <td>{value ?? ""}</td>
                 </tr>
               ))}
               <tr className="kd-profile-banks">
-                <th scope="row">Bank</th>
+                <th scope="row">{tr("Bank")}</th>
                 <td>
                   {banks.map((bank, index) => (
                     // Bank entries may repeat: the position tells them apart.
@@ -133,7 +137,7 @@ export function UserProfilePage({
             );
           }}
         >
-          POST CHANGE
+          {tr("POST CHANGE")}
         </button>
       </div>
     </Frame>

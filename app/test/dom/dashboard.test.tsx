@@ -1,12 +1,17 @@
 import { act, fireEvent, screen as on, within } from "@testing-library/react";
+import { useState } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { language } from "../../src/Config/language";
 import { DashboardController } from "../../src/controller/dashboard_controller";
 import { loadFrameDrawer } from "../../src/elements/frame_drawer_loader";
+import { ReceiptCell } from "../../src/elements/ReceiptCell";
+import { Receipt } from "../../src/model/receipt";
 import { User } from "../../src/model/user";
 import { DashBoard } from "../../src/pages/DashBoard";
 import { Resource } from "../../src/reposisitory/resource";
 import { session } from "../../src/reposisitory/session";
 import { keptWrites } from "../../src/reposisitory/stored_answers";
+import { useScreen } from "../../src/route/screen_context";
 import { freshApp } from "../support/app_state";
 import {
   type RecordingServer,
@@ -99,8 +104,8 @@ async function openDashboard() {
 }
 
 /** The card's lines as [label, amount], labels with their spaces. */
-function cardLines(): [string, string][] {
-  const card = on.getByRole("region", { name: "Donation totals" });
+function cardLines(name = "Donation totals"): [string, string][] {
+  const card = on.getByRole("region", { name });
   return Array.from(card.querySelectorAll(".kd-totals-line"), (line) => [
     line.querySelector(".kd-totals-label")?.textContent ?? "",
     line.querySelector(".kd-totals-amount")?.textContent ?? "",
@@ -242,5 +247,121 @@ describe("the offline notice", () => {
       expect(notice()?.querySelector("p")?.textContent).toBe(nothingYet);
       expect(on.queryByRole("region", { name: "Donation totals" })).toBeNull();
     });
+  });
+});
+
+/** One receipt card over a dashboard controller of its own. */
+function ReceiptCard({ receipt }: { receipt: Receipt }) {
+  const [controller] = useState(() => new DashboardController());
+  return <ReceiptCell receipt={receipt} controller={controller} screen={useScreen()} />;
+}
+
+describe("in Gujarati", () => {
+  afterEach(() => language.reset());
+
+  const columnTitles = () =>
+    Array.from(document.querySelectorAll(".kd-receipt-header-table th"), (th) => [
+      th.textContent,
+      th.getAttribute("aria-sort"),
+    ]);
+  const totals = {
+    year: "2026-2027",
+    "80G": { total: 1700, ORV: 700, NAP: 1000 },
+    Non_80G: { total: 250, LUM: 250 },
+  };
+  const english: [string, string][] = [
+    ["Total 80G         ", "₹ 1700"],
+    ["Total Non 80G ", "₹ 250"],
+    ["Total                 ", "₹ 1950"],
+    ["ORV 80 G", "₹ 700"],
+    ["LUM NON 80 G", "₹ 250"],
+    ["NAP 80 G", "₹ 1000"],
+  ];
+
+  it("titles and totals change language; amounts, trusts and the sort stay", async () => {
+    serve({ body: receiptsBody }, { body: totalsBody(totals) });
+    await openDashboard();
+    // Sorted by date, ascending, before the switch: the switch keeps it.
+    fireEvent.click(on.getByRole("button", { name: "DATE" }));
+    await act(() => language.choose("gu", false));
+
+    expect(on.getByRole("heading", { name: "ડેશબોર્ડ" })).toBeTruthy();
+    expect(columnTitles()).toEqual([
+      ["ટ્રસ્ટ", "none"],
+      ["તારીખ", "ascending"],
+      ["રકમ", "none"],
+    ]);
+    const card = on.getByRole("region", { name: "દાનનો સરવાળો" });
+    expect(within(card).getByText("ચાલુ વર્ષનું દાન (2026-2027)")).toBeTruthy();
+    expect(cardLines("દાનનો સરવાળો")).toEqual([
+      ["કુલ 80G         ", "₹ 1700"],
+      ["કુલ નોન 80G  ", "₹ 250"],
+      ["એકંદર કુલ      ", "₹ 1950"],
+      ["ORV 80 G", "₹ 700"],
+      ["LUM નોન 80 G", "₹ 250"],
+      ["NAP 80 G", "₹ 1000"],
+    ]);
+    expect(on.getByRole("button", { name: "વાર્ષિક પત્રક" })).toBeTruthy();
+
+    await act(() => language.choose("en", false));
+    expect(on.getByRole("heading", { name: "Dashboard" })).toBeTruthy();
+    expect(columnTitles()).toEqual([
+      ["TRUST", "none"],
+      ["DATE", "ascending"],
+      ["AMOUNT", "none"],
+    ]);
+    expect(cardLines()).toEqual(english);
+    expect(on.getByRole("button", { name: "Year statement" })).toBeTruthy();
+  });
+
+  it("a receipt card's captions change language; its values stay", async () => {
+    const receipt = Receipt.fromJSON({
+      Receipt_No: "R7",
+      Company_Alias: "LUM",
+      Date: "02-04-2026",
+      Amount_ICC: "1500",
+      Contact_Name: "Asha Patel",
+      Mode_Of_Transaction: "NEFT",
+      Receipt: "https://example.test/r7.pdf",
+      Receipt_Corpus: "https://example.test/c7.pdf",
+    });
+    showScreen("/Card", <ReceiptCard receipt={receipt} />);
+    /** The card's texts in order, with the names of its buttons. */
+    const texts = (name: string) => {
+      const card = on.getByRole("article", { name });
+      return [
+        ...Array.from(card.querySelectorAll(".kd-receipt-row span"), (span) => span.textContent),
+        ...Array.from(card.querySelectorAll(".kd-receipt-info"), (info) => info.textContent),
+        ...within(card)
+          .getAllByRole("button")
+          .map((button) => button.textContent),
+      ];
+    };
+    await act(() => language.choose("gu", false));
+    expect(texts("રસીદ R7")).toEqual([
+      "નામ",
+      "રકમ",
+      "Asha Patel",
+      "₹ 1500",
+      "રસીદ નં.R7",
+      "રસીદ તારીખ02-04-2026",
+      "ટ્રસ્ટLUM",
+      "ચુકવણીની રીતNEFT",
+      "રસીદ",
+      "કોર્પસ",
+    ]);
+    await act(() => language.choose("en", false));
+    expect(texts("Receipt R7")).toEqual([
+      "Name",
+      "Amount",
+      "Asha Patel",
+      "₹ 1500",
+      "Rpt. No.R7",
+      "Rpt. Date02-04-2026",
+      "TrustLUM",
+      "ModeNEFT",
+      "RECEIPT",
+      "CORPUS",
+    ]);
   });
 });

@@ -1,4 +1,60 @@
 // Gujarati texts of this part of the app, keyed by their English text (see texts.ts).
 import type { Catalogue } from "../texts";
 
-export const guDashboard = {} as const satisfies Partial<Catalogue>;
+export const guDashboard = {
+  // The dashboard
+  Dashboard: "ડેશબોર્ડ",
+  "Donation totals": "દાનનો સરવાળો",
+  "Donation Current Year ({year})": "ચાલુ વર્ષનું દાન ({year})",
+  "Total 80G         ": "કુલ 80G         ",
+  "Total Non 80G ": "કુલ નોન 80G  ",
+  "Total                 ": "એકંદર કુલ      ",
+  "{trust} 80 G": "{trust} 80 G",
+  "{trust} NON 80 G": "{trust} નોન 80 G",
+  Receipts: "રસીદો",
+  TRUST: "ટ્રસ્ટ",
+  DATE: "તારીખ",
+  AMOUNT: "રકમ",
+  "Year statement": "વાર્ષિક પત્રક",
+  Filter: "ફિલ્ટર",
+  "Filter receipts": "રસીદો ફિલ્ટર કરો",
+  // A receipt card
+  "Receipt {number}": "રસીદ {number}",
+  Name: "નામ",
+  Amount: "રકમ",
+  "Rpt. No.": "રસીદ નં.",
+  "Rpt. Date": "રસીદ તારીખ",
+  Trust: "ટ્રસ્ટ",
+  Mode: "ચુકવણીની રીત",
+  RECEIPT: "રસીદ",
+  CORPUS: "કોર્પસ",
+  // The filter
+  "Donate To": "દાન કોને",
+  ALL: "બધા",
+  "From Date": "તારીખથી",
+  "To Date": "તારીખ સુધી",
+  SEARCH: "શોધો",
+  "SHOW ALL": "બધું બતાવો",
+  // A document
+  "My Document": "મારો દસ્તાવેજ",
+  Share: "શેર કરો",
+  Loading: "લોડ થઈ રહ્યું છે",
+  "Go to {page}": "પાના {page} પર જાઓ",
+  // The donor records
+  UserList: "દાતાઓની યાદી",
+  "Donor records": "દાતાઓના રેકોર્ડ",
+  Switching: "બદલાઈ રહ્યું છે",
+  "Add donor": "દાતા ઉમેરો",
+  // The profile
+  "User Profile": "પ્રોફાઇલ",
+  "Donor details": "દાતાની વિગતો",
+  "Amrish/Sahradyee": "અંબરીષ/સહૃદયી",
+  "PAN/Adhar": "PAN/આધાર",
+  Address: "સરનામું",
+  Pradesh: "પ્રદેશ",
+  Division: "વિભાગ",
+  "Contact No": "સંપર્ક નંબર",
+  "NACH Active": "NACH ચાલુ",
+  Bank: "બેંક",
+  "POST CHANGE": "ફેરફાર મોકલો",
+} as const satisfies Partial<Catalogue>;
