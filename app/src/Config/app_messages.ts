@@ -1,6 +1,7 @@
 // The shared snack-bar messages. Each is one frozen object, so showing a message twice shows the
 // very same object twice.
 import { tr } from "./language";
+import { fill } from "./texts";
 
 export interface SnackBarMessage {
   readonly text: string;
@@ -246,8 +247,10 @@ export const statementUnreadable = message(
 /** Printed on a statement of a donor without a PAN; `profileEntry` is the drawer's entry. */
 export const statementNoPanTemplate =
   'No PAN is on your Kestavan record. An 80G claim needs your PAN. To send it: open the menu, tap "{profileEntry}", then tap "POST CHANGE" on the User Profile screen and write your PAN in the change request.';
+// English in either language: the statement is drawn with pdf-lib, which shapes Gujarati but
+// drops the font's mark positions (vowel signs below and above letters land beside them).
 export function statementNoPanNote(profileEntry: string): string {
-  return tr(statementNoPanTemplate, { profileEntry });
+  return fill(statementNoPanTemplate, { profileEntry });
 }
 
 // ---- receipts kept on the phone ---------------------------------------------------------------

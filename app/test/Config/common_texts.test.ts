@@ -52,16 +52,13 @@ describe("texts built from values", () => {
     expect(build()).toBe(english);
   });
 
-  it("the PAN note names the drawer entry in both languages, the braces of a name kept", async () => {
+  it("the PAN note of the (English) statement stays English, the braces of a name kept", async () => {
     const entry = "My Profile (ram{day})";
-    const english = statementNoPanNote(entry);
-    expect(english).toBe(
-      'No PAN is on your Kestavan record. An 80G claim needs your PAN. To send it: open the menu, tap "My Profile (ram{day})", then tap "POST CHANGE" on the User Profile screen and write your PAN in the change request.',
-    );
+    const english =
+      'No PAN is on your Kestavan record. An 80G claim needs your PAN. To send it: open the menu, tap "My Profile (ram{day})", then tap "POST CHANGE" on the User Profile screen and write your PAN in the change request.';
+    expect(statementNoPanNote(entry)).toBe(english);
     await language.choose("gu", false);
-    const gujarati = statementNoPanNote(entry);
-    expect(gujarati).toContain(`"${entry}"`);
-    expect(gujarati).not.toBe(english);
+    expect(statementNoPanNote(entry)).toBe(english);
   });
 
   it("the reminder is scheduled in the language chosen then", async () => {
