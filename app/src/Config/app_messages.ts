@@ -1,7 +1,16 @@
 // The shared snack-bar messages. Each is one frozen object, so showing a message twice shows the
 // very same object twice.
-import { tr } from "./language";
-import { fill } from "./texts";
+import { fill } from "./fill";
+
+type Translate = (text: string, values: Readonly<Record<string, string | number>>) => string;
+
+// The texts built from values are filled in the chosen language by the language store, which
+// hands over its `tr` as it is created; before that (a test of one module), in English.
+let tr: Translate = fill;
+
+export function translateMessagesWith(translate: Translate): void {
+  tr = translate;
+}
 
 export interface SnackBarMessage {
   readonly text: string;
