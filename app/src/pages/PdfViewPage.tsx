@@ -5,6 +5,7 @@ import { documentNotShared, documentNotShown } from "../Config/app_messages";
 import { BackArrowIcon } from "../elements/icons";
 import { loadPdfViewer } from "../elements/pdf/load";
 import type { PdfViewController, PdfViewerProps } from "../elements/pdf/PdfViewer";
+import { useTr } from "../elements/use_language";
 import { shareFile } from "../platform/share";
 import { launchURL } from "../platform/url_launcher";
 import { LoadFailure, preloadable, useLoaded } from "../route/preloadable";
@@ -54,6 +55,7 @@ function DownloadIcon() {
 /** A stored receipt document, page by page, with page buttons and the share action. */
 export function PdfViewPage({ argument: filePath }: { argument: string }) {
   const screen = useScreen();
+  const tr = useTr();
   const [pages, setPages] = useState(0);
   const [currentPage, setCurrentPage] = useState(0);
   const [isReady, setIsReady] = useState(false);
@@ -87,13 +89,18 @@ export function PdfViewPage({ argument: filePath }: { argument: string }) {
         <button
           type="button"
           className="kd-app-bar-button"
-          aria-label="Back"
+          aria-label={tr("Back")}
           onClick={() => screen.navigator.pop()}
         >
           <BackArrowIcon />
         </button>
-        <h1 className="kd-app-bar-title">My Document</h1>
-        <button type="button" className="kd-app-bar-button" aria-label="Share" onClick={share}>
+        <h1 className="kd-app-bar-title">{tr("My Document")}</h1>
+        <button
+          type="button"
+          className="kd-app-bar-button"
+          aria-label={tr("Share")}
+          onClick={share}
+        >
           <DownloadIcon />
         </button>
       </header>
@@ -116,12 +123,12 @@ export function PdfViewPage({ argument: filePath }: { argument: string }) {
         </ViewerBoundary>
         {failed && (
           <p className="kd-pdf-failed" role="alert">
-            {documentNotShown}
+            {tr(documentNotShown)}
           </p>
         )}
         {!isReady && !failed && (
           <div className="kd-pdf-spinner">
-            <IonSpinner name="circular" aria-label="Loading" />
+            <IonSpinner name="circular" aria-label={tr("Loading")} />
           </div>
         )}
         <div className="kd-pdf-fabs">
@@ -131,7 +138,7 @@ export function PdfViewPage({ argument: filePath }: { argument: string }) {
               className="kd-extended-fab kd-fab-red"
               onClick={() => goTo(currentPage - 1)}
             >
-              {`Go to ${currentPage - 1}`}
+              {tr("Go to {page}", { page: currentPage - 1 })}
             </button>
           )}
           {isReady && currentPage + 1 < pages && (
@@ -140,7 +147,7 @@ export function PdfViewPage({ argument: filePath }: { argument: string }) {
               className="kd-extended-fab kd-fab-green"
               onClick={() => goTo(currentPage + 1)}
             >
-              {`Go to ${currentPage + 1}`}
+              {tr("Go to {page}", { page: currentPage + 1 })}
             </button>
           )}
         </div>
