@@ -1,5 +1,16 @@
 // The shared snack-bar messages. Each is one frozen object, so showing a message twice shows the
 // very same object twice.
+import { fill } from "./fill";
+
+type Translate = (text: string, values: Readonly<Record<string, string | number>>) => string;
+
+// The texts built from values are filled in the chosen language by the language store, which
+// hands over its `tr` as it is created; before that (a test of one module), in English.
+let tr: Translate = fill;
+
+export function translateMessagesWith(translate: Translate): void {
+  tr = translate;
+}
 
 export interface SnackBarMessage {
   readonly text: string;
@@ -187,15 +198,18 @@ export const offlineOutOfDate = "Could not reach the server. What you see may be
 // ---- next debit of a monthly mandate, and its reminder ----------------------------------------
 
 /** The line under the monthly form: the mandate's next debit, "dd-MM-yyyy". */
-export const nextDebitText = (date: string) => `Next debit: ${date}`;
+export const nextDebitTemplate = "Next debit: {date}";
+export const nextDebitText = (date: string) => tr(nextDebitTemplate, { date });
+/** Under the switch while it is on: when the reminder comes ("dd-MM-yyyy", "09:00"). */
+export const reminderSetForTemplate = "Reminder on {date} at {time}";
+/** The notification's body: the trust and the amount, nothing of the donor's login or account. */
+export const reminderBodyTemplate = "Rs. {amount} to {trust} will be debited on {date}.";
 export const debitReminderTexts = {
   switchLabel: "Remind me the day before",
-  /** Under the switch while it is on: when the reminder comes ("dd-MM-yyyy", "09:00"). */
-  setFor: (date: string, time: string) => `Reminder on ${date} at ${time}`,
-  /** The notification: the trust and the amount, nothing of the donor's login or account. */
+  setFor: (date: string, time: string) => tr(reminderSetForTemplate, { date, time }),
   title: "NACH debit tomorrow",
   body: (amount: string, trust: string, date: string) =>
-    `Rs. ${amount} to ${trust} will be debited on ${date}.`,
+    tr(reminderBodyTemplate, { amount, trust, date }),
 } as const;
 export const notificationsDenied = message(
   "Notifications are turned off for Kestavan Donation. Allow them in the phone's settings to get the reminder.",
@@ -240,8 +254,12 @@ export const statementUnreadable = message(
   "A receipt of this year could not be read, so no year statement was made. Please contact the Kestavan account office.",
 );
 /** Printed on a statement of a donor without a PAN; `profileEntry` is the drawer's entry. */
+export const statementNoPanTemplate =
+  'No PAN is on your Kestavan record. An 80G claim needs your PAN. To send it: open the menu, tap "{profileEntry}", then tap "POST CHANGE" on the User Profile screen and write your PAN in the change request.';
+// English in either language: the statement is drawn with pdf-lib, which shapes Gujarati but
+// drops the font's mark positions (vowel signs below and above letters land beside them).
 export function statementNoPanNote(profileEntry: string): string {
-  return `No PAN is on your Kestavan record. An 80G claim needs your PAN. To send it: open the menu, tap "${profileEntry}", then tap "POST CHANGE" on the User Profile screen and write your PAN in the change request.`;
+  return fill(statementNoPanTemplate, { profileEntry });
 }
 
 // ---- receipts kept on the phone ---------------------------------------------------------------
@@ -251,7 +269,8 @@ export function statementNoPanNote(profileEntry: string): string {
  * be reached: the day as the app writes days and the 24-hour time the answers arrived, e.g.
  * "Offline, as of 20-12-2026 11:45".
  */
-export const offlineAsOf = (day: string, time: string) => `Offline, as of ${day} ${time}`;
+export const offlineAsOfTemplate = "Offline, as of {day} {time}";
+export const offlineAsOf = (day: string, time: string) => tr(offlineAsOfTemplate, { day, time });
 /** On a receipt card whose document is stored on the phone (it opens without the network). */
 export const savedOnPhone = "Saved on phone";
 // ---- pull to refresh ------------------------------------------------------------------------

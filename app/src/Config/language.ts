@@ -5,6 +5,7 @@ import { Device } from "@capacitor/device";
 import { preferenceStore } from "../platform/preferences";
 import { LANGUAGE_KEY } from "../platform/storage_keys";
 import { Listenable } from "../state/listenable";
+import { translateMessagesWith } from "./app_messages";
 import { type Catalogue, type EnglishText, fill } from "./texts";
 
 export type Language = "en" | "gu";
@@ -91,6 +92,7 @@ class LanguageStore extends Listenable {
 }
 
 export const language = new LanguageStore();
+translateMessagesWith((text, values) => language.tr(text as EnglishText, values));
 
 /** The text of `english` in the chosen language (see `LanguageStore.tr`). */
 export const tr = language.tr;

@@ -20,9 +20,4 @@ export type EnglishText = Texts<typeof messages> | Texts<typeof screenTexts>;
 /** The texts of one language, for every English text. */
 export type Catalogue = { readonly [K in EnglishText]: string };
 
-/** `text` with each `{name}` replaced by `values[name]`. */
-export function fill(text: string, values: Readonly<Record<string, string | number>>): string {
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
-    name in values ? String(values[name]) : whole,
-  );
-}
+export { fill } from "./fill";

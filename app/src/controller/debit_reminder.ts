@@ -2,6 +2,7 @@
 // trust and bank, kept in step with the mandate. Which reminders the donor turned on is kept in
 // the plain preferences under a hash of the record's login name, so they hold no personal data.
 import { debitReminderTexts } from "../Config/app_messages";
+import { tr } from "../Config/language";
 import { formatDdMmYyyy } from "../model/dates";
 import { nextDebit } from "../model/next_debit";
 import {
@@ -64,7 +65,8 @@ export function reminderFor(mandate: DebitMandate, now: Date): Reminder | undefi
   if (!debit) return undefined;
   return {
     id: reminderId(mandate.owner, mandate.alias, mandate.bank),
-    title: debitReminderTexts.title,
+    // In the language chosen when it is scheduled: the phone shows it as it is.
+    title: tr(debitReminderTexts.title),
     body: debitReminderTexts.body(mandate.amount, mandate.trust, formatDdMmYyyy(debit)),
     at: reminderAt(debit),
   };

@@ -1,9 +1,10 @@
 import "./app_lock_gate.css";
 import { type ReactNode, useEffect, useId, useSyncExternalStore } from "react";
-import { appLockTexts } from "../Config/app_messages";
+import { appLockTexts, appTitle } from "../Config/app_messages";
 import { appLock } from "../controller/app_lock";
 import { onAppStateChange } from "../platform/app_info";
 import { asset } from "./assets";
+import { useTr, useTrText } from "./use_language";
 
 /**
  * The app lock over the whole app. The app's screens are first mounted once the lock is
@@ -20,6 +21,7 @@ export function AppLockGate({
   onLoginsForgotten: () => void;
 }) {
   const state = useSyncExternalStore(appLock.subscribe, appLock.state);
+  const tr = useTr();
 
   useEffect(() => {
     void appLock.start();
@@ -43,11 +45,7 @@ export function AppLockGate({
         </div>
       )}
       {state.phase === "starting" && (
-        <img
-          className="kd-splash"
-          src={asset("assets/Splash screen.jpg")}
-          alt="Kestavan Donation"
-        />
+        <img className="kd-splash" src={asset("assets/Splash screen.jpg")} alt={tr(appTitle)} />
       )}
       {state.phase === "locked" && <LockScreen onLoginsForgotten={onLoginsForgotten} />}
     </>
@@ -57,6 +55,8 @@ export function AppLockGate({
 function LockScreen({ onLoginsForgotten }: { onLoginsForgotten: () => void }) {
   const state = useSyncExternalStore(appLock.subscribe, appLock.state);
   const headingId = useId();
+  const tr = useTr();
+  const trText = useTrText();
 
   const forget = () => {
     const shown = state.appShown;
@@ -68,19 +68,19 @@ function LockScreen({ onLoginsForgotten }: { onLoginsForgotten: () => void }) {
   return (
     <main className="kd-lock-screen" aria-labelledby={headingId}>
       <img className="kd-lock-logo" src={asset("assets/Menu/img_logo.png")} alt="" />
-      <h1 id={headingId}>{appLockTexts.heading}</h1>
-      <p>{appLockTexts.text}</p>
+      <h1 id={headingId}>{tr(appLockTexts.heading)}</h1>
+      <p>{tr(appLockTexts.text)}</p>
       <div className="kd-lock-status" role="status">
-        {state.asking ? appLockTexts.asking : ""}
+        {state.asking ? tr(appLockTexts.asking) : ""}
       </div>
       {state.failure !== undefined && (
         <p className="kd-lock-failure" role="alert">
-          {state.failure}
+          {trText(state.failure)}
         </p>
       )}
       {state.unavailable ? (
         <button type="button" className="kd-lock-button" disabled={state.asking} onClick={forget}>
-          {appLockTexts.logInAgain}
+          {tr(appLockTexts.logInAgain)}
         </button>
       ) : (
         <button
@@ -89,7 +89,7 @@ function LockScreen({ onLoginsForgotten }: { onLoginsForgotten: () => void }) {
           disabled={state.asking}
           onClick={() => void appLock.unlock()}
         >
-          {appLockTexts.unlock}
+          {tr(appLockTexts.unlock)}
         </button>
       )}
     </main>

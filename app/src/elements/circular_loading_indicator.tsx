@@ -1,6 +1,7 @@
 import { IonSpinner } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 import { prefersReducedMotion } from "../platform/motion";
+import { useTr } from "./use_language";
 
 /** After this long on screen the indicator collapses, even if the server never answers. */
 const collapseAfterMs = 20_000;
@@ -32,6 +33,7 @@ export function CircularLoadingIndicator({ height }: { height: number }) {
   const initial = useRef(height).current;
   const [value, setValue] = useState(initial);
   const [fade, setFade] = useState(1);
+  const tr = useTr();
 
   useEffect(() => {
     let alive = true;
@@ -64,7 +66,7 @@ export function CircularLoadingIndicator({ height }: { height: number }) {
     <div
       className="kd-loading"
       role="progressbar"
-      aria-label="Loading"
+      aria-label={tr("Loading")}
       style={{ height: `${value}px`, opacity: Math.min(value / 100, 1) * fade }}
     >
       <IonSpinner name="circular" aria-hidden="true" />

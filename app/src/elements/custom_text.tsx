@@ -24,7 +24,8 @@ export function CustomText({
 }: CustomTextProps) {
   const style: CSSProperties = {
     color,
-    fontFamily: fontFamily ?? "Roboto",
+    // Gujarati letters (a name, a translated text) come from the bundled face.
+    fontFamily: `${fontFamily ?? "Roboto"}, "Kestavan Gujarati", sans-serif`,
     fontSize,
     fontWeight: bold === true ? 700 : 400,
   };

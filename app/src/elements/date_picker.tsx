@@ -1,8 +1,10 @@
 // The date picker dialog of the receipt filter and the NACH forms.
 import { IonDatetime } from "@ionic/react";
 import { useState } from "react";
+import type { EnglishText } from "../Config/texts";
 import { parseYyyyMmDd } from "../model/dates";
 import type { Screen } from "../route/screen_context";
+import { useTr } from "./use_language";
 
 function isoDay(date: Date): string {
   const pad = (n: number, width = 2) => String(n).padStart(width, "0");
@@ -23,6 +25,7 @@ interface DatePickerProps extends DatePickerLimits {
 /** The date picker dialog: closes with the picked day (local midnight) or nothing. */
 function DatePicker({ first, last, shown, screen }: DatePickerProps) {
   const [value, setValue] = useState(() => isoDay(shown));
+  const tr = useTr();
   return (
     <div className="kd-date-picker">
       <IonDatetime
@@ -37,14 +40,14 @@ function DatePicker({ first, last, shown, screen }: DatePickerProps) {
       />
       <div className="kd-dialog-actions">
         <button type="button" className="kd-text-button" onClick={() => screen.navigator.pop()}>
-          CANCEL
+          {tr("CANCEL")}
         </button>
         <button
           type="button"
           className="kd-text-button"
           onClick={() => screen.navigator.pop(parseYyyyMmDd(value))}
         >
-          OK
+          {tr("OK")}
         </button>
       </div>
     </div>
@@ -57,7 +60,7 @@ export async function showDatePicker(
   limits: DatePickerLimits,
 ): Promise<Date | undefined> {
   const answer = await screen.showDialog({
-    ariaLabel: "Choose a date",
+    ariaLabel: "Choose a date" satisfies EnglishText,
     content: <DatePicker {...limits} screen={screen} />,
   });
   return answer instanceof Date ? answer : undefined;

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import type { DialogEntry, Navigator } from "../route/navigation_stack";
+import { useTrText } from "./use_language";
 
 interface DialogViewProps {
   entry: DialogEntry<ReactNode>;
@@ -13,6 +14,8 @@ interface DialogViewProps {
  */
 export function DialogView({ entry, navigator, hidden }: DialogViewProps) {
   const options = entry.options;
+  // Controllers hand over their texts in English; they are shown in the chosen language.
+  const trText = useTrText();
   const titleId = useId();
   const bodyId = useId();
   const box = useRef<HTMLDivElement>(null);
@@ -47,7 +50,11 @@ export function DialogView({ entry, navigator, hidden }: DialogViewProps) {
         role="alertdialog"
         aria-modal="true"
         aria-labelledby={options.title !== undefined ? titleId : undefined}
-        aria-label={options.title === undefined ? options.ariaLabel : undefined}
+        aria-label={
+          options.title === undefined && options.ariaLabel !== undefined
+            ? trText(options.ariaLabel)
+            : undefined
+        }
         aria-describedby={options.message !== undefined ? bodyId : undefined}
         tabIndex={-1}
         onKeyDown={(event) => {
@@ -63,7 +70,7 @@ export function DialogView({ entry, navigator, hidden }: DialogViewProps) {
             id={titleId}
             className={options.titleBold ? "kd-dialog-title kd-bold" : "kd-dialog-title"}
           >
-            {options.title}
+            {trText(options.title)}
           </h2>
         )}
         {options.content !== undefined ? (
@@ -71,7 +78,7 @@ export function DialogView({ entry, navigator, hidden }: DialogViewProps) {
         ) : (
           options.message !== undefined && (
             <div id={bodyId} className="kd-dialog-body">
-              {options.message}
+              {trText(options.message)}
             </div>
           )
         )}
@@ -88,7 +95,7 @@ export function DialogView({ entry, navigator, hidden }: DialogViewProps) {
                   else close(action.value);
                 }}
               >
-                {action.text}
+                {trText(action.text)}
               </button>
             ))}
           </div>

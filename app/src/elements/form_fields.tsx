@@ -3,6 +3,7 @@
 import { IonInput, IonRadio, IonRadioGroup, IonTextarea } from "@ionic/react";
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
 import type { FocusNode, FormField, FormHandle } from "../controller/form_handle";
+import { useTr, useTrText } from "./use_language";
 
 export interface TextFormFieldProps {
   field: FormField;
@@ -67,20 +68,23 @@ function useFormField<E extends IonTextControl>(props: {
 export function TextFormField(props: TextFormFieldProps) {
   const { field } = props;
   const { text, error, input, classes } = useFormField<HTMLIonInputElement>(props);
+  const trText = useTrText();
   return (
     <IonInput
       ref={input}
       className={classes}
-      label={props.label}
+      label={props.label !== undefined ? trText(props.label) : undefined}
       labelPlacement={props.label !== undefined ? "floating" : undefined}
-      placeholder={props.hint}
-      aria-label={props.label === undefined ? props.hint : undefined}
+      placeholder={props.hint !== undefined ? trText(props.hint) : undefined}
+      aria-label={
+        props.label === undefined && props.hint !== undefined ? trText(props.hint) : undefined
+      }
       type={props.obscure ? "password" : "text"}
       inputmode={props.inputMode ?? "text"}
       enterkeyhint={props.enterKeyHint}
       autocomplete="off"
       value={text}
-      errorText={error}
+      errorText={error !== undefined ? trText(error) : undefined}
       onIonInput={(event) => field.change(String(event.detail.value ?? ""))}
       onKeyDown={(event) => {
         if (event.key !== "Enter") return;
@@ -99,11 +103,12 @@ export function TextFormField(props: TextFormFieldProps) {
 
 /** The eye behind a password: open while the text is hidden, crossed out while it is shown. */
 export function PasswordEye({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
+  const tr = useTr();
   return (
     <button
       type="button"
       className="kd-password-eye"
-      aria-label={hidden ? "Show password" : "Hide password"}
+      aria-label={hidden ? tr("Show password") : tr("Hide password")}
       aria-pressed={!hidden}
       onClick={onToggle}
     >
@@ -148,6 +153,7 @@ export function ChannelChoice({
   value: number;
   onChange: (value: number) => void;
 }) {
+  const tr = useTr();
   return (
     <IonRadioGroup
       className="kd-channel-choice"
@@ -155,10 +161,10 @@ export function ChannelChoice({
       onIonChange={(event) => onChange(Number(event.detail.value))}
     >
       <IonRadio value={0} labelPlacement="end" justify="start">
-        {"EMAIL "}
+        {tr("EMAIL ")}
       </IonRadio>
       <IonRadio value={1} labelPlacement="end" justify="start">
-        SMS
+        {tr("SMS")}
       </IonRadio>
     </IonRadioGroup>
   );
@@ -171,19 +177,22 @@ export function ChannelChoice({
 export function TextAreaFormField(props: Omit<TextFormFieldProps, "obscure" | "start" | "end">) {
   const { field } = props;
   const { text, error, input, classes } = useFormField<HTMLIonTextareaElement>(props);
+  const trText = useTrText();
   return (
     <IonTextarea
       ref={input}
       className={classes}
-      label={props.label}
+      label={props.label !== undefined ? trText(props.label) : undefined}
       labelPlacement={props.label !== undefined ? "floating" : undefined}
-      placeholder={props.hint}
-      aria-label={props.label === undefined ? props.hint : undefined}
+      placeholder={props.hint !== undefined ? trText(props.hint) : undefined}
+      aria-label={
+        props.label === undefined && props.hint !== undefined ? trText(props.hint) : undefined
+      }
       rows={3}
       inputmode={props.inputMode ?? "text"}
       enterkeyhint={props.enterKeyHint}
       value={text}
-      errorText={error}
+      errorText={error !== undefined ? trText(error) : undefined}
       onIonInput={(event) => field.change(String(event.detail.value ?? ""))}
       onKeyDown={(event) => {
         if (event.key !== "Enter") return;

@@ -1,13 +1,15 @@
 import { useSyncExternalStore } from "react";
+import type { EnglishText } from "../Config/texts";
 import { session } from "../reposisitory/session";
 import { RouteArgument } from "../route/route_argument";
 import type { Screen } from "../route/screen_context";
 import { asset } from "./assets";
 import { _launchURL, logout, openDashboard, openFromDrawer, openProfile } from "./drawer_actions";
 import { DrawerItem } from "./drawer_item";
+import { useTr } from "./use_language";
 
 interface Slot {
-  title: string;
+  title: EnglishText;
   iconAsset: string;
   /** Shown for this `nach_active` value? */
   shown: (nachActive: string | undefined) => boolean;
@@ -77,20 +79,21 @@ const SLOTS: readonly Slot[] = [
  */
 export function MyDrawer({ screen }: { screen: Screen }) {
   useSyncExternalStore(session.subscribe, session.getSnapshot);
+  const tr = useTr();
   const username = session.currentUser.username ?? "";
   const nachActive = session.mainUser.nachActive;
   return (
     <div className="kd-drawer">
       <img className="kd-drawer-logo" src={asset("assets/Menu/img_logo.png")} alt="Kestavan" />
       <button type="button" className="kd-profile-link" onClick={() => openProfile(screen)}>
-        {`My Profile (${username})`}
+        {tr("My Profile ({name})", { name: username })}
       </button>
       <div className="kd-drawer-list">
         {SLOTS.map((slot) =>
           slot.shown(nachActive) ? (
             <DrawerItem
               key={slot.title}
-              title={slot.title}
+              title={tr(slot.title)}
               iconAsset={slot.iconAsset}
               onTap={() => slot.onTap(screen)}
             />

@@ -10,9 +10,11 @@ import {
   offlineOutOfDate,
   tryAgainAction,
 } from "../Config/app_messages";
+import { tr } from "../Config/language";
 import { DonorDataReload } from "../controller/donor_data_reload";
 import { formatDdMmYyyy, formatHhMm } from "../model/dates";
 import { session } from "../reposisitory/session";
+import { useTr } from "./use_language";
 
 export interface OfflineNoticeProps {
   /** Something from an earlier answer is still on screen (kept, but perhaps out of date). */
@@ -26,10 +28,11 @@ export interface OfflineNoticeProps {
 
 function noticeText(loaded: boolean, keptAt: Date | undefined): string {
   if (keptAt) return offlineAsOf(formatDdMmYyyy(keptAt), formatHhMm(keptAt));
-  return loaded ? offlineOutOfDate : offlineNothingShown;
+  return tr(loaded ? offlineOutOfDate : offlineNothingShown);
 }
 
 export function OfflineNotice({ loaded, retrying, onRetry, keptAt }: OfflineNoticeProps) {
+  const tr = useTr();
   return (
     <div className="kd-offline" aria-live="polite" aria-busy={retrying}>
       <p>{noticeText(loaded, keptAt)}</p>
@@ -40,9 +43,9 @@ export function OfflineNotice({ loaded, retrying, onRetry, keptAt }: OfflineNoti
           if (!retrying) onRetry();
         }}
       >
-        {tryAgainAction}
+        {tr(tryAgainAction)}
       </button>
-      {retrying && <IonSpinner name="circular" aria-label="Loading" />}
+      {retrying && <IonSpinner name="circular" aria-label={tr("Loading")} />}
     </div>
   );
 }

@@ -6,6 +6,7 @@ import "./pull_refresh.css";
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from "@ionic/react";
 import type { ReactNode } from "react";
 import { refreshAction } from "../Config/app_messages";
+import { useTr } from "./use_language";
 
 /** The class of the element that scrolls under the refresher (one per refresher). */
 export const REFRESH_SCROLL_HOST = "ion-content-scroll-host";
@@ -41,6 +42,7 @@ interface RefreshButtonProps {
 }
 
 export function RefreshButton({ busy, onRefresh, className }: RefreshButtonProps) {
+  const tr = useTr();
   return (
     <button
       type="button"
@@ -61,7 +63,7 @@ export function RefreshButton({ busy, onRefresh, className }: RefreshButtonProps
           />
         </svg>
       )}
-      {refreshAction}
+      {tr(refreshAction)}
     </button>
   );
 }

@@ -5,6 +5,7 @@ import "./screen_failure.css";
 import { Component, type ReactNode } from "react";
 import { screenFailure } from "../Config/app_messages";
 import { LoadFailure } from "../route/preloadable";
+import { useTr } from "./use_language";
 
 interface ScreenFailureProps {
   /** The screen's code could not be loaded, rather than failing once loaded. */
@@ -15,17 +16,18 @@ interface ScreenFailureProps {
 }
 
 function ScreenFailure({ notLoaded, onRetry, onBack }: ScreenFailureProps) {
+  const tr = useTr();
   return (
     <div className="kd-screen-failure" role="alert">
-      <p>{notLoaded ? screenFailure.notLoaded : screenFailure.failed}</p>
+      <p>{tr(notLoaded ? screenFailure.notLoaded : screenFailure.failed)}</p>
       <div className="kd-screen-failure-actions">
         {onBack && (
           <button type="button" className="kd-screen-failure-back" onClick={onBack}>
-            {screenFailure.back}
+            {tr(screenFailure.back)}
           </button>
         )}
         <button type="button" onClick={onRetry}>
-          {screenFailure.tryAgain}
+          {tr(screenFailure.tryAgain)}
         </button>
       </div>
     </div>

@@ -5,9 +5,11 @@ import "./submit_msg_dialog.css";
 import { IonSpinner } from "@ionic/react";
 import { type ReactNode, useId, useSyncExternalStore } from "react";
 import { descriptionTooShort } from "../Config/app_messages";
+import type { EnglishText } from "../Config/texts";
 import { TextFieldContent } from "../controller/form_handle";
 import type { DialogEntry } from "../route/navigation_stack";
 import type { AppRoutes, Screen } from "../route/screen_context";
+import { useTr } from "./use_language";
 
 interface SubmitMsgDialogProps {
   /** The Kestavan ID shown in the header row ("" when nobody is logged in). */
@@ -38,14 +40,15 @@ function SubmitMsgDialog({
   const text = useSyncExternalStore(textField.subscribe, textField.snapshot);
   const busy = useSyncExternalStore(sending.subscribe, sending.getSnapshot);
   const fieldId = useId();
+  const tr = useTr();
   return (
     <div className="kd-submit-msg">
       <div className="kd-submit-msg-header">
-        <span className="kd-submit-msg-id">{`Kestavan ID: ${username}`}</span>
+        <span className="kd-submit-msg-id">{tr("Kestavan ID: {id}", { id: username })}</span>
         <button
           type="button"
           className="kd-submit-msg-cancel"
-          aria-label="Cancel"
+          aria-label={tr("Cancel")}
           onClick={onCancel}
         >
           <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
@@ -54,9 +57,9 @@ function SubmitMsgDialog({
         </button>
       </div>
       <hr className="kd-submit-msg-divider" />
-      <p className="kd-submit-msg-line">Please describe changes you want to do</p>
+      <p className="kd-submit-msg-line">{tr("Please describe changes you want to do")}</p>
       <div className="kd-submit-msg-field">
-        <label htmlFor={fieldId}>Description</label>
+        <label htmlFor={fieldId}>{tr("Description")}</label>
         <div className="kd-submit-msg-box">
           <textarea
             id={fieldId}
@@ -92,10 +95,10 @@ function SubmitMsgDialog({
         aria-busy={busy}
         onClick={() => onSubmit(textField.text)}
       >
-        SEND
+        {tr("SEND")}
       </button>
       {busy && (
-        <IonSpinner className="kd-submit-msg-sending" name="circular" aria-label="Sending" />
+        <IonSpinner className="kd-submit-msg-sending" name="circular" aria-label={tr("Sending")} />
       )}
     </div>
   );
@@ -131,7 +134,7 @@ export function showSubmitMsgDialog(
     },
   };
   void screen.showDialog({
-    ariaLabel: "Change request",
+    ariaLabel: "Change request" satisfies EnglishText,
     content: (
       <SubmitMsgDialog
         username={username}

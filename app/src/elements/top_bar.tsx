@@ -1,10 +1,12 @@
 import { type ReactNode, useSyncExternalStore } from "react";
+import { language } from "../Config/language";
 import { subscribeToTextScale, textScale } from "../platform/text_scale";
 import type { Screen } from "../route/screen_context";
 import { useScreen } from "../route/screen_context";
 import { asset } from "./assets";
 import { CustomText } from "./custom_text";
 import { BackArrowIcon, MenuIcon } from "./icons";
+import { useTr } from "./use_language";
 
 export interface TopBarProps {
   /** The menu button at the top left; opens the screen's drawer. */
@@ -55,6 +57,7 @@ function _openEndDrawer(screen: Screen): void {
 
 export function TopBar(props: TopBarProps) {
   const own = useScreen();
+  const tr = useTr();
   const screen = props.screenKey ?? own;
   // The third getters serve a render outside the browser (the unit tests).
   const width = useSyncExternalStore(subscribeToWidth, windowWidth, windowWidth);
@@ -71,7 +74,7 @@ export function TopBar(props: TopBarProps) {
       {props.title && (
         <h1 className="kd-top-bar-title">
           <CustomText
-            text={props.title}
+            text={language.trText(props.title)}
             color="#FFFFFF"
             fontFamily="Roboto"
             fontSize={titleFontSize(width, scale)}
@@ -83,7 +86,7 @@ export function TopBar(props: TopBarProps) {
         <button
           type="button"
           className="kd-top-bar-button"
-          aria-label="Back"
+          aria-label={tr("Back")}
           onClick={() => screen.navigator.pop()}
         >
           <BackArrowIcon />
@@ -93,7 +96,7 @@ export function TopBar(props: TopBarProps) {
         <button
           type="button"
           className="kd-top-bar-button"
-          aria-label="Open navigation menu"
+          aria-label={tr("Open navigation menu")}
           onClick={() => _openEndDrawer(screen)}
         >
           <MenuIcon />

@@ -1,4 +1,38 @@
 // English texts of the screens of this part of the app (see screen_texts.ts).
 export const commonScreenTexts = {
   language: { english: "English", gujarati: "ગુજરાતી", choice: "Language" },
+  topBar: { menu: "Open navigation menu" },
+  drawer: {
+    profile: "My Profile ({name})",
+    dashboard: "Dashboard",
+    nachFix: "NACH Monthly Fix",
+    nachNotFix: "NACH Monthly Not Fix",
+    nachRegistration: "NACH Registration",
+    neft: "Donation via NEFT/IMPS",
+    changePassword: "Change Password",
+    help: "Help",
+    users: "Users",
+    logout: "Logout",
+  },
+  loading: "Loading",
+  passwordEye: { show: "Show password", hide: "Hide password" },
+  channel: { email: "EMAIL ", sms: "SMS" },
+  datePicker: { name: "Choose a date", cancel: "CANCEL", ok: "OK" },
+  changeRequest: {
+    name: "Change request",
+    id: "Kestavan ID: {id}",
+    cancel: "Cancel",
+    line: "Please describe changes you want to do",
+    description: "Description",
+    send: "SEND",
+    sending: "Sending",
+  },
+  pdf: {
+    title: "My Document",
+    share: "Share",
+    goTo: "Go to {page}",
+    page: "Page {page}",
+    pages: "Document pages",
+    link: "Go to a page of this document",
+  },
 } as const;

@@ -17,6 +17,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react
 import { fileStore } from "../../platform/files";
 import { prefersReducedMotion } from "../../platform/motion";
 import { canLaunchUrl } from "../../platform/url_launcher";
+import { useTr } from "../use_language";
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 
@@ -115,6 +116,7 @@ interface PageProps {
 function PdfPage({ page, index, width, near, onPageError, onLink }: PageProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [links, setLinks] = useState<LinkBox[]>([]);
+  const tr = useTr();
   const unscaled = page.getViewport({ scale: 1 });
   const scale = width > 0 ? width / unscaled.width : 0;
   const height = unscaled.height * scale;
@@ -155,7 +157,7 @@ function PdfPage({ page, index, width, near, onPageError, onLink }: PageProps) {
   }, [page, index, scale, near, onPageError]);
 
   return (
-    <section className="kd-pdf-page" aria-label={`Page ${index + 1}`}>
+    <section className="kd-pdf-page" aria-label={tr("Page {page}", { page: index + 1 })}>
       <div className="kd-pdf-sheet" style={{ width: `${width}px`, height: `${height}px` }}>
         {near ? <canvas ref={canvasRef} style={{ width: "100%", height: "100%" }} /> : null}
         {near
@@ -168,7 +170,7 @@ function PdfPage({ page, index, width, near, onPageError, onLink }: PageProps) {
               };
               const name = (
                 <span className="kd-pdf-link-name">
-                  {box.address ?? "Go to a page of this document"}
+                  {box.address ?? tr("Go to a page of this document")}
                 </span>
               );
               // Only an http(s) address is a real target: a middle-click or long-press follows
@@ -227,6 +229,7 @@ export default function PdfViewer({
 }: PdfViewerProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [loaded, setLoaded] = useState<Loaded>();
+  const tr = useTr();
   const [width, setWidth] = useState(0);
   const [current, setCurrent] = useState(defaultPage);
   const reported = useRef(defaultPage);
@@ -346,7 +349,7 @@ export default function PdfViewer({
       ref={scroller}
       className="kd-pdf-viewer"
       role="region"
-      aria-label="Document pages"
+      aria-label={tr("Document pages")}
       // biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls takes the focus, so that the keyboard can scroll it
       tabIndex={0}
       style={{ columnGap: `${PAGE_GAP}px` }}
