@@ -21,13 +21,13 @@ const built: [string, () => string, string, string][] = [
     "next debit",
     () => nextDebitText("05-01-2027"),
     "Next debit: 05-01-2027",
-    "આગલું ડેબિટ: 05-01-2027",
+    "આગામી કપાત: 05-01-2027",
   ],
   [
     "reminder time",
     () => debitReminderTexts.setFor("04-01-2027", "09:00"),
     "Reminder on 04-01-2027 at 09:00",
-    "રિમાઇન્ડર: 04-01-2027, 09:00 વાગ્યે",
+    "04-01-2027 ના રોજ 09:00 વાગ્યે યાદ અપાવીશું",
   ],
   [
     "reminder body",

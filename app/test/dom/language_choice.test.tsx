@@ -73,11 +73,11 @@ describe("the home menu's language choice", () => {
     expect(homeTexts()).toEqual(english);
 
     fireEvent.click(on.getByRole("button", { name: "ગુજરાતી" }));
-    await on.findByRole("heading", { name: "દાન આપો" });
+    await on.findByRole("heading", { name: "કોને દાન આપવું" });
     expect([pressed("English"), pressed("ગુજરાતી")]).toEqual([false, true]);
     expect(on.getByRole("group", { name: "ભાષા" })).toBe(group);
     expect(homeTexts()).toEqual({
-      heading: "દાન આપો",
+      heading: "કોને દાન આપવું",
       tiles: ["ORV", "NAP", "LUM", "Kestavan", "ઑનલાઇન ચુકવણી"],
       buttons: ["લૉગિન", "સાઇન અપ"],
     });

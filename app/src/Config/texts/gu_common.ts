@@ -10,7 +10,7 @@ export const guCommon = {
   "Open navigation menu": "મેનુ ખોલો",
   "My Profile ({name})": "મારી પ્રોફાઇલ ({name})",
   Dashboard: "ડેશબોર્ડ",
-  "NACH Monthly Fix": "NACH માસિક નિશ્ચિત",
+  "NACH Monthly Fix": "NACH માસિક નિયત દાન",
   "NACH Monthly Not Fix": "NACH માસિક અનિશ્ચિત",
   "NACH Registration": "NACH રજિસ્ટ્રેશન",
   "Donation via NEFT/IMPS": "NEFT/IMPS દ્વારા દાન",
@@ -160,8 +160,8 @@ export const guCommon = {
     "સર્વર સુધી પહોંચી શકાયું નથી. તમે જે જુઓ છો તે જૂનું હોઈ શકે છે.",
 
   // ---- next debit and its reminder ----
-  "Next debit: {date}": "આગલું ડેબિટ: {date}",
-  "Reminder on {date} at {time}": "રિમાઇન્ડર: {date}, {time} વાગ્યે",
+  "Next debit: {date}": "આગામી કપાત: {date}",
+  "Reminder on {date} at {time}": "{date} ના રોજ {time} વાગ્યે યાદ અપાવીશું",
   "Rs. {amount} to {trust} will be debited on {date}.":
     "{trust} માટે Rs. {amount} {date} ના રોજ ડેબિટ થશે.",
   "Remind me the day before": "આગલા દિવસે મને યાદ કરાવો",

@@ -3,7 +3,6 @@ import type { Catalogue } from "../texts";
 
 export const guDashboard = {
   // The dashboard
-  Dashboard: "ડેશબોર્ડ",
   "Donation totals": "દાનનો સરવાળો",
   "Donation Current Year ({year})": "ચાલુ વર્ષનું દાન ({year})",
   "Total 80G         ": "કુલ 80G         ",
@@ -29,17 +28,12 @@ export const guDashboard = {
   RECEIPT: "રસીદ",
   CORPUS: "કોર્પસ",
   // The filter
-  "Donate To": "દાન કોને",
   ALL: "બધા",
   "From Date": "તારીખથી",
   "To Date": "તારીખ સુધી",
   SEARCH: "શોધો",
   "SHOW ALL": "બધું બતાવો",
   // A document
-  "My Document": "મારો દસ્તાવેજ",
-  Share: "શેર કરો",
-  Loading: "લોડ થઈ રહ્યું છે",
-  "Go to {page}": "પાના {page} પર જાઓ",
   // The donor records
   UserList: "દાતાઓની યાદી",
   "Donor records": "દાતાઓના રેકોર્ડ",

@@ -5,30 +5,19 @@ export const guNach = {
   // Both NACH forms.
   "Donate To": "કોને દાન આપવું",
   "From Bank": "કઈ બેંકમાંથી",
-  Amount: "રકમ",
   Note: "નોંધ",
-  Sending: "મોકલી રહ્યા છીએ",
-  "NACH Monthly Fix": "NACH માસિક નિયત દાન",
   "Start date": "શરૂઆતની તારીખ",
   "Every Month Date": "દર મહિનાની તારીખ",
   SUBMIT: "સબમિટ કરો",
   "STOP PERMANENT": "કાયમ માટે બંધ કરો",
-  "Next debit: {date}": "આગામી કપાત: {date}",
-  "Reminder on {date} at {time}": "{date} ના રોજ {time} વાગ્યે યાદ અપાવીશું",
   "NACH Not Monthly Fix": "NACH એક વખતનું દાન",
   "Select Date": "તારીખ પસંદ કરો",
   SAVE: "સાચવો",
   "CANCLE  DONATION": "દાન રદ કરો",
   // Donation via NEFT/IMPS.
-  "Donation via NEFT/IMPS": "NEFT/IMPS દ્વારા દાન",
   "To Get A/c No. check carefully below details.": "ખાતા નંબર મેળવવા માટે નીચેની વિગતો ધ્યાનથી તપાસો.",
-  "Donor details": "દાતાની વિગતો",
-  Name: "નામ",
-  Address: "સરનામું",
   "Is your approximate amount for one time Donation LESS than Rs.3000/-":
     "શું તમારું એક વખતનું અંદાજિત દાન Rs.3000/- થી ઓછું છે?",
-  Yes: "હા",
-  No: "ના",
   "I Confirm I will give less than Rs.3000 Donation in 1 Transaction":
     "હું ખાતરી આપું છું કે એક વ્યવહારમાં Rs.3000 થી ઓછું દાન આપીશ",
   Confirm: "ખાતરી કરો",
@@ -38,12 +27,10 @@ export const guNach = {
   "Account No: {number}": "ખાતા નંબર: {number}",
   "IFSC No: {ifsc}": "IFSC કોડ: {ifsc}",
   // The corpus letter, the courier address and the help.
-  "Corpus Letter": "કોર્પસ પત્ર",
   "Corpus letter notice": "કોર્પસ પત્રની સૂચના",
   "Download {trust}": "{trust} ડાઉનલોડ કરો",
   "Courier Address": "કુરિયરનું સરનામું",
   "Courier notice": "કુરિયર માટેની સૂચના",
   "Download PDF": "PDF ડાઉનલોડ કરો",
-  Help: "મદદ",
   "How to use the app": "એપ કેવી રીતે વાપરવી",
 } as const satisfies Partial<Catalogue>;

@@ -3,7 +3,6 @@ import type { Catalogue } from "../texts";
 
 export const guSignin = {
   // Home menu
-  "Donate To": "દાન આપો",
   "Pay online": "ઑનલાઇન ચુકવણી",
   LOGIN: "લૉગિન",
   "SIGN UP": "સાઇન અપ",
@@ -13,20 +12,16 @@ export const guSignin = {
   "*For 1st time enter you 10 digit mobile no.":
     "*પહેલી વાર લૉગિન કરો ત્યારે તમારો 10 અંકનો મોબાઇલ નંબર લખો.",
   "Forgot Password?": "પાસવર્ડ ભૂલી ગયા?",
-  Loading: "લોડ થઈ રહ્યું છે",
   // One-time password
   "Verify OTP": "OTP ચકાસો",
   VERIFY: "ચકાસો",
   // Forgotten and changed password
   "Forgot Password": "પાસવર્ડ ભૂલી ગયા",
   "Send OTP using": "OTP આનાથી મોકલો",
-  Sending: "મોકલાઈ રહ્યું છે",
-  "Change Password": "પાસવર્ડ બદલો",
   "Old Password": "જૂનો પાસવર્ડ",
   "New Password": "નવો પાસવર્ડ",
   "Confirm Password": "પાસવર્ડ ફરીથી લખો",
   // Sign-up and registration
   Signup: "સાઇન અપ",
   Registration: "નોંધણી",
-  SUBMIT: "સબમિટ કરો",
 } as const satisfies Partial<Catalogue>;
