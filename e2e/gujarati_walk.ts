@@ -106,8 +106,8 @@ export function recordServerTexts(page: Page): Set<string> {
  * What may stay in Latin letters in Gujarati, and nothing else:
  * - the trust codes, PAN, NACH, the bank transfers' names and the organisation's name;
  * - the "English" language button, and the notices' own "Guj" / "Eng" toggle;
- * - e-mail addresses, IFSC codes and amounts written "Rs.3000" (numbers, dates and ₹ amounts
- *   have no Latin letters at all);
+ * - e-mail addresses, IFSC codes, the tax section "80G" ("80 G") and amounts written "Rs.3000"
+ *   (numbers, dates and ₹ amounts have no Latin letters at all);
  * - the server's texts (names, addresses, messages: see `recordServerTexts`);
  * - a notice's English text while its own "Eng" toggle is on.
  */
@@ -128,6 +128,7 @@ const keptPatterns = [
   /[\w.+-]+@[\w-]+(\.[\w-]+)+/g, // e-mail address
   /\b[A-Z]{4}0[A-Z0-9]{6}\b/g, // IFSC code
   /\bRs\.\s?[\d,]+(\.\d+)?/g, // an amount as the English writes it
+  /\b80\s?G\b/g, // the income-tax section of the receipts
 ];
 
 /** Every text a donor reads or hears on the page now: the visible texts and accessible names. */

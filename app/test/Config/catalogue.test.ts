@@ -41,8 +41,13 @@ const keptWords = new Set([
 const keptTexts = new Set(["English", "ગુજરાતી"]);
 
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+/** The Latin words of a text, leaving out its placeholders, the tax section and "Rs." amounts. */
 const latinWords = (text: string) =>
-  text.replace(/\{\w+\}/g, " ").match(/[A-Za-z][A-Za-z']*/g) ?? [];
+  text
+    .replace(/\{\w+\}/g, " ")
+    .replace(/\b80\s?G\b/g, " ")
+    .replace(/\bRs\.\s?[\d,]*/g, " ")
+    .match(/[A-Za-z][A-Za-z']*/g) ?? [];
 /** A text with nothing to translate: a kept text, or only kept words, digits, ₹ and signs. */
 const keptAsIs = (text: string) =>
   keptTexts.has(text) || latinWords(text).every((word) => keptWords.has(word));
