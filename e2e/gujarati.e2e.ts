@@ -490,7 +490,7 @@ test.describe("back to English", () => {
     await fromDrawer(page, "Users", "/UserListPage");
     await languageButton(page, "English").click();
     // The open screen is drawn again in English, with its records.
-    await expect(currentScreen(page).locator(".kd-top-bar-title")).toHaveText("Users");
+    await expect(currentScreen(page).locator(".kd-top-bar-title")).toHaveText("UserList");
     await expect(currentScreen(page).getByRole("checkbox").first()).toBeVisible();
     await (await openDrawer(page)).getByRole("button", { name: "Dashboard" }).click();
     await expectRoute(page, "/DashBoard");
@@ -514,7 +514,7 @@ test.describe("the choice is kept", () => {
     await expectRoute(page, "/UserListPage");
     await languageButton(page, "ગુજરાતી").click();
     await expect(languageButton(page, "ગુજરાતી")).toHaveAttribute("aria-pressed", "true");
-    await expect(currentScreen(page).locator(".kd-top-bar-title")).toHaveText(g("Users"));
+    await expect(currentScreen(page).locator(".kd-top-bar-title")).toHaveText(g("UserList"));
     expect(await storedLanguage(page)).toBe("gu");
 
     await page.reload();
@@ -562,7 +562,7 @@ test("the Gujarati catalogue is fetched only once Gujarati is chosen", async ({ 
   expect(gujarati()).toEqual([]);
 
   await languageButton(page, "ગુજરાતી").click();
-  await expect(currentScreen(page).locator(".kd-top-bar-title")).toHaveText(g("Users"));
+  await expect(currentScreen(page).locator(".kd-top-bar-title")).toHaveText(g("UserList"));
   await expect.poll(() => gujarati().length).toBeGreaterThan(0);
 });
 

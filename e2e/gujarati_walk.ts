@@ -81,8 +81,14 @@ export async function openDrawerGu(page: Page) {
  * the app), line by line: names, addresses, bank names, receipt numbers, the server's messages.
  * A text the app also has as its own English is not counted: shown, it must be in Gujarati.
  */
-export function recordServerTexts(page: Page): Set<string> {
+export interface ServerTexts {
+  /** The texts of every answer received so far, once each answer's body has been read. */
+  read(): Promise<ReadonlySet<string>>;
+}
+
+export function recordServerTexts(page: Page): ServerTexts {
   const texts = new Set<string>();
+  const reading: Promise<void>[] = [];
   const take = (value: unknown) => {
     if (typeof value === "string") {
       for (const line of value.split(/\r?\n/)) {
@@ -91,13 +97,19 @@ export function recordServerTexts(page: Page): Set<string> {
       }
     } else if (value !== null && typeof value === "object") Object.values(value).forEach(take);
   };
-  page.on("response", async (response) => {
+  page.on("response", (response) => {
     const { pathname } = new URL(response.url());
     if (!pathname.startsWith("/api/") && !pathname.endsWith("/cfg/configuration.json")) return;
     if (!(response.headers()["content-type"] ?? "").includes("json")) return;
-    take(await response.json().catch(() => undefined));
+    // The page may show an answer before its body reaches the test: read() waits for it.
+    reading.push(response.json().then(take, () => undefined));
   });
-  return texts;
+  return {
+    read: async () => {
+      await Promise.all(reading);
+      return texts;
+    },
+  };
 }
 
 // ---- English left on a screen ---------------------------------------------------------------------
@@ -199,10 +211,12 @@ async function piecesOnPage(page: Page): Promise<string[]> {
  * The English left on the page: each text piece with a Latin word that is none of the kept
  * kinds, as "piece [words]". Empty when the page speaks Gujarati throughout.
  */
-export async function leftoverEnglish(page: Page, serverTexts: Set<string>): Promise<string[]> {
-  const server = [...serverTexts].sort((a, b) => b.length - a.length);
+export async function leftoverEnglish(page: Page, serverTexts: ServerTexts): Promise<string[]> {
+  // The pieces first: every answer they show has arrived by then.
+  const pieces = await piecesOnPage(page);
+  const server = [...(await serverTexts.read())].sort((a, b) => b.length - a.length);
   const found = new Set<string>();
-  for (const piece of await piecesOnPage(page)) {
+  for (const piece of pieces) {
     if (keptPieces.has(piece)) continue;
     let rest = piece;
     for (const text of server) if (rest.includes(text)) rest = rest.split(text).join(" ");
