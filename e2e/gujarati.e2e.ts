@@ -228,7 +228,7 @@ const walk: Step[] = [
       await askOtpGu(page, mobile);
       await confirmSignupOtp(page, server, mobile);
       await expectRoute(page, "/RegisterUserList");
-      await expect(currentScreen(page).getByRole("checkbox").first()).toBeVisible();
+      await expect(currentScreen(page).getByRole("listitem")).toHaveCount(2);
     },
   },
   {

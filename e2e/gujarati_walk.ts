@@ -166,6 +166,7 @@ async function piecesOnPage(page: Page): Promise<string[]> {
           const value = element.getAttribute(name)?.trim();
           if (value) pieces.push(value);
         }
+        if (element instanceof HTMLTextAreaElement) continue; // its text is its typed value
         for (const node of element.childNodes) {
           const text = node.nodeType === Node.TEXT_NODE ? node.textContent?.trim() : "";
           if (text) pieces.push(text);
@@ -184,7 +185,13 @@ async function piecesOnPage(page: Page): Promise<string[]> {
   }
   const noticeLines = new Set(notice.split("\n").map((line) => line.trim()));
   const fromTree: string[] = [];
+  // A field's value (its line and the lines under it) is what the donor typed or the server
+  // sent, not a text of the app: only the field's name counts.
+  let fieldDepth: number | undefined;
   for (const raw of tree.split("\n")) {
+    const depth = raw.length - raw.trimStart().length;
+    if (fieldDepth !== undefined && depth > fieldDepth) continue;
+    fieldDepth = undefined;
     if (noticeLines.has(raw.trim())) continue;
     // An entry YAML had to quote as a whole.
     const line = raw.replace(
@@ -196,7 +203,9 @@ async function piecesOnPage(page: Page): Promise<string[]> {
         line,
       );
     if (!entry) continue;
-    for (const part of [entry[1], entry[2]]) {
+    const field = /^\s*- (textbox|searchbox|spinbutton)\b/.test(line);
+    if (field) fieldDepth = depth;
+    for (const part of field ? [entry[1]] : [entry[1], entry[2]]) {
       const text = part
         ?.replace(/^"(.*)"$/, "$1")
         .replace(/\\"/g, '"')
