@@ -17,7 +17,7 @@ export function g(english: EnglishText): string {
 }
 
 /** Every English text of the app (app_messages and the screens' texts). */
-export const englishTexts: ReadonlySet<string> = (() => {
+const englishTexts: ReadonlySet<string> = (() => {
   const found = new Set<string>();
   const walk = (value: unknown) => {
     if (typeof value === "string") found.add(value);
