@@ -17,6 +17,7 @@ import {
   demo,
   expect,
   latestOtp,
+  openApp,
   openDashboardAs,
   openDrawer,
   storeDonorLogin,
@@ -374,7 +375,8 @@ const walk: Step[] = [
     reach: async (page, server) => {
       await lockedAtStart(page);
       await storeDonorLogin(page, server, "nach");
-      await openPastSplash(page, server).catch(() => undefined);
+      // The lock asks before the splash screen: the app shows nothing else until it is passed.
+      await openApp(page, server);
       await expect(page.locator("main.kd-lock-screen")).toBeVisible();
       await expect(
         page.getByRole("button", { name: g(messages.appLockTexts.unlock), exact: true }),
