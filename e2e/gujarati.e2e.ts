@@ -121,6 +121,7 @@ async function openCorpusLetter(page: Page, server: RunningServer) {
   await openDeposit(page, server);
   await button(page, "No Changes").click();
   await expectRoute(page, "/CorpusLetter");
+  await expect(page.getByRole("heading", { name: g("Corpus Letter") })).toBeVisible();
 }
 
 async function openProfile(page: Page, server: RunningServer) {
@@ -253,6 +254,7 @@ const walk: Step[] = [
         .getByRole("button", { name: g(messages.okayAction) })
         .click();
       await expectRoute(page, "/Register");
+      await expect(page.getByRole("heading", { name: g("Registration") })).toBeVisible();
     },
   },
   {
@@ -342,6 +344,9 @@ const walk: Step[] = [
         .getByRole("button", { name: g("Corpus Letter") })
         .click();
       await expectRoute(page, "/CourierAddress");
+      // The screen drawn whole: its notice and the letter's button.
+      await expect(page.getByRole("region", { name: g("Courier notice") })).toBeVisible();
+      await expect(button(page, "Download PDF")).toBeVisible();
     },
   },
   {
