@@ -116,7 +116,8 @@ export function recordServerTexts(page: Page): ServerTexts {
 
 /**
  * What may stay in Latin letters in Gujarati, and nothing else:
- * - the trust codes, PAN, NACH, the bank transfers' names and the organisation's name;
+ * - the trust codes, PAN, NACH, the bank transfers' names and the organisation's name, and PDF
+ *   and HUF as the corpus-letter notice's own Gujarati has them;
  * - the "English" language button, and the notices' own "Guj" / "Eng" toggle;
  * - e-mail addresses, IFSC codes, the tax section "80G" ("80 G") and amounts written "Rs.3000"
  *   (numbers, dates and ₹ amounts have no Latin letters at all);
@@ -134,6 +135,9 @@ const keptWords = new Set([
   "IMPS",
   "IFSC",
   "Kestavan",
+  // As the notices' own Gujarati writes them.
+  "PDF",
+  "HUF",
 ]);
 const keptPieces = new Set(["English", "Guj", "Eng"]);
 const keptPatterns = [

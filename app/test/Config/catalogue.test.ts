@@ -23,7 +23,8 @@ textsOf(screenTexts, "screenTexts", english);
 
 /**
  * Words that stay in Latin letters in Gujarati: the trust codes, PAN, NACH, the names of the bank
- * transfers, and the organisation's name. Nothing else of the English may be kept.
+ * transfers, the organisation's name, and PDF and HUF as the notices' own Gujarati has them.
+ * Nothing else of the English may be kept.
  */
 const keptWords = new Set([
   "ORV",
@@ -36,6 +37,9 @@ const keptWords = new Set([
   "IMPS",
   "IFSC",
   "Kestavan",
+  // As the notices' own Gujarati writes them.
+  "PDF",
+  "HUF",
 ]);
 /** Whole texts that are the same in both languages: the names of the two languages. */
 const keptTexts = new Set(["English", "ગુજરાતી"]);
