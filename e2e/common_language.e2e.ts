@@ -24,7 +24,7 @@ test.describe("a Gujarati choice stored on the phone", () => {
   }) => {
     await openDashboardAs(page, server, "nach");
     await page.getByRole("button", { name: "મેનુ ખોલો" }).click();
-    const drawer = page.getByRole("navigation", { name: "menu", exact: true });
+    const drawer = page.getByRole("navigation", { name: "મેનુ", exact: true });
     await expect(drawer.getByRole("button", { name: "ડેશબોર્ડ" })).toBeVisible();
     await expect(drawer.getByRole("button", { name: "લૉગ આઉટ" })).toBeVisible();
     await expect(drawer.getByRole("button", { name: /^મારી પ્રોફાઇલ \(.+\)$/ })).toBeVisible();

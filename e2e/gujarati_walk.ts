@@ -138,8 +138,23 @@ const keptWords = new Set([
   // As the notices' own Gujarati writes them.
   "PDF",
   "HUF",
+  // As Gujarati phone apps write them: the one-time password and the text message.
+  "OTP",
+  "SMS",
+  // Ionic's calendar calls today's day so in any language.
+  "Today",
 ]);
-const keptPieces = new Set(["English", "Guj", "Eng"]);
+// Ionic's calendar names its own buttons and today's day in English only (it has no
+// translations of them); its month and day names follow the chosen language.
+const keptPieces = new Set([
+  "English",
+  "Guj",
+  "Eng",
+  "Show year picker",
+  "Hide year picker",
+  "Previous month",
+  "Next month",
+]);
 const keptPatterns = [
   /[\w.+-]+@[\w-]+(\.[\w-]+)+/g, // e-mail address
   /\b[A-Z]{4}0[A-Z0-9]{6}\b/g, // IFSC code

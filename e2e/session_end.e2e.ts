@@ -68,7 +68,20 @@ test("after the last logout neither a swipe nor the keyboard opens a drawer, and
   await openAppPastSplash(page, server);
   await page.clock.resume();
   await expect(currentScreen(page)).toHaveAttribute("data-route", "/DashBoard");
-  // While the record is logged in, the same swipe opens its drawer.
+  // While the record is logged in, the same swipe opens its drawer, once the drawer's chunk has
+  // come and Ionic's menu takes gestures.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const menu = document.querySelector("ion-menu") as
+          | (HTMLElement & { componentOnReady(): Promise<unknown>; isActive(): Promise<boolean> })
+          | null;
+        if (!menu) return false;
+        await menu.componentOnReady();
+        return menu.isActive();
+      }),
+    )
+    .toBe(true);
   await swipeFromLeftEdge(page);
   await expect(drawerPanel(page)).toBeVisible();
   await expect(page.getByRole("button", { name: `My Profile (${record.username})` })).toBeVisible();

@@ -2,6 +2,7 @@
 // address, its contact line and the closing greetings are deployment content: they come from
 // the configuration asset, so the texts are read when a screen is drawn, not at import.
 import { configText } from "./global_configuration";
+import { tr } from "./language";
 
 /** The language of a notice; every screen that offers the choice starts in Gujarati. */
 export const TextType = { guj: "guj", eng: "eng" } as const;
@@ -83,5 +84,5 @@ export function gujText(): string {
  * numbers, a blank line and the closing line.
  */
 export function courierText(): string {
-  return `${configText("courierAddress")}\n${configText("courierContact")}\n\nPrint, Sign & Courier`;
+  return `${configText("courierAddress")}\n${configText("courierContact")}\n\n${tr("Print, Sign & Courier")}`;
 }

@@ -198,11 +198,14 @@ export const offlineOutOfDate = "Could not reach the server. What you see may be
 // ---- next debit of a monthly mandate, and its reminder ----------------------------------------
 
 /** The line under the monthly form: the mandate's next debit, "dd-MM-yyyy". */
+/** @public Part of the English catalogue. */
 export const nextDebitTemplate = "Next debit: {date}";
 export const nextDebitText = (date: string) => tr(nextDebitTemplate, { date });
 /** Under the switch while it is on: when the reminder comes ("dd-MM-yyyy", "09:00"). */
+/** @public Part of the English catalogue. */
 export const reminderSetForTemplate = "Reminder on {date} at {time}";
 /** The notification's body: the trust and the amount, nothing of the donor's login or account. */
+/** @public Part of the English catalogue. */
 export const reminderBodyTemplate = "Rs. {amount} to {trust} will be debited on {date}.";
 export const debitReminderTexts = {
   switchLabel: "Remind me the day before",
@@ -254,6 +257,7 @@ export const statementUnreadable = message(
   "A receipt of this year could not be read, so no year statement was made. Please contact the Kestavan account office.",
 );
 /** Printed on a statement of a donor without a PAN; `profileEntry` is the drawer's entry. */
+/** @public Part of the English catalogue. */
 export const statementNoPanTemplate =
   'No PAN is on your Kestavan record. An 80G claim needs your PAN. To send it: open the menu, tap "{profileEntry}", then tap "POST CHANGE" on the User Profile screen and write your PAN in the change request.';
 // English in either language: the statement is drawn with pdf-lib, which shapes Gujarati but
@@ -269,6 +273,7 @@ export function statementNoPanNote(profileEntry: string): string {
  * be reached: the day as the app writes days and the 24-hour time the answers arrived, e.g.
  * "Offline, as of 20-12-2026 11:45".
  */
+/** @public Part of the English catalogue. */
 export const offlineAsOfTemplate = "Offline, as of {day} {time}";
 export const offlineAsOf = (day: string, time: string) => tr(offlineAsOfTemplate, { day, time });
 /** On a receipt card whose document is stored on the phone (it opens without the network). */

@@ -4,7 +4,7 @@ import { useState } from "react";
 import type { EnglishText } from "../Config/texts";
 import { parseYyyyMmDd } from "../model/dates";
 import type { Screen } from "../route/screen_context";
-import { useTr } from "./use_language";
+import { useLanguage, useTr } from "./use_language";
 
 function isoDay(date: Date): string {
   const pad = (n: number, width = 2) => String(n).padStart(width, "0");
@@ -26,10 +26,14 @@ interface DatePickerProps extends DatePickerLimits {
 function DatePicker({ first, last, shown, screen }: DatePickerProps) {
   const [value, setValue] = useState(() => isoDay(shown));
   const tr = useTr();
+  const language = useLanguage();
   return (
     <div className="kd-date-picker">
       <IonDatetime
         presentation="date"
+        // The calendar's month and day names in the chosen language (Ionic's own button names
+        // stay English: it has no translations of them).
+        locale={language === "gu" ? "gu-IN" : undefined}
         min={isoDay(first)}
         max={isoDay(last)}
         value={value}

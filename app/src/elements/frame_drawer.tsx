@@ -2,6 +2,7 @@ import { IonMenu } from "@ionic/react";
 import { memo, type RefObject } from "react";
 import type { Screen } from "../route/screen_context";
 import { MyDrawer } from "./my_drawer";
+import { useTr } from "./use_language";
 
 export interface FrameDrawerProps {
   screen: Screen;
@@ -26,9 +27,11 @@ export const FrameDrawer = memo(function FrameDrawer({
   state,
   closeWhenOpen,
 }: FrameDrawerProps) {
+  const tr = useTr();
   return (
     <IonMenu
       ref={menu}
+      aria-label={tr("menu")}
       contentId={contentId}
       className="kd-drawer-panel"
       disabled={!onTop}

@@ -98,7 +98,9 @@ export function UserProfilePage({
               {rows(data).map(([label, value]) => (
                 <tr key={label}>
                   <th scope="row">{tr(label)}</th>
-                  <td>{value ?? ""}</td>
+                  {/* The NACH flag's "Yes" / "No" in the chosen language; the server's other
+                      values (names, addresses, numbers) as they are. */}
+                  <td>{label === "NACH Active" ? language.trText(value ?? "") : (value ?? "")}</td>
                 </tr>
               ))}
               <tr className="kd-profile-banks">

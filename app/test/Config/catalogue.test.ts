@@ -23,7 +23,8 @@ textsOf(screenTexts, "screenTexts", english);
 
 /**
  * Words that stay in Latin letters in Gujarati: the trust codes, PAN, NACH, the names of the bank
- * transfers, the organisation's name, and PDF and HUF as the notices' own Gujarati has them.
+ * transfers, the organisation's name, PDF and HUF as the notices' own Gujarati has them, and OTP
+ * and SMS as Gujarati phone apps write them.
  * Nothing else of the English may be kept.
  */
 const keptWords = new Set([
@@ -40,9 +41,12 @@ const keptWords = new Set([
   // As the notices' own Gujarati writes them.
   "PDF",
   "HUF",
+  // As Gujarati phone apps write them: the one-time password and the text message.
+  "OTP",
+  "SMS",
 ]);
 /** Whole texts that are the same in both languages: the names of the two languages. */
-const keptTexts = new Set(["English", "ગુજરાતી"]);
+const keptTexts = new Set(["English", "ગુજરાતી", "SMS"]);
 
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 /** The Latin words of a text, leaving out its placeholders, the tax section and "Rs." amounts. */

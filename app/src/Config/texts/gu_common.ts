@@ -27,7 +27,7 @@ export const guCommon = {
   CANCEL: "રદ કરો",
   OK: "બરાબર",
   "Change request": "ફેરફારની વિનંતી",
-  "Kestavan ID: {id}": "Kestavan ID: {id}",
+  "Kestavan ID: {id}": "Kestavan આઈડી: {id}",
   Cancel: "રદ કરો",
   "Please describe changes you want to do": "તમે જે ફેરફાર કરવા માંગો છો તેનું વર્ણન કરો",
   Description: "વર્ણન",
@@ -42,7 +42,7 @@ export const guCommon = {
 
   // ---- app_messages: sign-in checks and the app's own messages ----
   "Confirm Password don't match.": "કન્ફર્મ પાસવર્ડ મેળ ખાતો નથી.",
-  "Please Enter Kestavan ID.": "કૃપા કરીને Kestavan ID દાખલ કરો.",
+  "Please Enter Kestavan ID.": "કૃપા કરીને Kestavan આઈડી દાખલ કરો.",
   "Please Enter Password.": "કૃપા કરીને પાસવર્ડ દાખલ કરો.",
   "Please Select OTP Type.": "કૃપા કરીને OTP નો પ્રકાર પસંદ કરો.",
   "The server could not be reached. Please check your connection and try again.":
@@ -57,7 +57,7 @@ export const guCommon = {
   "The document could not be shared. Please try again.":
     "દસ્તાવેજ શેર કરી શકાયો નથી. કૃપા કરીને ફરી પ્રયાસ કરો.",
   "You already login": "તમે પહેલેથી લૉગિન છો",
-  "Invalid Kestavan ID or Password.": "Kestavan ID અથવા પાસવર્ડ ખોટો છે.",
+  "Invalid Kestavan ID or Password.": "Kestavan આઈડી અથવા પાસવર્ડ ખોટો છે.",
   "Please reset your password for security, as you are login first time.":
     "તમે પહેલી વાર લૉગિન કરો છો, તેથી સુરક્ષા માટે કૃપા કરીને તમારો પાસવર્ડ બદલો.",
 
@@ -82,7 +82,7 @@ export const guCommon = {
   "Should be more than 3 characters": "3 થી વધુ અક્ષરો હોવા જોઈએ",
   "Should be more than 6 characters": "6 થી વધુ અક્ષરો હોવા જોઈએ",
   "Must be more than 8 characters": "8 થી વધુ અક્ષરો હોવા જરૂરી છે",
-  "Please enter Kestavan ID.": "કૃપા કરીને Kestavan ID દાખલ કરો.",
+  "Please enter Kestavan ID.": "કૃપા કરીને Kestavan આઈડી દાખલ કરો.",
 
   // ---- profile, change requests and the user list ----
   "Description be more than 5 characters": "વર્ણન 5 થી વધુ અક્ષરોનું હોવું જોઈએ",
@@ -105,19 +105,20 @@ export const guCommon = {
   "Next Day Date can not select": "આવતીકાલની તારીખ પસંદ કરી શકાતી નથી",
 
   // ---- sign-up and registration ----
-  "Enter Mob.No. or Email ID or Kestavan ID": "મોબાઇલ નં. અથવા ઇમેઇલ ID અથવા Kestavan ID દાખલ કરો",
-  "Enter valid Email ID or Mobile No.": "માન્ય ઇમેઇલ ID અથવા મોબાઇલ નં. દાખલ કરો",
+  "Enter Mob.No. or Email ID or Kestavan ID":
+    "મોબાઇલ નં. અથવા ઇમેઇલ આઈડી અથવા Kestavan આઈડી દાખલ કરો",
+  "Enter valid Email ID or Mobile No.": "માન્ય ઇમેઇલ આઈડી અથવા મોબાઇલ નં. દાખલ કરો",
   "Enter OTP": "OTP દાખલ કરો",
   "Enter valid OTP.": "માન્ય OTP દાખલ કરો.",
   "Get Kestavan ID & Register your Mobile No./Email ID":
-    "Kestavan ID મેળવો અને તમારો મોબાઇલ નં./ઇમેઇલ ID રજિસ્ટર કરો",
-  "Register your Mobile No./Email ID": "તમારો મોબાઇલ નં./ઇમેઇલ ID રજિસ્ટર કરો",
+    "Kestavan આઈડી મેળવો અને તમારો મોબાઇલ નં./ઇમેઇલ આઈડી રજિસ્ટર કરો",
+  "Register your Mobile No./Email ID": "તમારો મોબાઇલ નં./ઇમેઇલ આઈડી રજિસ્ટર કરો",
   "Tick here if you agree to recive donation reciept in email":
     "દાનની રસીદ ઇમેઇલમાં મેળવવા સંમત હો તો અહીં ટિક કરો",
   "Tick here if you agree to recive donation sms alert on your mobile.":
     "તમારા મોબાઇલ પર દાનની SMS સૂચના મેળવવા સંમત હો તો અહીં ટિક કરો.",
   "Touch Name to Edit Profile": "પ્રોફાઇલ બદલવા માટે નામને ટચ કરો",
-  "Login with Kestavan ID": "Kestavan ID થી લૉગિન કરો",
+  "Login with Kestavan ID": "Kestavan આઈડી થી લૉગિન કરો",
   "First Name*": "પ્રથમ નામ*",
   "Please enter first name.": "કૃપા કરીને પ્રથમ નામ દાખલ કરો.",
   "Father/Husbund Name*": "પિતા/પતિનું નામ*",
@@ -139,8 +140,8 @@ export const guCommon = {
   "Please enter Donation ETC...": "કૃપા કરીને દાનની વિગતો દાખલ કરો...",
   "Please enter Email": "કૃપા કરીને ઇમેઇલ દાખલ કરો",
   "Please enter Mobile Number": "કૃપા કરીને મોબાઇલ નંબર દાખલ કરો",
-  "Kestavan ID": "Kestavan ID",
-  "please enter Kestavan ID": "કૃપા કરીને Kestavan ID દાખલ કરો",
+  "Kestavan ID": "Kestavan આઈડી",
+  "please enter Kestavan ID": "કૃપા કરીને Kestavan આઈડી દાખલ કરો",
 
   // ---- deposit request, change request and corpus letter ----
   "At lease one option you have enable.": "ઓછામાં ઓછો એક વિકલ્પ ચાલુ કરવો જરૂરી છે.",
@@ -200,7 +201,7 @@ export const guCommon = {
   "A receipt of this year could not be read, so no year statement was made. Please contact the Kestavan account office.":
     "આ વર્ષની એક રસીદ વાંચી શકાઈ નથી, તેથી વાર્ષિક સ્ટેટમેન્ટ બન્યું નથી. કૃપા કરીને Kestavan એકાઉન્ટ ઓફિસનો સંપર્ક કરો.",
   'No PAN is on your Kestavan record. An 80G claim needs your PAN. To send it: open the menu, tap "{profileEntry}", then tap "POST CHANGE" on the User Profile screen and write your PAN in the change request.':
-    'તમારા Kestavan રેકોર્ડમાં PAN નથી. 80G ના દાવા માટે તમારો PAN જરૂરી છે. તે મોકલવા: મેનુ ખોલો, "{profileEntry}" પર ટૅપ કરો, પછી પ્રોફાઇલ સ્ક્રીન પર "POST CHANGE" પર ટૅપ કરો અને ફેરફારની વિનંતીમાં તમારો PAN લખો.',
+    'તમારા Kestavan રેકોર્ડમાં PAN નથી. 80G ના દાવા માટે તમારો PAN જરૂરી છે. તે મોકલવા: મેનુ ખોલો, "{profileEntry}" પર ટૅપ કરો, પછી પ્રોફાઇલ સ્ક્રીન પર "ફેરફાર મોકલો" પર ટૅપ કરો અને ફેરફારની વિનંતીમાં તમારો PAN લખો.',
 
   // ---- receipts kept on the phone, pull to refresh ----
   "Offline, as of {day} {time}": "ઓફલાઇન, {day} {time} મુજબ",
@@ -219,4 +220,5 @@ export const guCommon = {
     "આ સ્ક્રીન પર કંઈક ખોટું થયું. ફરી પ્રયાસ કરો, અથવા પાછા જાઓ.",
   "Try again": "ફરી પ્રયાસ કરો",
   Back: "પાછા",
+  menu: "મેનુ",
 } as const satisfies Partial<Catalogue>;

@@ -33,4 +33,5 @@ export const guNach = {
   "Courier notice": "કુરિયર માટેની સૂચના",
   "Download PDF": "PDF ડાઉનલોડ કરો",
   "How to use the app": "એપ કેવી રીતે વાપરવી",
+  "Print, Sign & Courier": "છાપો, સહી કરો અને કુરિયર કરો",
 } as const satisfies Partial<Catalogue>;

@@ -3,6 +3,7 @@ export const commonScreenTexts = {
   language: { english: "English", gujarati: "ગુજરાતી", choice: "Language" },
   topBar: { menu: "Open navigation menu" },
   drawer: {
+    menu: "menu",
     profile: "My Profile ({name})",
     dashboard: "Dashboard",
     nachFix: "NACH Monthly Fix",

@@ -51,6 +51,7 @@ export const nachScreenTexts = {
     title: "Courier Address",
     notice: "Courier notice",
     download: "Download PDF",
+    printSign: "Print, Sign & Courier",
   },
   help: {
     title: "Help",
