@@ -74,11 +74,11 @@ test("after the last logout neither a swipe nor the keyboard opens a drawer, and
     .poll(() =>
       page.evaluate(async () => {
         const menu = document.querySelector("ion-menu") as
-          | (HTMLElement & { componentOnReady(): Promise<unknown>; isActive(): Promise<boolean> })
+          | (HTMLElement & { isActive?(): Promise<boolean> })
           | null;
         if (!menu) return false;
-        await menu.componentOnReady();
-        return menu.isActive();
+        await customElements.whenDefined("ion-menu");
+        return (await menu.isActive?.()) ?? false;
       }),
     )
     .toBe(true);
