@@ -68,20 +68,17 @@ test("after the last logout neither a swipe nor the keyboard opens a drawer, and
   await openAppPastSplash(page, server);
   await page.clock.resume();
   await expect(currentScreen(page)).toHaveAttribute("data-route", "/DashBoard");
-  // While the record is logged in, the same swipe opens its drawer, once the drawer's chunk has
-  // come and Ionic's menu takes gestures.
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const menu = document.querySelector("ion-menu") as
-          | (HTMLElement & { isActive?(): Promise<boolean> })
-          | null;
-        if (!menu) return false;
-        await customElements.whenDefined("ion-menu");
-        return (await menu.isActive?.()) ?? false;
-      }),
-    )
-    .toBe(true);
+  // While the record is logged in, the same swipe opens its drawer. Its first opening loads
+  // Ionic's menu animation, which a swipe waits for; a test's swipe is far quicker than a
+  // finger's and would end before that load on a busy machine: the menu button opens it first.
+  type Menu = HTMLElement & { isOpen(): Promise<boolean>; close(): Promise<boolean> };
+  const menuOpen = () =>
+    page.evaluate(() => (document.querySelector("ion-menu") as Menu | null)?.isOpen() ?? false);
+  await page.getByRole("button", { name: "Open navigation menu" }).click();
+  // Open once its animation has ended: a menu that is still moving does not take a close.
+  await expect.poll(menuOpen).toBe(true);
+  await page.evaluate(() => (document.querySelector("ion-menu") as Menu).close());
+  await expect.poll(menuOpen).toBe(false);
   await swipeFromLeftEdge(page);
   await expect(drawerPanel(page)).toBeVisible();
   await expect(page.getByRole("button", { name: `My Profile (${record.username})` })).toBeVisible();
