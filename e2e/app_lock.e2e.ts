@@ -12,6 +12,7 @@ import { expectAccessible } from "./a11y";
 import {
   currentScreen,
   expect,
+  openApp,
   openAppPastSplash,
   openDashboardAs,
   openDrawer,
@@ -243,7 +244,10 @@ test("a phone without a lock any more leads to logging in again, with every stor
   await lockTurnedOn(page);
   const sent = tokenRequests(page);
   await storeDonorLogin(page, server, "nach");
-  await openAppPastSplash(page, server);
+  // The lock covers the app from its start: the splash picture behind it is never offered.
+  await page.clock.install();
+  await openApp(page, server);
+  await page.clock.runFor(3000);
   await expect(lockScreen(page).getByRole("alert")).toContainText("no longer offers");
   await lockScreen(page).getByRole("button", { name: "Log in again", exact: true }).click();
   await page.clock.runFor(3000);
