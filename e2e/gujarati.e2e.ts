@@ -27,15 +27,14 @@ import {
   brokenGujaratiWords,
   chosenBefore,
   g,
-  layoutFaults,
   leftoverEnglish,
   openDashboard,
   openDrawerGu,
   openPastSplash,
   recordServerTexts,
   storedLanguage,
-  textAt200,
 } from "./gujarati_walk";
+import { layoutFaults, textAt200 } from "./layout";
 
 const dialog = (page: Page) => page.getByRole("alertdialog");
 const button = (page: Page, english: Parameters<typeof g>[0]) =>

@@ -9,6 +9,7 @@ import {
 import type { RegisterUser } from "../model/Register_Model";
 import type { UserData } from "../model/user_data";
 import { registeredUserDetails } from "../reposisitory/registered_user";
+import { Answers } from "../reposisitory/resource";
 import { session } from "../reposisitory/session";
 import {
   type AnswerObject,
@@ -52,7 +53,8 @@ export class UserProfileController extends Listenable {
 
   private readonly operation = new Operation(() => this.notify());
   private detailsLoading = false;
-  private detailsAsked = 0;
+  /** A later try replaces an earlier one: only its answer counts. */
+  private readonly detailsLoads = new Answers();
   private started = false;
 
   constructor(data: UserData = session.mainUser) {
@@ -83,13 +85,13 @@ export class UserProfileController extends Listenable {
   async getRegisterUserData(record: RegisterUser): Promise<void> {
     const screen = this.scaffoldKey;
     const asked = record.contactId;
-    const ticket = ++this.detailsAsked;
+    const ticket = this.detailsLoads.ask();
     this.detailsFailed = undefined;
     this.detailsUnanswered = false;
     this.setDetailsLoading(true);
     const loaded = await registeredUserDetails.load(record, { fresh: true });
     // A later try replaced this one: its answer is the one that counts.
-    if (ticket !== this.detailsAsked) return;
+    if (!this.detailsLoads.isLatest(ticket)) return;
     this.setDetailsLoading(false);
     if (loaded.kind === "dropped" || !screen?.mounted || record.contactId !== asked) return;
     if (loaded.kind === "failed") {

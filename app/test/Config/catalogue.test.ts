@@ -6,6 +6,7 @@ import { describe, expect, it } from "vitest";
 import * as messages from "../../src/Config/app_messages";
 import { gu } from "../../src/Config/texts/gu";
 import { screenTexts } from "../../src/Config/texts/screen_texts";
+import { keptLatinWords } from "../support/gujarati_kept";
 
 /** Every string of a value: itself, or the strings of its members, however deep. */
 function textsOf(value: unknown, at: string, into: Map<string, string>): void {
@@ -21,30 +22,7 @@ const english = new Map<string, string>();
 textsOf(messages, "app_messages", english);
 textsOf(screenTexts, "screenTexts", english);
 
-/**
- * Words that stay in Latin letters in Gujarati: the trust codes, PAN, NACH, the names of the bank
- * transfers, the organisation's name, PDF and HUF as the notices' own Gujarati has them, and OTP
- * and SMS as Gujarati phone apps write them.
- * Nothing else of the English may be kept.
- */
-const keptWords = new Set([
-  "ORV",
-  "LUM",
-  "NAP",
-  "BRU",
-  "PAN",
-  "NACH",
-  "NEFT",
-  "IMPS",
-  "IFSC",
-  "Kestavan",
-  // As the notices' own Gujarati writes them.
-  "PDF",
-  "HUF",
-  // As Gujarati phone apps write them: the one-time password and the text message.
-  "OTP",
-  "SMS",
-]);
+const keptWords = new Set(keptLatinWords);
 /** Whole texts that are the same in both languages: the names of the two languages. */
 const keptTexts = new Set(["English", "ગુજરાતી", "SMS"]);
 
