@@ -87,6 +87,8 @@ export class DashboardController extends Listenable {
   searchApplied = false;
   /** "Try again" is sending the loads that got no answer. */
   retrying = false;
+  /** The last search narrowed the list (a trust, or a date range): the screen says so. */
+  private narrowed = false;
 
   /** The donor record this dashboard shows (the one selected when it was built), and its data. */
   private readonly parts = new DashboardParts(
@@ -239,11 +241,30 @@ export class DashboardController extends Listenable {
     this.notify();
   }
 
+  /**
+   * "SHOW ALL" in the filter, and "Clear filter" on the dashboard: every trust, no dates, and
+   * every receipt again in the order the list last had.
+   */
+  clearFilter(): void {
+    this.selectedTrust = "ALL";
+    this.fromDateText = "";
+    this.toDateText = "";
+    this.fromDate = undefined;
+    this.toDate = undefined;
+    this.searachReceipt();
+  }
+
+  /** The list shows a search narrowed by a trust or by a date range, not every receipt. */
+  get filterInForce(): boolean {
+    return this.searchApplied && this.narrowed;
+  }
+
   private applySearch(): void {
     const trust = this.selectedTrust;
     const from = this.fromDate && this.toDate ? startOfDay(this.fromDate) : undefined;
     const until = this.fromDate && this.toDate ? startOfNextDay(this.toDate) : undefined;
-    if (trust === "ALL" && from === undefined) {
+    this.narrowed = trust !== "ALL" || from !== undefined;
+    if (!this.narrowed) {
       this.searchResult = this.receipts;
     } else {
       this.searchResult = this.receipts.filter((r) => {

@@ -154,8 +154,14 @@ function keyOf(receipt: Receipt | undefined): number {
 const ESTIMATED_CARD_HEIGHT = 230;
 
 /** The receipt cards; only those in and near the view are in the page. */
-function ReceiptCards(props: { list: Receipt[]; controller: DashboardController; screen: Screen }) {
-  const { list, controller, screen } = props;
+function ReceiptCards(props: {
+  list: Receipt[];
+  controller: DashboardController;
+  screen: Screen;
+  /** Said in the list's place while it is empty. */
+  empty?: string | undefined;
+}) {
+  const { list, controller, screen, empty } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: list.length,
@@ -195,6 +201,7 @@ function ReceiptCards(props: { list: Receipt[]; controller: DashboardController;
       className={`kd-receipt-list ${REFRESH_SCROLL_HOST}`}
       data-count={list.length}
     >
+      {empty !== undefined && list.length === 0 && <p className="kd-receipt-empty">{empty}</p>}
       <div className="kd-receipt-list-inner" style={{ height: `${virtualizer.getTotalSize()}px` }}>
         {items.map((item) => {
           const receipt = list[item.index];
@@ -265,6 +272,28 @@ function ReceiptSlot(props: {
       style={{ transform: `translateY(${start}px)` }}
     >
       {children}
+    </div>
+  );
+}
+
+/** While a search narrows the list: how many of the year's receipts it shows, and the way back. */
+function FilterLine({ controller }: { controller: DashboardController }) {
+  const tr = useTr();
+  return (
+    <div className="kd-filter-line">
+      <span aria-live="polite">
+        {tr("Showing {shown} of {all} receipts", {
+          shown: controller.displayed.length,
+          all: controller.receipts.length,
+        })}
+      </span>
+      <button
+        type="button"
+        className="kd-outlined-button kd-filter-clear"
+        onClick={() => controller.clearFilter()}
+      >
+        {tr("Clear filter")}
+      </button>
     </div>
   );
 }
@@ -360,7 +389,13 @@ export function DashBoard() {
               onRetry={() => void controller.retry()}
             />
           )}
-          <ReceiptCards list={controller.displayed} controller={controller} screen={screen} />
+          {controller.filterInForce && <FilterLine controller={controller} />}
+          <ReceiptCards
+            list={controller.displayed}
+            controller={controller}
+            screen={screen}
+            empty={controller.filterInForce ? tr("No receipts match the filter.") : undefined}
+          />
           <RefreshButton
             className="kd-refresh-fab"
             busy={controller.refreshing}

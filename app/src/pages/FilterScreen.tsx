@@ -86,12 +86,7 @@ export function FilterScreen({ controller, screen }: FilterScreenProps) {
           type="button"
           className="kd-filled-button kd-filled-white"
           onClick={() => {
-            controller.selectedTrust = "ALL";
-            controller.fromDateText = "";
-            controller.toDateText = "";
-            controller.fromDate = undefined;
-            controller.toDate = undefined;
-            controller.searachReceipt();
+            controller.clearFilter();
             screen.navigator.pop();
           }}
         >

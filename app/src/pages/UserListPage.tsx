@@ -1,13 +1,18 @@
 import "./UserListPage.css";
 import { IonSpinner } from "@ionic/react";
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { appLockTexts } from "../Config/app_messages";
+import { appLockTexts, somethingWentWrong, tryAgainAction } from "../Config/app_messages";
 import { appLock } from "../controller/app_lock";
+import { type FamilyCard, FamilyList } from "../controller/family_list";
 import { UserController } from "../controller/user_controller";
 import { UserSwitch } from "../controller/user_switch";
 import { Frame } from "../elements/frame";
 import { LanguageChoice } from "../elements/language_choice";
+import { OfflineNotice } from "../elements/offline_notice";
 import { useTr } from "../elements/use_language";
+import type { FinacialData } from "../model/FinacialData";
+import type { FamilySums } from "../model/family_totals";
+import { rupeesText } from "../model/family_totals";
 import type { User } from "../model/user";
 import { session } from "../reposisitory/session";
 import { type Screen, useBackHandler, useScreen } from "../route/screen_context";
@@ -51,6 +56,105 @@ function LockSetting({ screen }: { screen: Screen }) {
   );
 }
 
+/** The two totals lines of a record or of the family, printed as the totals card prints them. */
+function TotalsLines({ paise80G, paiseNon80G }: { paise80G: number; paiseNon80G: number }) {
+  const tr = useTr();
+  // The card's labels carry spaces that line its amounts up; here the lines are laid out.
+  const lines: [string, number][] = [
+    [tr("Total 80G         ").trim(), paise80G],
+    [tr("Total Non 80G ").trim(), paiseNon80G],
+  ];
+  return (
+    <dl className="kd-family-lines">
+      {lines.map(([label, paise]) => (
+        <div key={label} className="kd-family-line">
+          <dt>{label}</dt>
+          <dd>{rupeesText(paise)}</dd>
+        </div>
+      ))}
+    </dl>
+  );
+}
+
+function paiseOf(totals: FinacialData) {
+  return {
+    paise80G: (totals.total80G ?? 0) * 100,
+    paiseNon80G: (totals.totalNon80G ?? 0) * 100,
+  };
+}
+
+/** Above the records: the sums over every record whose figures are known. */
+function FamilyTotal({ sums }: { sums: FamilySums | undefined }) {
+  const tr = useTr();
+  return (
+    <section className="kd-family-total" aria-label={tr("Family total")} aria-busy={!sums}>
+      <h2>{tr("Family total")}</h2>
+      {!sums && <IonSpinner name="circular" aria-label={tr("Loading")} />}
+      {sums && sums.included > 0 && <TotalsLines {...sums} />}
+      {sums && sums.leftOut > 0 && (
+        <p className="kd-family-left-out">
+          {sums.leftOut === 1
+            ? tr("1 record is not included.")
+            : tr("{count} records are not included.", { count: sums.leftOut })}
+        </p>
+      )}
+    </section>
+  );
+}
+
+/** Beside a record's login name: its donor name and totals, or why they are not shown. */
+function RecordFigures(props: { record: User; card: FamilyCard; family: FamilyList }) {
+  const { record, card, family } = props;
+  const tr = useTr();
+  const username = record.username ?? "";
+  if (card.loading) {
+    return (
+      <div className="kd-family-figures" aria-busy="true">
+        <IonSpinner name="circular" aria-label={tr("Loading")} />
+      </div>
+    );
+  }
+  if (card.loginRefused) {
+    return (
+      <div className="kd-family-figures">
+        <button
+          type="button"
+          className="kd-family-login"
+          onClick={() => family.openRefused(record)}
+        >
+          {tr("Please log in again")}
+        </button>
+      </div>
+    );
+  }
+  const retry = () => void family.retry(record);
+  return (
+    <section
+      className="kd-family-figures"
+      aria-label={tr("Donations of {name}", { name: username })}
+    >
+      {card.name !== undefined && <p className="kd-family-name">{card.name}</p>}
+      {card.totals && <TotalsLines {...paiseOf(card.totals)} />}
+      {(card.keptAt !== undefined || card.unanswered) && (
+        <OfflineNotice
+          loaded={card.totals !== undefined}
+          retrying={card.retrying}
+          keptAt={card.keptAt}
+          onRetry={retry}
+        />
+      )}
+      {card.failed && (
+        <div className="kd-offline">
+          <p>{tr(somethingWentWrong.text)}</p>
+          <button type="button" aria-disabled={card.retrying} onClick={retry}>
+            {tr(tryAgainAction)}
+          </button>
+        </div>
+      )}
+    </section>
+  );
+}
+
 /** The donor records logged in on this phone: the one acting is ticked; a tick switches. */
 export function UserListPage() {
   const screen = useScreen();
@@ -61,9 +165,15 @@ export function UserListPage() {
     return created;
   });
   const [switcher] = useState(() => new UserSwitch(screen));
+  const [family] = useState(() => new FamilyList(screen.navigator));
   useSyncExternalStore(session.subscribe, session.getSnapshot);
+  useSyncExternalStore(family.subscribe, family.getSnapshot);
   const switching = useSyncExternalStore(switcher.subscribe, switcher.switching);
   useBackHandler(() => _willPopCallback(screen));
+  const records = session.userList;
+  // Every record's loads at once; a record added to the list meanwhile gets its own (a record
+  // already asked for is not asked again).
+  useEffect(() => family.follow(session.userList));
 
   const choose = (record: User) => void switcher.select(record);
   return (
@@ -82,22 +192,26 @@ export function UserListPage() {
         </div>
         <LockSetting screen={screen} />
       </div>
-      <ul className="kd-user-list" aria-label={tr("Donor records")}>
-        {session.userList.map((record, index) => (
-          // Records are never reordered here; a username may be logged in only once.
-          // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          <li key={index} className="kd-user-card">
-            <label>
-              <span className="kd-user-name">{record.username ?? ""}</span>
-              <input
-                type="checkbox"
-                checked={record.isSelected === true}
-                onChange={() => choose(record)}
-              />
-            </label>
-          </li>
-        ))}
-      </ul>
+      <div className="kd-user-scroll">
+        <FamilyTotal sums={family.sums(records)} />
+        <ul className="kd-user-list" aria-label={tr("Donor records")}>
+          {records.map((record, index) => (
+            // Records are never reordered here; a username may be logged in only once.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            <li key={index} className="kd-user-card">
+              <label>
+                <span className="kd-user-name">{record.username ?? ""}</span>
+                <input
+                  type="checkbox"
+                  checked={record.isSelected === true}
+                  onChange={() => choose(record)}
+                />
+              </label>
+              <RecordFigures record={record} card={family.card(record)} family={family} />
+            </li>
+          ))}
+        </ul>
+      </div>
       {switching && (
         <IonSpinner className="kd-user-switching" name="circular" aria-label={tr("Switching")} />
       )}

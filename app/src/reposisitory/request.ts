@@ -94,6 +94,11 @@ export function postOpenJson(path: string, body: JsonBody): Promise<RawAnswer> {
   });
 }
 
+/** The statuses with which the server refuses a record's token. */
+export function isLoginRefusal(status: number): boolean {
+  return status === 401 || status === 403;
+}
+
 const refusalListeners = new Set<(owner: User) => void>();
 
 /**
@@ -120,13 +125,16 @@ function loginRefused(owner: User): void {
 /**
  * An authorised request with the token of `owner`, by default the record selected when it is
  * sent: a screen passes the record it shows, so that a switch meanwhile never lends it another
- * record's token.
+ * record's token. A refused login ends the record's login here, unless `endsLogin` is false:
+ * a screen that lists several records tells it on the record's card and ends it when the donor
+ * opens that card.
  */
 export async function authorisedJson(
   method: "GET" | "POST",
   path: string,
   body?: JsonBody,
   owner: User = session.currentUser,
+  endsLogin = true,
 ): Promise<RawAnswer> {
   const init: RequestInit = {
     method,
@@ -134,7 +142,7 @@ export async function authorisedJson(
   };
   if (method === "POST") init.body = JSON.stringify(body ?? {});
   const answer = await send(address(path), init);
-  if (answer.status === 401 || answer.status === 403) loginRefused(owner);
+  if (endsLogin && isLoginRefusal(answer.status)) loginRefused(owner);
   return answer;
 }
 

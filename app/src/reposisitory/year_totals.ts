@@ -2,21 +2,30 @@
 // kept on the phone for a dashboard opened without the network.
 import { FinacialData } from "../model/FinacialData";
 import type { User } from "../model/user";
+import { type Listed, loadListed } from "./listed";
 import { recordKey } from "./record_key";
 import { authorisedJson, dataObject } from "./request";
 import { Resource } from "./resource";
 import { followAnswer, keptTotals } from "./stored_answers";
 
-/** The answer for `owner` (undefined: refused) and the write of its kept copy. */
+/**
+ * The answer for `owner` (undefined: refused), its status and the write of its kept copy. A
+ * refused login ends the record's login unless `endsLogin` is false.
+ */
 export async function requestTotals(
   owner: User,
-): Promise<{ readonly value: FinacialData | undefined; readonly kept: Promise<void> }> {
-  const answer = await authorisedJson("GET", "current_year", undefined, owner);
+  endsLogin = true,
+): Promise<{
+  readonly value: FinacialData | undefined;
+  readonly status: number;
+  readonly kept: Promise<void>;
+}> {
+  const answer = await authorisedJson("GET", "current_year", undefined, owner, endsLogin);
   const value =
     answer.status === 200 && answer.text !== undefined
       ? FinacialData.fromJSON(dataObject(answer.text))
       : undefined;
-  return { value, kept: followAnswer(owner, "current_year", answer) };
+  return { value, status: answer.status, kept: followAnswer(owner, "current_year", answer) };
 }
 
 export const yearTotals = new Resource<User, FinacialData>({
@@ -30,3 +39,20 @@ export const yearTotals = new Resource<User, FinacialData>({
   },
   kept: keptTotals,
 });
+
+/**
+ * `owner`'s totals for the user list, beside those of the other records: a refused login is
+ * told, not ended; without an answer, the copy kept on the phone. Never rejects.
+ */
+export function listedTotals(owner: User): Promise<Listed<FinacialData>> {
+  return loadListed(
+    yearTotals,
+    owner,
+    async () => {
+      const { value, status, kept } = await requestTotals(owner, false);
+      await kept;
+      return { value, status };
+    },
+    keptTotals,
+  );
+}

@@ -17,6 +17,9 @@ export const guDashboard = {
   "Year statement": "વાર્ષિક પત્રક",
   Filter: "ફિલ્ટર",
   "Filter receipts": "રસીદો ફિલ્ટર કરો",
+  "Showing {shown} of {all} receipts": "{all} માંથી {shown} રસીદો બતાવી છે",
+  "Clear filter": "ફિલ્ટર હટાવો",
+  "No receipts match the filter.": "ફિલ્ટરને મળતી એક પણ રસીદ નથી.",
   // A receipt card
   "Receipt {number}": "રસીદ {number}",
   Name: "નામ",
@@ -39,6 +42,11 @@ export const guDashboard = {
   "Donor records": "દાતાઓના રેકોર્ડ",
   Switching: "બદલાઈ રહ્યું છે",
   "Add donor": "દાતા ઉમેરો",
+  "Family total": "પરિવારનું કુલ દાન",
+  "Donations of {name}": "{name} નું દાન",
+  "Please log in again": "કૃપા કરીને ફરી લૉગિન કરો",
+  "1 record is not included.": "1 રેકોર્ડ સરવાળામાં ગણાયો નથી.",
+  "{count} records are not included.": "{count} રેકોર્ડ સરવાળામાં ગણાયા નથી.",
   // The profile
   "User Profile": "પ્રોફાઇલ",
   "Donor details": "દાતાની વિગતો",

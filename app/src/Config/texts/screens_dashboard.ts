@@ -17,6 +17,10 @@ export const dashboardScreenTexts = {
     yearStatement: "Year statement",
     filter: "Filter",
     filterDialog: "Filter receipts",
+    // While a search narrows the list.
+    filterLine: "Showing {shown} of {all} receipts",
+    clearFilter: "Clear filter",
+    noMatch: "No receipts match the filter.",
   },
   receipt: {
     card: "Receipt {number}",
@@ -48,6 +52,12 @@ export const dashboardScreenTexts = {
     records: "Donor records",
     switching: "Switching",
     addDonor: "Add donor",
+    // Each record's figures of the running year, and the family's sums.
+    familyTotal: "Family total",
+    donations: "Donations of {name}",
+    logInAgain: "Please log in again",
+    oneLeftOut: "1 record is not included.",
+    leftOut: "{count} records are not included.",
   },
   profile: {
     title: "User Profile",
