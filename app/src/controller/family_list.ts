@@ -101,12 +101,15 @@ export class FamilyList extends Listenable {
 
   /**
    * Starts the loads of every record of `records` not asked for yet, all at once, each with
-   * its own token; the cards fill in as the answers arrive, in whatever order.
+   * its own token; the cards fill in as the answers arrive, in whatever order. Ends when the
+   * loads it started have ended; never rejects.
    */
-  follow(records: readonly User[]): void {
+  async follow(records: readonly User[]): Promise<void> {
+    const started: Promise<void>[] = [];
     for (const record of records) {
-      if (!this.cards.has(record)) this.load(record);
+      if (!this.cards.has(record)) started.push(this.load(record));
     }
+    await Promise.all(started);
   }
 
   /** What the card of `record` shows. */

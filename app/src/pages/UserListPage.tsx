@@ -173,7 +173,9 @@ export function UserListPage() {
   const records = session.userList;
   // Every record's loads at once; a record added to the list meanwhile gets its own (a record
   // already asked for is not asked again).
-  useEffect(() => family.follow(session.userList));
+  useEffect(() => {
+    void family.follow(session.userList);
+  });
 
   const choose = (record: User) => void switcher.select(record);
   return (

@@ -17,7 +17,8 @@ export interface Reply {
 /** A real HTTP server on loopback that records every request and answers as the test says. */
 export async function startRecordingServer() {
   const requests: RecordedRequest[] = [];
-  let reply: (request: RecordedRequest) => Reply = () => ({ body: "{}" });
+  // A reply may be a promise: the answer goes out when it settles (answers held back by a test).
+  let reply: (request: RecordedRequest) => Reply | Promise<Reply> = () => ({ body: "{}" });
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on("data", (chunk: Buffer) => chunks.push(chunk));
@@ -29,11 +30,15 @@ export async function startRecordingServer() {
         body: Buffer.concat(chunks).toString("utf8"),
       };
       requests.push(recorded);
+      const send = (answer: Reply) => {
+        res.writeHead(answer.status ?? 200, {
+          "content-type": answer.contentType ?? "application/json; charset=utf-8",
+        });
+        res.end(answer.body);
+      };
       const answer = reply(recorded);
-      res.writeHead(answer.status ?? 200, {
-        "content-type": answer.contentType ?? "application/json; charset=utf-8",
-      });
-      res.end(answer.body);
+      if (answer instanceof Promise) void answer.then(send);
+      else send(answer);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -41,7 +46,7 @@ export async function startRecordingServer() {
   return {
     origin: `http://127.0.0.1:${port}`,
     requests,
-    answer(next: Reply | ((request: RecordedRequest) => Reply)) {
+    answer(next: Reply | ((request: RecordedRequest) => Reply | Promise<Reply>)) {
       reply = typeof next === "function" ? next : () => next;
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
