@@ -3,15 +3,20 @@
 // for a dashboard opened without the network.
 import type { User } from "../model/user";
 import { UserData } from "../model/user_data";
-import { type Listed, loadListed, type StatusAnswer } from "./listed";
 import { recordKey } from "./record_key";
 import { authorisedJson, dataObject } from "./request";
 import { type LoadOptions, Resource } from "./resource";
 import { session } from "./session";
 import { followAnswer, keptDonorData } from "./stored_answers";
 
-/** The donor data of `owner` (undefined: refused) and the answer's status, once kept. */
-async function requestDonorData(owner: User, endsLogin: boolean): Promise<StatusAnswer<UserData>> {
+/**
+ * The donor data of `owner` (undefined: refused) and the answer's status, once kept. A refused
+ * login ends the record's login unless `endsLogin` is false.
+ */
+export async function requestDonorData(
+  owner: User,
+  endsLogin: boolean,
+): Promise<{ readonly value: UserData | undefined; readonly status: number }> {
   const answer = await authorisedJson("GET", "get_user", undefined, owner, endsLogin);
   // The body holds personal data: log its size, never its content.
   console.log(`get_user answered ${answer.status} (${answer.text?.length ?? 0} characters)`);
@@ -24,23 +29,14 @@ async function requestDonorData(owner: User, endsLogin: boolean): Promise<Status
   return { value, status: answer.status };
 }
 
-const donorData = new Resource<User, UserData>({
+/** Read by the session's loads here, and by the user list's (`listed`), which do not feed it. */
+export const donorData = new Resource<User, UserData>({
   name: "get_user",
   key: recordKey,
   async fetch(owner) {
     return (await requestDonorData(owner, true)).value;
   },
 });
-
-/**
- * `owner`'s donor data for the user list, beside that of the other records. It never becomes
- * the session's `mainUser`, nor changes what the session says of the acting record's loads: a
- * refused login is told, not ended; without an answer, the copy kept on the phone. Never
- * rejects.
- */
-export function listedDonorData(owner: User): Promise<Listed<UserData>> {
-  return loadListed(donorData, owner, () => requestDonorData(owner, false), keptDonorData);
-}
 
 /**
  * Loads `owner`'s donor data into the session (dropped there when another record is selected

@@ -1,10 +1,14 @@
 // One record's server data for a screen that lists several records (the user list): each asked
 // with that record's own token, a refused login told to the screen rather than ended at once,
 // and the copy kept on the phone when no answer comes. Nothing here feeds the session.
+import type { FinacialData } from "../model/FinacialData";
 import type { User } from "../model/user";
+import type { UserData } from "../model/user_data";
+import { donorData, requestDonorData } from "./donor_data";
 import { isLoginRefusal } from "./request";
 import type { Resource } from "./resource";
-import type { Kept } from "./stored_answers";
+import { type Kept, keptDonorData, keptTotals } from "./stored_answers";
+import { requestTotals, yearTotals } from "./year_totals";
 
 /** How a listed record's load ended, for its card. */
 export type Listed<T> =
@@ -19,7 +23,7 @@ export type Listed<T> =
   | { readonly kind: "unanswered" };
 
 /** An answer of the server: its value (undefined unless status 200) and its status. */
-export interface StatusAnswer<T> {
+interface StatusAnswer<T> {
   readonly value: T | undefined;
   readonly status: number;
 }
@@ -29,7 +33,7 @@ export interface StatusAnswer<T> {
  * load of another screen already under way for the record is joined instead of sending a second
  * one: its answer then also reaches the screen that asked first.
  */
-export async function loadListed<T>(
+async function loadListed<T>(
   resource: Resource<User, T>,
   owner: User,
   request: () => Promise<StatusAnswer<T>>,
@@ -74,4 +78,31 @@ export async function loadListed<T>(
       return fromKept();
     }
   }
+}
+
+/**
+ * `owner`'s totals of the running year, beside those of the other records: a refused login is
+ * told, not ended; without an answer, the copy kept on the phone. Never rejects.
+ */
+export function listedTotals(owner: User): Promise<Listed<FinacialData>> {
+  return loadListed(
+    yearTotals,
+    owner,
+    async () => {
+      const { value, status, kept } = await requestTotals(owner, false);
+      // Write, then show (as the dashboard's loads).
+      await kept;
+      return { value, status };
+    },
+    keptTotals,
+  );
+}
+
+/**
+ * `owner`'s donor data, beside that of the other records. It never becomes the session's
+ * `mainUser`, nor changes what the session says of the acting record's loads: a refused login
+ * is told, not ended; without an answer, the copy kept on the phone. Never rejects.
+ */
+export function listedDonorData(owner: User): Promise<Listed<UserData>> {
+  return loadListed(donorData, owner, () => requestDonorData(owner, false), keptDonorData);
 }

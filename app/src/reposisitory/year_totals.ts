@@ -2,7 +2,6 @@
 // kept on the phone for a dashboard opened without the network.
 import { FinacialData } from "../model/FinacialData";
 import type { User } from "../model/user";
-import { type Listed, loadListed } from "./listed";
 import { recordKey } from "./record_key";
 import { authorisedJson, dataObject } from "./request";
 import { Resource } from "./resource";
@@ -39,20 +38,3 @@ export const yearTotals = new Resource<User, FinacialData>({
   },
   kept: keptTotals,
 });
-
-/**
- * `owner`'s totals for the user list, beside those of the other records: a refused login is
- * told, not ended; without an answer, the copy kept on the phone. Never rejects.
- */
-export function listedTotals(owner: User): Promise<Listed<FinacialData>> {
-  return loadListed(
-    yearTotals,
-    owner,
-    async () => {
-      const { value, status, kept } = await requestTotals(owner, false);
-      await kept;
-      return { value, status };
-    },
-    keptTotals,
-  );
-}
