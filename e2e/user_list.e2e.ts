@@ -51,6 +51,8 @@ async function openUserList(page: Page) {
   await (await openDrawer(page)).getByRole("button", { name: "Users" }).click();
   await expect(currentScreen(page)).toHaveAttribute("data-route", "/UserListPage");
   await expect(currentScreen(page).getByRole("heading", { name: "UserList" })).toBeVisible();
+  // The list asks for every record's name and totals as it opens: those loads end first.
+  await expect(currentScreen(page).locator('[aria-busy="true"]')).toHaveCount(0);
 }
 
 const box = (page: Page, username: string) =>

@@ -17,6 +17,8 @@ import { loginHasEnded } from "./login_ended";
 export interface FamilyCard {
   /** A load of the record is under way and nothing of it is known yet. */
   readonly loading: boolean;
+  /** A load of the record is under way (its name may still come after its totals). */
+  readonly pending: boolean;
   /** The server refused the record's token: "Please log in again" instead of numbers. */
   readonly loginRefused: boolean;
   /** The donor's name, when known (answered or kept). */
@@ -43,6 +45,7 @@ interface CardState {
 
 const LOADING: FamilyCard = {
   loading: true,
+  pending: true,
   loginRefused: false,
   name: undefined,
   totals: undefined,
@@ -73,12 +76,13 @@ function cardOf(
 ): FamilyCard {
   const loginRefused = donor?.kind === "loginRefused" || totals?.kind === "loginRefused";
   if (loginRefused) {
-    return { ...LOADING, loading: false, loginRefused };
+    return { ...LOADING, loading: false, pending: retrying, loginRefused };
   }
   const known = [keptAtOf(donor), keptAtOf(totals)].filter((at) => at !== undefined);
   const keptAt = known.length === 0 ? undefined : new Date(Math.min(...known.map(Number)));
   return {
     loading: totals === undefined,
+    pending: totals === undefined || donor === undefined || retrying,
     loginRefused: false,
     name: shownValue(donor)?.name,
     totals: shownValue(totals),

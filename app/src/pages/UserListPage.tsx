@@ -116,7 +116,7 @@ function RecordFigures(props: { record: User; card: FamilyCard; family: FamilyLi
   }
   if (card.loginRefused) {
     return (
-      <div className="kd-family-figures">
+      <div className="kd-family-figures" aria-busy={card.pending}>
         <button
           type="button"
           className="kd-family-login"
@@ -132,6 +132,7 @@ function RecordFigures(props: { record: User; card: FamilyCard; family: FamilyLi
     <section
       className="kd-family-figures"
       aria-label={tr("Donations of {name}", { name: username })}
+      aria-busy={card.pending}
     >
       {card.name !== undefined && <p className="kd-family-name">{card.name}</p>}
       {card.totals && <TotalsLines {...paiseOf(card.totals)} />}
