@@ -98,7 +98,7 @@ const day = (text: string) => {
 };
 
 async function openFilter(page: Page) {
-  await page.getByRole("button", { name: "Filter" }).click();
+  await page.getByRole("button", { name: "Filter", exact: true }).click();
   const dialog = page.getByRole("alertdialog", { name: "Filter receipts", exact: true });
   await expect(dialog).toBeVisible();
   return dialog;
@@ -339,6 +339,68 @@ test.describe("dashboard", () => {
     await datePicker(page).getByRole("button", { name: "CANCEL" }).click();
     await expect(datePicker(page)).toBeHidden();
     await expect(dialog.getByRole("textbox", { name: "To Date" })).toHaveValue("");
+  });
+
+  test("the filter line: Showing N of M receipts, Clear filter, and a filter that matches nothing", async ({
+    page,
+    server,
+  }) => {
+    const { token } = await openDashboardAs(page, server, "nach");
+    const receipts = await api<ServerReceipt[]>(server, token, "all_receipts");
+    await expect(list(page)).toHaveAttribute("data-count", String(receipts.length));
+    const totals = page.getByRole("region", { name: "Donation totals" });
+    const yearTotals = await totals.innerText();
+    const filterLine = page.locator(".kd-filter-line");
+    const noMatch = page.getByText("No receipts match the filter.", { exact: true });
+    await expect(filterLine).toHaveCount(0);
+
+    // A trust: N of M counted from the server's receipts; the totals stay the year's.
+    let dialog = await openFilter(page);
+    await dialog.getByRole("combobox", { name: "Donate To" }).selectOption("NAP");
+    await dialog.getByRole("button", { name: "SEARCH" }).click();
+    const nap = receipts.filter((r) => r.Company_Alias === "NAP");
+    expect(nap.length).toBeGreaterThan(0);
+    expect(nap.length).toBeLessThan(receipts.length);
+    await expect(filterLine).toContainText(`Showing ${nap.length} of ${receipts.length} receipts`);
+    await expect(list(page)).toHaveAttribute("data-count", String(nap.length));
+    await expect(noMatch).toHaveCount(0);
+    expect(await totals.innerText()).toBe(yearTotals);
+    await expectAccessible(page, "the dashboard with the filter line");
+
+    // Clear filter is SHOW ALL: every receipt again, the dialog's settings cleared.
+    await filterLine.getByRole("button", { name: "Clear filter", exact: true }).click();
+    await expect(filterLine).toHaveCount(0);
+    await expect(list(page)).toHaveAttribute("data-count", String(receipts.length));
+    expect((await allCards(page)).map((c) => c.no)).toEqual(receipts.map((r) => r.Receipt_No));
+    dialog = await openFilter(page);
+    await expect(dialog.getByRole("combobox", { name: "Donate To" })).toHaveValue("ALL");
+    await expect(dialog.getByRole("textbox", { name: "From Date" })).toHaveValue("");
+    await expect(dialog.getByRole("textbox", { name: "To Date" })).toHaveValue("");
+
+    // One day on which the donor gave nothing, in a month of receipts.
+    const dated = new Set(receipts.map((r) => r.Date));
+    const latest = receipts.map((r) => r.Date).sort((a, b) => day(b) - day(a))[0]!;
+    const [, month, year] = latest.split("-");
+    const pad = (n: number) => String(n).padStart(2, "0");
+    const empty = Array.from({ length: 28 }, (_, i) => `${pad(i + 1)}-${month}-${year}`).find(
+      (date) => !dated.has(date),
+    );
+    expect(empty).toBeDefined();
+    await dialog.getByRole("textbox", { name: "From Date" }).click();
+    await pickDay(page, empty!);
+    await dialog.getByRole("textbox", { name: "To Date" }).click();
+    await pickDay(page, empty!);
+    await dialog.getByRole("button", { name: "SEARCH" }).click();
+    await expect(dialog).toBeHidden();
+    await expect(filterLine).toContainText(`Showing 0 of ${receipts.length} receipts`);
+    await expect(noMatch).toBeVisible();
+    await expect(list(page)).toHaveAttribute("data-count", "0");
+    await expect(page.getByRole("button", { name: "Filter", exact: true })).toBeVisible();
+    expect(await totals.innerText()).toBe(yearTotals);
+
+    await filterLine.getByRole("button", { name: "Clear filter", exact: true }).click();
+    await expect(noMatch).toHaveCount(0);
+    await expect(list(page)).toHaveAttribute("data-count", String(receipts.length));
   });
 
   test("a receipt's document: page buttons, swipe, back, opened again from the phone, shared", async ({
