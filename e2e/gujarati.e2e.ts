@@ -279,6 +279,16 @@ const walk: Step[] = [
     },
   },
   {
+    name: "receipts narrowed by the filter",
+    reach: async (page, server) => {
+      await openDashboard(page, server, "nach");
+      await button(page, "Filter").click();
+      await page.getByRole("combobox", { name: g("Donate To") }).selectOption("NAP");
+      await page.getByRole("button", { name: g("SEARCH") }).click();
+      await expect(button(page, "Clear filter")).toBeVisible();
+    },
+  },
+  {
     name: "PDF viewer",
     reach: async (page, server) => {
       await openDashboard(page, server, "nach");
@@ -293,6 +303,9 @@ const walk: Step[] = [
       await openDashboard(page, server, "nach");
       await fromDrawer(page, "Users", "/UserListPage");
       await expect(currentScreen(page).getByRole("checkbox").first()).toBeVisible();
+      // The donor's name and totals, and the family total, once they have come.
+      await expect(currentScreen(page).locator('[aria-busy="true"]')).toHaveCount(0);
+      await expect(currentScreen(page).locator(".kd-family-line").first()).toBeVisible();
     },
   },
   { name: "profile", reach: openProfile },
