@@ -435,6 +435,9 @@ const cases: RequestCase[] = [
       await expect(screen(page)).toHaveAttribute("data-route", "/DashBoard");
       await (await openDrawer(page)).getByRole("button", { name: "Users" }).click();
       await expect(screen(page)).toHaveAttribute("data-route", "/UserListPage");
+      // The list's own loads of every record's name and totals end before the switch.
+      await expect(screen(page).locator(".kd-family-total")).toHaveAttribute("aria-busy", "false");
+      await expect(screen(page).locator('[aria-busy="true"]')).toHaveCount(0);
     },
     send: (page) =>
       screen(page)
