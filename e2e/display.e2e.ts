@@ -75,6 +75,9 @@ const screens: { name: string; open: (page: Page, server: Server) => Promise<voi
     open: async (page, server) => {
       await fromDrawer(page, server, "nach", "Users", "/UserListPage");
       await expect(currentScreen(page).getByRole("checkbox").first()).toBeVisible();
+      // With the donor's name and totals and the family total, once they have come.
+      await expect(currentScreen(page).locator('[aria-busy="true"]')).toHaveCount(0);
+      await expect(currentScreen(page).locator(".kd-family-line").first()).toBeVisible();
     },
   },
   {
