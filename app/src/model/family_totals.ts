@@ -17,6 +17,11 @@ function paiseOf(rupees: number | undefined): number {
   return Math.round((rupees ?? 0) * 100);
 }
 
+/** One record's two totals in paise. */
+export function totalsInPaise(totals: FinacialData): { paise80G: number; paiseNon80G: number } {
+  return { paise80G: paiseOf(totals.total80G), paiseNon80G: paiseOf(totals.totalNon80G) };
+}
+
 /** The sums over `figures`, one entry per record: its totals, or undefined when unknown. */
 export function familySums(figures: readonly (FinacialData | undefined)[]): FamilySums {
   let paise80G = 0;
@@ -24,8 +29,9 @@ export function familySums(figures: readonly (FinacialData | undefined)[]): Fami
   let included = 0;
   for (const totals of figures) {
     if (totals === undefined) continue;
-    paise80G += paiseOf(totals.total80G);
-    paiseNon80G += paiseOf(totals.totalNon80G);
+    const one = totalsInPaise(totals);
+    paise80G += one.paise80G;
+    paiseNon80G += one.paiseNon80G;
     included++;
   }
   return { paise80G, paiseNon80G, included, leftOut: figures.length - included };

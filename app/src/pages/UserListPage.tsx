@@ -10,9 +10,7 @@ import { Frame } from "../elements/frame";
 import { LanguageChoice } from "../elements/language_choice";
 import { OfflineNotice } from "../elements/offline_notice";
 import { useTr } from "../elements/use_language";
-import type { FinacialData } from "../model/FinacialData";
-import type { FamilySums } from "../model/family_totals";
-import { rupeesText } from "../model/family_totals";
+import { type FamilySums, rupeesText, totalsInPaise } from "../model/family_totals";
 import type { User } from "../model/user";
 import { session } from "../reposisitory/session";
 import { type Screen, useBackHandler, useScreen } from "../route/screen_context";
@@ -76,13 +74,6 @@ function TotalsLines({ paise80G, paiseNon80G }: { paise80G: number; paiseNon80G:
   );
 }
 
-function paiseOf(totals: FinacialData) {
-  return {
-    paise80G: (totals.total80G ?? 0) * 100,
-    paiseNon80G: (totals.totalNon80G ?? 0) * 100,
-  };
-}
-
 /** Above the records: the sums over every record whose figures are known. */
 function FamilyTotal({ sums }: { sums: FamilySums | undefined }) {
   const tr = useTr();
@@ -135,7 +126,7 @@ function RecordFigures(props: { record: User; card: FamilyCard; family: FamilyLi
       aria-busy={card.pending}
     >
       {card.name !== undefined && <p className="kd-family-name">{card.name}</p>}
-      {card.totals && <TotalsLines {...paiseOf(card.totals)} />}
+      {card.totals && <TotalsLines {...totalsInPaise(card.totals)} />}
       {(card.keptAt !== undefined || card.unanswered) && (
         <OfflineNotice
           loaded={card.totals !== undefined}
