@@ -5,8 +5,9 @@ import type { FinacialData } from "../model/FinacialData";
 import type { User } from "../model/user";
 import type { UserData } from "../model/user_data";
 import { donorData, requestDonorData } from "./donor_data";
-import { isLoginRefusal } from "./request";
+import { isLoginRefusal, loginRefused } from "./request";
 import type { Resource } from "./resource";
+import { session } from "./session";
 import { type Kept, keptDonorData, keptTotals } from "./stored_answers";
 import { requestTotals, yearTotals } from "./year_totals";
 
@@ -45,6 +46,9 @@ async function loadListed<T>(
     : await resource.load(owner, {
         sent: request().then((answer) => {
           status = answer.status;
+          // The record became the acting one meanwhile (a tick on its box joins this load):
+          // its refused login ends as for any request of the acting record.
+          if (isLoginRefusal(status) && session.currentUser === owner) loginRefused(owner);
           return answer.value;
         }),
       });

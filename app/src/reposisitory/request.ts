@@ -112,7 +112,8 @@ export function whenLoginRefused(listener: (owner: User) => void): () => void {
   };
 }
 
-function loginRefused(owner: User): void {
+/** Tells the listeners that the server refused `owner`'s token: its login has ended. */
+export function loginRefused(owner: User): void {
   for (const listener of [...refusalListeners]) {
     try {
       listener(owner);

@@ -169,4 +169,34 @@ describe("the family's donations on the user list", () => {
     await waitFor(() => expect(navigator.pageNames()).toEqual(["/UserListPage", "/Loginpage"]));
     stop();
   });
+
+  it("ticking a refused record while its list load is on the way ends its login as a switch does", async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    serve(
+      { "tok-100101": { name: "Ramesh Patel", g: 1700, n: 250 }, "tok-100102": "refused" },
+      { "tok-100102": held },
+    );
+    const { navigator } = showScreen("/UserListPage", <UserListPage />, ["/Loginpage"]);
+    const stop = watchEndedLogins(navigator);
+    await waitFor(() =>
+      expect(
+        server.requests.some(
+          (r) => r.path.endsWith("get_user") && r.headers.authorization === "Bearer tok-100102",
+        ),
+      ).toBe(true),
+    );
+
+    // The tick joins the list's request for the record; its refusal comes after the switch.
+    fireEvent.click(on.getByRole("checkbox", { name: "100102" }));
+    expect(session.currentUser).toBe(second);
+    await act(async () => release());
+    const dialog = await on.findByRole("alertdialog");
+    expect(dialog.textContent).toContain("Your login has ended. Please log in again.");
+    await waitFor(() => expect(session.userList).toEqual([first]));
+    expect(session.currentUser).toBe(first);
+    stop();
+  });
 });
