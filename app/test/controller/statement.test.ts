@@ -73,10 +73,13 @@ describe("the year statement of a dashboard", () => {
     controller.searachReceipt();
     expect(controller.displayed).toHaveLength(1);
     const { screen, shown } = target();
-    const file = await controller.yearStatement(screen);
+    // Of the financial year 2026-27 on 20 December 2026: this year's answer covers its days.
+    const offer = await controller.statementOffer(screen, new Date(2026, 11, 20, 10));
+    expect(offer?.years.map((y) => y.year.label)).toEqual(["2026-27", "2025-26"]);
+    const file = await controller.yearStatement(screen, { offer, startYear: 2026 });
     expect(shown).toEqual([]);
     expect(file).toBe(
-      `${MemoryFileStore.root}${receiptFolder("100101")}/statement/year-statement-2026.pdf`,
+      `${MemoryFileStore.root}${receiptFolder("100101")}/statement/year-statement-2026-27.pdf`,
     );
     const task = getDocument({ data: await files.read(file!), verbosity: VerbosityLevel.ERRORS });
     const page = await (await task.promise).getPage(1);
@@ -84,10 +87,11 @@ describe("the year statement of a dashboard", () => {
       "str" in item ? item.str : "",
     );
     await task.destroy();
-    expect(words.filter((word) => /^R\d$/.test(word))).toEqual(["R1", "R2", "R3"]);
+    // R1 (February 2026) is of the financial year 2025-26.
+    expect(words.filter((word) => /^R\d$/.test(word))).toEqual(["R2", "R3"]);
     expect(words).toContain("Ramesh Patel");
     expect([...files.files.keys()]).toEqual([
-      `${receiptFolder("100101")}/statement/year-statement-2026.pdf`,
+      `${receiptFolder("100101")}/statement/year-statement-2026-27.pdf`,
     ]);
     expect(controller.isMakingStatement).toBe(false);
   });
@@ -167,10 +171,11 @@ describe("the year statement of a dashboard", () => {
       `${receiptFolder("100102")}/statement/year-statement-2026.pdf`,
       new Uint8Array([2]),
     );
-    await controller.yearStatement(screen);
+    const offer = await controller.statementOffer(screen, new Date(2026, 11, 20, 10));
+    await controller.yearStatement(screen, { offer, startYear: 2026 });
     expect([...files.files.keys()].sort()).toEqual(
       [
-        `${receiptFolder("100101")}/statement/year-statement-2026.pdf`,
+        `${receiptFolder("100101")}/statement/year-statement-2026-27.pdf`,
         `${receiptFolder("100102")}/statement/year-statement-2026.pdf`,
       ].sort(),
     );
