@@ -285,7 +285,10 @@ export class DashboardController extends Listenable {
    * refusal). Undefined when no statement can be made (the donor is told why on `target`) or
    * another record was selected meanwhile. Nothing while a statement is under way.
    */
-  async statementOffer(target: FailureTarget, today = new Date()): Promise<StatementOffer | undefined> {
+  async statementOffer(
+    target: FailureTarget,
+    today = new Date(),
+  ): Promise<StatementOffer | undefined> {
     let offer: StatementOffer | undefined;
     await this.statementOperation.exclusive("statement offer", async () => {
       this.statementOperation.setLoading(true);
@@ -308,7 +311,10 @@ export class DashboardController extends Listenable {
     if (!this.parts.answered("receipts")) await this.allReceipt();
     if (!this.stillShown()) return undefined;
     const answered = this.parts.answered("receipts");
-    if ((!answered && this.parts.refused("receipts")) || session.mainUser.kestavanId === undefined) {
+    if (
+      (!answered && this.parts.refused("receipts")) ||
+      session.mainUser.kestavanId === undefined
+    ) {
       fail(statementNoReceipts);
       return undefined;
     }

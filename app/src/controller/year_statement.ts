@@ -16,11 +16,7 @@ import {
   offeredFinancialYears,
 } from "../model/coverage";
 import type { Receipt } from "../model/receipt";
-import {
-  financialYearSection,
-  type StatementData,
-  UnreadableReceipt,
-} from "../model/statement";
+import { financialYearSection, type StatementData, UnreadableReceipt } from "../model/statement";
 import type { User } from "../model/user";
 import { answerYear, type YearAnswer } from "../model/year_answer";
 import { storeStatement } from "../reposisitory/receipt_documents";
@@ -83,7 +79,8 @@ export function financialYearStatement(
   for (const answer of offer.answers) {
     if (answer.year !== start && answer.year !== start + 1) continue;
     const undated = answer.receipts.find((r) => !r.date);
-    if (undated) throw new UnreadableReceipt(`receipt ${undated.receiptNo ?? ""}: date not readable`);
+    if (undated)
+      throw new UnreadableReceipt(`receipt ${undated.receiptNo ?? ""}: date not readable`);
   }
   const section = financialYearSection(coverage.year, coverage.receipts, coverageLine(coverage));
   return {

@@ -232,7 +232,8 @@ function writeReceipts(writer: Writer, section: StatementSection): void {
     writer.y -= size + 4;
   }
   writer.tableHeading = undefined;
-  if (section.rows.length === 0) writer.line("No receipts of these days.", { size: 9, color: GREY });
+  if (section.rows.length === 0)
+    writer.line("No receipts of these days.", { size: 9, color: GREY });
   writer.rule();
   writer.ensure(16);
   const y = writer.y - 10;

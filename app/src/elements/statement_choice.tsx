@@ -54,9 +54,12 @@ export function StatementChoice({ offer, onDone }: StatementChoiceProps) {
               onChange={() => setChosen(year.year.startYear)}
             />
             <span>
-              {tr(index === 0 ? "{label} (April to March, this year)" : "{label} (April to March)", {
-                label: year.year.label,
-              })}
+              {tr(
+                index === 0 ? "{label} (April to March, this year)" : "{label} (April to March)",
+                {
+                  label: year.year.label,
+                },
+              )}
             </span>
           </label>
         ))}

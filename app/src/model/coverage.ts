@@ -89,7 +89,7 @@ export function financialYearCoverage(
       const seen = newest.get(a.year);
       if (!seen || a.receivedAt > seen.receivedAt) newest.set(a.year, a);
     }
-    for (const answer of newest.values()) {
+    for (const answer of [...newest.values()].sort((a, b) => a.year - b.year)) {
       const range = coveredBy(answer);
       const inYear = range && clip(range, asked);
       if (!inYear) continue;

@@ -231,7 +231,10 @@ async function keepEarlierYear(owner: string, year: number): Promise<void> {
       length: last.value.length,
       year: lastYear,
     };
-    await store.writeText(keptYearPath(owner, lastYear), `${JSON.stringify(header)}\n${last.value}`);
+    await store.writeText(
+      keptYearPath(owner, lastYear),
+      `${JSON.stringify(header)}\n${last.value}`,
+    );
   }
   const newest = Math.max(year, lastYear ?? year);
   const gone = [year];

@@ -7,4 +7,10 @@ import { guNach } from "./gu_nach";
 import { guSignin } from "./gu_signin";
 import { guStatement } from "./gu_statement";
 
-export const gu: Catalogue = { ...guCommon, ...guSignin, ...guDashboard, ...guNach, ...guStatement };
+export const gu: Catalogue = {
+  ...guCommon,
+  ...guSignin,
+  ...guDashboard,
+  ...guNach,
+  ...guStatement,
+};

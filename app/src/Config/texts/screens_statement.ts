@@ -22,7 +22,8 @@ export const statementScreenTexts = {
     running: "{label} (April to March, this year)",
     make: "Make the statement",
     checking: "Reading the receipts on this phone",
-    offline: "The server could not be reached: the statement is made from the receipts kept on this phone.",
+    offline:
+      "The server could not be reached: the statement is made from the receipts kept on this phone.",
     noReceipts: "No receipts of these days are on this phone.",
   },
   family: {
