@@ -16,6 +16,7 @@ const day = (year: number, month: number, date: number) => new Date(year, month,
 const dayOf = (at: Date) => day(at.getFullYear(), at.getMonth(), at.getDate());
 const nextDay = (d: Date) => day(d.getFullYear(), d.getMonth(), d.getDate() + 1);
 const previousDay = (d: Date) => day(d.getFullYear(), d.getMonth(), d.getDate() - 1);
+const earlier = (a: Date, b: Date) => new Date(Math.min(a.getTime(), b.getTime()));
 
 /**
  * The days an answer covers: 1 January of its year to the day it arrived (to 31 December when
@@ -26,7 +27,7 @@ export function coveredBy(answer: YearAnswer): DayRange | undefined {
   const from = day(answer.year, 0, 1);
   const end = day(answer.year, 11, 31);
   const arrived = dayOf(answer.receivedAt);
-  if (arrived >= from) return { from, to: arrived > end ? end : arrived };
+  if (arrived >= from) return { from, to: earlier(arrived, end) };
   const last = answer.receipts.reduce<Date | undefined>(
     (latest, r) => (r.date && (!latest || r.date > latest) ? dayOf(r.date) : latest),
     undefined,
@@ -62,8 +63,8 @@ function joined(ranges: readonly DayRange[], range: DayRange): DayRange[] {
 }
 
 function clip(range: DayRange, within: DayRange): DayRange | undefined {
-  const from = range.from > within.from ? range.from : within.from;
-  const to = range.to < within.to ? range.to : within.to;
+  const from = new Date(Math.max(range.from.getTime(), within.from.getTime()));
+  const to = earlier(range.to, within.to);
   return from <= to ? { from, to } : undefined;
 }
 
@@ -152,7 +153,7 @@ export function formatLongDate(date: Date): string {
 export type CoverageWords = (text: CoverageText, values: Record<string, string>) => string;
 
 /** The texts in English, as the PDF prints them. */
-export const englishCoverageWords: CoverageWords = (text, values) =>
+const englishCoverageWords: CoverageWords = (text, values) =>
   text.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);
 
 function rangesText(

@@ -5,6 +5,7 @@ import { appLockTexts } from "../Config/app_messages";
 import { appLock } from "../controller/app_lock";
 import { UserController } from "../controller/user_controller";
 import { UserSwitch } from "../controller/user_switch";
+import { FamilyStatementButton } from "../elements/family_statement_button";
 import { Frame } from "../elements/frame";
 import { LanguageChoice } from "../elements/language_choice";
 import { useTr } from "../elements/use_language";
@@ -98,6 +99,7 @@ export function UserListPage() {
           </li>
         ))}
       </ul>
+      <FamilyStatementButton />
       {switching && (
         <IonSpinner className="kd-user-switching" name="circular" aria-label={tr("Switching")} />
       )}

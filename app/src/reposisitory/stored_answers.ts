@@ -35,7 +35,7 @@ export function keptPath(owner: string, kind: KeptKind): string {
 }
 
 /** Calendar years of receipts kept, the last answer's year included. */
-export const YEARS_KEPT = 8;
+const YEARS_KEPT = 8;
 
 /** The folder of an earlier year's receipts answer: a folder, so that it can go on its own. */
 function yearFolder(owner: string, year: number): string {

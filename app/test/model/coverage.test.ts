@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { fill } from "../../src/Config/fill";
 import { gu } from "../../src/Config/texts/gu";
 import {
-  coveredBy,
   coverageLine,
+  coveredBy,
   financialYearCoverage,
   formatLongDate,
   offeredFinancialYears,

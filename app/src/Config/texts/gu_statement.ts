@@ -17,4 +17,6 @@ export const guStatement = {
     "સર્વર સુધી પહોંચી શકાયું નથી: પત્રક આ ફોનમાં સાચવેલી રસીદો પરથી બને છે.",
   "No receipts of these days are on this phone.": "આ દિવસોની કોઈ રસીદ આ ફોનમાં નથી.",
   "Family statement": "પરિવારનું પત્રક",
+  "The family statement could not be made. Please try again.":
+    "પરિવારનું પત્રક બનાવી શકાયું નથી. કૃપા કરીને ફરી પ્રયાસ કરો.",
 } as const satisfies Partial<Catalogue>;
