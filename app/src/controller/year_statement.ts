@@ -19,8 +19,8 @@ import type { Receipt } from "../model/receipt";
 import { financialYearSection, type StatementData, UnreadableReceipt } from "../model/statement";
 import type { User } from "../model/user";
 import { answerYear, type YearAnswer } from "../model/year_answer";
+import { keptYears } from "../reposisitory/kept_years";
 import { storeStatement } from "../reposisitory/receipt_documents";
-import { keptYears } from "../reposisitory/stored_answers";
 import { failureKind } from "./operation";
 
 /** The drawing chunk (loaded by the caller, beside the receipts). */

@@ -7,7 +7,7 @@ import { FinacialData } from "../model/FinacialData";
 import { Receipt } from "../model/receipt";
 import type { User } from "../model/user";
 import { UserData } from "../model/user_data";
-import { answerYear, type YearAnswer } from "../model/year_answer";
+import { answerYear } from "../model/year_answer";
 import { fileStore } from "../platform/files";
 import { shortHash } from "../platform/short_hash";
 import { dataObject, type RawAnswer, recordsOf } from "./request";
@@ -35,7 +35,7 @@ export function keptPath(owner: string, kind: KeptKind): string {
 }
 
 /** Calendar years of receipts kept, the last answer's year included. */
-const YEARS_KEPT = 8;
+export const YEARS_KEPT = 8;
 
 /** The folder of an earlier year's receipts answer: a folder, so that it can go on its own. */
 function yearFolder(owner: string, year: number): string {
@@ -150,7 +150,7 @@ export function followReceiptsAnswer(
   return followAnswer(owner, "all_receipts", answer, receivedAt, year);
 }
 
-interface KeptText extends Kept<string> {
+export interface KeptText extends Kept<string> {
   readonly year: number | undefined;
 }
 
@@ -180,7 +180,7 @@ function parseKept(content: string, owner: string, kind: KeptKind): KeptText | u
 }
 
 /** The whole kept file at `path` of that record and kind (or its complete temporary one). */
-async function readWhole(
+export async function readWhole(
   path: string,
   owner: string,
   kind: KeptKind,
@@ -201,10 +201,10 @@ async function readWhole(
   return undefined;
 }
 
-const decodeReceipts = (text: string) => recordsOf(text, Receipt.fromJSON);
+export const decodeReceipts = (text: string) => recordsOf(text, Receipt.fromJSON);
 
 /** The year of a kept receipts answer: as its header says, else from its receipts. */
-function yearOfKept(kept: KeptText): number | undefined {
+export function yearOfKept(kept: KeptText): number | undefined {
   if (kept.year !== undefined) return kept.year;
   try {
     return answerYear(decodeReceipts(kept.value), kept.receivedAt);
@@ -241,52 +241,6 @@ async function keepEarlierYear(owner: string, year: number): Promise<void> {
   // Years beyond the cap: the phone may have been away for some years.
   for (let old = newest - YEARS_KEPT; old > newest - YEARS_KEPT - 16; old--) gone.push(old);
   await Promise.all(gone.map((y) => store.removeFolder(yearFolder(owner, y))));
-}
-
-/**
- * Every receipts answer kept for the record `owner` (the last one and those of earlier years),
- * one per calendar year, of the eight most recent years; files that are not whole, are of
- * another record or lie under another year are not used.
- */
-export async function keptYears(owner: User, today = new Date()): Promise<YearAnswer[]> {
-  const username = owner.username;
-  if (!username) return [];
-  const answers = new Map<number, YearAnswer>();
-  const take = (kept: KeptText, year: number | undefined) => {
-    if (year === undefined) return;
-    let receipts: Receipt[];
-    try {
-      receipts = decodeReceipts(kept.value);
-    } catch (error) {
-      console.warn(`kept receipts not usable (${error instanceof Error ? error.name : "error"})`);
-      return;
-    }
-    const seen = answers.get(year);
-    if (!seen || kept.receivedAt > seen.receivedAt) {
-      answers.set(year, { year, receipts, receivedAt: kept.receivedAt });
-    }
-  };
-  const last = await readWhole(keptPath(username, "all_receipts"), username, "all_receipts");
-  const lastYear = last && yearOfKept(last);
-  if (last) take(last, lastYear);
-  const around = lastYear ?? today.getFullYear();
-  const years: number[] = [];
-  for (let y = around - YEARS_KEPT - 1; y <= around + YEARS_KEPT; y++) {
-    if (y !== lastYear) years.push(y);
-  }
-  const found = await Promise.all(
-    years.map((y) =>
-      readWhole(keptYearPath(username, y), username, "all_receipts", (kept) => kept.year === y),
-    ),
-  );
-  years.forEach((y, i) => {
-    const kept = found[i];
-    if (kept) take(kept, y);
-  });
-  const newest = Math.max(...answers.keys());
-  return [...answers.values()]
-    .filter((a) => a.year > newest - YEARS_KEPT)
-    .sort((a, b) => a.year - b.year);
 }
 
 /**

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { User } from "../../src/model/user";
 import { MemoryFileStore, setFileStore } from "../../src/platform/files";
+import { keptYears } from "../../src/reposisitory/kept_years";
 import { session } from "../../src/reposisitory/session";
 import {
   keptDonorData,
@@ -9,7 +10,6 @@ import {
   keptTotals,
   keptWrites,
   keptYearPath,
-  keptYears,
   removeKeptAnswers,
 } from "../../src/reposisitory/stored_answers";
 import {
