@@ -37,18 +37,42 @@ async function api<T>(server: RunningServer, token: string, path: string): Promi
 }
 
 const statementButton = (page: Page) => page.getByRole("button", { name: "Year statement" });
+const choiceDialog = (page: Page) =>
+  page.getByRole("alertdialog", { name: "Year statement", exact: true });
 
-/** Taps "Year statement", waits for the viewer to draw it and shares it; yields the file's bytes. */
-async function makeAndShare(page: Page): Promise<Uint8Array> {
+/**
+ * Taps "Year statement" and, in the choice that opens, the financial year `label` ("2025-26";
+ * by default the one preselected, the running one); yields the choice's dialog.
+ */
+async function choose(page: Page, label?: string) {
   await statementButton(page).click();
+  const dialog = choiceDialog(page);
+  await expect(dialog).toBeVisible();
+  if (label) {
+    const radio = dialog.getByRole("radio", { name: new RegExp(`^${label} \\(April to March`) });
+    await radio.check();
+    await expect(radio).toBeChecked();
+  }
+  return dialog;
+}
+
+/** Makes the chosen statement, waits for the viewer to draw it and shares it; its bytes. */
+async function makeChosen(page: Page): Promise<Uint8Array> {
+  await choiceDialog(page).getByRole("button", { name: "Make the statement" }).click();
   await expect(currentScreen(page)).toHaveAttribute("data-route", "/PdfViewPage");
   await expect(page.locator(".kd-pdf-viewer canvas[data-drawn]").first()).toBeVisible();
   // This Chromium has no file sharing: the share action offers the file as a download.
   const download = page.waitForEvent("download");
   await page.getByRole("button", { name: "Share" }).click();
   const saved = await download;
-  expect(saved.suggestedFilename()).toMatch(/^year-statement-\d{4}\.pdf$/);
+  expect(saved.suggestedFilename()).toMatch(/^year-statement-\d{4}-\d{2}\.pdf$/);
   return new Uint8Array(await readFile((await saved.path())!));
+}
+
+/** The statement of the financial year `label` (by default the running one), shared. */
+async function makeAndShare(page: Page, label?: string): Promise<Uint8Array> {
+  await choose(page, label);
+  return makeChosen(page);
 }
 
 /** The PDF's text, line by line in reading order (items of one baseline joined by spaces). */
@@ -92,12 +116,15 @@ function paiseAtEnd(line: string): number {
 function totalsBlock(lines: string[], title: string) {
   const at = lines.indexOf(title);
   expect(at, `a block "${title}"`).toBeGreaterThanOrEqual(0);
-  const [g, n, t] = lines.slice(at + 1, at + 4);
+  // The lines of the days it covers come first.
+  const first = lines.findIndex((line, i) => i > at && line.startsWith("Total 80G"));
+  expect(first - at, "the totals under their title").toBeLessThanOrEqual(4);
+  const [g, n, t] = lines.slice(first, first + 3);
   expect(g).toMatch(/^Total 80G Rs\./);
   expect(n).toMatch(/^Total Non 80G Rs\./);
   expect(t).toMatch(/^Total Rs\./);
   const trusts: Record<string, number> = {};
-  for (const line of lines.slice(at + 4)) {
+  for (const line of lines.slice(first + 3)) {
     const m = /^(\w+) (80 G|NON 80 G) Rs\./.exec(line);
     if (!m) break;
     trusts[`${m[1]} ${m[2]}`] = paiseAtEnd(line);
@@ -107,92 +134,117 @@ function totalsBlock(lines: string[], title: string) {
 
 const ROW = /^(\S+) (\d\d-\d\d-\d{4}) (\S+) (.+) Rs\. -?\d+(?:\.\d\d)?$/;
 
-/** The financial year (April to March) of a "dd-MM-yyyy" day, worked out here on its own. */
-function fyOf(date: string): string {
-  const [, month, year] = date.split("-").map(Number);
-  const start = month! >= 4 ? year! : year! - 1;
-  return `${start}-${String(start + 1).slice(-2)}`;
+const rupees = (amount: number) => amount * 100;
+
+// ---- days, worked out here on their own -----------------------------------------------------
+
+const MONTHS =
+  "January February March April May June July August September October November December".split(
+    " ",
+  );
+
+/** "1 April 2025". */
+const longDate = (d: Date) => `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+const dayOf = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
+/** A server date "dd-MM-yyyy" as a local day. */
+const serverDay = (text: string) => {
+  const [d, m, y] = text.split("-").map(Number);
+  return new Date(y!, m! - 1, d!);
+};
+/** "2025-26" of the financial year starting on 1 April `start`. */
+const fyLabel = (start: number) => `${start}-${String(start + 1).slice(-2)}`;
+/** The running financial year's 1 April. */
+const runningStart = (today: Date) =>
+  today.getMonth() >= 3 ? today.getFullYear() : today.getFullYear() - 1;
+
+/** What the statement must total: the receipts of the days `from`–`to`, per trust, in paise. */
+function expectedOf(receipts: ServerReceipt[], from: Date, to: Date) {
+  const rows = receipts.filter((r) => serverDay(r.Date) >= from && serverDay(r.Date) <= to);
+  const trusts: Record<string, number> = {};
+  for (const r of rows) {
+    const key = `${r.Company_Alias} ${r.Company_Alias === "LUM" ? "NON 80 G" : "80 G"}`;
+    trusts[key] = (trusts[key] ?? 0) + rupees(Number(r.Amount_ICC));
+  }
+  const sum = (test: (trust: string) => boolean) =>
+    rows
+      .filter((r) => test(r.Company_Alias))
+      .reduce((total, r) => total + rupees(Number(r.Amount_ICC)), 0);
+  const total80G = sum((trust) => trust !== "LUM");
+  const totalNon80G = sum((trust) => trust === "LUM");
+  return { rows, trusts, total80G, totalNon80G, total: total80G + totalNon80G };
 }
 
-const rupees = (amount: number) => amount * 100;
+/** The PDF's rows: each once, as the server gave it. */
+function expectRows(lines: string[], receipts: ServerReceipt[]) {
+  const rows = lines.map((line) => ROW.exec(line)).filter((m) => m !== null);
+  expect(rows.map(([, number]) => number).sort()).toEqual(receipts.map((r) => r.Receipt_No).sort());
+  const byNumber = new Map(receipts.map((r) => [r.Receipt_No, r]));
+  for (const [line, number, date, trust, mode] of rows) {
+    const receipt = byNumber.get(number!)!;
+    expect([date, trust, mode]).toEqual([
+      receipt.Date,
+      receipt.Company_Alias,
+      receipt.Mode_Of_Transaction,
+    ]);
+    expect(paiseAtEnd(line!)).toBe(rupees(Number(receipt.Amount_ICC)));
+  }
+}
+
+/** A financial year's totals block equal to `expected`. */
+function expectTotals(lines: string[], label: string, expected: ReturnType<typeof expectedOf>) {
+  const block = totalsBlock(lines, `Totals of financial year ${label}`);
+  expect(block).toEqual({
+    total80G: expected.total80G,
+    totalNon80G: expected.totalNon80G,
+    total: expected.total,
+    trusts: expected.trusts,
+  });
+}
 
 test.describe("the year statement", () => {
   // The 2,400-receipt donor, and a donor with a Gujarati name.
   for (const role of ["many-receipts", "gujarati"] as const satisfies DemoRole[]) {
-    test(`${role}: its totals and rows are the server's`, async ({ page, server }) => {
+    test(`${role}: the running financial year's totals and rows are the server's`, async ({
+      page,
+      server,
+    }) => {
       test.setTimeout(120_000);
       const { token } = await openDashboardAs(page, server, role);
-      const totals = await api<Totals>(server, token, "current_year");
       const receipts = await api<ServerReceipt[]>(server, token, "all_receipts");
       const donor = await api<{ name: string; pan: string }>(server, token, "get_user");
       await expect(page.locator(".kd-receipt-list")).toHaveAttribute(
         "data-count",
         String(receipts.length),
       );
+      const today = dayOf(new Date());
+      const start = runningStart(today);
+      const label = fyLabel(start);
+      // Only this calendar year's answer is on the phone: in January to March the April to
+      // December before is not.
+      const thisYear = new Date(today.getFullYear(), 0, 1);
+      const from = new Date(start, 3, 1) < thisYear ? thisYear : new Date(start, 3, 1);
+      const line =
+        from.getTime() === new Date(start, 3, 1).getTime()
+          ? `This statement covers ${longDate(from)} to ${longDate(today)}.`
+          : `Receipts from 1 April ${start} to 31 December ${start} are not on this phone; this statement covers ${longDate(from)} to ${longDate(today)} only.`;
 
-      const lines = await pdfLines(await makeAndShare(page));
+      const dialog = await choose(page);
+      await expect(
+        dialog.getByRole("radio", { name: `${label} (April to March, this year)` }),
+      ).toBeChecked();
+      await expect(dialog).toContainText(line);
+      const lines = await pdfLines(await makeChosen(page));
 
-      // Headed with the year and the financial years its receipts fall in.
-      expect(lines).toContain(`Year statement ${totals.year}`);
-      const years = [...new Set(receipts.map((r) => fyOf(r.Date)))].sort();
-      expect(years.length).toBeGreaterThan(0);
-      expect(lines).toContain(
-        years.length === 1
-          ? `Financial year ${years[0]} (April to March)`
-          : `Financial years ${years.slice(0, -1).join(", ")} and ${years.at(-1)} (April to March)`,
-      );
+      expect(lines).toContain(`Year statement ${label}`);
+      expect(lines).toContain(`Financial year ${label} (April to March)`);
       expect(lines).toContain(`Kestavan ID ${demo(role).kestavanId}`);
       expect(lines).toContain(`PAN ${donor.pan}`);
-
-      // The year's totals are those of the server's totals card, per trust too.
-      const year = totalsBlock(lines, `Totals of the year ${totals.year}`);
-      expect(year.total80G).toBe(rupees(totals["80G"].total!));
-      expect(year.totalNon80G).toBe(rupees(totals.Non_80G.total!));
-      expect(year.total).toBe(rupees(totals["80G"].total! + totals.Non_80G.total!));
-      const expected: Record<string, number> = {};
-      for (const [part, label] of [
-        ["80G", "80 G"],
-        ["Non_80G", "NON 80 G"],
-      ] as const) {
-        for (const [trust, amount] of Object.entries(totals[part])) {
-          if (trust !== "total" && amount > 0) expected[`${trust} ${label}`] = rupees(amount);
-        }
-      }
-      expect(year.trusts).toEqual(expected);
-
-      // Every receipt once, as the server gave it; the rows add up to the server's totals.
-      const rows = lines.map((line) => ROW.exec(line)).filter((m) => m !== null);
-      expect(rows).toHaveLength(receipts.length);
-      const byNumber = new Map(receipts.map((r) => [r.Receipt_No, r]));
-      const summed: Record<string, number> = {};
-      for (const [line, number, date, trust, mode] of rows) {
-        const receipt = byNumber.get(number!);
-        expect(receipt, `row ${line}`).toBeDefined();
-        byNumber.delete(number!);
-        expect([date, trust, mode]).toEqual([
-          receipt!.Date,
-          receipt!.Company_Alias,
-          receipt!.Mode_Of_Transaction,
-        ]);
-        expect(paiseAtEnd(line!)).toBe(rupees(Number(receipt!.Amount_ICC)));
-        summed[trust!] = (summed[trust!] ?? 0) + paiseAtEnd(line!);
-      }
-      expect(byNumber.size).toBe(0);
-      for (const trust of ["ORV", "NAP", "BRU"]) {
-        expect(summed[trust] ?? 0, trust).toBe(rupees(totals["80G"][trust]!));
-      }
-      expect(summed.LUM ?? 0).toBe(rupees(totals.Non_80G.LUM!));
-
-      // A year across two financial years: each has its totals, and they add up to the year's.
-      if (years.length > 1) {
-        const parts = years.map((fy) => totalsBlock(lines, `Totals of financial year ${fy}`));
-        expect(parts.reduce((sum, p) => sum + p.total80G, 0)).toBe(year.total80G);
-        expect(parts.reduce((sum, p) => sum + p.totalNon80G, 0)).toBe(year.totalNon80G);
-        for (const fy of years) {
-          const count = receipts.filter((r) => fyOf(r.Date) === fy).length;
-          expect(lines).toContain(`Receipts of financial year ${fy}: ${count}`);
-        }
-      }
+      expect(lines.join(" ")).toContain(line);
+      const expected = expectedOf(receipts, from, today);
+      expect(expected.rows.length).toBeGreaterThan(0);
+      expectTotals(lines, label, expected);
+      expectRows(lines, expected.rows);
+      expect(lines).toContain(`Receipts of financial year ${label}: ${expected.rows.length}`);
       expect(lines.join(" ")).not.toContain("An 80G claim needs your PAN");
 
       if (role === "gujarati") {
@@ -223,8 +275,11 @@ test.describe("the year statement", () => {
     expect(orv).toBeLessThan(receipts.length);
     await expect(page.locator(".kd-receipt-list")).toHaveAttribute("data-count", String(orv));
 
+    const today = dayOf(new Date());
+    const inYear = expectedOf(receipts, new Date(runningStart(today), 3, 1), today).rows;
+    expect(inYear.filter((r) => r.Company_Alias !== "ORV").length).toBeGreaterThan(0);
     const lines = await pdfLines(await makeAndShare(page));
-    expect(lines.filter((line) => ROW.test(line))).toHaveLength(receipts.length);
+    expectRows(lines, inYear);
   });
 
   test("a donor without a PAN is told that an 80G claim needs one, and how to send it", async ({
@@ -264,7 +319,9 @@ test.describe("the year statement", () => {
       await held;
       await route.fulfill({ status: 404, body: "" });
     });
-    await statementButton(page).click();
+    await choose(page);
+    await choiceDialog(page).getByRole("button", { name: "Make the statement" }).click();
+    await expect(choiceDialog(page)).toBeHidden();
     await expect(statementButton(page)).toHaveAttribute("aria-busy", "true");
     await expect(statementButton(page)).toBeDisabled();
     release();
@@ -280,7 +337,7 @@ test.describe("the year statement", () => {
     await makeAndShare(page);
     expect(await storedFiles(page)).toEqual([
       expect.stringMatching(
-        /^\/DATA\/receipts\/[0-9a-f]{16}\/statement\/year-statement-\d{4}\.pdf$/,
+        /^\/DATA\/receipts\/[0-9a-f]{16}\/statement\/year-statement-\d{4}-\d{2}\.pdf$/,
       ),
     ]);
   });
@@ -306,8 +363,9 @@ test.describe("the year statement", () => {
 
     await page.unroute(receiptsRoute);
     const receipts = await api<ServerReceipt[]>(server, token, "all_receipts");
+    const today = dayOf(new Date());
     const lines = await pdfLines(await makeAndShare(page));
-    expect(lines.filter((line) => ROW.test(line))).toHaveLength(receipts.length);
+    expectRows(lines, expectedOf(receipts, new Date(runningStart(today), 3, 1), today).rows);
     await page.getByRole("button", { name: "Back" }).click();
     // The dashboard shows the receipts the statement loaded.
     await expect(page.locator(".kd-receipt-list")).toHaveAttribute(
@@ -325,7 +383,7 @@ test.describe("the year statement", () => {
     const files = await storedFiles(page);
     expect(files).toEqual([
       expect.stringMatching(
-        /^\/DATA\/receipts\/[0-9a-f]{16}\/statement\/year-statement-\d{4}\.pdf$/,
+        /^\/DATA\/receipts\/[0-9a-f]{16}\/statement\/year-statement-\d{4}-\d{2}\.pdf$/,
       ),
     ]);
     // A second statement replaces the first.
