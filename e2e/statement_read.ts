@@ -52,7 +52,7 @@ export async function pdfLines(bytes: Uint8Array): Promise<string[]> {
 }
 
 /** "Rs. 1500" or "Rs. 1500.50" at the end of a line, in paise. */
-export function paiseAtEnd(line: string): number {
+function paiseAtEnd(line: string): number {
   const m = /Rs\. (-?)(\d+)(?:\.(\d\d))?$/.exec(line);
   if (!m) throw new Error(`no amount at the end of ${JSON.stringify(line)}`);
   return (m[1] ? -1 : 1) * (Number(m[2]) * 100 + Number(m[3] ?? "0"));
@@ -80,7 +80,7 @@ export function totalsBlock(lines: string[], title: string) {
 
 export const ROW = /^(\S+) (\d\d-\d\d-\d{4}) (\S+) (.+) Rs\. -?\d+(?:\.\d\d)?$/;
 
-export const rupees = (amount: number) => amount * 100;
+const rupees = (amount: number) => amount * 100;
 
 // ---- days, worked out here on their own -----------------------------------------------------
 
@@ -93,7 +93,7 @@ const MONTHS =
 export const longDate = (d: Date) => `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
 export const dayOf = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 /** A server date "dd-MM-yyyy" as a local day. */
-export const serverDay = (text: string) => {
+const serverDay = (text: string) => {
   const [d, m, y] = text.split("-").map(Number);
   return new Date(y!, m! - 1, d!);
 };
