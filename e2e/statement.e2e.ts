@@ -229,10 +229,17 @@ test.describe("the year statement", () => {
 test("README screenshots of the year statement", async ({ page, server }) => {
   test.skip(!process.env.KD_SCREENSHOTS, "only when the README's pictures are made again");
   const folder = join(import.meta.dirname, "..", "docs", "screenshots");
-  await openDashboardAs(page, server, "gujarati");
+  await openDashboardAs(page, server, "nach");
   await expect(page.locator(".kd-receipt-slot-row").first()).toBeVisible();
   await page.screenshot({ path: join(folder, "year-statement-button.png") });
-  await statementButton(page).click();
+  // The financial year before: only its January to March is on the phone.
+  const dialog = await choose(page, fyLabel(runningStart(dayOf(new Date())) - 1));
+  await expect(dialog).toContainText("not on this phone");
+  await page.screenshot({
+    path: join(folder, "year-statement-choice.png"),
+    animations: "disabled",
+  });
+  await dialog.getByRole("button", { name: "Make the statement" }).click();
   await expect(page.locator(".kd-pdf-viewer canvas[data-drawn]").first()).toBeVisible();
   await page.screenshot({ path: join(folder, "year-statement.png") });
 });
