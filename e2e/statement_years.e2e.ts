@@ -5,6 +5,7 @@
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
 import { PREVIOUS_YEAR_RECEIPTS } from "../server/src/seed.ts";
+import { expectAccessible } from "./a11y";
 import {
   currentScreen,
   demo,
@@ -65,6 +66,14 @@ test("the financial year across two server years: first the part on the phone, t
   // Only this year's answer on the phone: April to December of last year is missing.
   const partLine = `Receipts from 1 April ${year - 1} to 31 December ${year - 1} are not on this phone; this statement covers 1 January ${year} to ${longDate(end)} only.`;
   let dialog = await choose(page, label);
+  await expect(dialog).toContainText(partLine);
+  await expectAccessible(page, "the choice of the financial year", ".kd-statement-choice");
+  // By keyboard: the arrow keys move between the years, the choice says the chosen one's days.
+  await dialog.getByRole("radio", { checked: true }).press("ArrowUp");
+  await expect(dialog.getByRole("radio", { name: /this year\)$/ })).toBeChecked();
+  await expect(dialog).not.toContainText(partLine);
+  await dialog.getByRole("radio", { checked: true }).press("ArrowDown");
+  await expect(dialog.getByRole("radio", { name: new RegExp(`^${label} `) })).toBeChecked();
   await expect(dialog).toContainText(partLine);
   let lines = await pdfLines(await makeChosen(page));
   expect(lines).toContain(`Year statement ${label}`);
@@ -167,7 +176,19 @@ test("the family statement: a section per record with its own figures, and the f
   await expect(currentScreen(page)).toHaveAttribute("data-route", "/UserListPage");
 
   const button = page.getByRole("button", { name: "Family statement" });
+  // The records' receipts held: busy meanwhile, one statement at a time.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route("**/api/all_receipts", async (route) => {
+    await held;
+    await route.fallback();
+  });
   await button.click();
+  await expect(button).toHaveAttribute("aria-busy", "true");
+  await expect(button).toBeDisabled();
+  release();
   await expect(currentScreen(page)).toHaveAttribute("data-route", "/PdfViewPage");
   await expect(page.locator(".kd-pdf-viewer canvas[data-drawn]").first()).toBeVisible();
   const download = page.waitForEvent("download");
