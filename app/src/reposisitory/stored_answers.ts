@@ -58,6 +58,9 @@ interface Header {
   year?: number;
 }
 
+/** Per login name, the year of the receipts answer last kept in this run. */
+const lastYears = new Map<string, number>();
+
 // The last write of each file: writes of one file follow one another, and a removal waits
 // for those under way, so that none of them puts a file back after it.
 const writes = new Map<string, Promise<void>>();
@@ -100,6 +103,9 @@ function keep(
           ),
     )
     .then(() => fileStore().writeText(path, content))
+    .then(() => {
+      if (year !== undefined) lastYears.set(username, year);
+    })
     .catch((error: unknown) => console.warn(`${kind} not kept on the phone: ${String(error)}`));
   writes.set(path, task);
   void task.then(() => {
@@ -219,24 +225,23 @@ export function yearOfKept(kept: KeptText): number | undefined {
  * (the new answer is newer), and so do years beyond the eight most recent.
  */
 async function keepEarlierYear(owner: string, year: number): Promise<void> {
+  // The year of the last answer written in this run: the usual answer is of the same year,
+  // and the last one need not be read again before it is replaced.
+  if (lastYears.get(owner) === year) return;
   const last = await readWhole(keptPath(owner, "all_receipts"), owner, "all_receipts");
   const lastYear = last && yearOfKept(last);
+  if (!last || lastYear === undefined || lastYear === year) return;
   const store = fileStore();
-  if (last && lastYear !== undefined && lastYear !== year) {
-    const header: Header = {
-      format: FORMAT,
-      owner,
-      kind: "all_receipts",
-      receivedAt: last.receivedAt.getTime(),
-      length: last.value.length,
-      year: lastYear,
-    };
-    await store.writeText(
-      keptYearPath(owner, lastYear),
-      `${JSON.stringify(header)}\n${last.value}`,
-    );
-  }
-  const newest = Math.max(year, lastYear ?? year);
+  const header: Header = {
+    format: FORMAT,
+    owner,
+    kind: "all_receipts",
+    receivedAt: last.receivedAt.getTime(),
+    length: last.value.length,
+    year: lastYear,
+  };
+  await store.writeText(keptYearPath(owner, lastYear), `${JSON.stringify(header)}\n${last.value}`);
+  const newest = Math.max(year, lastYear);
   const gone = [year];
   // Years beyond the cap: the phone may have been away for some years.
   for (let old = newest - YEARS_KEPT; old > newest - YEARS_KEPT - 16; old--) gone.push(old);
@@ -295,5 +300,7 @@ export async function removeKeptAnswers(owner: string, everything: boolean): Pro
   const folder = everything ? FOLDER : keptFolder(owner);
   const running = [...writes].filter(([path]) => path.startsWith(`${folder}/`));
   await Promise.allSettled(running.map(([, task]) => task));
+  if (everything) lastYears.clear();
+  else lastYears.delete(owner);
   await fileStore().removeFolder(folder);
 }
