@@ -4,6 +4,7 @@ import { familyStatementNotMade } from "../../src/Config/app_messages";
 import { makeFamilyStatement } from "../../src/controller/family_statement";
 import { User } from "../../src/model/user";
 import type { MemoryFileStore } from "../../src/platform/files";
+import { removeStoredDocuments } from "../../src/reposisitory/receipt_documents";
 import { recordKey } from "../../src/reposisitory/record_key";
 import { forgetRecord } from "../../src/reposisitory/resource";
 import { session } from "../../src/reposisitory/session";
@@ -107,6 +108,14 @@ describe("the family statement", () => {
     const first = parts.slice(from, to).join(" ");
     expect(first).toContain("A1");
     expect(first).not.toContain("C1");
+  });
+
+  it("goes with any record's logout: it holds every record's figures", async () => {
+    const made = await makeFamilyStatement([k1, k3], today);
+    const path = (made as { file: string }).file.replace(/^memory:\/\/data\//, "");
+    expect(files.files.has(path)).toBe(true);
+    await removeStoredDocuments("100103", false);
+    expect(files.files.has(path)).toBe(false);
   });
 
   it("a record that left the phone meanwhile: no statement, nothing stored", async () => {
