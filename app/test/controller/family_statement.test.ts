@@ -1,6 +1,7 @@
 import { getDocument, VerbosityLevel } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { familyStatementNotMade } from "../../src/Config/app_messages";
+import { setConfiguration } from "../../src/Config/global_configuration";
 import { makeFamilyStatement } from "../../src/controller/family_statement";
 import { User } from "../../src/model/user";
 import type { MemoryFileStore } from "../../src/platform/files";
@@ -10,7 +11,11 @@ import { forgetRecord } from "../../src/reposisitory/resource";
 import { session } from "../../src/reposisitory/session";
 import { keptWrites } from "../../src/reposisitory/stored_answers";
 import { freshApp } from "../support/app_state";
-import { type RecordingServer, startRecordingServer } from "../support/recording_server";
+import {
+  type RecordingServer,
+  startRecordingServer,
+  startUnreachableServer,
+} from "../support/recording_server";
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -108,6 +113,24 @@ describe("the family statement", () => {
     const first = parts.slice(from, to).join(" ");
     expect(first).toContain("A1");
     expect(first).not.toContain("C1");
+  });
+
+  it("offline: each record's kept receipts and donor data, saying as of when", async () => {
+    await makeFamilyStatement([k1, k3], today);
+    await keptWrites();
+    const unreachable = await startUnreachableServer();
+    try {
+      setConfiguration({ api_base_url: `${unreachable.origin}/api/` });
+      const made = await makeFamilyStatement([k1, k3], today);
+      const parts = await textOf((made as { file: string }).file);
+      const part = (start: string) => parts.find((p) => p.startsWith(start)) ?? "";
+      expect(part("Family totals of financial year 2026-27")).toContain("Total 80G Rs. 1000.30");
+      for (const id of ["tok-1", "tok-3"]) {
+        expect(part(`Donor record ${id}: Donor ${id}`)).toContain("Offline, as of");
+      }
+    } finally {
+      await unreachable.close();
+    }
   });
 
   it("goes with any record's logout: it holds every record's figures", async () => {
