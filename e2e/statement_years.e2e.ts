@@ -124,6 +124,46 @@ test("the financial year across two server years: first the part on the phone, t
   expectRows(lines, expectedOf(lastYear, new Date(year - 1, 0, 1), new Date(year - 1, 2, 31)).rows);
 });
 
+test("last year's answer received on 10 December: the rest of December is named as a gap", async ({
+  page,
+  server,
+  serverClock,
+}) => {
+  const today = dayOf(new Date());
+  const year = today.getFullYear();
+  const label = fyLabel(year - 1);
+  const end = earlier(new Date(year, 2, 31), today);
+  const { token } = await openDashboardAs(page, server, "nach");
+  const thisYear = await api<ServerReceipt[]>(server, token, "all_receipts");
+  // The phone and the server on 10 December last year: that year's answer arrives then.
+  const tenth = new Date(year - 1, 11, 10, 12);
+  serverClock.set(tenth);
+  const lastYear = await api<ServerReceipt[]>(server, token, "all_receipts");
+  await page.clock.setSystemTime(tenth);
+  await restart(page);
+  await expect(receiptList(page)).toHaveAttribute("data-count", String(lastYear.length));
+  serverClock.reset();
+  await page.clock.setSystemTime(new Date());
+  await restart(page);
+  await expect(receiptList(page)).toHaveAttribute("data-count", String(thisYear.length));
+
+  const line = `Receipts from 11 December ${year - 1} to 31 December ${year - 1} are not on this phone; this statement covers 1 April ${year - 1} to 10 December ${year - 1} and 1 January ${year} to ${longDate(end)} only.`;
+  const dialog = await choose(page, label);
+  await expect(dialog).toContainText(line);
+  const lines = await pdfLines(await makeChosen(page));
+  expect(lines.join(" ")).toContain(line);
+  const expected = expectedOf(
+    [
+      ...expectedOf(lastYear, new Date(year - 1, 3, 1), new Date(year - 1, 11, 10)).rows,
+      ...expectedOf(thisYear, new Date(year, 0, 1), end).rows,
+    ],
+    new Date(year - 1, 3, 1),
+    end,
+  );
+  expectTotals(lines, label, expected);
+  expectRows(lines, expected.rows);
+});
+
 test("offline, the statement is made from the receipts kept on the phone, as of when they arrived", async ({
   page,
   server,
