@@ -365,8 +365,15 @@ export class DashboardController extends Listenable {
         fail(statementNoReceipts);
         return;
       }
-      const { makeYearStatement } = await loadYearStatement();
-      file = await makeYearStatement({
+      let code: Awaited<ReturnType<typeof loadYearStatement>>;
+      try {
+        code = await loadYearStatement();
+      } catch (error) {
+        console.warn(`year statement not made (${String(error)})`);
+        fail(statementNotMade);
+        return;
+      }
+      file = await code.makeYearStatement({
         offer,
         startYear: choice?.startYear ?? offer.years[0]?.year.startYear ?? offer.today.getFullYear(),
         donor: { name: donor.name, kestavanId: donor.kestavanId, pan: donor.pan },
