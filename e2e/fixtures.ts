@@ -171,10 +171,20 @@ export function watchSecrets(page: Page): SecretWatch {
 interface ServerSlot {
   file?: string;
   server?: RunningServer;
+  /** The server's clock while a test has set it; the real time otherwise. */
+  clockAt?: number;
+}
+
+/** The dev server's clock, for a test that needs the server in another day or year. */
+export interface ServerClock {
+  /** From now on the server's time is `at` (it stands still there). */
+  set(at: Date | number): void;
+  /** Back to the real time (also done after every test). */
+  reset(): void;
 }
 
 export const test = base.extend<
-  { server: RunningServer; diagnostics: Diagnostics },
+  { server: RunningServer; diagnostics: Diagnostics; serverClock: ServerClock },
   { serverSlot: ServerSlot; serverLimits: false | undefined }
 >({
   /** `false` starts the file's server without its brute-force limits (they are on otherwise). */
@@ -196,10 +206,30 @@ export const test = base.extend<
     if (serverSlot.file !== testInfo.file || !serverSlot.server) {
       await serverSlot.server?.close();
       serverSlot.server = undefined;
-      serverSlot.server = await startServer({ dev: true, appDir: appDist, limits: serverLimits });
+      const slot = serverSlot;
+      slot.clockAt = undefined;
+      serverSlot.server = await startServer({
+        dev: true,
+        appDir: appDist,
+        limits: serverLimits,
+        now: () => slot.clockAt ?? Date.now(),
+      });
       serverSlot.file = testInfo.file;
     }
     await use(serverSlot.server);
+  },
+
+  serverClock: async ({ serverSlot, server }, use) => {
+    void server;
+    await use({
+      set: (at) => {
+        serverSlot.clockAt = typeof at === "number" ? at : at.getTime();
+      },
+      reset: () => {
+        serverSlot.clockAt = undefined;
+      },
+    });
+    serverSlot.clockAt = undefined;
   },
 
   context: async ({ context, server }, use) => {

@@ -264,6 +264,21 @@ const walk: Step[] = [
     },
   },
   {
+    name: "year statement's choice of year",
+    reach: async (page, server) => {
+      await openDashboard(page, server, "nach");
+      await button(page, "Year statement").click();
+      const choice = page.getByRole("alertdialog", { name: g("Year statement") });
+      await expect(choice.getByRole("radio").first()).toBeChecked();
+      // The days it covers, in Gujarati words and the app's dates.
+      await expect(choice).toContainText(
+        g("{from} to {to}")
+          .replace(/\{\w+\} ?/g, "")
+          .trim(),
+      );
+    },
+  },
+  {
     name: "drawer",
     reach: async (page, server) => {
       await openDashboard(page, server, "nach");

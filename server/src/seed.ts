@@ -1,5 +1,6 @@
 // Demo data: one donor per path the app can take. Receipts are dated within the current year up
-// to today (the day the database is created), from a fixed pseudo-random sequence.
+// to today (the day the database is created), from a fixed pseudo-random sequence; one donor
+// also has a few of the year before.
 
 import { isoDay } from "./dates.ts";
 import { type Db, getSetting, setSetting, transaction } from "./db.ts";
@@ -107,6 +108,28 @@ export const MULTI_PAGE_RECEIPTS = [
 ] as const;
 
 export const MANY_RECEIPTS = 2400;
+
+/**
+ * Receipts of the "nach" donor dated in the calendar year before the seeding (month, day), so
+ * that the financial year from last April to this March spans two server years; the first
+ * (31 March) is of the financial year before that. The server serves them while its clock is
+ * set in that year.
+ */
+export const PREVIOUS_YEAR_RECEIPTS = [
+  { kestavanId: "100101", month: 3, day: 31, trust: "ORV", amount: 900, mode: "NEFT" },
+  { kestavanId: "100101", month: 4, day: 1, trust: "ORV", amount: 1100, mode: "NEFT" },
+  { kestavanId: "100101", month: 6, day: 3, trust: "LUM", amount: 500, mode: "IMPS" },
+  { kestavanId: "100101", month: 8, day: 15, trust: "ORV", amount: 2100, mode: "NEFT" },
+  { kestavanId: "100101", month: 10, day: 2, trust: "LUM", amount: 750, mode: "NEFT" },
+  { kestavanId: "100101", month: 12, day: 5, trust: "ORV", amount: 300, mode: "IMPS" },
+] as const satisfies readonly {
+  kestavanId: string;
+  month: number;
+  day: number;
+  trust: Trust;
+  amount: number;
+  mode: string;
+}[];
 
 export function receiptNumber(year: number, sequence: number): string {
   return `R${year}-${String(sequence).padStart(5, "0")}`;
@@ -457,6 +480,21 @@ export async function seed(db: Db, now: number, passwordCost?: number): Promise<
         );
       }
     }
+
+    PREVIOUS_YEAR_RECEIPTS.forEach((receipt, index) => {
+      const donor = DONORS.find((d) => d.kestavanId === receipt.kestavanId) as DonorSeed;
+      insertReceipt.run(
+        donorIds.get(receipt.kestavanId) as number,
+        receiptNumber(year - 1, index + 1),
+        isoDay(new Date(year - 1, receipt.month - 1, receipt.day)),
+        receipt.trust,
+        receipt.amount,
+        0,
+        receipt.mode,
+        donor.receipts.bank,
+        1,
+      );
+    });
 
     const insertAlias = db.prepare(
       "INSERT INTO nach_aliases (donor_id, alias, trust, trust_name, message) VALUES (?, ?, ?, ?, ?)",

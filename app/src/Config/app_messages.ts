@@ -256,6 +256,10 @@ export const statementNoReceipts = message(
 export const statementUnreadable = message(
   "A receipt of this year could not be read, so no year statement was made. Please contact the Kestavan account office.",
 );
+/** The family statement could not be drawn or stored; nothing was opened. */
+export const familyStatementNotMade = message(
+  "The family statement could not be made. Please try again.",
+);
 /** Printed on a statement of a donor without a PAN; `profileEntry` is the drawer's entry. */
 /** @public Part of the English catalogue. */
 export const statementNoPanTemplate =

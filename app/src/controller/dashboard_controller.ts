@@ -1,7 +1,11 @@
 // The dashboard's form: the filter settings, the sort, the search result and the year statement,
 // over this year's receipts and totals, which the resources of the data layer load and keep.
 // Shared by the dashboard, its filter dialog and every receipt card.
-import { type SnackBarMessage, statementNoReceipts } from "../Config/app_messages";
+import {
+  type SnackBarMessage,
+  statementNoReceipts,
+  statementNotMade,
+} from "../Config/app_messages";
 import { loadStatementPdf } from "../documents/statement_load";
 import { formatDdMmYyyy } from "../model/dates";
 import { FinacialData } from "../model/FinacialData";
@@ -12,7 +16,17 @@ import { Listenable } from "../state/listenable";
 import { DashboardParts } from "./dashboard_parts";
 import { type FailureTarget, Operation } from "./operation";
 import { SingleReload } from "./refresh";
-import { makeYearStatement } from "./year_statement";
+import type { StatementOffer } from "./year_statement";
+
+// The statement's own chunk: the choice of year, the kept years and the figures.
+const loadYearStatement = () => import("./year_statement");
+
+/** A financial year chosen for the statement, of an offer made before. */
+export interface StatementChoice {
+  readonly offer: StatementOffer;
+  /** The year of its 1 April. */
+  readonly startYear: number;
+}
 
 export const TRUST_COLUMN = 0;
 export const DATE_COLUMN = 1;
@@ -285,39 +299,105 @@ export class DashboardController extends Listenable {
     this.notify();
   }
 
-  /** True while the year statement is being made. */
+  /**
+   * What a year statement can be made of: the financial years offered and the days of each
+   * on the phone. This year's receipts are loaded first when none were answered; when the
+   * server cannot be reached it is made from the receipts kept on the phone (never after a
+   * refusal). Undefined when no statement can be made (the donor is told why on `target`) or
+   * another record was selected meanwhile. Nothing while a statement is under way.
+   */
+  async statementOffer(
+    target: FailureTarget,
+    today = new Date(),
+  ): Promise<StatementOffer | undefined> {
+    let offer: StatementOffer | undefined;
+    await this.statementOperation.exclusive("statement offer", async () => {
+      this.statementOperation.setLoading(true);
+      offer = await this.offerNow(this.failOn(target), today);
+    });
+    return offer;
+  }
+
+  private failOn(target: FailureTarget) {
+    return (message: SnackBarMessage) => {
+      if (target.mounted && this.stillShown()) target.showSnackBar(message);
+    };
+  }
+
+  private async offerNow(
+    fail: (message: SnackBarMessage) => void,
+    today: Date,
+  ): Promise<StatementOffer | undefined> {
+    const code = loadYearStatement();
+    if (!this.parts.answered("receipts")) await this.allReceipt();
+    if (!this.stillShown()) return undefined;
+    const answered = this.parts.answered("receipts");
+    if (
+      (!answered && this.parts.refused("receipts")) ||
+      session.mainUser.kestavanId === undefined
+    ) {
+      fail(statementNoReceipts);
+      return undefined;
+    }
+    let offer: StatementOffer;
+    try {
+      const { statementOffer } = await code;
+      offer = await statementOffer(this.owner, answered ? this.receipts : undefined, today);
+    } catch (error) {
+      console.warn(`year statement not offered (${String(error)})`);
+      fail(statementNotMade);
+      return undefined;
+    }
+    if (!this.stillShown()) return undefined;
+    if (offer.offline && offer.answers.length === 0) {
+      fail(statementNoReceipts);
+      return undefined;
+    }
+    return offer;
+  }
+
+  /** True while the year statement is being made (or what it can be made of is read). */
   get isMakingStatement(): boolean {
     return this.statementOperation.isLoading;
   }
 
   /**
-   * Makes the year statement of every receipt the server gave for this year (not only those
-   * the filter shows), stores it with this donor record's documents and yields its file.
-   * Undefined when it was not made (the donor is told why on `target`), or when another
-   * record was selected meanwhile. A second tap while one is being made does nothing.
+   * Makes the year statement of the chosen financial year (by default the running one) from
+   * every receipt of it on the phone (not only those the filter shows), stores it with this
+   * donor record's documents and yields its file. Undefined when it was not made (the donor is
+   * told why on `target`), or when another record was selected meanwhile. A second tap while
+   * one is being made does nothing.
    */
-  async yearStatement(target: FailureTarget): Promise<string | undefined> {
+  async yearStatement(
+    target: FailureTarget,
+    choice?: Partial<StatementChoice>,
+  ): Promise<string | undefined> {
     let file: string | undefined;
-    const fail = (message: SnackBarMessage) => {
-      if (target.mounted && this.stillShown()) target.showSnackBar(message);
-    };
+    const fail = this.failOn(target);
     await this.statementOperation.exclusive("year statement", async () => {
       this.statementOperation.setLoading(true);
       // The drawing chunk loads beside the receipts.
       const drawing = loadStatementPdf();
       drawing.catch(() => undefined);
-      if (!this.parts.answered("receipts")) await this.allReceipt();
+      const offer = choice?.offer ?? (await this.offerNow(fail, new Date()));
       const donor = session.mainUser;
-      if (!this.stillShown()) return;
-      if (!this.parts.answered("receipts") || donor.kestavanId === undefined) {
+      if (!offer || !this.stillShown()) return;
+      if (offer.owner !== this.owner || donor.kestavanId === undefined) {
         fail(statementNoReceipts);
         return;
       }
-      file = await makeYearStatement({
-        owner: this.owner.username ?? "",
+      let code: Awaited<ReturnType<typeof loadYearStatement>>;
+      try {
+        code = await loadYearStatement();
+      } catch (error) {
+        console.warn(`year statement not made (${String(error)})`);
+        fail(statementNotMade);
+        return;
+      }
+      file = await code.makeYearStatement({
+        offer,
+        startYear: choice?.startYear ?? offer.years[0]?.year.startYear ?? offer.today.getFullYear(),
         donor: { name: donor.name, kestavanId: donor.kestavanId, pan: donor.pan },
-        receipts: this.receipts,
-        totals: this.financialData,
         drawing,
         stillShown: () => this.stillShown(),
         fail,

@@ -81,6 +81,11 @@ export class DashboardParts {
     return this.seen[part].answered;
   }
 
+  /** The server refused the last load of `part` (or the donor data): the login may be gone. */
+  refused(part: Part): boolean {
+    return this.seen[part].refused || this.keptRefused;
+  }
+
   /** When the oldest kept copy the screen shows arrived; undefined while it shows none. */
   get keptAt(): Date | undefined {
     let oldest: Date | undefined;

@@ -6,8 +6,9 @@ import "regenerator-runtime/runtime.js";
 import gujaratiFontUrl from "@fontsource/noto-sans-gujarati/files/noto-sans-gujarati-gujarati-400-normal.woff?url";
 import fontkit from "@pdf-lib/fontkit";
 import { type Color, PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from "pdf-lib";
-import { formatDdMmYyyy } from "../model/dates";
+import { formatDdMmYyyy, formatHhMm } from "../model/dates";
 import {
+  type FinancialYear,
   financialYearsHeading,
   formatPaise,
   type StatementData,
@@ -105,11 +106,11 @@ class Writer {
     this.draw(text, right - this.width(text, style.size ?? 10, style.bold), y, style);
   }
 
-  firstPage(): void {
+  firstPage(subtitle = "Year statement of donations"): void {
     this.page = this.doc.addPage(A4);
     this.page.drawRectangle({ x: 0, y: A4[1] - 80, width: A4[0], height: 80, color: ORANGE });
     this.draw("KESTAVAN", MARGIN, A4[1] - 44, { size: 22, bold: true, color: WHITE });
-    this.draw("Year statement of donations", MARGIN, A4[1] - 66, { size: 12, color: WHITE });
+    this.draw(subtitle, MARGIN, A4[1] - 66, { size: 12, color: WHITE });
     this.y = A4[1] - 106;
   }
 
@@ -161,6 +162,11 @@ class Writer {
     return lines;
   }
 
+  /** A wrapped paragraph, line by line. */
+  wrapped(text: string, style: TextStyle = {}, gap = 4): void {
+    for (const line of this.paragraph(text, style)) this.line(line, style, gap);
+  }
+
   gap(points: number): void {
     this.y -= points;
   }
@@ -190,9 +196,10 @@ class Writer {
 }
 
 /** The totals block: 80G, non-80G and their sum, then each trust as the totals card names it. */
-function writeTotals(writer: Writer, title: string, totals: Totals): void {
-  writer.ensure(14 + 15 * (3 + totals.byTrust.length));
+function writeTotals(writer: Writer, title: string, totals: Totals, coverage?: string): void {
+  writer.ensure(14 + 15 * (3 + totals.byTrust.length) + (coverage ? 36 : 0));
   writer.line(title, { size: 12, bold: true }, 6);
+  if (coverage) writer.wrapped(coverage, { size: 10 }, 3);
   writer.amountLine("Total 80G", totals.total80G);
   writer.amountLine("Total Non 80G", totals.totalNon80G);
   writer.amountLine("Total", totals.total, { bold: true });
@@ -225,6 +232,8 @@ function writeReceipts(writer: Writer, section: StatementSection): void {
     writer.y -= size + 4;
   }
   writer.tableHeading = undefined;
+  if (section.rows.length === 0)
+    writer.line("No receipts of these days.", { size: 9, color: GREY });
   writer.rule();
   writer.ensure(16);
   const y = writer.y - 10;
@@ -262,15 +271,22 @@ export async function drawStatement(
   writer.firstPage();
   writer.line(title, { size: 18, bold: true }, 6);
   writer.line(financialYearsHeading(data.sections.map((s) => s.year)), { size: 12 }, 4);
-  if (data.sections.length > 1) {
-    writer.line(
-      `The receipts of ${data.year} fall in ${data.sections.length} financial years; each has its own totals and list below.`,
-      { size: 9, color: GREY },
-      10,
-    );
-  } else {
-    writer.gap(8);
-  }
+  if (data.keptAt) writer.wrapped(keptNote(data.keptAt), { size: 10, bold: true }, 4);
+  writer.gap(8);
+  writeDonor(writer, donor);
+  writer.rule();
+  writer.gap(4);
+  writeSections(writer, data);
+  writeFooter(doc, writer, madeOn);
+  return doc.save();
+}
+
+/** Made offline: from what the phone kept, and as of when. */
+function keptNote(keptAt: Date): string {
+  return `Offline, as of ${formatDdMmYyyy(keptAt)} ${formatHhMm(keptAt)}: made from the receipts kept on this phone, which arrived then; the server could not be reached.`;
+}
+
+function writeDonor(writer: Writer, donor: StatementDonor): void {
   const field = (label: string, value: string) => {
     writer.ensure(16);
     writer.draw(label, MARGIN, writer.y - 11, { size: 11, bold: true, color: GREY });
@@ -299,18 +315,24 @@ export async function drawStatement(
     for (const text of lines) writer.line(text, { size: 10 }, 4);
     writer.y -= 16;
   }
+}
 
-  writer.rule();
-  writer.gap(4);
-  writeTotals(writer, `Totals of the year ${data.year}`, data.totals);
-  if (data.sections.length > 1) {
-    for (const section of data.sections) {
-      writeTotals(writer, `Totals of financial year ${section.year.label}`, section.totals);
-    }
+/** Each financial year's totals (with the days it covers), then each one's receipts. */
+function writeSections(writer: Writer, data: StatementData): void {
+  if (data.sections.length > 1) writeTotals(writer, `Totals of ${data.year}`, data.totals);
+  for (const section of data.sections) {
+    writeTotals(
+      writer,
+      `Totals of financial year ${section.year.label}`,
+      section.totals,
+      section.coverage,
+    );
   }
   if (data.sections.length === 0) writer.line(`No receipts in ${data.year}.`, { size: 11 });
   for (const section of data.sections) writeReceipts(writer, section);
+}
 
+function writeFooter(doc: PDFDocument, writer: Writer, madeOn: Date): void {
   const pages = doc.getPages();
   const note = `Made on the phone from the receipts of the Kestavan donation server, ${formatDdMmYyyy(madeOn)}.`;
   pages.forEach((page, index) => {
@@ -321,7 +343,6 @@ export async function drawStatement(
       color: GREY,
     });
   });
-  return doc.save();
 }
 
 async function gujaratiFontFile(): Promise<Uint8Array> {
@@ -338,4 +359,85 @@ export async function statementPdf(
 ): Promise<Uint8Array> {
   const font = GUJARATI_RUN.test(donor.name) ? await gujaratiFontFile() : undefined;
   return drawStatement(data, donor, madeOn, font);
+}
+
+/** One donor record of a family statement: its statement, or why there is none. */
+export type FamilyMember =
+  | { readonly kind: "made"; readonly donor: StatementDonor; readonly data: StatementData }
+  /** The server refused the record's login: no figures of it. */
+  | { readonly kind: "refused"; readonly username: string };
+
+export interface FamilyData {
+  /** Each financial year of the statement and the family's totals of it, earliest first. */
+  readonly totals: readonly { readonly year: FinancialYear; readonly totals: Totals }[];
+  readonly members: readonly FamilyMember[];
+}
+
+/** The family statement as PDF bytes: the family's totals, then a section per donor record. */
+export async function drawFamilyStatement(
+  family: FamilyData,
+  madeOn: Date,
+  gujaratiFont?: Uint8Array,
+): Promise<Uint8Array> {
+  const labels = family.totals.map((t) => t.year.label);
+  const title = `Family statement ${labels.join(" and ")}`;
+  const doc = await PDFDocument.create();
+  doc.setTitle(title);
+  doc.setAuthor("Kestavan");
+  doc.setCreator("Kestavan Donation app");
+  const regular = await doc.embedFont(StandardFonts.Helvetica);
+  const bold = await doc.embedFont(StandardFonts.HelveticaBold);
+  let gujarati: PDFFont | undefined;
+  const names = family.members.map((m) => (m.kind === "made" ? m.donor.name : ""));
+  if (gujaratiFont && names.some((name) => GUJARATI_RUN.test(name))) {
+    doc.registerFontkit(fontkit);
+    gujarati = await doc.embedFont(gujaratiFont, { subset: true });
+  }
+  const fonts: Fonts = { regular, bold, gujarati, charset: new Set(regular.getCharacterSet()) };
+  const writer = new Writer(doc, fonts, title);
+
+  writer.firstPage("Family statement of donations");
+  writer.line(title, { size: 18, bold: true }, 6);
+  writer.line(financialYearsHeading(family.totals.map((t) => t.year)), { size: 12 }, 4);
+  writer.line(
+    `Donor records on this phone: ${family.members.length}. Each record's receipts as its own login gives them.`,
+    { size: 9, color: GREY },
+    10,
+  );
+  for (const { year, totals } of family.totals) {
+    writeTotals(writer, `Family totals of financial year ${year.label}`, totals);
+  }
+  for (const member of family.members) {
+    writer.rule();
+    writer.gap(6);
+    if (member.kind === "refused") {
+      writer.line(`Donor record ${member.username}`, { size: 14, bold: true }, 6);
+      writer.wrapped(
+        "The server refused this record's login: please log in again. Its receipts are not in this statement or its totals.",
+        { size: 10 },
+        10,
+      );
+      continue;
+    }
+    writer.line(
+      `Donor record ${member.donor.kestavanId}: ${member.donor.name}`,
+      { size: 14, bold: true },
+      6,
+    );
+    if (member.data.keptAt) writer.wrapped(keptNote(member.data.keptAt), { size: 10, bold: true });
+    writer.gap(4);
+    writeDonor(writer, member.donor);
+    writeSections(writer, member.data);
+  }
+  writeFooter(doc, writer, madeOn);
+  return doc.save();
+}
+
+/** The family statement PDF; the Gujarati face is read only when a name needs it. */
+export async function familyStatementPdf(family: FamilyData, madeOn: Date): Promise<Uint8Array> {
+  const gujaratiName = family.members.some(
+    (m) => m.kind === "made" && GUJARATI_RUN.test(m.donor.name),
+  );
+  const font = gujaratiName ? await gujaratiFontFile() : undefined;
+  return drawFamilyStatement(family, madeOn, font);
 }

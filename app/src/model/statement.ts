@@ -78,14 +78,18 @@ export interface StatementSection {
   /** By date, then receipt number. */
   readonly rows: readonly StatementRow[];
   readonly totals: Totals;
+  /** The days it covers, and those whose receipts are not on the phone. */
+  readonly coverage?: string;
 }
 
 export interface StatementData {
-  /** The calendar year of the receipts, as the server names it. */
+  /** What the statement is of: a calendar year as the server names it, or "2025-26". */
   readonly year: string;
   /** One per financial year, earliest first. */
   readonly sections: readonly StatementSection[];
   readonly totals: Totals;
+  /** Made from the receipts kept on the phone (no server answer): when they arrived. */
+  readonly keptAt?: Date;
 }
 
 /** A receipt the statement cannot place or sum; no statement is made from such a list. */
@@ -137,19 +141,35 @@ function rowOf(receipt: Receipt): StatementRow {
   };
 }
 
+const byDateThenNumber = (a: StatementRow, b: StatementRow) =>
+  a.date.getTime() - b.date.getTime() ||
+  (a.receiptNo < b.receiptNo ? -1 : a.receiptNo > b.receiptNo ? 1 : 0);
+
+/**
+ * The section of one financial year: its receipts (those of the days covered) and what the
+ * days covered are. Throws `UnreadableReceipt` as `buildStatement` does.
+ */
+export function financialYearSection(
+  year: FinancialYear,
+  receipts: readonly Receipt[],
+  coverage?: string,
+): StatementSection {
+  const rows = receipts.map(rowOf).sort(byDateThenNumber);
+  return { year, rows, totals: totalsOf(rows), ...(coverage === undefined ? {} : { coverage }) };
+}
+
+/** The totals of several sections together (a family's, of one financial year), in paise. */
+export function totalsOfSections(sections: readonly StatementSection[]): Totals {
+  return totalsOf(sections.flatMap((s) => s.rows));
+}
+
 /**
  * The statement of `receipts` (all of them, whatever the dashboard's filter shows). Throws
  * `UnreadableReceipt` when one has no valid date or an amount that is not an exact decimal:
  * a statement whose totals leave out a receipt would be wrong.
  */
 export function buildStatement(receipts: readonly Receipt[], year: string): StatementData {
-  const rows = receipts
-    .map(rowOf)
-    .sort(
-      (a, b) =>
-        a.date.getTime() - b.date.getTime() ||
-        (a.receiptNo < b.receiptNo ? -1 : a.receiptNo > b.receiptNo ? 1 : 0),
-    );
+  const rows = receipts.map(rowOf).sort(byDateThenNumber);
   const sections: StatementSection[] = [];
   for (const row of rows) {
     const fy = financialYearOf(row.date);

@@ -9,6 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { statementNotMade } from "../Config/app_messages";
 import type { EnglishText } from "../Config/texts";
 import {
   AMOUNT_COLUMN,
@@ -298,14 +299,45 @@ function FilterLine({ controller }: { controller: DashboardController }) {
   );
 }
 
-/** "Year statement": makes the PDF of the year's receipts on the phone and opens it. */
+// The choice of the financial year: a chunk of its own, loaded with the first statement.
+const loadStatementChoice = () => import("../elements/statement_choice");
+
+/**
+ * "Year statement": reads what the phone holds, offers the financial years, makes the PDF of
+ * the chosen one on the phone and opens it.
+ */
 function YearStatementButton(props: { controller: DashboardController; screen: Screen }) {
   const { controller, screen } = props;
   const tr = useTr();
   const busy = controller.isMakingStatement;
   const make = async () => {
     void loadPdfViewer().catch(() => undefined);
-    const file = await controller.yearStatement(screen);
+    const choice = loadStatementChoice();
+    choice.catch(() => undefined);
+    const offer = await controller.statementOffer(screen);
+    if (offer === undefined || !screen.isCurrent) return;
+    let StatementChoice: Awaited<typeof choice>["StatementChoice"];
+    try {
+      ({ StatementChoice } = await choice);
+    } catch {
+      if (screen.mounted) screen.showSnackBar(statementNotMade);
+      return;
+    }
+    let startYear: number | undefined;
+    await screen.showDialog({
+      ariaLabel: tr("Year statement"),
+      content: (
+        <StatementChoice
+          offer={offer}
+          onDone={(chosen) => {
+            startYear = chosen;
+            screen.navigator.pop();
+          }}
+        />
+      ),
+    });
+    if (startYear === undefined || !screen.isCurrent) return;
+    const file = await controller.yearStatement(screen, { offer, startYear });
     // Opened only over the dashboard: the donor may have gone elsewhere meanwhile.
     if (file !== undefined && screen.isCurrent)
       void screen.navigator.pushNamed("/PdfViewPage", file);

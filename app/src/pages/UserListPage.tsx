@@ -6,6 +6,7 @@ import { appLock } from "../controller/app_lock";
 import { type FamilyCard, FamilyList } from "../controller/family_list";
 import { UserController } from "../controller/user_controller";
 import { UserSwitch } from "../controller/user_switch";
+import { FamilyStatementButton } from "../elements/family_statement_button";
 import { Frame } from "../elements/frame";
 import { LanguageChoice } from "../elements/language_choice";
 import { OfflineNotice } from "../elements/offline_notice";
@@ -205,6 +206,7 @@ export function UserListPage() {
             </li>
           ))}
         </ul>
+        <FamilyStatementButton />
       </div>
       {switching && (
         <IonSpinner className="kd-user-switching" name="circular" aria-label={tr("Switching")} />

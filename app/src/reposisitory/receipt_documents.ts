@@ -117,6 +117,26 @@ export function storeStatement(owner: string, year: string, bytes: Uint8Array): 
   return task;
 }
 
+/**
+ * The family statement: the figures of every record on the phone, so any record's logout (or
+ * ended login) removes it.
+ */
+const FAMILY_FOLDER = `${RECEIPTS_FOLDER}/family`;
+
+/** Stores the family statement, replacing the one made before, and yields its file. */
+export function storeFamilyStatement(bytes: Uint8Array): Promise<string> {
+  const path = `${FAMILY_FOLDER}/family-statement.pdf`;
+  const earlier = pending.get(path) ?? Promise.resolve("");
+  const task = earlier
+    .catch(() => "")
+    .then(() => fileStore().write(path, bytes))
+    .finally(() => {
+      if (pending.get(path) === task) pending.delete(path);
+    });
+  pending.set(path, task);
+  return task;
+}
+
 // ---- the receipt cards' documents by receipt --------------------------------------------------
 // A receipt's address carries an expiry, so the address a card holds today may not be the one
 // its document was stored under. Each record's folder lists the stored document of each card
@@ -224,8 +244,15 @@ export async function removeStoredDocuments(owner: string, everything: boolean):
   // do the writes of the lists.
   const running = [...pending].filter(([path]) => path.startsWith(`${folder}/`));
   const lists = everything ? [...indexes.values()] : [indexes.get(owner)];
-  await Promise.allSettled([...running.map(([, task]) => task), ...lists]);
+  const family = [...pending].filter(([path]) => path.startsWith(`${FAMILY_FOLDER}/`));
+  await Promise.allSettled([
+    ...running.map(([, task]) => task),
+    ...family.map(([, t]) => t),
+    ...lists,
+  ]);
   await fileStore().removeFolder(folder);
+  // It holds the leaving record's figures too.
+  if (!everything) await fileStore().removeFolder(FAMILY_FOLDER);
   if (everything) indexes.clear();
   else indexes.delete(owner);
 }

@@ -5,7 +5,7 @@ import type { User } from "../model/user";
 import { recordKey } from "./record_key";
 import { authorisedJson, recordList } from "./request";
 import { Resource } from "./resource";
-import { followAnswer, keptReceipts } from "./stored_answers";
+import { followReceiptsAnswer, keptReceipts } from "./stored_answers";
 
 /** The answer for `owner` (undefined: refused) and the write of its kept copy. */
 export async function requestReceipts(
@@ -13,7 +13,7 @@ export async function requestReceipts(
 ): Promise<{ readonly value: Receipt[] | undefined; readonly kept: Promise<void> }> {
   const answer = await authorisedJson("GET", "all_receipts", undefined, owner);
   const value = recordList(answer, Receipt.fromJSON);
-  return { value, kept: followAnswer(owner, "all_receipts", answer) };
+  return { value, kept: followReceiptsAnswer(owner, answer, value) };
 }
 
 export const receipts = new Resource<User, Receipt[]>({

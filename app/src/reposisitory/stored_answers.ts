@@ -1,11 +1,13 @@
 // The last answers of the dashboard's two loads and of the donor data, kept per donor record in
 // the app's private files, so that a dashboard opened without the network can show them. Each
 // record has a folder of its own, named after its login name; a file read back must name that
-// same record and be whole, or it is not used.
+// same record and be whole, or it is not used. The receipts answers of earlier calendar years are
+// kept beside the last one (up to eight years), for statements of whole financial years.
 import { FinacialData } from "../model/FinacialData";
 import { Receipt } from "../model/receipt";
 import type { User } from "../model/user";
 import { UserData } from "../model/user_data";
+import { answerYear } from "../model/year_answer";
 import { fileStore } from "../platform/files";
 import { shortHash } from "../platform/short_hash";
 import { dataObject, type RawAnswer, recordsOf } from "./request";
@@ -32,6 +34,18 @@ export function keptPath(owner: string, kind: KeptKind): string {
   return `${keptFolder(owner)}/${kind}.json`;
 }
 
+/** Calendar years of receipts kept, the last answer's year included. */
+export const YEARS_KEPT = 8;
+
+/** The folder of an earlier year's receipts answer: a folder, so that it can go on its own. */
+function yearFolder(owner: string, year: number): string {
+  return `${keptFolder(owner)}/years/${year}`;
+}
+
+export function keptYearPath(owner: string, year: number): string {
+  return `${yearFolder(owner, year)}/all_receipts.json`;
+}
+
 /** The first line of a kept file; the answer's text follows it exactly as the server sent it. */
 interface Header {
   format: number;
@@ -40,7 +54,12 @@ interface Header {
   receivedAt: number;
   /** The length of the answer's text, so that a file cut short is told from a whole one. */
   length: number;
+  /** Of a receipts answer: the calendar year it is of. */
+  year?: number;
 }
+
+/** Per login name, the year of the receipts answer last kept in this run. */
+const lastYears = new Map<string, number>();
 
 // The last write of each file: writes of one file follow one another, and a removal waits
 // for those under way, so that none of them puts a file back after it.
@@ -52,7 +71,13 @@ export function keptWrites(): Promise<unknown> {
 }
 
 /** Writes one kept answer; the promise ends once it is on the phone (or failed). Never rejects. */
-function keep(owner: User, kind: KeptKind, text: string, receivedAt: Date): Promise<void> {
+function keep(
+  owner: User,
+  kind: KeptKind,
+  text: string,
+  receivedAt: Date,
+  year?: number,
+): Promise<void> {
   const username = owner.username;
   // Only for a record logged in on this phone: a record in the middle of its first password
   // change, or one logged out meanwhile, leaves nothing behind that no logout would remove.
@@ -64,11 +89,23 @@ function keep(owner: User, kind: KeptKind, text: string, receivedAt: Date): Prom
     kind,
     receivedAt: receivedAt.getTime(),
     length: text.length,
+    ...(year === undefined ? {} : { year }),
   };
   const content = `${JSON.stringify(header)}\n${text}`;
   const previous = writes.get(path) ?? Promise.resolve();
   const task = previous
+    // An earlier year that cannot be moved aside is lost rather than the new answer.
+    .then(() =>
+      year === undefined
+        ? undefined
+        : keepEarlierYear(username, year).catch((error: unknown) =>
+            console.warn(`an earlier year's receipts not kept: ${String(error)}`),
+          ),
+    )
     .then(() => fileStore().writeText(path, content))
+    .then(() => {
+      if (year !== undefined) lastYears.set(username, year);
+    })
     .catch((error: unknown) => console.warn(`${kind} not kept on the phone: ${String(error)}`));
   writes.set(path, task);
   void task.then(() => {
@@ -95,9 +132,10 @@ export function followAnswer(
   kind: KeptKind,
   answer: RawAnswer,
   receivedAt = new Date(),
+  year?: number,
 ): Promise<void> {
   if (answer.status === 200 && answer.text !== undefined) {
-    return keep(owner, kind, answer.text, receivedAt);
+    return keep(owner, kind, answer.text, receivedAt, year);
   }
   if ((answer.status === 401 || answer.status === 403) && owner.username) {
     return removeKeptAnswers(owner.username, false).catch((error: unknown) =>
@@ -107,7 +145,22 @@ export function followAnswer(
   return Promise.resolve();
 }
 
-function parseKept(content: string, owner: string, kind: KeptKind): Kept<string> | undefined {
+/** A receipts answer, decoded, that `followAnswer` keeps with the year of its receipts. */
+export function followReceiptsAnswer(
+  owner: User,
+  answer: RawAnswer,
+  receipts: readonly Receipt[] | undefined,
+  receivedAt = new Date(),
+): Promise<void> {
+  const year = receipts === undefined ? undefined : answerYear(receipts, receivedAt);
+  return followAnswer(owner, "all_receipts", answer, receivedAt, year);
+}
+
+export interface KeptText extends Kept<string> {
+  readonly year: number | undefined;
+}
+
+function parseKept(content: string, owner: string, kind: KeptKind): KeptText | undefined {
   const end = content.indexOf("\n");
   if (end < 0) return undefined;
   let header: Partial<Header>;
@@ -124,11 +177,75 @@ function parseKept(content: string, owner: string, kind: KeptKind): Kept<string>
     header.kind !== kind ||
     typeof receivedAt !== "number" ||
     !Number.isFinite(receivedAt) ||
-    header.length !== text.length
+    header.length !== text.length ||
+    (header.year !== undefined && !Number.isSafeInteger(header.year))
   ) {
     return undefined;
   }
-  return { value: text, receivedAt: new Date(receivedAt) };
+  return { value: text, receivedAt: new Date(receivedAt), year: header.year };
+}
+
+/** The whole kept file at `path` of that record and kind (or its complete temporary one). */
+export async function readWhole(
+  path: string,
+  owner: string,
+  kind: KeptKind,
+  usable: (kept: KeptText) => boolean = () => true,
+): Promise<KeptText | undefined> {
+  // The complete temporary file stands in while a replacement is being renamed into place.
+  for (const candidate of [path, `${path}.part`]) {
+    let content: string | undefined;
+    try {
+      content = await fileStore().readText(candidate);
+    } catch (error) {
+      console.warn(`kept ${kind} not read: ${String(error)}`);
+      continue;
+    }
+    const kept = content === undefined ? undefined : parseKept(content, owner, kind);
+    if (kept && usable(kept)) return kept;
+  }
+  return undefined;
+}
+
+export const decodeReceipts = (text: string) => recordsOf(text, Receipt.fromJSON);
+
+/** The year of a kept receipts answer: as its header says, else from its receipts. */
+export function yearOfKept(kept: KeptText): number | undefined {
+  if (kept.year !== undefined) return kept.year;
+  try {
+    return answerYear(decodeReceipts(kept.value), kept.receivedAt);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Before a receipts answer of `year` replaces the last one: the last one, when it is of another
+ * year, moves to its year's folder (replacing an older copy there); the year's own folder goes
+ * (the new answer is newer), and so do years beyond the eight most recent.
+ */
+async function keepEarlierYear(owner: string, year: number): Promise<void> {
+  // The year of the last answer written in this run: the usual answer is of the same year,
+  // and the last one need not be read again before it is replaced.
+  if (lastYears.get(owner) === year) return;
+  const last = await readWhole(keptPath(owner, "all_receipts"), owner, "all_receipts");
+  const lastYear = last && yearOfKept(last);
+  if (!last || lastYear === undefined || lastYear === year) return;
+  const store = fileStore();
+  const header: Header = {
+    format: FORMAT,
+    owner,
+    kind: "all_receipts",
+    receivedAt: last.receivedAt.getTime(),
+    length: last.value.length,
+    year: lastYear,
+  };
+  await store.writeText(keptYearPath(owner, lastYear), `${JSON.stringify(header)}\n${last.value}`);
+  const newest = Math.max(year, lastYear);
+  const gone = [year];
+  // Years beyond the cap: the phone may have been away for some years.
+  for (let old = newest - YEARS_KEPT; old > newest - YEARS_KEPT - 16; old--) gone.push(old);
+  await Promise.all(gone.map((y) => store.removeFolder(yearFolder(owner, y))));
 }
 
 /**
@@ -183,5 +300,7 @@ export async function removeKeptAnswers(owner: string, everything: boolean): Pro
   const folder = everything ? FOLDER : keptFolder(owner);
   const running = [...writes].filter(([path]) => path.startsWith(`${folder}/`));
   await Promise.allSettled(running.map(([, task]) => task));
+  if (everything) lastYears.clear();
+  else lastYears.delete(owner);
   await fileStore().removeFolder(folder);
 }

@@ -1,20 +1,28 @@
 import { getDocument, VerbosityLevel } from "pdfjs-dist/legacy/build/pdf.mjs";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   type SnackBarMessage,
   statementNoReceipts,
   statementNotMade,
   statementUnreadable,
 } from "../../src/Config/app_messages";
+import { setConfiguration } from "../../src/Config/global_configuration";
 import { DashboardController } from "../../src/controller/dashboard_controller";
 import type { FailureTarget } from "../../src/controller/operation";
+import { formatDdMmYyyy } from "../../src/model/dates";
 import { Receipt } from "../../src/model/receipt";
 import { User } from "../../src/model/user";
 import { UserData } from "../../src/model/user_data";
 import { type FileStore, MemoryFileStore, setFileStore } from "../../src/platform/files";
 import { receiptFolder } from "../../src/reposisitory/receipt_documents";
 import { session } from "../../src/reposisitory/session";
+import { keptWrites } from "../../src/reposisitory/stored_answers";
 import { freshApp } from "../support/app_state";
+import {
+  type RecordingServer,
+  startRecordingServer,
+  startUnreachableServer,
+} from "../support/recording_server";
 
 const receipts = () =>
   [
@@ -73,10 +81,13 @@ describe("the year statement of a dashboard", () => {
     controller.searachReceipt();
     expect(controller.displayed).toHaveLength(1);
     const { screen, shown } = target();
-    const file = await controller.yearStatement(screen);
+    // Of the financial year 2026-27 on 20 December 2026: this year's answer covers its days.
+    const offer = await controller.statementOffer(screen, new Date(2026, 11, 20, 10));
+    expect(offer?.years.map((y) => y.year.label)).toEqual(["2026-27", "2025-26"]);
+    const file = await controller.yearStatement(screen, { offer, startYear: 2026 });
     expect(shown).toEqual([]);
     expect(file).toBe(
-      `${MemoryFileStore.root}${receiptFolder("100101")}/statement/year-statement-2026.pdf`,
+      `${MemoryFileStore.root}${receiptFolder("100101")}/statement/year-statement-2026-27.pdf`,
     );
     const task = getDocument({ data: await files.read(file!), verbosity: VerbosityLevel.ERRORS });
     const page = await (await task.promise).getPage(1);
@@ -84,10 +95,11 @@ describe("the year statement of a dashboard", () => {
       "str" in item ? item.str : "",
     );
     await task.destroy();
-    expect(words.filter((word) => /^R\d$/.test(word))).toEqual(["R1", "R2", "R3"]);
+    // R1 (February 2026) is of the financial year 2025-26.
+    expect(words.filter((word) => /^R\d$/.test(word))).toEqual(["R2", "R3"]);
     expect(words).toContain("Ramesh Patel");
     expect([...files.files.keys()]).toEqual([
-      `${receiptFolder("100101")}/statement/year-statement-2026.pdf`,
+      `${receiptFolder("100101")}/statement/year-statement-2026-27.pdf`,
     ]);
     expect(controller.isMakingStatement).toBe(false);
   });
@@ -167,12 +179,77 @@ describe("the year statement of a dashboard", () => {
       `${receiptFolder("100102")}/statement/year-statement-2026.pdf`,
       new Uint8Array([2]),
     );
-    await controller.yearStatement(screen);
+    const offer = await controller.statementOffer(screen, new Date(2026, 11, 20, 10));
+    await controller.yearStatement(screen, { offer, startYear: 2026 });
     expect([...files.files.keys()].sort()).toEqual(
       [
-        `${receiptFolder("100101")}/statement/year-statement-2026.pdf`,
+        `${receiptFolder("100101")}/statement/year-statement-2026-27.pdf`,
         `${receiptFolder("100102")}/statement/year-statement-2026.pdf`,
       ].sort(),
     );
+  });
+});
+
+describe("the year statement from the receipts kept on the phone", () => {
+  let server: RecordingServer;
+  let unreachable: Awaited<ReturnType<typeof startUnreachableServer>>;
+  beforeAll(async () => {
+    server = await startRecordingServer();
+    unreachable = await startUnreachableServer();
+  });
+  afterAll(async () => {
+    await server.close();
+    await unreachable.close();
+  });
+
+  /** A dashboard of `owner` that got this year's receipts from the server (and kept them). */
+  async function keptOnce() {
+    freshApp(`${server.origin}/api/`);
+    files = new MemoryFileStore();
+    setFileStore(files);
+    session.setUserList([owner]);
+    session.select(owner, donor());
+    const data = receipts().map((r) => ({
+      Receipt_No: r.receiptNo,
+      Company_Alias: r.Company_Alias,
+      Date: formatDdMmYyyy(r.date!),
+      Amount_ICC: r.Amount_ICC,
+    }));
+    server.answer({ body: JSON.stringify({ error: false, data }) });
+    await new DashboardController().allReceipt();
+    await keptWrites();
+  }
+
+  it("without an answer: made from them, saying so and as of when they arrived", async () => {
+    await keptOnce();
+    setConfiguration({ api_base_url: `${unreachable.origin}/api/` });
+    const controller = new DashboardController();
+    const { screen, shown } = target();
+    const offer = await controller.statementOffer(screen, new Date(2026, 11, 20, 10));
+    expect(shown).toEqual([]);
+    expect(offer?.offline).toBe(true);
+    const running = offer?.years[0];
+    expect(running?.receipts.map((r) => r.receiptNo)).toEqual(["R2", "R3"]);
+    expect(running?.oldestArrival).toBeInstanceOf(Date);
+    const file = await controller.yearStatement(screen, { offer, startYear: 2026 });
+    const task = getDocument({ data: await files.read(file!), verbosity: VerbosityLevel.ERRORS });
+    const page = await (await task.promise).getPage(1);
+    const text = (await page.getTextContent()).items
+      .map((item) => ("str" in item ? item.str : ""))
+      .join(" ");
+    await task.destroy();
+    expect(text).toContain("Offline, as of");
+    expect(text).toContain("made from the receipts kept on this phone");
+  });
+
+  it("a refused login: no statement, and nothing kept is left to make one from", async () => {
+    await keptOnce();
+    server.answer({ status: 401, body: "{}" });
+    const controller = new DashboardController();
+    const { screen, shown } = target();
+    expect(await controller.yearStatement(screen)).toBeUndefined();
+    expect(shown).toEqual([statementNoReceipts.text]);
+    await keptWrites();
+    expect([...files.files.keys()]).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { User } from "../../src/model/user";
 import { MemoryFileStore, setFileStore } from "../../src/platform/files";
+import { keptYears } from "../../src/reposisitory/kept_years";
 import { session } from "../../src/reposisitory/session";
 import {
   keptDonorData,
@@ -8,6 +9,7 @@ import {
   keptReceipts,
   keptTotals,
   keptWrites,
+  keptYearPath,
   removeKeptAnswers,
 } from "../../src/reposisitory/stored_answers";
 import {
@@ -207,5 +209,96 @@ describe("removeKeptAnswers", () => {
     await removed;
     await keptWrites();
     expect(files.files.size).toBe(0);
+  });
+});
+
+describe("the receipts of earlier calendar years", () => {
+  /** The server answers all_receipts of `year` for the record asking: one receipt per record. */
+  const serveYear = (year: number, count = 1) =>
+    server.answer((request) => {
+      const own = request.headers.authorization === "Bearer tok-2" ? "B" : "A";
+      const data = Array.from({ length: count }, (_, i) => ({
+        Receipt_No: `${own}-${year}-${i + 1}`,
+        Date: `0${i + 1}-05-${year}`,
+        Amount_ICC: "100",
+      }));
+      return { body: JSON.stringify({ error: false, data }) };
+    });
+
+  async function receiveYear(owner: User, year: number, count = 1) {
+    serveYear(year, count);
+    session.select(owner);
+    await allReceipt();
+    await keptWrites();
+  }
+
+  const yearsOf = async (owner: User) =>
+    (await keptYears(owner)).map((a) => [a.year, a.receipts.map((r) => r.receiptNo)]);
+
+  it("an earlier year is kept when the next one's answer arrives; the dashboard's list is the last", async () => {
+    await receiveYear(k1, 2025, 2);
+    await receiveYear(k2, 2025);
+    await receiveYear(k1, 2026);
+    expect(await yearsOf(k1)).toEqual([
+      [2025, ["A-2025-1", "A-2025-2"]],
+      [2026, ["A-2026-1"]],
+    ]);
+    expect(await receiptNumbers(k1)).toEqual(["A-2026-1"]);
+    // A newer answer of a year replaces its own year only; the other record keeps its own.
+    await receiveYear(k1, 2026, 3);
+    expect((await yearsOf(k1)).map(([year]) => year)).toEqual([2025, 2026]);
+    expect((await keptYears(k1))[1]?.receipts).toHaveLength(3);
+    expect(await yearsOf(k2)).toEqual([[2025, ["B-2025-1"]]]);
+  });
+
+  it("a server clock set back and forward again: each year once, the newest answer of each", async () => {
+    await receiveYear(k1, 2026);
+    await receiveYear(k1, 2025, 2);
+    expect(await receiptNumbers(k1)).toEqual(["A-2025-1", "A-2025-2"]);
+    await receiveYear(k1, 2026, 2);
+    expect(await yearsOf(k1)).toEqual([
+      [2025, ["A-2025-1", "A-2025-2"]],
+      [2026, ["A-2026-1", "A-2026-2"]],
+    ]);
+  });
+
+  it("keeps eight years: the oldest beyond them goes", async () => {
+    for (let year = 2017; year <= 2026; year++) await receiveYear(k1, year);
+    expect((await yearsOf(k1)).map(([year]) => year)).toEqual([
+      2019, 2020, 2021, 2022, 2023, 2024, 2025, 2026,
+    ]);
+    expect([...files.files.keys()].filter((p) => /\/years\/201[78]\//.test(p))).toEqual([]);
+  });
+
+  it("a refused login removes every year kept for the record", async () => {
+    await receiveYear(k1, 2025);
+    await receiveYear(k1, 2026);
+    session.select(k1);
+    server.answer({ status: 401, body: "{}" });
+    await allReceipt();
+    await keptWrites();
+    await expect.poll(() => keptYears(k1)).toEqual([]);
+    expect(
+      [...files.files.keys()].filter((p) =>
+        p.startsWith(keptPath("100101", "all_receipts").replace(/all_receipts\.json$/, "")),
+      ),
+    ).toEqual([]);
+  });
+
+  it.each<[string, (path: string, text: string) => [string, string]]>([
+    ["of another record", (_path, text) => [keptYearPath("100102", 2025), text]],
+    ["cut short", (path, text) => [path, text.slice(0, -5)]],
+    ["put under another year's folder", (_path, text) => [keptYearPath("100101", 2024), text]],
+  ])("an earlier year's file %s is not used", async (_case, change) => {
+    await receiveYear(k1, 2025);
+    await receiveYear(k1, 2026);
+    await receiveYear(k2, 2026);
+    const path = keptYearPath("100101", 2025);
+    const text = new TextDecoder().decode(files.files.get(path));
+    files.files.delete(path);
+    const [to, content] = change(path, text);
+    files.files.set(to, new TextEncoder().encode(content));
+    const years = [...(await keptYears(k1)), ...(await keptYears(k2))].map((a) => a.year);
+    expect(years).toEqual([2026, 2026]);
   });
 });

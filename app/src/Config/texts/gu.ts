@@ -5,5 +5,12 @@ import { guCommon } from "./gu_common";
 import { guDashboard } from "./gu_dashboard";
 import { guNach } from "./gu_nach";
 import { guSignin } from "./gu_signin";
+import { guStatement } from "./gu_statement";
 
-export const gu: Catalogue = { ...guCommon, ...guSignin, ...guDashboard, ...guNach };
+export const gu: Catalogue = {
+  ...guCommon,
+  ...guSignin,
+  ...guDashboard,
+  ...guNach,
+  ...guStatement,
+};

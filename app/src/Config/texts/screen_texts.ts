@@ -5,10 +5,12 @@ import { commonScreenTexts } from "./screens_common";
 import { dashboardScreenTexts } from "./screens_dashboard";
 import { nachScreenTexts } from "./screens_nach";
 import { signinScreenTexts } from "./screens_signin";
+import { statementScreenTexts } from "./screens_statement";
 
 export const screenTexts = {
   common: commonScreenTexts,
   signin: signinScreenTexts,
   dashboard: dashboardScreenTexts,
   nach: nachScreenTexts,
+  statement: statementScreenTexts,
 } as const;

@@ -1,0 +1,32 @@
+// English texts of the year and family statements (see screen_texts.ts): the choice of the
+// financial year, what it covers, and the family statement's button.
+export const coverageTexts = {
+  /** A stretch of days: "1 April 2025 to 31 December 2025". */
+  range: "{from} to {to}",
+  /** Stretches in a list: "…, … and …". */
+  lastOfList: "{list} and {last}",
+  partlyMissing:
+    "Receipts from {missing} are not on this phone; this statement covers {covered} only.",
+  noneKept: "Receipts from {missing} are not on this phone.",
+  covers: "This statement covers {covered}.",
+} as const;
+
+export type CoverageText = (typeof coverageTexts)[keyof typeof coverageTexts];
+
+export const statementScreenTexts = {
+  coverage: coverageTexts,
+  choice: {
+    dialog: "Year statement",
+    legend: "Financial year",
+    option: "{label} (April to March)",
+    running: "{label} (April to March, this year)",
+    make: "Make the statement",
+    checking: "Reading the receipts on this phone",
+    offline:
+      "The server could not be reached: the statement is made from the receipts kept on this phone.",
+    noReceipts: "No receipts of these days are on this phone.",
+  },
+  family: {
+    button: "Family statement",
+  },
+} as const;

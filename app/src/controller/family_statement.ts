@@ -1,0 +1,139 @@
+// The family statement: one PDF of every donor record logged in on this phone, each record's
+// receipts asked with that record's own token (its kept receipts when the server cannot be
+// reached), a section per record and the family's totals per financial year. A record whose
+// login the server refuses is listed as such, with no figures. A chunk of its own.
+import {
+  familyStatementNotMade,
+  type SnackBarMessage,
+  statementNoPanNote,
+  statementUnreadable,
+} from "../Config/app_messages";
+import { loadStatementPdf } from "../documents/statement_load";
+import type { FamilyData, FamilyMember } from "../documents/statement_pdf";
+import type { Receipt } from "../model/receipt";
+import {
+  financialYearOf,
+  type StatementSection,
+  totalsOfSections,
+  UnreadableReceipt,
+} from "../model/statement";
+import type { User } from "../model/user";
+import type { UserData } from "../model/user_data";
+import { loadDonorDataOf } from "../reposisitory/donor_data";
+import { storeFamilyStatement } from "../reposisitory/receipt_documents";
+import { receipts } from "../reposisitory/receipts";
+import type { Loaded } from "../reposisitory/resource";
+import { session } from "../reposisitory/session";
+import { keptDonorData } from "../reposisitory/stored_answers";
+import { failureKind } from "./operation";
+import { financialYearStatement, statementOffer } from "./year_statement";
+
+/** The value of a load, or why there is none. */
+function outcomeOf<T>(loaded: Loaded<T>, state: () => T | undefined): T | "refused" | "failed" {
+  switch (loaded.kind) {
+    case "answered":
+      return loaded.value;
+    case "refused":
+      return "refused";
+    case "failed":
+      return "failed";
+    case "dropped":
+      return state() ?? "failed";
+  }
+}
+
+/** One record's part: its financial years `years` (by their 1 April), from its own answers. */
+async function memberOf(
+  record: User,
+  years: readonly number[],
+  today: Date,
+): Promise<FamilyMember & { sections?: readonly StatementSection[] }> {
+  const username = record.username ?? "";
+  const [list, data] = await Promise.all([
+    receipts.load(record).then((loaded) => outcomeOf(loaded, () => receipts.state(record).value)),
+    loadDonorDataOf(record).then((loaded) => outcomeOf<UserData>(loaded, () => undefined)),
+  ]);
+  if (list === "refused" || data === "refused") return { kind: "refused", username };
+  // No answer: what the phone kept of it, saying as of when.
+  const current: readonly Receipt[] | undefined = list === "failed" ? undefined : list;
+  const donor = data === "failed" ? (await keptDonorData(record))?.value : data;
+  const offer = await statementOffer(record, current, today);
+  const sections = years.map((start) => {
+    const coverage = offer.years.find((y) => y.year.startYear === start);
+    if (!coverage) throw new Error("a financial year not offered");
+    return financialYearStatement(offer, coverage);
+  });
+  const oldest = sections
+    .map((s) => s.keptAt)
+    .filter((at): at is Date => at !== undefined)
+    .sort((a, b) => a.getTime() - b.getTime())[0];
+  const own = sections.flatMap((s) => s.sections);
+  return {
+    kind: "made",
+    donor: {
+      name: donor?.name ?? "",
+      kestavanId: donor?.kestavanId ?? username,
+      pan: donor?.pan ?? "",
+      noPanNote: statementNoPanNote(`My Profile (${username})`),
+    },
+    data: {
+      year: own.map((s) => s.year.label).join(" and "),
+      sections: own,
+      totals: totalsOfSections(own),
+      ...(oldest ? { keptAt: oldest } : {}),
+    },
+    sections: own,
+  };
+}
+
+export type FamilyOutcome = { readonly file: string } | { readonly failure: SnackBarMessage };
+
+/**
+ * Makes the family statement of `records` (the records logged in on this phone) for the
+ * previous and the running financial year, and stores it. A record that leaves the phone
+ * meanwhile means no statement: its figures would outlive its logout.
+ */
+export async function makeFamilyStatement(
+  records: readonly User[],
+  today = new Date(),
+): Promise<FamilyOutcome> {
+  const drawing = loadStatementPdf();
+  drawing.catch(() => undefined);
+  const running = financialYearOf(today).startYear;
+  const years = [running - 1, running];
+  let bytes: Uint8Array;
+  let counted: readonly User[];
+  try {
+    const members = await Promise.all(records.map((record) => memberOf(record, years, today)));
+    // A refused record leaves the phone (its login has ended): it is listed, with no figures.
+    counted = records.filter((_, i) => members[i]?.kind === "made");
+    const totals = years.map((start) => {
+      const ofYear = members.flatMap(
+        (m) => m.sections?.filter((s) => s.year.startYear === start) ?? [],
+      );
+      return { year: financialYearOf(new Date(start, 3, 1)), totals: totalsOfSections(ofYear) };
+    });
+    const family: FamilyData = {
+      totals,
+      members: members.map((m) =>
+        m.kind === "made" ? { kind: m.kind, donor: m.donor, data: m.data } : m,
+      ),
+    };
+    const { familyStatementPdf } = await drawing;
+    bytes = await familyStatementPdf(family, today);
+  } catch (error) {
+    console.warn(`family statement not made (${failureKind(error)})`);
+    return {
+      failure: error instanceof UnreadableReceipt ? statementUnreadable : familyStatementNotMade,
+    };
+  }
+  if (!counted.every((record) => session.userList.includes(record))) {
+    return { failure: familyStatementNotMade };
+  }
+  try {
+    return { file: await storeFamilyStatement(bytes) };
+  } catch (error) {
+    console.warn(`family statement not stored (${failureKind(error)})`);
+    return { failure: familyStatementNotMade };
+  }
+}

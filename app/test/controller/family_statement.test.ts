@@ -1,0 +1,152 @@
+import { getDocument, VerbosityLevel } from "pdfjs-dist/legacy/build/pdf.mjs";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { familyStatementNotMade } from "../../src/Config/app_messages";
+import { setConfiguration } from "../../src/Config/global_configuration";
+import { makeFamilyStatement } from "../../src/controller/family_statement";
+import { User } from "../../src/model/user";
+import type { MemoryFileStore } from "../../src/platform/files";
+import { removeStoredDocuments } from "../../src/reposisitory/receipt_documents";
+import { recordKey } from "../../src/reposisitory/record_key";
+import { forgetRecord } from "../../src/reposisitory/resource";
+import { session } from "../../src/reposisitory/session";
+import { keptWrites } from "../../src/reposisitory/stored_answers";
+import { freshApp } from "../support/app_state";
+import {
+  type RecordingServer,
+  startRecordingServer,
+  startUnreachableServer,
+} from "../support/recording_server";
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+
+const record = (username: string, token: string) =>
+  Object.assign(new User(), { username, token, isSelected: false });
+
+/** Each token's own receipts; "tok-2" is refused. Amounts with paise that drift as numbers. */
+const receiptsOf: Record<string, [string, string, string, string][]> = {
+  "tok-1": [
+    ["A1", "ORV", "05-05-2026", "1000.10"],
+    ["A2", "LUM", "10-02-2026", "250.20"],
+  ],
+  "tok-3": [
+    ["C1", "NAP", "01-06-2026", "0.20"],
+    ["C2", "ORV", "15-01-2026", "0.10"],
+  ],
+};
+
+let k1: User;
+let k2: User;
+let k3: User;
+let files: MemoryFileStore;
+beforeEach(() => {
+  ({ files } = freshApp(`${server.origin}/api/`));
+  k1 = record("100101", "tok-1");
+  k2 = record("100102", "tok-2");
+  k3 = record("100103", "tok-3");
+  session.setUserList([k1, k2, k3]);
+  session.select(k1);
+  server.answer((request) => {
+    const token = (request.headers.authorization ?? "").replace("Bearer ", "");
+    const own = receiptsOf[token];
+    if (!own) return { status: 401, body: "{}" };
+    if (request.path.endsWith("all_receipts")) {
+      const data = own.map(([no, trust, date, amount]) => ({
+        Receipt_No: no,
+        Company_Alias: trust,
+        Date: date,
+        Amount_ICC: amount,
+      }));
+      return { body: JSON.stringify({ error: false, data }) };
+    }
+    return {
+      body: JSON.stringify({ data: { kestavan_id: token, name: `Donor ${token}`, pan: "" } }),
+    };
+  });
+});
+
+async function textOf(file: string): Promise<string[]> {
+  const task = getDocument({ data: await files.read(file), verbosity: VerbosityLevel.ERRORS });
+  const doc = await task.promise;
+  const lines: string[] = [];
+  for (let n = 1; n <= doc.numPages; n++) {
+    const items = (await (await doc.getPage(n)).getTextContent()).items;
+    lines.push(items.map((item) => ("str" in item ? item.str : "")).join(" "));
+  }
+  await task.destroy();
+  return lines
+    .join(" ")
+    .replace(/\s+/g, " ")
+    .split(/(?=Family totals|Donor record|Totals of)/);
+}
+
+const today = new Date(2026, 11, 20, 10);
+
+describe("the family statement", () => {
+  it("each record with its own token and figures; a refused one listed without any; sums in paise", async () => {
+    const made = await makeFamilyStatement([k1, k2, k3], today);
+    expect(made).toEqual({
+      file: expect.stringMatching(/receipts\/family\/family-statement\.pdf$/),
+    });
+    // Each record's receipts were asked with its own token, once each.
+    const asked = server.requests
+      .filter((r) => r.path.endsWith("all_receipts"))
+      .map((r) => r.headers.authorization)
+      .sort();
+    expect(asked).toEqual(["Bearer tok-1", "Bearer tok-2", "Bearer tok-3"]);
+
+    const parts = await textOf((made as { file: string }).file);
+    const part = (start: string) => parts.find((p) => p.startsWith(start)) ?? "";
+    // 1000.10 + 0.20 and 250.20 + 0.10: exact, as the paise add up.
+    expect(part("Family totals of financial year 2026-27")).toContain("Total 80G Rs. 1000.30");
+    expect(part("Family totals of financial year 2026-27")).toContain("Total Non 80G Rs. 0");
+    expect(part("Family totals of financial year 2025-26")).toContain("Total 80G Rs. 0.10");
+    expect(part("Family totals of financial year 2025-26")).toContain("Total Non 80G Rs. 250.20");
+    expect(part("Donor record 100102")).toContain("The server refused this record's login");
+    expect(part("Donor record 100102")).not.toMatch(/Rs\.|A1|C1/);
+    // The first record's section, up to the refused one's: its receipts only.
+    const from = parts.findIndex((p) => p.startsWith("Donor record tok-1"));
+    const to = parts.findIndex((p) => p.startsWith("Donor record 100102"));
+    const first = parts.slice(from, to).join(" ");
+    expect(first).toContain("A1");
+    expect(first).not.toContain("C1");
+  });
+
+  it("offline: each record's kept receipts and donor data, saying as of when", async () => {
+    await makeFamilyStatement([k1, k3], today);
+    await keptWrites();
+    const unreachable = await startUnreachableServer();
+    try {
+      setConfiguration({ api_base_url: `${unreachable.origin}/api/` });
+      const made = await makeFamilyStatement([k1, k3], today);
+      const parts = await textOf((made as { file: string }).file);
+      const part = (start: string) => parts.find((p) => p.startsWith(start)) ?? "";
+      expect(part("Family totals of financial year 2026-27")).toContain("Total 80G Rs. 1000.30");
+      for (const id of ["tok-1", "tok-3"]) {
+        expect(part(`Donor record ${id}: Donor ${id}`)).toContain("Offline, as of");
+      }
+    } finally {
+      await unreachable.close();
+    }
+  });
+
+  it("goes with any record's logout: it holds every record's figures", async () => {
+    const made = await makeFamilyStatement([k1, k3], today);
+    const path = (made as { file: string }).file.replace(/^memory:\/\/data\//, "");
+    expect(files.files.has(path)).toBe(true);
+    await removeStoredDocuments("100103", false);
+    expect(files.files.has(path)).toBe(false);
+  });
+
+  it("a record that left the phone meanwhile: no statement, nothing stored", async () => {
+    const making = makeFamilyStatement([k1, k3], today);
+    session.setUserList([k1]);
+    forgetRecord(recordKey(k3));
+    expect(await making).toEqual({ failure: familyStatementNotMade });
+    await keptWrites();
+    expect([...files.files.keys()].filter((p) => p.includes("family"))).toEqual([]);
+  });
+});
