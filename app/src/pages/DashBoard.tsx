@@ -160,6 +160,10 @@ function ReceiptCards(props: { list: Receipt[]; controller: DashboardController;
     estimateSize: () => typical.current,
     getItemKey: (index) => keyOf(list[index]),
     overscan: 2,
+    // A scroll step that brings a card into the page renders it in a task of its own after
+    // the frame rather than inside the scroll event: the frame is drawn from the cards in the
+    // page (two of overscan on either side), the new card is laid out with the next one.
+    useFlushSync: false,
     measureElement: (element, entry, instance) => {
       const key = instance.options.getItemKey(instance.indexFromElement(element));
       const known = instance.itemSizeCache.get(key);
