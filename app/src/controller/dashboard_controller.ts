@@ -67,16 +67,33 @@ function sortKey(columnIndex: number): ((r: Receipt) => Key) | undefined {
 export function sortReceipts(list: Receipt[], columnIndex: number, ascending: boolean): void {
   const keyOf = sortKey(columnIndex);
   if (!keyOf) return;
-  // Keys are worked out once per receipt, not once per comparison: parsing amounts inside the
-  // comparator costs more than the sort itself on a long list.
-  const keyed = list.map((receipt) => ({ key: keyOf(receipt), receipt }));
-  const direction = ascending ? 1 : -1;
-  keyed.sort((a, b) => {
-    if (a.key === undefined) return b.key === undefined ? 0 : 1;
-    if (b.key === undefined) return -1;
-    return a.key < b.key ? -direction : a.key > b.key ? direction : 0;
-  });
-  for (let i = 0; i < keyed.length; i++) list[i] = keyed[i]!.receipt;
+  const n = list.length;
+  if (n < 2) return;
+  // Each receipt's key becomes its rank among the distinct keys, and rank and place are packed
+  // into one number: a typed array then sorts natively, without a comparator call per pair,
+  // and equal keys keep the order they had (as a stable sort does). This keeps a tap on a
+  // column within a frame or two on a slow phone.
+  const keys: Key[] = new Array(n);
+  const distinct = new Set<Key>();
+  for (let i = 0; i < n; i++) {
+    const key = keyOf(list[i]!);
+    keys[i] = key;
+    if (key !== undefined) distinct.add(key);
+  }
+  const ordered = [...distinct].sort((a, b) => (a! < b! ? -1 : a! > b! ? 1 : 0));
+  const rank = new Map<Key, number>();
+  const last = ordered.length - 1;
+  for (let r = 0; r <= last; r++) rank.set(ordered[r], ascending ? r : last - r);
+  const packed = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const key = keys[i];
+    // Without a key: after every receipt with one, in either direction.
+    const r = key === undefined ? ordered.length : rank.get(key)!;
+    packed[i] = r * n + i;
+  }
+  packed.sort();
+  const before = list.slice();
+  for (let i = 0; i < n; i++) list[i] = before[packed[i]! % n]!;
 }
 
 function startOfDay(date: Date): number {

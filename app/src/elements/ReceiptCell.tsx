@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from "react";
 import {
   corpusNotOpened,
   receiptNotOpened,
@@ -63,6 +64,8 @@ function Info({ caption, value }: { caption: string; value: string }) {
 /** One receipt of the dashboard's list, with its document buttons. */
 export function ReceiptCell({ receipt, controller, screen }: ReceiptCellProps) {
   const tr = useTr();
+  // The card follows its documents' state itself: the list skips cards that did not move.
+  useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const address = receipt.Receipt ?? "";
   const corpus = receipt.receiptCorpus ?? "";
   const isLoading = controller.isFetching(address);

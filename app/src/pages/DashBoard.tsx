@@ -1,14 +1,7 @@
 import "./DashBoard.css";
 import { IonSpinner } from "@ionic/react";
 import { measureElement, useVirtualizer } from "@tanstack/react-virtual";
-import {
-  type ReactNode,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { statementNotMade } from "../Config/app_messages";
 import type { EnglishText } from "../Config/texts";
 import {
@@ -164,27 +157,35 @@ function ReceiptCards(props: {
 }) {
   const { list, controller, screen, empty } = props;
   const scroller = useRef<HTMLDivElement>(null);
+  // The size of the cards measured last: most cards of a donor are alike, so a card coming
+  // into the page is placed at that size at once, with no layout read in the middle of the
+  // update; its resize observer corrects it before the frame is drawn should it differ.
+  const typical = useRef(ESTIMATED_CARD_HEIGHT);
   const virtualizer = useVirtualizer({
     count: list.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => ESTIMATED_CARD_HEIGHT,
+    estimateSize: () => typical.current,
     getItemKey: (index) => keyOf(list[index]),
-    overscan: 4,
+    overscan: 2,
+    // A scroll step that brings a card into the page renders it in a task of its own after
+    // the frame rather than inside the scroll event: the frame is drawn from the cards in the
+    // page (two of overscan on either side), the new card is laid out with the next one.
+    useFlushSync: false,
     measureElement: (element, entry, instance) => {
       const key = instance.options.getItemKey(instance.indexFromElement(element));
       const known = instance.itemSizeCache.get(key);
-      // A card put in the page for a receipt measured before (a sort, a search, scrolling
-      // back) keeps that size: measuring it now would force a layout in the middle of the
-      // update. Its resize observer still reports it, before the frame is drawn, should it
-      // have changed.
-      if (!entry && known !== undefined) return known;
+      // A card put in the page (a sort, a search, scrolling) is not measured now: that would
+      // force a layout in the middle of the update. Its resize observer reports it, before
+      // the frame is drawn.
+      if (!entry) return known ?? typical.current;
       // While a screen above hides the dashboard its cards have no size: keep the sizes they
       // had rather than measure every card again when it comes back.
-      const hidden = entry
-        ? entry.contentRect.width === 0 && entry.contentRect.height === 0
-        : element.getClientRects().length === 0;
-      if (hidden) return known ?? ESTIMATED_CARD_HEIGHT;
-      return measureElement(element, entry, instance);
+      if (entry.contentRect.width === 0 && entry.contentRect.height === 0) {
+        return known ?? typical.current;
+      }
+      const size = measureElement(element, entry, instance);
+      typical.current = size;
+      return size;
     },
   });
   // Cards are kept by their place in the list, not by receipt: after a sort or a search the
@@ -214,9 +215,10 @@ function ReceiptCards(props: {
               receiptKey={item.key}
               start={item.start}
               measure={virtualizer.measureElement}
-            >
-              <ReceiptCell receipt={receipt} controller={controller} screen={screen} />
-            </ReceiptSlot>
+              receipt={receipt}
+              controller={controller}
+              screen={screen}
+            />
           );
         })}
       </div>
@@ -248,15 +250,20 @@ export function nextSlots(
   return next;
 }
 
-/** A place in the list; told to the virtualizer again whenever it shows another receipt. */
-function ReceiptSlot(props: {
+/**
+ * A place in the list; told to the virtualizer again whenever it shows another receipt. A
+ * scroll step renders the list again, but a place whose receipt and position stay is skipped.
+ */
+const ReceiptSlot = memo(function ReceiptSlot(props: {
   index: number;
   receiptKey: unknown;
   start: number;
   measure: (element: HTMLDivElement | null) => void;
-  children: ReactNode;
+  receipt: Receipt;
+  controller: DashboardController;
+  screen: Screen;
 }) {
-  const { index, receiptKey, start, measure, children } = props;
+  const { index, receiptKey, start, measure, receipt, controller, screen } = props;
   const element = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     // `receiptKey` is what changed: the place now holds another receipt.
@@ -272,10 +279,10 @@ function ReceiptSlot(props: {
       className="kd-receipt-slot-row"
       style={{ transform: `translateY(${start}px)` }}
     >
-      {children}
+      <ReceiptCell receipt={receipt} controller={controller} screen={screen} />
     </div>
   );
-}
+});
 
 /** While a search narrows the list: how many of the year's receipts it shows, and the way back. */
 function FilterLine({ controller }: { controller: DashboardController }) {
