@@ -82,7 +82,9 @@ async function checkedPassword(
   logins: string[],
   password: string,
 ): Promise<DonorRow[]> {
-  const slot = await ctx.guard.passwordSlot(request.ip, logins);
+  const { slot, admitted, refused } = await ctx.guard.passwordSlot(request.ip, logins);
+  // A record locked for this address is not checked; the others under the same name are.
+  const checked = candidates.filter((d) => admitted.includes(donorSubject(d)));
   let matches: DonorRow[];
   try {
     if (candidates.length === 0) {
@@ -90,16 +92,21 @@ async function checkedPassword(
       matches = [];
     } else {
       const checks = await Promise.all(
-        candidates.map((d) => ctx.verifiers.password(password, d.password_hash)),
+        checked.map((d) => ctx.verifiers.password(password, d.password_hash)),
       );
-      matches = candidates.filter((_, i) => checks[i]);
+      matches = checked.filter((_, i) => checks[i]);
     }
   } catch (error) {
     slot.failed();
     throw error;
   }
-  if (matches.length === 0) slot.failed();
-  else slot.succeeded(matches.map(donorSubject));
+  if (matches.length > 0) {
+    slot.succeeded(matches.map(donorSubject));
+    return matches;
+  }
+  slot.failed();
+  // The password may have been the locked record's: say it is locked, not that it is wrong.
+  if (refused) throw refused;
   return matches;
 }
 

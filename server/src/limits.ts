@@ -197,14 +197,20 @@ export class Guard {
     this.db.prepare("DELETE FROM login_pace WHERE updated_at < ?").run(now - PACE_MEMORY);
   }
 
+  /** The refusal for `counted` when it is locked or its slots are taken. */
+  private refusal({ key, max, lockout }: Counted): Lockout | undefined {
+    const wait = this.lockedFor(key);
+    if (wait > 0) return lockout(wait);
+    // Full with checks still in flight: they will lock the key if they fail.
+    if (this.count(key, this.now() - this.windowMs) >= max) return lockout(this.windowMs);
+    return undefined;
+  }
+
   /** Refuses when a key is locked or its slots are taken; else takes one slot of each. */
   private take(counted: Counted[]): number[] {
-    const since = this.now() - this.windowMs;
-    for (const { key, max, lockout } of counted) {
-      const wait = this.lockedFor(key);
-      if (wait > 0) throw lockout(wait);
-      // Full with checks still in flight: they will lock the key if they fail.
-      if (this.count(key, since) >= max) throw lockout(this.windowMs);
+    for (const c of counted) {
+      const refusal = this.refusal(c);
+      if (refusal) throw refusal;
     }
     return counted.map(({ key }) => this.record(key, false));
   }
@@ -253,31 +259,44 @@ export class Guard {
 
   /**
    * Slots for checking a password of `logins` (the donor records a login name may mean, or the
-   * name itself when it names none) from `ip`. Refuses when the address or a pair is locked, and
-   * when a login is slowed by more than the longest hold; holds the request while it is slowed less.
+   * name itself when it names none) from `ip`. Refuses when the address is locked, when every
+   * login is locked for this address, and when a login is slowed by more than the longest hold;
+   * holds the request while it is slowed less. `admitted` are the logins that may be checked
+   * (a shared mobile number's other records while one is locked); `refused` is the lockout of
+   * the others, to answer when none of the admitted ones matches.
    */
-  async passwordSlot(ip: string, logins: string[]): Promise<Slot> {
+  async passwordSlot(
+    ip: string,
+    logins: string[],
+  ): Promise<{ slot: Slot; admitted: string[]; refused?: Lockout }> {
     const address = addressKey(ip);
-    const counted: Counted[] = [
-      {
-        key: `fail:${address}`,
-        max: this.limits.failuresPerAddress,
-        lockout: this.addressLockout(),
-      },
-      ...logins.map((login) => ({
-        key: `password:${login}@${address}`,
-        max: this.limits.passwordFailuresPerName,
-        lockout: this.nameLockout(),
-      })),
-    ];
-    const { ids, hold } = atomically(this.db, () => {
+    const perAddress: Counted = {
+      key: `fail:${address}`,
+      max: this.limits.failuresPerAddress,
+      lockout: this.addressLockout(),
+    };
+    const pairs = logins.map((login) => ({
+      login,
+      key: `password:${login}@${address}`,
+      max: this.limits.passwordFailuresPerName,
+      lockout: this.nameLockout(),
+    }));
+    const { ids, hold, admitted, refused } = atomically(this.db, () => {
       this.prune();
-      const ids = this.take(counted);
-      return { ids, hold: this.pace(logins) };
+      const addressRefusal = this.refusal(perAddress);
+      if (addressRefusal) throw addressRefusal;
+      const refusals = pairs.map((pair) => this.refusal(pair));
+      const refused = refusals.find((r) => r !== undefined);
+      const open = pairs.filter((_, i) => refusals[i] === undefined);
+      if (refused && open.length === 0) throw refused;
+      const ids = this.take([perAddress, ...open]);
+      const admitted = open.map((pair) => pair.login);
+      return { ids, hold: this.pace(admitted), admitted, refused };
     });
+    const counted = [perAddress, ...pairs.filter((pair) => admitted.includes(pair.login))];
     if (hold > 0) await sleep(hold);
-    return this.slot(ids, counted, (subjects) => {
-      for (const login of logins) {
+    const slot = this.slot(ids, counted, (subjects) => {
+      for (const login of admitted) {
         if (subjects.includes(login)) {
           this.restart(`password:${login}@${address}`);
           this.db.prepare("DELETE FROM login_pace WHERE login = ?").run(login);
@@ -291,6 +310,7 @@ export class Guard {
         }
       }
     });
+    return { slot, admitted, refused };
   }
 
   /**
