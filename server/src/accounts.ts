@@ -673,11 +673,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post("/register_mobile", async (request) => {
     spendRegistration(request);
-    return received(
-      "register_mobile",
-      request.body,
-      registerMobileEmail(bodyObject(request.body)),
-    );
+    return received("register_mobile", request.body, registerMobileEmail(bodyObject(request.body)));
   });
 
   function registerMobileEmail(body: Body) {

@@ -21,14 +21,7 @@ import { bookReceipt, depositRequests, listChangeRequests } from "./dev_requests
 import { registerDocumentRoutes } from "./documents.ts";
 import { registerDonationRoutes } from "./donations.ts";
 import { BadInput, bodyObject, choice, integer, optionalText, text } from "./http.ts";
-import {
-  addressKey,
-  Guard,
-  type Limits,
-  Lockout,
-  minutesText,
-  resolveLimits,
-} from "./limits.ts";
+import { addressKey, Guard, type Limits, Lockout, minutesText, resolveLimits } from "./limits.ts";
 import { Outbox } from "./outbox.ts";
 import { ReceivedRegistrations } from "./received.ts";
 import {

@@ -403,7 +403,9 @@ export class Guard {
       for (const { key, max, refusal } of active) {
         if (this.count(key, since) < max) continue;
         const oldest = this.db
-          .prepare("SELECT at FROM limit_events WHERE key = ? AND at > ? ORDER BY at LIMIT 1 OFFSET ?")
+          .prepare(
+            "SELECT at FROM limit_events WHERE key = ? AND at > ? ORDER BY at LIMIT 1 OFFSET ?",
+          )
           .get(key, since, this.count(key, since) - max) as { at: number } | undefined;
         const wait = (oldest?.at ?? this.now()) + HOUR - this.now();
         throw new Lockout(

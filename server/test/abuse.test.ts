@@ -3,8 +3,8 @@
 // every write route, a killed server, and the development routes behind a proxy.
 import { type ChildProcess, spawn } from "node:child_process";
 import { once } from "node:events";
-import { request as httpRequest } from "node:http";
 import { mkdtempSync, rmSync } from "node:fs";
+import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
@@ -202,8 +202,7 @@ describe("a concurrent burst of guesses at one login", () => {
     },
     {
       route: "id/verify_otp",
-      ask: (server: TestServer) =>
-        server.call("id/send_otp", { form: { id: noPan.kestavanId } }),
+      ask: (server: TestServer) => server.call("id/send_otp", { form: { id: noPan.kestavanId } }),
       guess: (server: TestServer, otp: string) =>
         server.call("id/verify_otp", { form: { id: noPan.kestavanId, otp } }),
       right: (server: TestServer) => server.latestOtp({ kestavanId: noPan.kestavanId }),
@@ -211,9 +210,7 @@ describe("a concurrent burst of guesses at one login", () => {
     },
   ];
 
-  it.each(
-    codeCases.flatMap((c) => [100, 1000].map((size) => ({ ...c, size }))),
-  )(
+  it.each(codeCases.flatMap((c) => [100, 1000].map((size) => ({ ...c, size }))))(
     "of $size wrong codes to $route checks at most five, and the right code is refused after it",
     async (c) => {
       const counted = countedVerifiers();
@@ -289,7 +286,8 @@ describe("guesses from other addresses", () => {
       const login = (from: string, password: string) =>
         callFrom(from, `${server.apiBase}login`, { json: loginBody(nach.kestavanId, password) });
       for (const from of ["127.0.0.2", "127.0.0.3"]) {
-        for (let i = 0; i < 3; i += 1) expect((await login(from, "Wrong@1")).body.message).toBe(INVALID);
+        for (let i = 0; i < 3; i += 1)
+          expect((await login(from, "Wrong@1")).body.message).toBe(INVALID);
       }
       expect(counted.checked.password).toBe(6);
       // From now on one check a second, then one every two seconds, four, …
@@ -453,7 +451,13 @@ describe("every write route under a flood", () => {
       route: "nach/mothly/update",
       send: (i, token) => ({
         token,
-        json: { ...mandate, start_date: `0${(i % 9) + 1}-03-${future}`, month_day: 5, amount: "500", note: "" },
+        json: {
+          ...mandate,
+          start_date: `0${(i % 9) + 1}-03-${future}`,
+          month_day: 5,
+          amount: "500",
+          note: "",
+        },
       }),
     },
     { route: "nach/mothly/stop", send: (_, token) => ({ token, json: mandate }) },
@@ -480,35 +484,39 @@ describe("every write route under a flood", () => {
     otpsPerAddressPerHour: 3,
     unconfirmedOtpsPerName: Infinity,
   };
-  const TOO_MANY = /^Too many (requests|OTPs have been requested) .*Please try again in \d+ minutes?\.$/;
+  const TOO_MANY =
+    /^Too many (requests|OTPs have been requested) .*Please try again in \d+ minutes?\.$/;
 
-  it.each(cases)("$route: three of twelve go through, the rest are refused with the message", async (c) => {
-    await withServer({ limits }, async (server) => {
-      const token = await server.sessionToken(nach);
-      let otp = "";
-      if (c.signup) {
-        await server.call("id/send_otp", { form: { id: "100101" } });
-        otp = await server.latestOtp({ kestavanId: "100101" });
-        await server.call("id/verify_otp", { form: { id: "100101", otp } });
-      }
-      const before = (await c.stored?.(server)) ?? 0;
-      const answers = await Promise.all(
-        Array.from({ length: 12 }, (_, i) => {
-          const send = c.send(i, token);
-          if (send.form && c.signup) send.form.otp = otp;
-          return server.call(c.route, send);
-        }),
-      );
-      expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
-      const refused = answers.filter((a) => TOO_MANY.test(a.body.message));
-      expect(refused).toHaveLength(9);
-      for (const answer of refused) {
-        expect(answer.body.error).toBe(true);
-        expect(Number(answer.headers.get("retry-after"))).toBeGreaterThan(0);
-      }
-      if (c.stored) expect((await c.stored(server)) - before).toBeLessThanOrEqual(3);
-    });
-  });
+  it.each(cases)(
+    "$route: three of twelve go through, the rest are refused with the message",
+    async (c) => {
+      await withServer({ limits }, async (server) => {
+        const token = await server.sessionToken(nach);
+        let otp = "";
+        if (c.signup) {
+          await server.call("id/send_otp", { form: { id: "100101" } });
+          otp = await server.latestOtp({ kestavanId: "100101" });
+          await server.call("id/verify_otp", { form: { id: "100101", otp } });
+        }
+        const before = (await c.stored?.(server)) ?? 0;
+        const answers = await Promise.all(
+          Array.from({ length: 12 }, (_, i) => {
+            const send = c.send(i, token);
+            if (send.form && c.signup) send.form.otp = otp;
+            return server.call(c.route, send);
+          }),
+        );
+        expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
+        const refused = answers.filter((a) => TOO_MANY.test(a.body.message));
+        expect(refused).toHaveLength(9);
+        for (const answer of refused) {
+          expect(answer.body.error).toBe(true);
+          expect(Number(answer.headers.get("retry-after"))).toBeGreaterThan(0);
+        }
+        if (c.stored) expect((await c.stored(server)) - before).toBeLessThanOrEqual(3);
+      });
+    },
+  );
 
   it("counts every donor's writes against their address", async () => {
     await withServer({ limits: { writesPerAddressPerHour: 4 } }, async (server) => {
@@ -521,7 +529,10 @@ describe("every write route under a flood", () => {
       expect(answers.map((a) => a.body.error)).toEqual([false, false, false, false, true, true]);
       expect(answers[5]?.body.message).toMatch(/^Too many requests from your network\./);
       server.clock.now += 60 * MINUTE;
-      const again = await server.call("submit_changes", { token: tokens[0], json: { message: "m" } });
+      const again = await server.call("submit_changes", {
+        token: tokens[0],
+        json: { message: "m" },
+      });
       expect(again.body.error).toBe(false);
     });
   });
