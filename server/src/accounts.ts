@@ -294,12 +294,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const perMinute = ctx.guard.limits.otpRequestsPerAddressPerMinute;
   // The routes that send or check a password or one-time password, limited per client address.
-  const sendsOtp = Number.isFinite(perMinute)
+  const perAddress = Number.isFinite(perMinute)
     ? { config: { rateLimit: { max: perMinute, timeWindow: 60_000 } } }
     : {};
-  const signsIn = sendsOtp;
 
-  app.post("/login", sendsOtp, async (request) => {
+  app.post("/login", perAddress, async (request) => {
     const body = bodyObject(request.body);
     const username = text(body, "username", MAX.loginName);
     const password = text(body, "password", MAX.password);
@@ -315,7 +314,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return sendDonorOtp(ctx, request, donor, channel, "login");
   });
 
-  app.post("/login_verify_otp", signsIn, async (request) => {
+  app.post("/login_verify_otp", perAddress, async (request) => {
     const body = bodyObject(request.body);
     const username = text(body, "username", MAX.loginName);
     const password = text(body, "password", MAX.password);
@@ -335,7 +334,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return done("Login successful.", { token: check.value });
   });
 
-  app.post("/forgot_password", sendsOtp, async (request) => {
+  app.post("/forgot_password", perAddress, async (request) => {
     const body = bodyObject(request.body);
     const username = text(body, "username", MAX.loginName);
     const channel = choice(body, "otp_type", CHANNELS);
@@ -347,7 +346,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return sendDonorOtp(ctx, request, donor, channel, "reset");
   });
 
-  app.post("/verify_otp", signsIn, async (request) => {
+  app.post("/verify_otp", perAddress, async (request) => {
     const body = bodyObject(request.body);
     const username = text(body, "username", MAX.loginName);
     const otp = text(body, "otp", MAX.otp);
@@ -365,7 +364,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return done("OTP verified. Please set a new password.", { token: check.value });
   });
 
-  app.post("/change_password", signsIn, async (request) => {
+  app.post("/change_password", perAddress, async (request) => {
     const auth = authoriseWrite(ctx, request, true);
     const body = bodyObject(request.body);
     const username = text(body, "username", MAX.loginName);
@@ -439,7 +438,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Sign-up: a mobile number, e-mail address or Kestavan ID is confirmed with an OTP; the
   // confirmed OTP then serves for a while to read and write about the donors registered under it.
 
-  app.post("/id/send_otp", sendsOtp, async (request) => {
+  app.post("/id/send_otp", perAddress, async (request) => {
     const body = bodyObject(request.body);
     const identity = signupIdentity(ctx, text(body, "id", MAX.loginName));
     spendCodeRequest(ctx, request);
@@ -472,7 +471,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return done(`An OTP has been sent to ${masked}.`);
   });
 
-  app.post("/id/verify_otp", signsIn, async (request) => {
+  app.post("/id/verify_otp", perAddress, async (request) => {
     const body = bodyObject(request.body);
     const identity = signupIdentity(ctx, text(body, "id", MAX.loginName));
     const otp = text(body, "otp", MAX.otp);
@@ -537,13 +536,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
   }
 
-  app.post("/id/detail", signsIn, async (request) => {
+  app.post("/id/detail", perAddress, async (request) => {
     const donor = signupDonor(request, bodyObject(request.body));
     if (typeof donor === "string") return refused(donor);
     return done("", { data: donorData(ctx, donor, ctx.origin(request)) });
   });
 
-  app.post("/id/post_changes", signsIn, async (request) => {
+  app.post("/id/post_changes", perAddress, async (request) => {
     const body = bodyObject(request.body);
     // An overlong message is refused before the code is looked at (and counted).
     optionalText(body, "message");
