@@ -230,14 +230,20 @@ export class Guard {
             this.db.prepare("UPDATE limit_events SET settled = 1 WHERE id = ?").run(id);
           }
           for (const { key, max } of counted) {
-            if (this.count(key, since) < max) continue;
+            // Failures only: checks still in flight may yet turn out right.
+            const failures = this.db
+              .prepare(
+                "SELECT COUNT(*) AS n FROM limit_events WHERE key = ? AND at > ? AND settled = 1",
+              )
+              .get(key, since) as { n: number };
+            if (failures.n < max) continue;
             this.db
               .prepare(
                 "INSERT INTO limit_locks (key, until) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET until = excluded.until",
               )
               .run(key, this.now() + this.windowMs);
             // A lockout starts the count again once it has passed.
-            this.db.prepare("DELETE FROM limit_events WHERE key = ?").run(key);
+            this.db.prepare("DELETE FROM limit_events WHERE key = ? AND settled = 1").run(key);
           }
         });
       },

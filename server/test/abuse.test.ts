@@ -76,7 +76,9 @@ function callFrom(from: string, url: string, send: Send = {}): Promise<Answer> {
 /** The real checks, counted, and the password checks held back while `hold()` is on. */
 function countedVerifiers() {
   const checked = { password: 0, code: 0 };
-  let gate: { promise: Promise<void>; open: () => void } | undefined;
+  let gate:
+    | { promise: Promise<void>; open: () => void; only: (password: string) => boolean }
+    | undefined;
   const watchers: { above: number; resolve: () => void }[] = [];
   return {
     checked,
@@ -87,12 +89,13 @@ function countedVerifiers() {
         else watchers.push({ above, resolve });
       });
     },
-    hold() {
+    /** Holds the checks of the passwords `only` picks (all by default) until `release()`. */
+    hold(only: (password: string) => boolean = () => true) {
       let open = () => {};
       const promise = new Promise<void>((resolve) => {
         open = resolve;
       });
-      gate = { promise, open };
+      gate = { promise, open, only };
     },
     release() {
       gate?.open();
@@ -102,7 +105,7 @@ function countedVerifiers() {
       password: async (password: string, hash: string) => {
         checked.password += 1;
         for (const w of watchers) if (checked.password > w.above) w.resolve();
-        await gate?.promise;
+        if (gate?.only(password)) await gate.promise;
         return verifyPassword(password, hash);
       },
       code: (code: string, salt: string, hash: string) => {
@@ -180,6 +183,24 @@ describe("a concurrent burst of guesses at one login", () => {
     },
     60_000,
   );
+
+  it("locks on failures only: a wrong password beside nine right ones in flight locks nothing", async () => {
+    const counted = countedVerifiers();
+    await withServer({ limits: burstLimits, counted }, async (server) => {
+      counted.hold((password) => password === nach.password);
+      const right = Array.from({ length: 9 }, () =>
+        server.call("login", { json: loginBody(nach.kestavanId, nach.password) }),
+      );
+      await counted.passwordsAbove(8);
+      // Settled while the nine are still held: one failure, not ten.
+      const wrong = await server.call("login", { json: loginBody(nach.kestavanId, "Wrong@0") });
+      expect(wrong.body.message).toBe(INVALID);
+      counted.release();
+      const messages = (await Promise.all(right)).map((a) => a.body.message);
+      expect(messages.every((m) => /^An OTP has been sent/.test(m))).toBe(true);
+      await server.sessionToken(nach);
+    });
+  });
 
   const codeCases = [
     {
