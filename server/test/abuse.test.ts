@@ -295,6 +295,26 @@ describe("guesses from other addresses", () => {
     });
   });
 
+  it("from ten addresses at once, 200 each, check the login no more than its threshold", async () => {
+    const counted = countedVerifiers();
+    const limits = { ...burstLimits, longestHoldSeconds: 0 };
+    await withServer({ limits, counted }, async (server) => {
+      const addresses = Array.from({ length: 10 }, (_, i) => `127.0.0.${10 + i}`);
+      const answers = await Promise.all(
+        addresses.flatMap((from) =>
+          Array.from({ length: 200 }, (_, i) =>
+            callFrom(from, `${server.apiBase}login`, {
+              json: loginBody(nach.kestavanId, `Wrong@${i}`),
+            }),
+          ),
+        ),
+      );
+      // 20 at full speed, then one a second: the clock stands still here.
+      expect(counted.checked.password).toBe(20);
+      expect(answers.filter((a) => a.body.message === INVALID)).toHaveLength(20);
+    });
+  }, 60_000);
+
   it("slow the login's checks with a growing delay once many failed from everywhere", async () => {
     const counted = countedVerifiers();
     const limits = {
