@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import {
   authorise,
+  authoriseWrite,
   type Ctx,
   type DonorRow,
   findDonors,
@@ -21,7 +22,7 @@ import {
   refused,
   text,
 } from "./http.ts";
-import { Lockout, minutesText } from "./limits.ts";
+import { addressKey, Lockout, minutesText } from "./limits.ts";
 import {
   checkChallenge,
   checkSignupGrant,
@@ -60,17 +61,56 @@ const MAX = {
 const CHANNELS = ["email", "sms"] as const;
 const YES_NO = ["yes", "no"] as const;
 
-/** Whose wrong passwords a login name counts against: its donors, else the name itself. */
+/**
+ * Whose wrong passwords a login name counts against: each donor record it names (a shared mobile
+ * number names several, each with its own count), else the name itself.
+ */
 function passwordKeys(candidates: DonorRow[], loginName: string): string[] {
   if (candidates.length > 0) return candidates.map(donorSubject);
   return [`name:${normaliseMobile(loginName) ?? normaliseEmail(loginName)}`];
 }
 
 /**
- * The one donor that `loginName` and `password` identify; several only when they share both.
- * A locked login name or client address is refused before any password is checked, and a
- * wrong password counts against both.
+ * Checks `password` against the donors in `candidates` inside a failure slot: the slot is taken
+ * (or the request refused) before any hash is computed and given back when a password matched.
+ * A name that names no donor costs one check of a dummy hash, so the time tells nothing.
  */
+async function checkedPassword(
+  ctx: Ctx,
+  request: FastifyRequest,
+  candidates: DonorRow[],
+  logins: string[],
+  password: string,
+): Promise<DonorRow[]> {
+  const { slot, admitted, refused } = await ctx.guard.passwordSlot(request.ip, logins);
+  // A record locked for this address is not checked; the others under the same name are.
+  const checked = candidates.filter((d) => admitted.includes(donorSubject(d)));
+  let matches: DonorRow[];
+  try {
+    if (candidates.length === 0) {
+      await ctx.verifiers.password(password, ctx.dummyHash);
+      matches = [];
+    } else {
+      const checks = await Promise.all(
+        checked.map((d) => ctx.verifiers.password(password, d.password_hash)),
+      );
+      matches = checked.filter((_, i) => checks[i]);
+    }
+  } catch (error) {
+    slot.failed();
+    throw error;
+  }
+  if (matches.length > 0) {
+    slot.succeeded(matches.map(donorSubject));
+    return matches;
+  }
+  slot.failed();
+  // The password may have been the locked record's: say it is locked, not that it is wrong.
+  if (refused) throw refused;
+  return matches;
+}
+
+/** The one donor that `loginName` and `password` identify; several only when they share both. */
 async function passwordDonor(
   ctx: Ctx,
   request: FastifyRequest,
@@ -78,25 +118,16 @@ async function passwordDonor(
   password: string,
 ): Promise<DonorRow | "ambiguous" | undefined> {
   const candidates = findDonors(ctx.db, loginName);
-  const keys = passwordKeys(candidates, loginName);
-  ctx.guard.checkAddress(request.ip);
-  ctx.guard.checkName(ctx.guard.passwords, keys);
-  const checks = await Promise.all(
-    candidates.map((d) => verifyPassword(password, d.password_hash)),
-  );
-  const matches = candidates.filter((_, i) => checks[i]);
-  if (matches.length === 0) {
-    ctx.guard.failPassword(request.ip, keys);
-    return undefined;
-  }
-  for (const key of keys) ctx.guard.passwords.clear(key);
+  const logins = passwordKeys(candidates, loginName);
+  const matches = await checkedPassword(ctx, request, candidates, logins, password);
   if (matches.length > 1) return "ambiguous";
   return matches[0];
 }
 
 /**
- * Checks a one-time password of `subject` with the lockouts around it: a locked subject or
- * address is refused before the code is looked at, and every refused code counts.
+ * Checks a one-time password of `subject` inside a failure slot: a locked pair or address is
+ * refused before the code is looked at, and every refused code counts. The slot, the code's use
+ * and what it grants are written in one transaction.
  */
 function guardedChallenge<T>(
   ctx: Ctx,
@@ -106,16 +137,16 @@ function guardedChallenge<T>(
   extra?: Record<string, unknown>,
 ): { ok: true; value: T } | { ok: false; message: string } {
   const { purpose, subject, otp } = code;
-  ctx.guard.checkAddress(request.ip, extra);
-  ctx.guard.checkName(ctx.guard.otps, [subject], extra);
-  // The code is used up and what it grants is written in one transaction.
-  const check = transaction(ctx.db, () => {
+  return transaction(ctx.db, () => {
+    const slot = ctx.guard.otpSlot(request.ip, subject, extra);
     const result = checkChallenge(ctx, purpose, subject, otp);
-    return result.ok ? { ok: true as const, value: accepted() } : result;
+    if (!result.ok) {
+      slot.failed();
+      return result;
+    }
+    slot.succeeded([subject]);
+    return { ok: true as const, value: accepted() };
   });
-  if (check.ok) ctx.guard.otps.clear(subject);
-  else ctx.guard.failOtp(request.ip, subject);
-  return check;
 }
 
 function oneDonor(ctx: Ctx, loginName: string): DonorRow | string {
@@ -129,9 +160,26 @@ function channelWords(channel: Channel) {
   return channel === "email" ? "e-mail address" : "mobile number";
 }
 
+const HOUR = 3_600_000;
+
+/**
+ * A request for a code without a password (forgotten password, sign-up) counts against its
+ * address whatever the answer: known and unknown identifiers alike, so they cannot be listed fast.
+ */
+function spendCodeRequest(ctx: Ctx, request: FastifyRequest): void {
+  ctx.guard.spend([
+    {
+      key: `codes:${addressKey(request.ip)}`,
+      max: ctx.guard.limits.otpsPerAddressPerHour,
+      refusal: "Too many OTPs have been requested from your network.",
+    },
+  ]);
+}
+
 /** Opens a challenge, delivers its code and gives back the masked destination for the answer. */
 function sendOtp(
   ctx: Ctx,
+  request: FastifyRequest,
   options: {
     purpose: "login" | "reset" | "signup";
     subject: string;
@@ -142,17 +190,19 @@ function sendOtp(
     what: string;
   },
 ): string {
-  // A subject locked for wrong codes gets no new ones, or the lockout would be one request away.
-  ctx.guard.checkName(ctx.guard.otps, [options.subject]);
   const code = transaction(ctx.db, () => {
-    const since = ctx.now() - ctx.guard.windowMs;
-    const unconfirmed = unconfirmedSince(ctx, options.subject, since);
-    if (unconfirmed.count >= ctx.guard.limits.unconfirmedOtpsPerName) {
-      const wait = unconfirmed.oldest + ctx.guard.windowMs - ctx.now();
-      throw new Lockout(
-        `Too many OTPs have been sent without being used. Please use the last OTP sent, or try again in ${minutesText(wait)}.`,
-        Math.ceil(wait / 1000),
-      );
+    // A pair locked for wrong codes gets no new ones, or the lockout would be one request away.
+    ctx.guard.checkOtpLock(request.ip, options.subject);
+    // Codes asked for without a password are limited; the right password always gets its code.
+    if (options.purpose !== "login") {
+      const unconfirmed = unconfirmedSince(ctx, options.subject, ctx.now() - HOUR);
+      if (unconfirmed.count >= ctx.guard.limits.unconfirmedOtpsPerName) {
+        const wait = unconfirmed.oldest + HOUR - ctx.now();
+        throw new Lockout(
+          `Too many OTPs have been sent without being used. Please use the last OTP sent, or try again in ${minutesText(wait)}.`,
+          Math.ceil(wait / 1000),
+        );
+      }
     }
     return openChallenge(ctx, options.purpose, options.subject, options.donor?.id ?? null);
   });
@@ -172,14 +222,20 @@ function sendOtp(
 const donorSubject = (donor: DonorRow) => `donor:${donor.id}`;
 
 /** A login or reset code to the donor's registered address on `channel`; the answer to give. */
-function sendDonorOtp(ctx: Ctx, donor: DonorRow, channel: Channel, purpose: "login" | "reset") {
+function sendDonorOtp(
+  ctx: Ctx,
+  request: FastifyRequest,
+  donor: DonorRow,
+  channel: Channel,
+  purpose: "login" | "reset",
+) {
   const to = channel === "email" ? donor.email : donor.mobile;
   if (!to) {
     return refused(
       `No ${channelWords(channel)} is registered for this Kestavan ID. Please choose the other way.`,
     );
   }
-  const masked = sendOtp(ctx, {
+  const masked = sendOtp(ctx, request, {
     purpose,
     subject: donorSubject(donor),
     donor,
@@ -237,12 +293,12 @@ function filled(body: Body, key: string, label: string, max: number): string | {
 export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const perMinute = ctx.guard.limits.otpRequestsPerAddressPerMinute;
-  // The routes that send a one-time password, limited per client address.
-  const sendsOtp = Number.isFinite(perMinute)
+  // The routes that send or check a password or one-time password, limited per client address.
+  const perAddress = Number.isFinite(perMinute)
     ? { config: { rateLimit: { max: perMinute, timeWindow: 60_000 } } }
     : {};
 
-  app.post("/login", sendsOtp, async (request) => {
+  app.post("/login", perAddress, async (request) => {
     const body = bodyObject(request.body);
     const username = text(body, "username", MAX.loginName);
     const password = text(body, "password", MAX.password);
@@ -255,10 +311,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const token = transaction(db, () => issueToken(ctx, donor.id, "reset"));
       return done(FIRST_LOGIN, { token });
     }
-    return sendDonorOtp(ctx, donor, channel, "login");
+    return sendDonorOtp(ctx, request, donor, channel, "login");
   });
 
-  app.post("/login_verify_otp", async (request) => {
+  app.post("/login_verify_otp", perAddress, async (request) => {
     const body = bodyObject(request.body);
     const username = text(body, "username", MAX.loginName);
     const password = text(body, "password", MAX.password);
@@ -278,18 +334,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return done("Login successful.", { token: check.value });
   });
 
-  app.post("/forgot_password", sendsOtp, async (request) => {
+  app.post("/forgot_password", perAddress, async (request) => {
     const body = bodyObject(request.body);
     const username = text(body, "username", MAX.loginName);
     const channel = choice(body, "otp_type", CHANNELS);
     optionalText(body, "password", MAX.password);
     optionalText(body, "otp", MAX.otp);
+    spendCodeRequest(ctx, request);
     const donor = oneDonor(ctx, username);
     if (typeof donor === "string") return refused(donor);
-    return sendDonorOtp(ctx, donor, channel, "reset");
+    return sendDonorOtp(ctx, request, donor, channel, "reset");
   });
 
-  app.post("/verify_otp", async (request) => {
+  app.post("/verify_otp", perAddress, async (request) => {
     const body = bodyObject(request.body);
     const username = text(body, "username", MAX.loginName);
     const otp = text(body, "otp", MAX.otp);
@@ -307,8 +364,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return done("OTP verified. Please set a new password.", { token: check.value });
   });
 
-  app.post("/change_password", async (request) => {
-    const auth = authorise(ctx, request, true);
+  app.post("/change_password", perAddress, async (request) => {
+    const auth = authoriseWrite(ctx, request, true);
     const body = bodyObject(request.body);
     const username = text(body, "username", MAX.loginName);
     const newPassword = text(body, "new_password", MAX.password);
@@ -322,10 +379,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       return refused("Please enter your current password.");
     }
     if (current !== undefined) {
-      ctx.guard.checkAddress(request.ip);
-      ctx.guard.checkName(ctx.guard.passwords, [donorSubject(donor)]);
-      if (!(await verifyPassword(current, donor.password_hash))) {
-        ctx.guard.failPassword(request.ip, [donorSubject(donor)]);
+      const logins = [donorSubject(donor)];
+      if ((await checkedPassword(ctx, request, [donor], logins, current)).length === 0) {
         return refused("Your current password is wrong.");
       }
     }
@@ -346,6 +401,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         hash,
         donor.id,
       );
+      // A new password ends the slowing of its checks that wrong guesses had caused.
+      db.prepare("DELETE FROM login_pace WHERE login = ?").run(donorSubject(donor));
       // Every other login of the donor ends with the old password: a session token held
       // elsewhere (a lost phone, whoever knew the old password) stops working now.
       db.prepare(
@@ -365,7 +422,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post("/submit_changes", async (request) => {
-    const { donor } = authorise(ctx, request);
+    const { donor } = authoriseWrite(ctx, request);
     const message = changeMessage(bodyObject(request.body));
     if (typeof message !== "string") return refused(message.refusal);
     transaction(db, () => {
@@ -381,9 +438,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Sign-up: a mobile number, e-mail address or Kestavan ID is confirmed with an OTP; the
   // confirmed OTP then serves for a while to read and write about the donors registered under it.
 
-  app.post("/id/send_otp", sendsOtp, async (request) => {
+  app.post("/id/send_otp", perAddress, async (request) => {
     const body = bodyObject(request.body);
     const identity = signupIdentity(ctx, text(body, "id", MAX.loginName));
+    spendCodeRequest(ctx, request);
     if (identity.donors.length === 0 && !awaitsKestavanId(identity)) {
       return refused(
         "No donor is registered under this mobile number, e-mail address or Kestavan ID. Please register.",
@@ -401,7 +459,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         "No mobile number or e-mail address is registered for this Kestavan ID. Please register them.",
       );
     }
-    const masked = sendOtp(ctx, {
+    const masked = sendOtp(ctx, request, {
       purpose: "signup",
       subject: identity.subject,
       donor: only,
@@ -413,7 +471,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return done(`An OTP has been sent to ${masked}.`);
   });
 
-  app.post("/id/verify_otp", async (request) => {
+  app.post("/id/verify_otp", perAddress, async (request) => {
     const body = bodyObject(request.body);
     const identity = signupIdentity(ctx, text(body, "id", MAX.loginName));
     const otp = text(body, "otp", MAX.otp);
@@ -464,30 +522,33 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const identity = signupIdentity(ctx, text(body, "id", MAX.loginName));
     const otp = text(body, "otp", MAX.otp);
     const contactId = text(body, "contact_id", MAX.loginName);
-    ctx.guard.checkAddress(request.ip);
-    const grant = transaction(db, () => checkSignupGrant(ctx, identity.subject, otp));
-    if (!grant.ok) {
-      ctx.guard.addresses.fail(request.ip);
-      return grant.message;
-    }
+    const grant = transaction(db, () => {
+      const slot = ctx.guard.addressSlot(request.ip);
+      const result = checkSignupGrant(ctx, identity.subject, otp);
+      if (result.ok) slot.succeeded([]);
+      else slot.failed();
+      return result;
+    });
+    if (!grant.ok) return grant.message;
     const donor = identity.donors.find((d) => d.kestavan_id === contactId.trim());
     return (
       donor ?? "This Kestavan ID is not registered under your mobile number or e-mail address."
     );
   }
 
-  app.post("/id/detail", async (request) => {
+  app.post("/id/detail", perAddress, async (request) => {
     const donor = signupDonor(request, bodyObject(request.body));
     if (typeof donor === "string") return refused(donor);
     return done("", { data: donorData(ctx, donor, ctx.origin(request)) });
   });
 
-  app.post("/id/post_changes", async (request) => {
+  app.post("/id/post_changes", perAddress, async (request) => {
     const body = bodyObject(request.body);
     // An overlong message is refused before the code is looked at (and counted).
     optionalText(body, "message");
     const donor = signupDonor(request, body);
     if (typeof donor === "string") return refused(donor);
+    ctx.guard.spend(ctx.guard.writeCounts(request.ip, donor.id));
     const message = changeMessage(body);
     if (typeof message !== "string") return refused(message.refusal);
     transaction(db, () => {
@@ -537,9 +598,41 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
 
-  app.post("/get_username", async (request) =>
-    received("get_username", request.body, askForKestavanId(bodyObject(request.body))),
-  );
+  /** Every registration request counts against its address on arrival. */
+  function spendRegistration(request: FastifyRequest) {
+    ctx.guard.spend([
+      {
+        key: `register:${addressKey(request.ip)}`,
+        max: ctx.guard.limits.registrationsPerAddressPerHour,
+        refusal: "Too many requests from your network.",
+      },
+      ...ctx.guard.writeCounts(request.ip, undefined),
+    ]);
+  }
+
+  /** A registration about to be stored counts against each identity it names. */
+  function spendIdentities(identities: { mobile: string; email: string; kestavanId?: string }) {
+    const max = ctx.guard.limits.registrationsPerIdentityPerHour;
+    const contact = "Too many requests for this mobile number or e-mail address.";
+    ctx.guard.spend([
+      ...(identities.kestavanId === undefined
+        ? []
+        : [
+            {
+              key: `register:id:${identities.kestavanId}`,
+              max,
+              refusal: "Too many requests for this Kestavan ID.",
+            },
+          ]),
+      { key: `register:mobile:${identities.mobile}`, max, refusal: contact },
+      { key: `register:email:${identities.email}`, max, refusal: contact },
+    ]);
+  }
+
+  app.post("/get_username", async (request) => {
+    spendRegistration(request);
+    return received("get_username", request.body, askForKestavanId(bodyObject(request.body)));
+  });
 
   function askForKestavanId(body: Body) {
     optionalText(body, "username", MAX.loginName);
@@ -554,6 +647,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     if (!/^\d{6}$/.test(postcode as string))
       return refused("Please enter a valid 6-digit pin code.");
+    spendIdentities(person);
     transaction(db, () => {
       insertRegistration.run(
         "new_id",
@@ -576,9 +670,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
   }
 
-  app.post("/register_mobile", async (request) =>
-    received("register_mobile", request.body, registerMobileEmail(bodyObject(request.body))),
-  );
+  app.post("/register_mobile", async (request) => {
+    spendRegistration(request);
+    return received("register_mobile", request.body, registerMobileEmail(bodyObject(request.body)));
+  });
 
   function registerMobileEmail(body: Body) {
     const kestavanId = filled(body, "username", "your Kestavan ID", MAX.loginName);
@@ -589,6 +684,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     optionalText(body, "last_name", MAX.name);
     optionalText(body, "address", MAX.address);
     optionalText(body, "postcode", MAX.postcode);
+    spendIdentities({ ...person, kestavanId: kestavanId.trim() });
     const known = db.prepare("SELECT 1 FROM donors WHERE kestavan_id = ?").get(kestavanId);
     if (!known) return refused(`No donor is registered under Kestavan ID ${kestavanId}.`);
     transaction(db, () => {

@@ -14,24 +14,35 @@ import Fastify, {
   type FastifyRequest,
 } from "fastify";
 import { registerAccountRoutes } from "./accounts.ts";
-import { type Ctx, Unauthorised } from "./context.ts";
+import { type Ctx, Unauthorised, type Verifiers } from "./context.ts";
 import { currentYear } from "./dates.ts";
 import { getSetting, openDatabase, setSetting } from "./db.ts";
 import { bookReceipt, depositRequests, listChangeRequests } from "./dev_requests.ts";
 import { registerDocumentRoutes } from "./documents.ts";
 import { registerDonationRoutes } from "./donations.ts";
 import { BadInput, bodyObject, choice, integer, optionalText, text } from "./http.ts";
-import { Guard, type Limits, Lockout, minutesText, resolveLimits } from "./limits.ts";
+import { addressKey, Guard, type Limits, Lockout, minutesText, resolveLimits } from "./limits.ts";
 import { Outbox } from "./outbox.ts";
 import { ReceivedRegistrations } from "./received.ts";
-import { newSigningKey, PASSWORD_COST } from "./security.ts";
+import {
+  codeMatches,
+  hashPassword,
+  newSigningKey,
+  newToken,
+  PASSWORD_COST,
+  verifyPassword,
+} from "./security.ts";
 import { seed, seededYear } from "./seed.ts";
 import { cacheHeaders, installCompression } from "./web_build.ts";
 
 export type ServerOptions = {
   /** SQLite file, or ":memory:" (the default). A missing file is created and seeded. */
   dbPath?: string;
-  /** Development mode: the outbox keeps one-time passwords and GET /dev/outbox lists them. */
+  /**
+   * Development mode: the outbox keeps one-time passwords and GET /dev/outbox lists them, with
+   * the other /dev/* routes, to loopback clients that come through no proxy. The command line
+   * turns it on with --dev only.
+   */
   dev?: boolean;
   /** The built app, served at "/". */
   appDir?: string;
@@ -57,6 +68,11 @@ export type ServerOptions = {
    * the production cost.
    */
   passwordCost?: number;
+  /**
+   * How a password or one-time password is checked, instead of the real checks: tests wrap them
+   * to count or hold the checks a burst of requests gets.
+   */
+  verifiers?: Partial<Verifiers>;
 };
 
 export type RunningServer = {
@@ -101,6 +117,23 @@ export function isLoopback(address: string): boolean {
   const family = isIP(address);
   if (family === 0) return address.toLowerCase() === "localhost";
   return LOOPBACK.check(address, family === 4 ? "ipv4" : "ipv6");
+}
+
+/** Headers a proxy adds: behind one, the connecting address says nothing about the client. */
+const FORWARDING = /^(?:forwarded|via|x-real-ip|x-client-ip|x-forwarded-.*)$/i;
+
+/**
+ * Whether a request may see the development routes: from this machine's loopback, through no
+ * proxy, and for a loopback host name (a page elsewhere that rebinds its name to 127.0.0.1 would
+ * otherwise read the outbox through the developer's browser).
+ */
+export function isDevClient(request: FastifyRequest): boolean {
+  if (!isLoopback(request.ip)) return false;
+  if (Object.keys(request.headers).some((name) => FORWARDING.test(name))) return false;
+  const host = request.headers.host;
+  if (typeof host !== "string") return false;
+  const name = host.replace(/:\d+$/, "").replace(/^\[(.*)\]$/, "$1");
+  return isLoopback(name);
 }
 
 const HOST_HEADER = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
@@ -238,7 +271,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       registrations: new ReceivedRegistrations(options.dev ?? false),
       signingKey,
       appVersion,
-      guard: new Guard(resolveLimits(options.limits), now),
+      guard: new Guard(db, resolveLimits(options.limits), now),
+      verifiers: {
+        password: options.verifiers?.password ?? verifyPassword,
+        code: options.verifiers?.code ?? codeMatches,
+      },
+      dummyHash: await hashPassword(newToken(), passwordCost),
       passwordCost,
       origin: (request) => (followHostHeader && requestedOrigin(request)) || origin,
     };
@@ -260,9 +298,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await app.register(formbody, { bodyLimit: BODY_LIMIT });
     await app.register(
       async (api) => {
-        // Per client address, on the routes that send a one-time password (their own options).
+        // Every answer of the API is about one donor or carries a secret: kept by no cache.
+        api.addHook("onSend", async (_request, reply) => {
+          reply.header("cache-control", "no-store");
+        });
+        // Per client address, on the sign-in and sign-up routes (their own options).
         await api.register(rateLimit, {
           global: false,
+          keyGenerator: (request) => addressKey(request.ip),
           errorResponseBuilder: (_request, context) =>
             new Lockout(
               `Too many requests from your network. Please try again in ${minutesText(context.ttl)}.`,
@@ -279,7 +322,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (options.dev) {
       app.get("/dev/outbox", async (request, reply) => {
         // Its codes stand in for the donors' phones and mailboxes: for this machine only.
-        if (!isLoopback(request.ip)) return reply.callNotFound();
+        if (!isDevClient(request)) return reply.callNotFound();
         const query = request.query as Record<string, unknown>;
         const pickText = (key: string) => (typeof query[key] === "string" ? query[key] : undefined);
         return {
@@ -288,14 +331,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       });
       // The change requests sent from the profile (and sign-up), as the account office gets them.
       app.get("/dev/change_requests", async (request, reply) => {
-        if (!isLoopback(request.ip)) return reply.callNotFound();
+        if (!isDevClient(request)) return reply.callNotFound();
         const query = request.query as Record<string, unknown>;
         const kestavanId = typeof query.kestavan_id === "string" ? query.kestavan_id : undefined;
         return { requests: listChangeRequests(db, kestavanId) };
       });
       app.get("/dev/registrations", async (request, reply) => {
         // The bodies carry names, addresses and phone numbers: for this machine only.
-        if (!isLoopback(request.ip)) return reply.callNotFound();
+        if (!isDevClient(request)) return reply.callNotFound();
         const stored = db
           .prepare("SELECT * FROM registration_requests ORDER BY id DESC")
           .all() as Record<string, unknown>[];
@@ -303,14 +346,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       });
       // The deposit requests as stored, for the same machine only.
       app.get("/dev/deposit_requests", async (request, reply) => {
-        if (!isLoopback(request.ip)) return reply.callNotFound();
+        if (!isDevClient(request)) return reply.callNotFound();
         const query = request.query as Record<string, unknown>;
         const kestavanId = typeof query.kestavan_id === "string" ? query.kestavan_id : undefined;
         return { requests: depositRequests(db, kestavanId) };
       });
       // Books a receipt dated today for a donor, for a reload of the app to bring; same machine.
       app.post("/dev/receipts", async (request, reply) => {
-        if (!isLoopback(request.ip)) return reply.callNotFound();
+        if (!isDevClient(request)) return reply.callNotFound();
         const body = bodyObject(request.body);
         const amount = integer(body, "amount");
         if (amount < 1) throw new BadInput('"amount" must be at least 1.');
@@ -336,7 +379,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       // The served app gets the security headers, with the policy its own page declares.
       await app.register(async (site) => {
         await site.register(helmet, {
-          contentSecurityPolicy: { useDefaults: false, directives: appCspDirectives(appDir) },
+          contentSecurityPolicy: {
+            useDefaults: false,
+            // Only a header can say who may frame the page (a meta tag's frame-ancestors is ignored).
+            directives: { ...appCspDirectives(appDir), "frame-ancestors": ["'self'"] },
+          },
           // The app may show itself in a frame; other sites may not frame it.
           frameguard: { action: "sameorigin" },
           // Plain HTTP on a development machine: HSTS would only be ignored, or pin a LAN host.

@@ -15,13 +15,22 @@ export type Ctx = {
   registrations: ReceivedRegistrations;
   signingKey: string;
   appVersion: string;
-  /** Failure counters and lockouts of the sign-in and sign-up routes. */
+  /** Failure counters, lockouts and write limits. */
   guard: Guard;
+  /** How passwords and one-time passwords are checked (tests count and hold the checks). */
+  verifiers: Verifiers;
+  /** A hash of no one's password, checked for a login name that names no donor: the same work. */
+  dummyHash: string;
   /** The scrypt cost (N) of the password hashes written from now on. */
   passwordCost: number;
   /** The origin the server's addresses start with in the answer to `request`, e.g.
    * "http://127.0.0.1:8787"; known once it listens. */
   origin: (request: FastifyRequest) => string;
+};
+
+export type Verifiers = {
+  password: (password: string, storedHash: string) => Promise<boolean>;
+  code: (code: string, salt: string, storedHash: string) => boolean;
 };
 
 export type DonorRow = {
@@ -124,4 +133,11 @@ export function authorise(ctx: Ctx, request: FastifyRequest, allowReset = false)
   // A first-login donor must change the password before anything else.
   if (donor.must_change_password && !allowReset) throw new Unauthorised();
   return { donor, kind: row.kind, tokenHash };
+}
+
+/** `authorise` for a route that writes: the write counts against the donor and the address. */
+export function authoriseWrite(ctx: Ctx, request: FastifyRequest, allowReset = false): Authorised {
+  const auth = authorise(ctx, request, allowReset);
+  ctx.guard.spend(ctx.guard.writeCounts(request.ip, auth.donor.id));
+  return auth;
 }

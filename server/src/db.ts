@@ -1,6 +1,6 @@
 import { DatabaseSync } from "node:sqlite";
 
-const SCHEMA_VERSION = "3";
+const SCHEMA_VERSION = "4";
 
 const SCHEMA = `
 CREATE TABLE settings (
@@ -151,6 +151,28 @@ CREATE TABLE deposit_requests (
   net_banking INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
+
+-- Failure slots, write counts, lockouts and the pace of slowed logins (limits.ts).
+CREATE TABLE limit_events (
+  id INTEGER PRIMARY KEY,
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  settled INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX limit_events_key ON limit_events (key, at);
+CREATE INDEX limit_events_at ON limit_events (at);
+
+CREATE TABLE limit_locks (
+  key TEXT PRIMARY KEY,
+  until INTEGER NOT NULL
+);
+
+CREATE TABLE login_pace (
+  login TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  next_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
 `;
 
 export type Db = DatabaseSync;
@@ -163,6 +185,28 @@ const MIGRATIONS: Record<string, string> = {
   "2": `CREATE INDEX IF NOT EXISTS otp_open ON otp_challenges (purpose, subject, id) WHERE closed_at IS NULL;
         CREATE INDEX IF NOT EXISTS otp_sent ON otp_challenges (subject, created_at);
         CREATE INDEX IF NOT EXISTS otp_expiry ON otp_challenges (expires_at);`,
+  // The brute-force and flood counters, which used to live in memory and were lost on a restart.
+  "3": `CREATE TABLE IF NOT EXISTS limit_events (
+  id INTEGER PRIMARY KEY,
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  settled INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS limit_events_key ON limit_events (key, at);
+CREATE INDEX IF NOT EXISTS limit_events_at ON limit_events (at);
+
+CREATE TABLE IF NOT EXISTS limit_locks (
+  key TEXT PRIMARY KEY,
+  until INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS login_pace (
+  login TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  next_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+`,
 };
 
 /** Opens the database, creating the schema in a new file and bringing a kept one up to date. */

@@ -123,7 +123,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply
       .header("content-type", "application/pdf")
       .header("content-disposition", `inline; filename="${fileName}"`)
-      .header("cache-control", "private, max-age=3600")
+      .header("cache-control", "no-store")
       .send(Buffer.from(pdf));
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { authorise, type Ctx, type DonorRow } from "./context.ts";
+import { authorise, authoriseWrite, type Ctx, type DonorRow } from "./context.ts";
 import { currentYear, parseDayMonthYear, toDayMonthYear, todayIso } from "./dates.ts";
 import { transaction } from "./db.ts";
 import {
@@ -101,7 +101,7 @@ export function registerDonationRoutes(app: FastifyInstance, ctx: Ctx): void {
   function endArrangement(path: string, update: string, nothing: string, ended: string) {
     const statement = db.prepare(update);
     app.post(path, async (request) => {
-      const { donor } = authorise(ctx, request);
+      const { donor } = authoriseWrite(ctx, request);
       const target = findMandateBank(donor, bodyObject(request.body));
       if (!target) return refused("No such NACH mandate.");
       return transaction(db, () =>
@@ -214,7 +214,7 @@ export function registerDonationRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post("/nach/mothly/update", async (request) => {
-    const { donor } = authorise(ctx, request);
+    const { donor } = authoriseWrite(ctx, request);
     const body = bodyObject(request.body);
     const target = findMandateBank(donor, body);
     // nach/mothly answers null for a bank without a mandate and the app sends it back as it is:
@@ -279,7 +279,7 @@ export function registerDonationRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post("/nach/one_time/update", async (request) => {
-    const { donor } = authorise(ctx, request);
+    const { donor } = authoriseWrite(ctx, request);
     const body = bodyObject(request.body);
     const target = findMandateBank(donor, body);
     const checked = checkedArrangement(ctx, body, "date");
@@ -316,7 +316,7 @@ export function registerDonationRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.post("/seva_deposit_request", async (request) => {
-    const { donor } = authorise(ctx, request);
+    const { donor } = authoriseWrite(ctx, request);
     const body = bodyObject(request.body);
     const options = ["cash_deposit", "cheque_deposit", "neft", "net_banking"] as const;
     const chosen = Object.fromEntries(

@@ -1,9 +1,9 @@
 // Command line: starts the development donation server over server/data/kestavan.sqlite and
-// serves the built app. Options: --port N (or PORT), --host H, --reseed, --help.
+// serves the built app. Options: --port N (or PORT), --host H, --reseed, --dev, --db FILE, --help.
 
 import { mkdirSync, rmSync } from "node:fs";
 import { networkInterfaces } from "node:os";
-import { dirname, join, relative } from "node:path";
+import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { isLoopback, startServer } from "./app.ts";
@@ -14,11 +14,14 @@ const USAGE = `Usage: npm start -- [--port N] [--host H] [--reseed]
   --port N    port to listen on (default: $PORT or 8787)
   --host H    address to listen on (default: 127.0.0.1)
   --reseed    delete the database and build it again with the demo data
+  --dev       development mode: the outbox of one-time passwords and the /dev/ routes, for
+              this machine only (npm start passes it; without it codes are delivered nowhere)
+  --db FILE   the database file (default: server/data/kestavan.sqlite)
   --help      this text
 
 Environment: PORT, KESTAVAN_APP_VERSION (the app version announced to the app),
 KESTAVAN_DOC_KEY (key that signs document addresses; by default one generated and kept in the
-database), NODE_ENV=production (no development outbox).`;
+database).`;
 
 function fail(message: string): never {
   console.error(`${message}\n\n${USAGE}`);
@@ -32,6 +35,8 @@ function parse() {
       port: { type: "string" },
       host: { type: "string" },
       reseed: { type: "boolean", default: false },
+      dev: { type: "boolean", default: false },
+      db: { type: "string" },
       help: { type: "boolean", default: false },
     },
   }).values;
@@ -51,13 +56,14 @@ const port = Number(portText);
 if (!/^\d+$/.test(portText) || port > 65535) fail(`Not a port number: ${portText}`);
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), "..");
-const dbPath = join(serverDir, "data", "kestavan.sqlite");
+const dbPath = args.db ? resolve(args.db) : join(serverDir, "data", "kestavan.sqlite");
 const shownDb = relative(join(serverDir, ".."), dbPath);
 if (args.reseed) {
   for (const suffix of ["", "-wal", "-shm"]) rmSync(dbPath + suffix, { force: true });
 }
 mkdirSync(dirname(dbPath), { recursive: true });
-const dev = process.env.NODE_ENV !== "production";
+// Only when asked for on the command line: no environment variable turns the outbox on.
+const dev = args.dev;
 
 const settings: { app_version?: string; doc_signing_key?: string } = {};
 if (process.env.KESTAVAN_APP_VERSION) settings.app_version = process.env.KESTAVAN_APP_VERSION;
@@ -109,15 +115,21 @@ const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] 
 const line = (cells: string[]) =>
   `  ${cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join("  ")}`.trimEnd();
 
+const demo = `
+Demo logins (log in with the Kestavan ID, the mobile number or the e-mail address):
+${line(header)}
+${rows.map(line).join("\n")}
+`;
+
 console.log(`Kestavan donation server${dev ? " (development mode)" : ""}
   app       ${server.url}
 ${network}  API       ${server.apiBase}
   database  ${shownDb}${args.reseed ? " (rebuilt)" : ""}
-${dev ? `  one-time passwords are printed below and listed at ${server.url}dev/outbox (from this machine only)\n` : ""}
-Demo logins (log in with the Kestavan ID, the mobile number or the e-mail address):
-${line(header)}
-${rows.map(line).join("\n")}
-`);
+${
+  dev
+    ? `  one-time passwords are printed below and listed at ${server.url}dev/outbox (from this machine only)\n${demo}`
+    : "  without --dev: one-time passwords are delivered nowhere and there are no /dev/ routes\n"
+}`);
 
 for (const notice of server.notices) console.warn(`Note: ${notice}\n`);
 

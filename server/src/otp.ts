@@ -1,5 +1,5 @@
 import type { Ctx } from "./context.ts";
-import { newOtp, newSalt, otpHash, sameText } from "./security.ts";
+import { newOtp, newSalt, otpHash } from "./security.ts";
 
 export const OTP_MINUTES = 10;
 const OTP_MAX_WRONG = 5;
@@ -47,7 +47,11 @@ export function openChallenge(
   return code;
 }
 
-/** The codes sent to `subject` since `since` and never confirmed, and when the oldest was sent. */
+/**
+ * The codes sent to `subject` without a password (forgotten password, sign-up) since `since` and
+ * never confirmed, and when the oldest was sent. Login codes are not counted: the right password
+ * always gets one.
+ */
 export function unconfirmedSince(
   ctx: Ctx,
   subject: string,
@@ -56,7 +60,7 @@ export function unconfirmedSince(
   const row = ctx.db
     .prepare(
       `SELECT COUNT(*) AS count, MIN(created_at) AS oldest FROM otp_challenges
-       WHERE subject = ? AND created_at > ? AND verified_at IS NULL`,
+       WHERE subject = ? AND created_at > ? AND verified_at IS NULL AND purpose <> 'login'`,
     )
     .get(subject, since) as { count: number; oldest: number | null };
   return { count: row.count, oldest: row.oldest ?? since };
@@ -88,7 +92,7 @@ export function checkChallenge(
     close.run(now, row.id);
     return { ok: false, message: "This OTP has expired. Please ask for a new one." };
   }
-  if (!sameText(otpHash(row.salt, code.trim()), row.code_hash)) {
+  if (!ctx.verifiers.code(code.trim(), row.salt, row.code_hash)) {
     const attempts = row.attempts + 1;
     ctx.db.prepare("UPDATE otp_challenges SET attempts = ? WHERE id = ?").run(attempts, row.id);
     if (attempts >= OTP_MAX_WRONG) {
@@ -129,7 +133,7 @@ export function checkSignupGrant(ctx: Ctx, subject: string, code: string): OtpCh
     code_hash: string;
     grant_misses: number;
   }[];
-  if (rows.some((row) => sameText(otpHash(row.salt, code.trim()), row.code_hash))) {
+  if (rows.some((row) => ctx.verifiers.code(code.trim(), row.salt, row.code_hash))) {
     return { ok: true };
   }
   if (rows.length === 0) return { ok: false, message: NO_GRANT };

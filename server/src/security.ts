@@ -81,3 +81,8 @@ export function newSigningKey(): string {
 export function sign(key: string, text: string): string {
   return createHmac("sha256", key).update(text).digest("base64url");
 }
+
+/** Whether `code` is the one-time password stored as `storedHash` with `salt`. */
+export function codeMatches(code: string, salt: string, storedHash: string): boolean {
+  return sameText(otpHash(salt, code), storedHash);
+}

@@ -86,6 +86,8 @@ async function spawnServer(dbPath: string): Promise<{ child: ChildProcess; apiBa
       dbPath: process.argv[1],
       dev: true,
       passwordCost: ${TEST_PASSWORD_COST},
+      // Hundreds of writes by one donor within seconds: far beyond the write limits.
+      limits: false,
     });
     console.log(JSON.stringify({ apiBase: server.apiBase }));
   `;

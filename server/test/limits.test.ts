@@ -441,7 +441,8 @@ describe("the served app", () => {
           const answer = await fetch(server.url);
           expect(answer.status).toBe(200);
           const header = answer.headers.get("content-security-policy") ?? "";
-          expect(directives(header)).toEqual(directives(expected));
+          // The header adds who may frame the page, which a meta tag cannot say.
+          expect(directives(header)).toEqual(directives(`${expected}; frame-ancestors 'self'`));
           expect(answer.headers.get("x-frame-options")).toBe("SAMEORIGIN");
           expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
           expect(answer.headers.get("referrer-policy")).toBe("no-referrer");
