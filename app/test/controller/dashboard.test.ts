@@ -91,6 +91,24 @@ describe("sortReceipts", () => {
     expect(numbers(list)).toEqual(expected);
   });
 
+  it("sorts of a list, of a part of it and of another list each follow their own keys", () => {
+    const list = rows.map(receipt);
+    sortReceipts(list, AMOUNT_COLUMN, false);
+    // A search result: a part of the list sorted before, in the order it had there.
+    const part = list.filter((r) => r.Company_Alias !== "NAP");
+    sortReceipts(part, DATE_COLUMN, true);
+    expect(numbers(part)).toEqual(["B", "F", "G", "C", "E"]);
+    // A new load of the same receipts: other objects, with keys of their own.
+    const changed = rows.map(([no, trust, date]): Row => [no, trust, date, no === "E" ? "1" : "5"]);
+    const next = changed.map(receipt);
+    sortReceipts(next, AMOUNT_COLUMN, true);
+    expect(numbers(next)[0]).toBe("E");
+    // Mixed with a receipt of the list before: ranked afresh together.
+    const mixed = [...next.slice(0, 2), list[0]!];
+    sortReceipts(mixed, AMOUNT_COLUMN, false);
+    expect(numbers(mixed)).toEqual([numbers(list)[0], numbers(next)[1], "E"]);
+  });
+
   it("an unknown column leaves the list as it was", () => {
     const list = rows.map(receipt);
     sortReceipts(list, 3, true);
