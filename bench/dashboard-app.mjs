@@ -221,11 +221,31 @@ function timeToFrame(page, action) {
   );
 }
 
+/**
+ * A fixed piece of script, timed in the page a few times: the slow-down the tab really gets.
+ * Chromium slows a tab by pausing its main thread from a thread of its own, which a busy
+ * machine may schedule late, so the factor asked for is not always the one given.
+ */
+function cpuCheck(page) {
+  return page.evaluate(() => {
+    const times = [];
+    let x = 0;
+    for (let run = 0; run < 7; run++) {
+      const start = performance.now();
+      for (let i = 0; i < 2_000_000; i++) x = (x * 31 + i) % 1_000_003;
+      times.push(performance.now() - start);
+    }
+    // The result is used, so the loop cannot be left out.
+    return x < 0 ? [] : times;
+  });
+}
+
 // ---- the list: scrolling, column taps, SEARCH ---------------------------------------------------
 
 async function listBench(browser, server, source, cpu) {
   const record = await token(server, "many-receipts");
   const { context, page } = await dashboardTab(browser, server, cpu, record, source, source.count);
+  const check = await cpuCheck(page);
 
   // Scroll from the top at a steady speed, one step per frame; note card counts and frame
   // intervals.
@@ -287,11 +307,13 @@ async function listBench(browser, server, source, cpu) {
     // The dialog has gone before the next round opens it again.
     await page.getByRole("combobox", { name: "Donate To" }).waitFor({ state: "hidden" });
   }
+  check.push(...(await cpuCheck(page)));
   await context.close();
 
   const frames = scroll.frames;
   const slow = frames.filter((f) => f > 20).length;
   return {
+    cpuCheck: check,
     cards: `${scroll.maxCards} / ${scroll.endCards} / ${jumpCards}`,
     frames: `${frames.length} (${grouped(frames.length * SCROLL_STEP_PX)} px)`,
     frameTimes: `${[median(frames), quantile(frames, 0.95), max(frames)].map((f) => f.toFixed(1)).join(" / ")}`,
@@ -493,7 +515,16 @@ function printCountTable(source, figures) {
   const t = (key) => (cpu) => timeCell(figures[cpu][key]);
   const rows = [];
   if (PARTS.includes("list")) {
+    const base = figures[1]?.cpuCheck;
     rows.push(
+      [
+        "CPU check: a fixed script, ms (slow-down got)",
+        (cpu) => {
+          const own = median(figures[cpu].cpuCheck);
+          const factor = base ? ` (${(own / median(base)).toFixed(1)}×)` : "";
+          return `${own.toFixed(1)}${factor}`;
+        },
+      ],
       ["cards in the page: scrolling most / at stop / jump", f("cards")],
       [`scrolling: frames at ${SCROLL_STEP_PX} px a frame`, f("frames")],
       ["scrolling: frame median / p95 / max, ms", f("frameTimes")],
