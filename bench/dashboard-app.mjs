@@ -136,10 +136,8 @@ async function openTab(browser, cpu, { record, source, splashTimer = false }) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
   page.setDefaultTimeout(LIMIT);
-  if (cpu !== 1) {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
-  }
+  const cdp = await page.context().newCDPSession(page);
+  if (cpu !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
   if (source?.route) await source.route(page);
   if (record) {
     await page.addInitScript((r) => {
@@ -190,7 +188,7 @@ async function openTab(browser, cpu, { record, source, splashTimer = false }) {
         ...rest,
       );
   }, splashTimer);
-  return { context, page };
+  return { context, page, cdp };
 }
 
 const marked = (page, key) =>
@@ -221,12 +219,8 @@ function timeToFrame(page, action) {
   );
 }
 
-/**
- * A fixed piece of script, timed in the page a few times: the slow-down the tab really gets.
- * Chromium slows a tab by pausing its main thread from a thread of its own, which a busy
- * machine may schedule late, so the factor asked for is not always the one given.
- */
-function cpuCheck(page) {
+/** A fixed piece of script, timed in the page a few times. */
+function fixedScript(page) {
   return page.evaluate(() => {
     const times = [];
     let x = 0;
@@ -240,12 +234,28 @@ function cpuCheck(page) {
   });
 }
 
+/**
+ * The fixed script in the tab without and with its slow-down: the factor the tab really gets.
+ * Chromium slows a tab by a thread of its own that keeps interrupting the page's main thread;
+ * a busy machine may run that thread late, so the factor asked for is not always the one given.
+ */
+async function cpuCheck({ page, cdp }, cpu, into) {
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  // Once untimed, so that the first samples are not the compiler's warm-up.
+  if (into.own.length === 0) await fixedScript(page);
+  into.own.push(...(await fixedScript(page)));
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
+  into.slowed.push(...(await fixedScript(page)));
+}
+
 // ---- the list: scrolling, column taps, SEARCH ---------------------------------------------------
 
 async function listBench(browser, server, source, cpu) {
   const record = await token(server, "many-receipts");
-  const { context, page } = await dashboardTab(browser, server, cpu, record, source, source.count);
-  const check = await cpuCheck(page);
+  const tab = await dashboardTab(browser, server, cpu, record, source, source.count);
+  const { context, page } = tab;
+  const check = { own: [], slowed: [] };
+  await cpuCheck(tab, cpu, check);
 
   // Scroll from the top at a steady speed, one step per frame; note card counts and frame
   // intervals.
@@ -307,7 +317,7 @@ async function listBench(browser, server, source, cpu) {
     // The dialog has gone before the next round opens it again.
     await page.getByRole("combobox", { name: "Donate To" }).waitFor({ state: "hidden" });
   }
-  check.push(...(await cpuCheck(page)));
+  await cpuCheck(tab, cpu, check);
   await context.close();
 
   const frames = scroll.frames;
@@ -515,14 +525,13 @@ function printCountTable(source, figures) {
   const t = (key) => (cpu) => timeCell(figures[cpu][key]);
   const rows = [];
   if (PARTS.includes("list")) {
-    const base = figures[1]?.cpuCheck;
     rows.push(
       [
-        "CPU check: a fixed script, ms (slow-down got)",
+        "CPU check: fixed script at 1× / here (slow-down)",
         (cpu) => {
-          const own = median(figures[cpu].cpuCheck);
-          const factor = base ? ` (${(own / median(base)).toFixed(1)}×)` : "";
-          return `${own.toFixed(1)}${factor}`;
+          const own = median(figures[cpu].cpuCheck.own);
+          const slowed = median(figures[cpu].cpuCheck.slowed);
+          return `${own.toFixed(1)} / ${slowed.toFixed(1)} (${(slowed / own).toFixed(1)}×)`;
         },
       ],
       ["cards in the page: scrolling most / at stop / jump", f("cards")],
