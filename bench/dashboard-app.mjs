@@ -306,7 +306,7 @@ async function listBench(browser, server, source, cpu) {
 
   const searches = [];
   for (let run = 0; run < SEARCH_RUNS; run++) {
-    await page.getByRole("button", { name: "Filter" }).click();
+    await page.getByRole("button", { name: "Filter", exact: true }).click();
     await page.getByRole("combobox", { name: "Donate To" }).selectOption(run % 2 ? "ALL" : "NAP");
     searches.push(
       await timeToFrame(
