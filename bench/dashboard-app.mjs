@@ -211,17 +211,24 @@ async function dashboardTab(browser, server, cpu, record, source, count) {
  * page is let settle first (a frame, then an idle moment), as between a donor's taps: work the
  * page put off until after the last frame does not fall on this one.
  */
-function timeToFrame(page, action) {
-  return page.evaluate(async (source) => {
-    await new Promise((settled) =>
-      requestAnimationFrame(() => requestIdleCallback(settled, { timeout: 1000 })),
-    );
-    return new Promise((resolve) => {
-      const start = performance.now();
-      new Function(source)();
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
-    });
-  }, action);
+async function timeToFrame(page, action) {
+  await page.evaluate(
+    () =>
+      new Promise((settled) =>
+        requestAnimationFrame(() => requestIdleCallback(settled, { timeout: 1000 })),
+      ),
+  );
+  // Run from the evaluation itself, not from a later task: the page's CSP forbids
+  // `new Function` anywhere else.
+  return page.evaluate(
+    (source) =>
+      new Promise((resolve) => {
+        const start = performance.now();
+        new Function(source)();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+      }),
+    action,
+  );
 }
 
 /** A fixed piece of script, timed in the page a few times. */
