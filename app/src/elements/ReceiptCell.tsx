@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { memo, useSyncExternalStore } from "react";
 import {
   corpusNotOpened,
   receiptNotOpened,
@@ -62,7 +62,11 @@ function Info({ caption, value }: { caption: string; value: string }) {
 }
 
 /** One receipt of the dashboard's list, with its document buttons. */
-export function ReceiptCell({ receipt, controller, screen }: ReceiptCellProps) {
+export const ReceiptCell = memo(function ReceiptCell({
+  receipt,
+  controller,
+  screen,
+}: ReceiptCellProps) {
   const tr = useTr();
   // The card follows its documents' state itself: the list skips cards that did not move.
   useSyncExternalStore(controller.subscribe, controller.getSnapshot);
@@ -139,4 +143,4 @@ export function ReceiptCell({ receipt, controller, screen }: ReceiptCellProps) {
       )}
     </article>
   );
-}
+});

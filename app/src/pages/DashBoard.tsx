@@ -194,6 +194,8 @@ function ReceiptCards(props: {
   // coming into the page takes a card another place has left, so a card in view never starts
   // showing another place's receipt under the donor's finger.
   const items = virtualizer.getVirtualItems();
+  const viewTop = virtualizer.scrollOffset ?? 0;
+  const viewBottom = viewTop + (virtualizer.scrollRect?.height ?? 0);
   const slots = useRef(new Map<number, number>());
   const slotOf = nextSlots(slots.current, items);
   slots.current = slotOf;
@@ -212,10 +214,10 @@ function ReceiptCards(props: {
             <ReceiptSlot
               key={slotOf.get(item.index)}
               index={item.index}
-              receiptKey={item.key}
               start={item.start}
               measure={virtualizer.measureElement}
               receipt={receipt}
+              inView={item.end > viewTop && item.start < viewBottom}
               controller={controller}
               screen={screen}
             />
@@ -251,25 +253,60 @@ export function nextSlots(
 }
 
 /**
+ * `value`, or while `now` is false the value it had until the frame after its change has been
+ * drawn. After a sort or a search only the cards in view change within the tap's frame; those
+ * of the overscan, out of sight, follow once that frame is on the screen (on a slow phone this
+ * takes a tap from three frames to two).
+ */
+function useAfterFrame<T>(value: T, now: boolean): T {
+  const [later, setLater] = useState(value);
+  useEffect(() => {
+    if (later === value) return;
+    if (now) {
+      setLater(value);
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setLater(value), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [value, now, later]);
+  return now ? value : later;
+}
+
+/**
  * A place in the list; told to the virtualizer again whenever it shows another receipt. A
  * scroll step renders the list again, but a place whose receipt and position stay is skipped.
  */
 const ReceiptSlot = memo(function ReceiptSlot(props: {
   index: number;
-  receiptKey: unknown;
   start: number;
   measure: (element: HTMLDivElement | null) => void;
   receipt: Receipt;
+  /** The place is in view now; the others are the overscan, ready for scrolling. */
+  inView: boolean;
   controller: DashboardController;
   screen: Screen;
 }) {
-  const { index, receiptKey, start, measure, receipt, controller, screen } = props;
+  const { index, start, measure, receipt, inView, controller, screen } = props;
+  // Only a card that keeps its place waits (a sort, a search): one taken to another place
+  // while scrolling shows its new receipt at once, never another's under a new position.
+  const lastIndex = useRef(index);
+  const moved = lastIndex.current !== index;
+  useLayoutEffect(() => {
+    lastIndex.current = index;
+  });
+  const shown = useAfterFrame(receipt, inView || moved);
   const element = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    // `receiptKey` is what changed: the place now holds another receipt.
-    void receiptKey;
+    // `shown` is what changed: the place now holds another receipt.
+    void shown;
     measure(element.current);
-  }, [receiptKey, measure]);
+  }, [shown, measure]);
   // Gone from the page: the virtualizer forgets the element.
   useLayoutEffect(() => () => measure(null), [measure]);
   return (
@@ -279,7 +316,7 @@ const ReceiptSlot = memo(function ReceiptSlot(props: {
       className="kd-receipt-slot-row"
       style={{ transform: `translateY(${start}px)` }}
     >
-      <ReceiptCell receipt={receipt} controller={controller} screen={screen} />
+      <ReceiptCell receipt={shown} controller={controller} screen={screen} />
     </div>
   );
 });
