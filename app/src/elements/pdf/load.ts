@@ -1,8 +1,10 @@
 import { preloadable } from "../../route/preloadable";
 
-// The viewer's chunk (pdf.js with it) and the viewer screen's. Each is kept once loaded, so a
-// screen drawn after the load draws at once, without a loading step (a loading step holds the
-// page back for React's reveal throttle); a failed load is not kept: the next opening loads anew.
+/**
+ * The viewer's chunk (pdf.js with it), its worker started. Kept once loaded, so the viewer
+ * screen drawn after the load draws it at once, without a loading step; a failed load is not
+ * kept: the next opening loads anew.
+ */
 export const pdfViewerCode = preloadable(() =>
   import("./PdfViewer").then((viewer) => {
     viewer.pdfWorker();
@@ -10,15 +12,23 @@ export const pdfViewerCode = preloadable(() =>
   }),
 );
 
-export const pdfViewPageCode = preloadable(() =>
-  import("../../pages/PdfViewPage").then((m) => m.PdfViewPage),
-);
+let companion: (() => Promise<unknown>) | undefined;
 
 /**
- * Loads the viewer and its screen, and starts the pdf.js worker. A receipt tap calls it beside
- * the download, so the viewer is ready when the file is.
+ * Code loaded together with the viewer's: the route table hands in the viewer screen's, so that
+ * the screen too is there when the document is. A screen that waits for its code shows a loading
+ * step, and React then holds the screen back for about 300 ms.
+ * @public
+ */
+export function loadWithPdfViewer(load: () => Promise<unknown>): void {
+  companion = load;
+}
+
+/**
+ * Loads the viewer (and what is loaded with it) and starts the pdf.js worker. A receipt tap
+ * calls it beside the download, so the viewer is ready when the file is.
  */
 export function loadPdfViewer() {
-  void pdfViewPageCode().catch(() => undefined);
+  void companion?.().catch(() => undefined);
   return pdfViewerCode();
 }
