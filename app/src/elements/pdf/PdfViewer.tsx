@@ -14,9 +14,9 @@ import {
 } from "pdfjs-dist";
 import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { fileStore } from "../../platform/files";
 import { prefersReducedMotion } from "../../platform/motion";
 import { canLaunchUrl } from "../../platform/url_launcher";
+import { documentBytes } from "../../reposisitory/receipt_documents";
 import { useTr } from "../use_language";
 
 GlobalWorkerOptions.workerSrc = workerUrl;
@@ -41,7 +41,7 @@ export interface PdfViewController {
 }
 
 export interface PdfViewerProps {
-  /** The stored document, as `fileStore` yields it. */
+  /** The stored document, as `fileStore` yields it (its full path). */
   filePath: string;
   /** Zero-based index of the page shown first. */
   defaultPage?: number;
@@ -293,7 +293,7 @@ export default function PdfViewer({
     let task: PDFDocumentLoadingTask | undefined;
     let alive = true;
     (async () => {
-      const data = await fileStore().read(filePath);
+      const data = await documentBytes(filePath);
       if (!alive) return;
       task = getDocument({ data, worker: pdfWorker(), useWasm: false, enableXfa: false });
       const doc = await task.promise;
