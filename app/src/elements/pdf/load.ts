@@ -32,3 +32,19 @@ export function loadPdfViewer() {
   void companion?.().catch(() => undefined);
   return pdfViewerCode();
 }
+
+let warming = false;
+
+/**
+ * Loads the viewer in the first idle time from now on, so that the first RECEIPT tap finds
+ * pdf.js and its worker started: for a screen that offers documents, called once it is drawn.
+ * Once per app run; a failed load is left to the tap, which loads again.
+ * @public
+ */
+export function warmPdfViewer(): void {
+  if (warming) return;
+  warming = true;
+  const load = () => void loadPdfViewer().catch(() => undefined);
+  if (typeof requestIdleCallback === "function") requestIdleCallback(load, { timeout: 2000 });
+  else setTimeout(load, 200);
+}
