@@ -482,6 +482,21 @@ test.describe("dashboard", () => {
     expect(ours).toHaveLength(1);
   });
 
+  test("a document opens on its first page drawn; the page beside it follows, the rest wait", async ({
+    page,
+    server,
+  }) => {
+    await openDashboardAs(page, server, "nach");
+    const card = await cardOf(page, threePages);
+    await card.getByRole("button", { name: "RECEIPT" }).click();
+    const pageCanvas = (n: number) =>
+      page.getByRole("region", { name: `Page ${n}` }).locator("canvas[data-drawn]");
+    await expect(pageCanvas(1)).toHaveCount(1);
+    // Drawn after the first, without a move to it.
+    await expect(pageCanvas(2)).toHaveCount(1);
+    await expect(page.getByRole("region", { name: "Page 3" }).locator("canvas")).toHaveCount(0);
+  });
+
   test("share hands the file itself to a browser that can share files", async ({
     page,
     server,

@@ -3,20 +3,18 @@ import { IonSpinner } from "@ionic/react";
 import { Component, type ReactNode, Suspense, useCallback, useRef, useState } from "react";
 import { documentNotShared, documentNotShown } from "../Config/app_messages";
 import { BackArrowIcon } from "../elements/icons";
-import { loadPdfViewer } from "../elements/pdf/load";
+import { pdfViewerCode } from "../elements/pdf/load";
 import type { PdfViewController, PdfViewerProps } from "../elements/pdf/PdfViewer";
 import { useTr } from "../elements/use_language";
 import { shareFile } from "../platform/share";
 import { launchURL } from "../platform/url_launcher";
-import { LoadFailure, preloadable, useLoaded } from "../route/preloadable";
+import { LoadFailure, useLoaded } from "../route/preloadable";
 import { useScreen } from "../route/screen_context";
 
 // Not React.lazy, which keeps a failed load for good: a document opened again after a failed
-// load loads the viewer again.
-const viewerCode = preloadable(loadPdfViewer);
-
+// load loads the viewer again. The same load as the tap's: once it is done, no loading step.
 function PdfViewer(props: PdfViewerProps) {
-  const { default: Viewer } = useLoaded(viewerCode);
+  const { default: Viewer } = useLoaded(pdfViewerCode);
   return <Viewer {...props} />;
 }
 

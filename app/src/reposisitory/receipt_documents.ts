@@ -3,7 +3,7 @@
 // document, and their removal at the record's logout.
 import { isJsonObject } from "../model/json";
 import type { User } from "../model/user";
-import { fileStore } from "../platform/files";
+import { type FileStore, fileStore } from "../platform/files";
 import { shortHash } from "../platform/short_hash";
 import { isWebAddress } from "../platform/url_launcher";
 import { session } from "./session";
@@ -50,6 +50,30 @@ export function documentPath(owner: string, address: string): string {
   return `${receiptFolder(owner)}/${shortHash(address)}/${documentFileName(address)}`;
 }
 
+// ---- the bytes for the viewer ------------------------------------------------------------------
+// A document is opened in the viewer right after it was fetched: its bytes are handed to the
+// viewer instead of being read back from the file just written.
+
+let handed: { store: FileStore; file: string; bytes: Promise<Uint8Array> } | undefined;
+
+function handOver(store: FileStore, file: string, bytes: Promise<Uint8Array>): void {
+  bytes.catch(() => undefined);
+  handed = { store, file, bytes };
+}
+
+/**
+ * The content of the stored file `file` (a full path, as `getFileFromUrl` yields it) for the
+ * viewer: the bytes handed over for it, else the file's. Each handed-over copy is given once.
+ */
+export function documentBytes(file: string): Promise<Uint8Array> {
+  const store = fileStore();
+  const kept = handed?.file === file && handed.store === store ? handed.bytes : undefined;
+  if (kept === undefined) return store.read(file);
+  // pdf.js takes the bytes over (their buffer moves to its worker): never given twice.
+  handed = undefined;
+  return kept.catch(() => store.read(file));
+}
+
 async function download(address: string, path: string): Promise<string> {
   const store = fileStore();
   const stored = await store.find(path);
@@ -62,7 +86,9 @@ async function download(address: string, path: string): Promise<string> {
     throw new Error(`the document answered ${answer.status}`);
   }
   const bytes = new Uint8Array(await answer.arrayBuffer());
-  return store.write(path, bytes);
+  const file = await store.write(path, bytes);
+  handOver(store, file, Promise.resolve(bytes));
+  return file;
 }
 
 // One download per address at a time: a second request while the first runs waits for it.
@@ -250,6 +276,7 @@ export async function removeStoredDocuments(owner: string, everything: boolean):
     ...family.map(([, t]) => t),
     ...lists,
   ]);
+  handed = undefined;
   await fileStore().removeFolder(folder);
   // It holds the leaving record's figures too.
   if (!everything) await fileStore().removeFolder(FAMILY_FOLDER);

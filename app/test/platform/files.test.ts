@@ -1,14 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DashboardController } from "../../src/controller/dashboard_controller";
 import { User } from "../../src/model/user";
 import { MemoryFileStore, setFileStore } from "../../src/platform/files";
 import { mimeTypeOf } from "../../src/platform/share";
 import {
+  documentBytes,
   documentFileName,
   documentPath,
   FILE_ERROR,
   getFileFromUrl,
   receiptFolder,
+  removeStoredDocuments,
 } from "../../src/reposisitory/receipt_documents";
 import { session } from "../../src/reposisitory/session";
 import { freshApp } from "../support/app_state";
@@ -143,6 +145,30 @@ describe("getFileFromUrl", () => {
     files.failWrites = new Error("disk full");
     await expect(getFileFromUrl(url("/docs/receipts/R5.pdf"))).rejects.toThrow(FILE_ERROR);
     expect(files.files.size).toBe(0);
+  });
+
+  describe("documentBytes, for the viewer", () => {
+    it("a document just fetched: its bytes without reading the file back, once; then the file's", async () => {
+      const file = await getFileFromUrl(url("/docs/receipts/R7.pdf"));
+      const read = vi.spyOn(files, "read");
+      expect(Buffer.from(await documentBytes(file))).toEqual(pdf);
+      expect(read).not.toHaveBeenCalled();
+      // The viewer's pdf.js takes over the bytes it was given: a second opening reads the file.
+      expect(Buffer.from(await documentBytes(file))).toEqual(pdf);
+      expect(read).toHaveBeenCalledTimes(1);
+    });
+
+    it("never the bytes of another file, nor of one removed with its record's documents", async () => {
+      server.answer((request) => ({ body: `document of ${request.path}` }));
+      const one = await getFileFromUrl(url("/donor1/receipt.pdf"));
+      const two = await getFileFromUrl(url("/donor2/receipt.pdf"));
+      expect(Buffer.from(await documentBytes(one)).toString()).toBe(
+        "document of /donor1/receipt.pdf",
+      );
+      // The bytes of `two` are still held for the viewer when its record logs out.
+      await removeStoredDocuments("K1", false);
+      await expect(documentBytes(two)).rejects.toThrow();
+    });
   });
 
   it.each([

@@ -14,9 +14,9 @@ import {
 } from "pdfjs-dist";
 import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { fileStore } from "../../platform/files";
 import { prefersReducedMotion } from "../../platform/motion";
 import { canLaunchUrl } from "../../platform/url_launcher";
+import { documentBytes } from "../../reposisitory/receipt_documents";
 import { useTr } from "../use_language";
 
 GlobalWorkerOptions.workerSrc = workerUrl;
@@ -41,7 +41,7 @@ export interface PdfViewController {
 }
 
 export interface PdfViewerProps {
-  /** The stored document, as `fileStore` yields it. */
+  /** The stored document, as `fileStore` yields it (its full path). */
   filePath: string;
   /** Zero-based index of the page shown first. */
   defaultPage?: number;
@@ -103,18 +103,42 @@ function linkBoxes(annotations: unknown[], viewport: PageViewport): LinkBox[] {
   return boxes;
 }
 
+/**
+ * pdf.js draws a page in slices of about 15 ms, one per animation frame. The page in view is
+ * drawn in one go instead: on a slow phone each slice waits for a frame of its own, and the
+ * page shows that much later. Its neighbours keep the slices.
+ */
+function drawInOneGo(task: RenderTask): void {
+  const internal = (task as unknown as { _internalRenderTask?: Record<string, unknown> })
+    ._internalRenderTask;
+  if (internal && typeof internal._useRequestAnimationFrame === "boolean") {
+    internal._useRequestAnimationFrame = false;
+  }
+}
+
 interface PageProps {
   page: PDFPageProxy;
   index: number;
   width: number;
   /** Drawn only near the page shown, so a long document costs little memory. */
   near: boolean;
+  /** The page shown. */
+  shown: boolean;
+  /** Not drawn yet: the page shown is drawn first. */
+  waiting: boolean;
+  /** The drawing of the page ended, drawn or failed. */
+  onDrawn: () => void;
   onPageError?: (page: number, error: unknown) => void;
   onLink: (box: LinkBox) => void;
 }
 
-function PdfPage({ page, index, width, near, onPageError, onLink }: PageProps) {
+function PdfPage(props: PageProps) {
+  const { page, index, width, near, shown, waiting, onDrawn, onPageError, onLink } = props;
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  // Read when a drawing starts: a neighbour that comes into view while it is drawn goes on.
+  const inView = useRef(shown);
+  inView.current = shown;
+  const draw = near && !waiting;
   const [links, setLinks] = useState<LinkBox[]>([]);
   const tr = useTr();
   const unscaled = page.getViewport({ scale: 1 });
@@ -123,22 +147,25 @@ function PdfPage({ page, index, width, near, onPageError, onLink }: PageProps) {
 
   useEffect(() => {
     const canvas = canvasRef.current;
-    if (!near || !canvas || scale <= 0) return;
+    if (!draw || !canvas || scale <= 0) return;
     const ratio = window.devicePixelRatio || 1;
     const viewport = page.getViewport({ scale: scale * ratio });
     canvas.width = Math.floor(viewport.width);
     canvas.height = Math.floor(viewport.height);
     canvas.removeAttribute("data-drawn");
     let task: RenderTask | undefined = page.render({ canvas, viewport });
+    if (inView.current) drawInOneGo(task);
     task.promise.then(
       () => {
         canvas.setAttribute("data-drawn", "true");
         task = undefined;
+        onDrawn();
       },
       (error: unknown) => {
         task = undefined;
         if ((error as { name?: string })?.name !== "RenderingCancelledException") {
           onPageError?.(index, error);
+          onDrawn();
         }
       },
     );
@@ -154,7 +181,7 @@ function PdfPage({ page, index, width, near, onPageError, onLink }: PageProps) {
       alive = false;
       task?.cancel();
     };
-  }, [page, index, scale, near, onPageError]);
+  }, [page, index, scale, draw, onDrawn, onPageError]);
 
   return (
     <section className="kd-pdf-page" aria-label={tr("Page {page}", { page: index + 1 })}>
@@ -233,6 +260,9 @@ export default function PdfViewer({
   const [width, setWidth] = useState(0);
   const [current, setCurrent] = useState(defaultPage);
   const reported = useRef(defaultPage);
+  // The first page shown is drawn before its neighbours, which would share the phone's time.
+  const [firstDrawn, setFirstDrawn] = useState(false);
+  const pageDrawn = useCallback(() => setFirstDrawn(true), []);
   // The latest callbacks, so that the effects below need not restart when a parent re-renders.
   const callbacks = useRef({ onRender, onPageChanged, onError, onPageError, onLinkTap });
   callbacks.current = { onRender, onPageChanged, onError, onPageError, onLinkTap };
@@ -263,7 +293,7 @@ export default function PdfViewer({
     let task: PDFDocumentLoadingTask | undefined;
     let alive = true;
     (async () => {
-      const data = await fileStore().read(filePath);
+      const data = await documentBytes(filePath);
       if (!alive) return;
       task = getDocument({ data, worker: pdfWorker(), useWasm: false, enableXfa: false });
       const doc = await task.promise;
@@ -364,6 +394,9 @@ export default function PdfViewer({
               index={index}
               width={width}
               near={Math.abs(index - current) <= 1}
+              shown={index === current}
+              waiting={!firstDrawn && index !== current}
+              onDrawn={pageDrawn}
               onPageError={pageError}
               onLink={onLink}
             />
