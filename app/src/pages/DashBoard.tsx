@@ -16,7 +16,7 @@ import { asset } from "../elements/assets";
 import { showExitDialog } from "../elements/exit_dialog";
 import { Frame } from "../elements/frame";
 import { OfflineNotice } from "../elements/offline_notice";
-import { loadPdfViewer } from "../elements/pdf/load";
+import { loadPdfViewer, warmPdfViewer } from "../elements/pdf/load";
 import { PullToRefresh, REFRESH_SCROLL_HOST, RefreshButton } from "../elements/pull_refresh";
 import { ReceiptCell } from "../elements/ReceiptCell";
 import { useTr } from "../elements/use_language";
@@ -415,6 +415,12 @@ export function DashBoard() {
   useEffect(() => {
     controller.start();
   }, [controller]);
+  // Once there are receipts to open, pdf.js and its worker start in idle time: the first
+  // RECEIPT tap then waits for the document only.
+  const hasReceipts = controller.displayed.length > 0;
+  useEffect(() => {
+    if (hasReceipts) warmPdfViewer();
+  }, [hasReceipts]);
 
   // The exit confirmation on back: "Yes" lets the back press go ahead.
   const _showDialog = async () => {

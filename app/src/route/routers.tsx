@@ -10,7 +10,7 @@ import type { RoutePage, RouteSettings } from "./navigation_stack";
 import { type Preloadable, preloadable, useLoaded } from "./preloadable";
 import { RouteArgument } from "./route_argument";
 import type { AppRoutes } from "./screen_context";
-import { loadDashBoard, loadHomePage } from "./screen_loaders";
+import { loadDashBoard, loadHomePage, loadPdfViewPage } from "./screen_loaders";
 
 /** Builds the screen of one route; `A` is the argument that route takes. */
 interface RouteRow<_A> {
@@ -43,7 +43,8 @@ function screenWith<A>(
   load: () => Promise<ComponentType<{ argument: A }>>,
   accept: (argument: unknown) => A,
 ): RouteRow<A> {
-  const code = preloadable(load);
+  const code =
+    "loaded" in load ? (load as Preloadable<ComponentType<{ argument: A }>>) : preloadable(load);
   return { build: (argument) => <LoadedScreenWith code={code} argument={accept(argument)} /> };
 }
 
@@ -94,10 +95,7 @@ const table: RouteTable = {
     instanceOf(UserController),
   ),
   "/DashBoard": screen(loadDashBoard),
-  "/PdfViewPage": screenWith<string>(
-    () => import("../pages/PdfViewPage").then((m) => m.PdfViewPage),
-    text,
-  ),
+  "/PdfViewPage": screenWith<string>(loadPdfViewPage, text),
   // Profile and user list.
   "/UserProfilePage": screenWith<RouteArgument<RegisterUser | undefined>>(
     () => import("../pages/UserProfilePage").then((m) => m.UserProfilePage),

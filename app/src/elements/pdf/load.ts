@@ -18,7 +18,6 @@ let companion: (() => Promise<unknown>) | undefined;
  * Code loaded together with the viewer's: the route table hands in the viewer screen's, so that
  * the screen too is there when the document is. A screen that waits for its code shows a loading
  * step, and React then holds the screen back for about 300 ms.
- * @public
  */
 export function loadWithPdfViewer(load: () => Promise<unknown>): void {
   companion = load;
@@ -39,7 +38,6 @@ let warming = false;
  * Loads the viewer in the first idle time from now on, so that the first RECEIPT tap finds
  * pdf.js and its worker started: for a screen that offers documents, called once it is drawn.
  * Once per app run; a failed load is left to the tap, which loads again.
- * @public
  */
 export function warmPdfViewer(): void {
   if (warming) return;
