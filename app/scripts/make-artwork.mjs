@@ -6,6 +6,7 @@
 import { mkdir, stat, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { chromium } from "@playwright/test";
 import resvg from "@resvg/resvg-js";
 import jpeg from "jpeg-js";
 
@@ -704,8 +705,10 @@ function help() {
 
 const FUNNEL = "M16 20 H80 L55 50 V72 L41 80 V50 Z";
 
+// The splash picture is the page's first paint: it goes out also as a WebP of under a third of
+// the JPEG's size, which index.html offers first (the JPEG stays for anything without WebP).
 const ASSETS = [
-  ["assets/Splash screen.jpg", splash, 1080],
+  ["assets/Splash screen.jpg", splash, 1080, { webp: 0.85 }],
   ["assets/imgDashboardTop2.png", backdrop, 720],
   ["assets/imgDashboardTop.png", dashboardHeader, 1080],
   ["assets/Kestavan donation Home/img _Header.png", homeHeader, 1080],
@@ -744,28 +747,80 @@ const ASSETS = [
 
 const JPEG_QUALITY = 86;
 
+/**
+ * WebP by Chromium's own encoder (libwebp through a canvas), the browser the tests run in
+ * (CHROME_PATH, else /usr/bin/chromium): no encoder package of its own. Lossy at `quality`
+ * (0..1); the same Chromium build gives the same bytes.
+ */
+async function webpEncoder() {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROME_PATH ?? "/usr/bin/chromium",
+    args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
+  });
+  const page = await browser.newPage();
+  return {
+    async encode(png, quality) {
+      const base64 = await page.evaluate(
+        async ({ png, quality }) => {
+          const picture = new Image();
+          picture.src = `data:image/png;base64,${png}`;
+          await picture.decode();
+          const canvas = document.createElement("canvas");
+          canvas.width = picture.naturalWidth;
+          canvas.height = picture.naturalHeight;
+          canvas.getContext("2d").drawImage(picture, 0, 0);
+          const blob = await new Promise((done) => canvas.toBlob(done, "image/webp", quality));
+          if (blob?.type !== "image/webp") throw new Error("this Chromium encodes no WebP");
+          const bytes = new Uint8Array(await blob.arrayBuffer());
+          let text = "";
+          for (const byte of bytes) text += String.fromCharCode(byte);
+          return btoa(text);
+        },
+        { png: Buffer.from(png).toString("base64"), quality },
+      );
+      return Buffer.from(base64, "base64");
+    },
+    close: () => browser.close(),
+  };
+}
+
 let total = 0;
-for (const [path, draw, width] of ASSETS) {
-  const rendered = new resvg.Resvg(draw(), {
-    fitTo: { mode: "width", value: width },
-    font: { loadSystemFonts: false },
-  }).render();
-  let bytes;
-  if (/\.jpe?g$/i.test(path)) {
-    bytes = jpeg.encode(
-      { data: rendered.pixels, width: rendered.width, height: rendered.height },
-      JPEG_QUALITY,
-    ).data;
-  } else {
-    bytes = rendered.asPng();
-  }
+let files = 0;
+let encoder;
+async function write(path, bytes, rendered) {
   const file = join(publicDir, path);
   await mkdir(dirname(file), { recursive: true });
   await writeFile(file, bytes);
   const { size } = await stat(file);
   total += size;
+  files++;
   console.log(
     `${path.padEnd(52)} ${`${rendered.width}×${rendered.height}`.padStart(10)} ${(size / 1024).toFixed(1).padStart(7)} KiB`,
   );
 }
-console.log(`total ${(total / 1024).toFixed(1)} KiB in ${ASSETS.length} files`);
+try {
+  for (const [path, draw, width, also] of ASSETS) {
+    const rendered = new resvg.Resvg(draw(), {
+      fitTo: { mode: "width", value: width },
+      font: { loadSystemFonts: false },
+    }).render();
+    let bytes;
+    if (/\.jpe?g$/i.test(path)) {
+      bytes = jpeg.encode(
+        { data: rendered.pixels, width: rendered.width, height: rendered.height },
+        JPEG_QUALITY,
+      ).data;
+    } else {
+      bytes = rendered.asPng();
+    }
+    await write(path, bytes, rendered);
+    if (also?.webp) {
+      encoder ??= await webpEncoder();
+      const webp = await encoder.encode(rendered.asPng(), also.webp);
+      await write(path.replace(/\.[a-z]+$/i, ".webp"), webp, rendered);
+    }
+  }
+} finally {
+  await encoder?.close();
+}
+console.log(`total ${(total / 1024).toFixed(1)} KiB in ${files} files`);
