@@ -709,7 +709,7 @@ const FUNNEL = "M16 20 H80 L55 50 V72 L41 80 V50 Z";
 // The splash picture is the page's first paint: it goes out also as a WebP of under a third of
 // the JPEG's size, which index.html offers first (the JPEG stays for anything without WebP).
 const ASSETS = [
-  ["assets/Splash screen.jpg", splash, 1080, { webp: 0.85 }],
+  ["assets/Splash screen.jpg", splash, 1080, { webp: 0.8 }],
   ["assets/imgDashboardTop2.png", backdrop, 720],
   ["assets/imgDashboardTop.png", dashboardHeader, 1080],
   ["assets/Kestavan donation Home/img _Header.png", homeHeader, 1080],
