@@ -1,8 +1,8 @@
 import { asset } from "./assets";
 
 /** The splash picture, as index.html's own markup has it: the WebP, else the JPEG. */
-export const splashPicture = "assets/Splash screen.jpg";
-export const splashWebp = "assets/Splash screen.webp";
+const splashPicture = "assets/Splash screen.jpg";
+const splashWebp = "assets/Splash screen.webp";
 
 /**
  * The image takes its address from the sources only: an <img src> would be fetched while React

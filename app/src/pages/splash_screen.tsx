@@ -17,7 +17,6 @@ import { decideStart } from "../route/start_decision";
 
 export const splashMs = 3000;
 
-
 function showUpdateDialog(screen: Screen): void {
   void screen.showDialog({
     title: tr(updateDialog.title),
