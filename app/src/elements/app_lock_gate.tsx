@@ -45,9 +45,7 @@ export function AppLockGate({
           {children}
         </div>
       )}
-      {state.phase === "starting" && (
-        <SplashPicture alt={tr(appTitle)} />
-      )}
+      {state.phase === "starting" && <SplashPicture alt={tr(appTitle)} />}
       {state.phase === "locked" && <LockScreen onLoginsForgotten={onLoginsForgotten} />}
     </>
   );
