@@ -30,6 +30,34 @@ test.describe("start-up", () => {
     await context.close();
   });
 
+  test("the splash picture loads as its WebP only, from the page's markup and in the app", async ({
+    page,
+    server,
+  }) => {
+    const pictures: string[] = [];
+    page.on("request", (request) => {
+      const path = decodeURIComponent(new URL(request.url()).pathname);
+      if (path.includes("Splash screen")) pictures.push(path.slice(path.lastIndexOf("/") + 1));
+    });
+    await installPausedClock(page);
+    await openApp(page, server);
+    // The app's own splash screen has taken over from the page's markup.
+    await expect(currentScreen(page)).toHaveAttribute("data-route", "/SplashScreen");
+    const picture = splash(page);
+    await expect(picture).toBeVisible();
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(
+      await picture.evaluate((img: HTMLImageElement) => decodeURIComponent(img.currentSrc)),
+    ).toMatch(/\/assets\/Splash screen\.webp$/);
+    await page.clock.runFor(3010);
+    await page.clock.resume();
+    await expect(page.getByRole("button", { name: "LOGIN" })).toBeVisible();
+    expect(pictures).toContain("Splash screen.webp");
+    expect(pictures).not.toContain("Splash screen.jpg");
+  });
+
   test("first start: the splash screen for 3 s, then the home menu in its place", async ({
     page,
     server,

@@ -6,6 +6,8 @@
 import { mkdir, stat, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { crc32, deflateSync, inflateSync } from "node:zlib";
+import { chromium } from "@playwright/test";
 import resvg from "@resvg/resvg-js";
 import jpeg from "jpeg-js";
 
@@ -704,8 +706,10 @@ function help() {
 
 const FUNNEL = "M16 20 H80 L55 50 V72 L41 80 V50 Z";
 
+// The splash picture is the page's first paint: it goes out also as a WebP of under a third of
+// the JPEG's size, which index.html offers first (the JPEG stays for anything without WebP).
 const ASSETS = [
-  ["assets/Splash screen.jpg", splash, 1080],
+  ["assets/Splash screen.jpg", splash, 1080, { webp: 0.8 }],
   ["assets/imgDashboardTop2.png", backdrop, 720],
   ["assets/imgDashboardTop.png", dashboardHeader, 1080],
   ["assets/Kestavan donation Home/img _Header.png", homeHeader, 1080],
@@ -744,28 +748,179 @@ const ASSETS = [
 
 const JPEG_QUALITY = 86;
 
-let total = 0;
-for (const [path, draw, width] of ASSETS) {
-  const rendered = new resvg.Resvg(draw(), {
-    fitTo: { mode: "width", value: width },
-    font: { loadSystemFonts: false },
-  }).render();
-  let bytes;
-  if (/\.jpe?g$/i.test(path)) {
-    bytes = jpeg.encode(
-      { data: rendered.pixels, width: rendered.width, height: rendered.height },
-      JPEG_QUALITY,
-    ).data;
-  } else {
-    bytes = rendered.asPng();
+const paeth = (left, up, upLeft) => {
+  const p = left + up - upLeft;
+  const pa = Math.abs(p - left);
+  const pb = Math.abs(p - up);
+  const pc = Math.abs(p - upLeft);
+  return pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft;
+};
+
+/** The RGBA pixels of the renderer's own PNG (8-bit RGBA, not interlaced, one IDAT run). */
+function pngPixels(bytes) {
+  const width = bytes.readUInt32BE(16);
+  const height = bytes.readUInt32BE(20);
+  if (bytes[24] !== 8 || bytes[25] !== 6 || bytes[28] !== 0) throw new Error("not 8-bit RGBA");
+  const data = [];
+  for (let at = 8; at < bytes.length; ) {
+    const length = bytes.readUInt32BE(at);
+    if (bytes.toString("ascii", at + 4, at + 8) === "IDAT") {
+      data.push(bytes.subarray(at + 8, at + 8 + length));
+    }
+    at += 12 + length;
   }
+  const filtered = inflateSync(Buffer.concat(data));
+  const stride = width * 4;
+  const pixels = Buffer.alloc(height * stride);
+  for (let y = 0; y < height; y++) {
+    const filter = filtered[y * (stride + 1)];
+    for (let x = 0; x < stride; x++) {
+      const at = y * stride + x;
+      const left = x >= 4 ? pixels[at - 4] : 0;
+      const up = y > 0 ? pixels[at - stride] : 0;
+      const upLeft = x >= 4 && y > 0 ? pixels[at - stride - 4] : 0;
+      const predicted = [0, left, up, (left + up) >> 1, paeth(left, up, upLeft)][filter];
+      pixels[at] = (filtered[y * (stride + 1) + 1 + x] + predicted) & 255;
+    }
+  }
+  return { pixels, width, height };
+}
+
+/**
+ * The renderer's PNG made smaller: each row with the filter that leaves the smallest
+ * differences, then deflate at its best (the renderer's own where that is not smaller). The
+ * pixels stay exactly the same.
+ */
+function png(rendered) {
+  const own = rendered.asPng();
+  const { pixels, width, height } = pngPixels(own);
+  const stride = width * 4;
+  const filtered = Buffer.alloc(height * (stride + 1));
+  const rows = Array.from({ length: 5 }, () => Buffer.alloc(stride));
+  for (let y = 0; y < height; y++) {
+    let best = 0;
+    let bestCost = Number.POSITIVE_INFINITY;
+    for (let filter = 0; filter < 5; filter++) {
+      const row = rows[filter];
+      let cost = 0;
+      for (let x = 0; x < stride; x++) {
+        const at = y * stride + x;
+        const left = x >= 4 ? pixels[at - 4] : 0;
+        const up = y > 0 ? pixels[at - stride] : 0;
+        const upLeft = x >= 4 && y > 0 ? pixels[at - stride - 4] : 0;
+        let predicted = 0;
+        if (filter === 1) predicted = left;
+        else if (filter === 2) predicted = up;
+        else if (filter === 3) predicted = (left + up) >> 1;
+        else if (filter === 4) predicted = paeth(left, up, upLeft);
+        const value = (pixels[at] - predicted) & 255;
+        row[x] = value;
+        cost += value < 128 ? value : 256 - value;
+      }
+      if (cost < bestCost) {
+        bestCost = cost;
+        best = filter;
+      }
+    }
+    filtered[y * (stride + 1)] = best;
+    rows[best].copy(filtered, y * (stride + 1) + 1);
+  }
+  const chunk = (type, data) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, "ascii");
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bits per channel
+  header[9] = 6; // RGBA
+  const smaller = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(filtered, { level: 9, memLevel: 9 })),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+  return smaller.length < own.length ? smaller : own;
+}
+
+/**
+ * WebP by Chromium's own encoder (libwebp through a canvas), the browser the tests run in
+ * (CHROME_PATH, else /usr/bin/chromium): no encoder package of its own. Lossy at `quality`
+ * (0..1); the same Chromium build gives the same bytes.
+ */
+async function webpEncoder() {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROME_PATH ?? "/usr/bin/chromium",
+    args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
+  });
+  const page = await browser.newPage();
+  return {
+    async encode(png, quality) {
+      const base64 = await page.evaluate(
+        async ({ png, quality }) => {
+          const picture = new Image();
+          picture.src = `data:image/png;base64,${png}`;
+          await picture.decode();
+          const canvas = document.createElement("canvas");
+          canvas.width = picture.naturalWidth;
+          canvas.height = picture.naturalHeight;
+          canvas.getContext("2d").drawImage(picture, 0, 0);
+          const blob = await new Promise((done) => canvas.toBlob(done, "image/webp", quality));
+          if (blob?.type !== "image/webp") throw new Error("this Chromium encodes no WebP");
+          const bytes = new Uint8Array(await blob.arrayBuffer());
+          let text = "";
+          for (const byte of bytes) text += String.fromCharCode(byte);
+          return btoa(text);
+        },
+        { png: Buffer.from(png).toString("base64"), quality },
+      );
+      return Buffer.from(base64, "base64");
+    },
+    close: () => browser.close(),
+  };
+}
+
+let total = 0;
+let files = 0;
+let encoder;
+async function write(path, bytes, rendered) {
   const file = join(publicDir, path);
   await mkdir(dirname(file), { recursive: true });
   await writeFile(file, bytes);
   const { size } = await stat(file);
   total += size;
+  files++;
   console.log(
     `${path.padEnd(52)} ${`${rendered.width}×${rendered.height}`.padStart(10)} ${(size / 1024).toFixed(1).padStart(7)} KiB`,
   );
 }
-console.log(`total ${(total / 1024).toFixed(1)} KiB in ${ASSETS.length} files`);
+try {
+  for (const [path, draw, width, also] of ASSETS) {
+    const rendered = new resvg.Resvg(draw(), {
+      fitTo: { mode: "width", value: width },
+      font: { loadSystemFonts: false },
+    }).render();
+    let bytes;
+    if (/\.jpe?g$/i.test(path)) {
+      bytes = jpeg.encode(
+        { data: rendered.pixels, width: rendered.width, height: rendered.height },
+        JPEG_QUALITY,
+      ).data;
+    } else {
+      bytes = png(rendered);
+    }
+    await write(path, bytes, rendered);
+    if (also?.webp) {
+      encoder ??= await webpEncoder();
+      const webp = await encoder.encode(rendered.asPng(), also.webp);
+      await write(path.replace(/\.[a-z]+$/i, ".webp"), webp, rendered);
+    }
+  }
+} finally {
+  await encoder?.close();
+}
+console.log(`total ${(total / 1024).toFixed(1)} KiB in ${files} files`);

@@ -4,6 +4,7 @@ import { appLockTexts, appTitle } from "../Config/app_messages";
 import { appLock } from "../controller/app_lock";
 import { onAppStateChange } from "../platform/app_info";
 import { asset } from "./assets";
+import { SplashPicture } from "./splash_picture";
 import { useTr, useTrText } from "./use_language";
 
 /**
@@ -44,9 +45,7 @@ export function AppLockGate({
           {children}
         </div>
       )}
-      {state.phase === "starting" && (
-        <img className="kd-splash" src={asset("assets/Splash screen.jpg")} alt={tr(appTitle)} />
-      )}
+      {state.phase === "starting" && <SplashPicture alt={tr(appTitle)} />}
       {state.phase === "locked" && <LockScreen onLoginsForgotten={onLoginsForgotten} />}
     </>
   );

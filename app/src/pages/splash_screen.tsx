@@ -3,8 +3,8 @@ import { appTitle, updateDialog } from "../Config/app_messages";
 import { configText } from "../Config/global_configuration";
 import { tr } from "../Config/language";
 import { prefetchDashboard } from "../controller/dashboard_prefetch";
-import { asset } from "../elements/assets";
 import { loadFrameDrawer } from "../elements/frame_drawer_loader";
+import { SplashPicture } from "../elements/splash_picture";
 import { useTr } from "../elements/use_language";
 import { installedVersion, platformName } from "../platform/app_info";
 import { loadTextScale } from "../platform/text_scale";
@@ -16,9 +16,6 @@ import { loadDashBoard, loadHomePage } from "../route/screen_loaders";
 import { decideStart } from "../route/start_decision";
 
 export const splashMs = 3000;
-
-/** The picture of index.html's own markup, so the app takes over without a flicker. */
-const splashPicture = "assets/Splash screen.jpg";
 
 function showUpdateDialog(screen: Screen): void {
   void screen.showDialog({
@@ -110,5 +107,6 @@ export function SplashScreen() {
     return startSplash(screen, platformName(), installed);
   }, [screen]);
 
-  return <img className="kd-splash" src={asset(splashPicture)} alt={translate(appTitle)} />;
+  // The picture of index.html's own markup, so the app takes over without a flicker.
+  return <SplashPicture alt={translate(appTitle)} />;
 }
