@@ -219,14 +219,18 @@ export async function readWhole(
   usable: (kept: KeptText) => boolean = () => true,
 ): Promise<KeptText | undefined> {
   // The complete temporary file stands in while a replacement is being renamed into place.
-  for (const candidate of [path, `${path}.part`]) {
-    let content: string | undefined;
-    try {
-      content = await fileStore().readText(candidate);
-    } catch (error) {
-      console.warn(`kept ${kind} not read: ${String(error)}`);
-      continue;
-    }
+  // Both are read at once: the usual answer, that neither is there, takes one look.
+  const contents = await Promise.all(
+    [path, `${path}.part`].map((candidate) =>
+      fileStore()
+        .readText(candidate)
+        .catch((error: unknown) => {
+          console.warn(`kept ${kind} not read: ${String(error)}`);
+          return undefined;
+        }),
+    ),
+  );
+  for (const content of contents) {
     const kept = content === undefined ? undefined : parseKept(content, owner, kind);
     if (kept && usable(kept)) return kept;
   }
