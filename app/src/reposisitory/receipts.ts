@@ -15,7 +15,7 @@ export async function requestReceipts(
   // Read while the answer is on its way: keeping it then writes without reading first.
   const lastYear = keptYearNow(owner);
   const answer = await answering;
-  const value = recordList(answer, Receipt.fromJSON);
+  const value = recordList(answer, Receipt.listDecoder());
   return { value, kept: followReceiptsAnswer(owner, answer, value, new Date(), lastYear) };
 }
 

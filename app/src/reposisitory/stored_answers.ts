@@ -237,7 +237,7 @@ export async function readWhole(
   return undefined;
 }
 
-export const decodeReceipts = (text: string) => recordsOf(text, Receipt.fromJSON);
+export const decodeReceipts = (text: string) => recordsOf(text, Receipt.listDecoder());
 
 /** The year of a kept receipts answer: as its header says, else from its receipts. */
 export function yearOfKept(kept: KeptText): number | undefined {
@@ -322,7 +322,7 @@ async function readKept<T>(
 }
 
 export function keptReceipts(owner: User): Promise<Kept<Receipt[]> | undefined> {
-  return readKept(owner, "all_receipts", (text) => recordsOf(text, Receipt.fromJSON));
+  return readKept(owner, "all_receipts", decodeReceipts);
 }
 
 export function keptTotals(owner: User): Promise<Kept<FinacialData> | undefined> {
