@@ -47,8 +47,8 @@ const onWeb = () => Capacitor.getPlatform() === "web";
  * reader that finds no file may look for the complete temporary one (`${path}.part`).
  *
  * On the web the file is one IndexedDB record, put in one transaction: whole or not at all
- * already. There it is written in place, since the plugin's rename reads the file back, writes
- * it again and rewrites it for its times (a megabyte of receipts copied seven times over).
+ * already. There it is written in place, since the plugin's rename there reads the whole file
+ * back four times and writes it twice more.
  */
 async function writeWhole(path: string, data: string | Blob, encoding?: Encoding): Promise<void> {
   const inPlace = onWeb();
