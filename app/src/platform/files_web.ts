@@ -23,11 +23,45 @@ interface FileRecord {
   content?: string;
 }
 
-let opened: Promise<IDBDatabase> | undefined;
+// The few IndexedDB members used, typed here: this module is also compiled where there is no
+// DOM (with the repository, for the server's contract tests), though never run there.
+interface DbRequest<T> {
+  readonly result: T;
+  readonly error: unknown;
+  onsuccess: (() => void) | null;
+  onerror: ((event: { preventDefault(): void; stopPropagation(): void }) => void) | null;
+}
+interface DbStore {
+  add(value: FileRecord): DbRequest<unknown>;
+  put(value: FileRecord): DbRequest<unknown>;
+  get(key: string): DbRequest<FileRecord | undefined>;
+  createIndex(name: string, keyPath: string): unknown;
+}
+interface DbTransaction {
+  readonly error: unknown;
+  objectStore(name: string): DbStore;
+  oncomplete: (() => void) | null;
+  onerror: (() => void) | null;
+  onabort: (() => void) | null;
+}
+interface Database {
+  transaction(store: string, mode: "readonly" | "readwrite"): DbTransaction;
+  createObjectStore(name: string, options: { keyPath: string }): DbStore;
+  close(): void;
+  onversionchange: (() => void) | null;
+}
+interface DbOpening extends DbRequest<Database> {
+  onupgradeneeded: (() => void) | null;
+}
+const indexedDb = () =>
+  (globalThis as unknown as { indexedDB: { open(name: string, version: number): DbOpening } })
+    .indexedDB;
 
-function database(): Promise<IDBDatabase> {
-  opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(NAME, VERSION);
+let opened: Promise<Database> | undefined;
+
+function database(): Promise<Database> {
+  opened ??= new Promise<Database>((resolve, reject) => {
+    const request = indexedDb().open(NAME, VERSION);
     // A first start: the same store the plugin would make.
     request.onupgradeneeded = () => {
       const store = request.result.createObjectStore(STORE, { keyPath: "path" });

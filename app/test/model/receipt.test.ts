@@ -99,7 +99,7 @@ describe("Receipt.fromJSON", () => {
 describe("Receipt.listDecoder", () => {
   it("reads a list as fromJSON reads each receipt, every receipt with a date of its own", () => {
     const dates = ["05-04-2021", "31-02-2021", "05-04-2021", undefined, "garbage", "31-02-2021"];
-    const list = dates.map((Date, i) => ({ ...full, Receipt_No: `R-${i}`, Date }));
+    const list = dates.map((date, i) => ({ ...full, Receipt_No: `R-${i}`, Date: date }));
     const decode = Receipt.listDecoder();
     const read = list.map((json) => decode(json));
     expect(read).toEqual(list.map((json) => Receipt.fromJSON(json)));
