@@ -25,11 +25,32 @@ export class Receipt {
   receiptCorpus?: string;
 
   static fromJSON(json: unknown): Receipt {
+    return Receipt.decode(json, parseDdMmYyyy);
+  }
+
+  /**
+   * A decoder for the receipts of one list: the many receipts of one day read that day once
+   * (a time zone is read anew with each list).
+   */
+  static listDecoder(): (json: unknown) => Receipt {
+    const days = new Map<string, number | undefined>();
+    const day = (text: string): Date | undefined => {
+      let time = days.get(text);
+      if (time === undefined && !days.has(text)) {
+        time = parseDdMmYyyy(text)?.getTime();
+        days.set(text, time);
+      }
+      return time === undefined ? undefined : new Date(time);
+    };
+    return (json) => Receipt.decode(json, day);
+  }
+
+  private static decode(json: unknown, day: (text: string) => Date | undefined): Receipt {
     const o = asObject(json);
     const r = new Receipt();
     r.Mode_Of_Transaction = optText(o, "Mode_Of_Transaction") ?? "";
     const date = optText(o, "Date");
-    r.date = date === undefined ? undefined : parseDdMmYyyy(date);
+    r.date = date === undefined ? undefined : day(date);
     r.Company_Alias = optText(o, "Company_Alias") ?? "";
     r.Amount_ICC = optText(o, "Amount_ICC") ?? "";
     r.Bank_Name = optText(o, "Bank_Name") ?? "";

@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
+import { readWebText, writeWebText } from "./files_web";
 
 // The app's private documents directory (Directory.Data: the app's files directory on Android,
 // its Documents directory on iOS, IndexedDB on the web). Paths given to `find` and
@@ -44,9 +45,14 @@ const onWeb = () => Capacitor.getPlatform() === "web";
  * killed, disk full) never leaves a partial file under the name readers look for. A file
  * already under that name is removed first: not every platform's rename replaces one, so a
  * reader that finds no file may look for the complete temporary one (`${path}.part`).
+ *
+ * On the web the file is one IndexedDB record, put in one transaction: whole or not at all
+ * already. There it is written in place, since the plugin's rename there reads the whole file
+ * back four times and writes it twice more.
  */
 async function writeWhole(path: string, data: string | Blob, encoding?: Encoding): Promise<void> {
-  const part = `${path}.part`;
+  const inPlace = onWeb();
+  const part = inPlace ? path : `${path}.part`;
   const write = () =>
     Filesystem.writeFile({
       path: part,
@@ -60,9 +66,11 @@ async function writeWhole(path: string, data: string | Blob, encoding?: Encoding
     // the folder is there then, so a failed write is tried once more.
     await write().catch(write);
   } catch (error) {
+    if (inPlace) throw error;
     await Filesystem.deleteFile({ path: part, directory: Directory.Data }).catch(() => undefined);
     throw error;
   }
+  if (inPlace) return;
   // From here the temporary file is complete: it stays should the rename fail.
   await Filesystem.deleteFile({ path, directory: Directory.Data }).catch(() => undefined);
   await Filesystem.rename({ from: part, to: path, directory: Directory.Data });
@@ -103,17 +111,39 @@ const capacitorFiles: FileStore = {
   },
 
   async writeText(path, text) {
+    if (onWeb()) {
+      try {
+        await writeWebText(path, text);
+        return;
+      } catch (error) {
+        console.warn(`written through the plugin: ${String(error)}`);
+      }
+    }
     // Plain UTF-8 through the bridge: no base64 copy of a large text.
     await writeWhole(path, text, Encoding.UTF8);
   },
 
   async readText(path) {
-    if ((await capacitorFiles.find(path)) === undefined) return undefined;
-    const { data } = await Filesystem.readFile({
-      path,
-      directory: Directory.Data,
-      encoding: Encoding.UTF8,
-    });
+    if (onWeb()) {
+      try {
+        return await readWebText(path);
+      } catch (error) {
+        console.warn(`read through the plugin: ${String(error)}`);
+      }
+    }
+    // Read first, and ask whether the file is there only when the read fails: on the web a
+    // look at the file reads all of it too.
+    let data: string | Blob;
+    try {
+      ({ data } = await Filesystem.readFile({
+        path,
+        directory: Directory.Data,
+        encoding: Encoding.UTF8,
+      }));
+    } catch (error) {
+      if ((await capacitorFiles.find(path)) === undefined) return undefined;
+      throw error;
+    }
     return typeof data === "string" ? data : await data.text();
   },
 };

@@ -5,15 +5,18 @@ import type { User } from "../model/user";
 import { recordKey } from "./record_key";
 import { authorisedJson, recordList } from "./request";
 import { Resource } from "./resource";
-import { followReceiptsAnswer, keptReceipts } from "./stored_answers";
+import { followReceiptsAnswer, keptReceipts, keptYearNow } from "./stored_answers";
 
 /** The answer for `owner` (undefined: refused) and the write of its kept copy. */
 export async function requestReceipts(
   owner: User,
 ): Promise<{ readonly value: Receipt[] | undefined; readonly kept: Promise<void> }> {
-  const answer = await authorisedJson("GET", "all_receipts", undefined, owner);
-  const value = recordList(answer, Receipt.fromJSON);
-  return { value, kept: followReceiptsAnswer(owner, answer, value) };
+  const answering = authorisedJson("GET", "all_receipts", undefined, owner);
+  // Read while the answer is on its way: keeping it then writes without reading first.
+  const lastYear = keptYearNow(owner);
+  const answer = await answering;
+  const value = recordList(answer, Receipt.listDecoder());
+  return { value, kept: followReceiptsAnswer(owner, answer, value, new Date(), lastYear) };
 }
 
 export const receipts = new Resource<User, Receipt[]>({

@@ -70,6 +70,26 @@ export function keptWrites(): Promise<unknown> {
   return Promise.allSettled([...writes.values()]);
 }
 
+/** Whether answers of `owner` are kept at all (see `keep`). */
+function keeps(owner: User): owner is User & { username: string } {
+  return !!owner.username && session.userList.includes(owner);
+}
+
+/**
+ * The year of the receipts answer kept for `owner` now (undefined: none, or none usable), read
+ * while the record's next answer is on its way, so that keeping that answer need not read the
+ * last one first; nothing is read when this run knows the year already, or keeps nothing of
+ * the record. Never rejects.
+ */
+export function keptYearNow(owner: User): Promise<number | undefined> | undefined {
+  if (!keeps(owner) || lastYears.has(owner.username)) return undefined;
+  const username = owner.username;
+  return readWhole(keptPath(username, "all_receipts"), username, "all_receipts").then(
+    (last) => (last ? yearOfKept(last) : undefined),
+    () => undefined,
+  );
+}
+
 /** Writes one kept answer; the promise ends once it is on the phone (or failed). Never rejects. */
 function keep(
   owner: User,
@@ -77,11 +97,12 @@ function keep(
   text: string,
   receivedAt: Date,
   year?: number,
+  lastYear?: Promise<number | undefined>,
 ): Promise<void> {
-  const username = owner.username;
   // Only for a record logged in on this phone: a record in the middle of its first password
   // change, or one logged out meanwhile, leaves nothing behind that no logout would remove.
-  if (!username || !session.userList.includes(owner)) return Promise.resolve();
+  if (!keeps(owner)) return Promise.resolve();
+  const username = owner.username;
   const path = keptPath(username, kind);
   const header: Header = {
     format: FORMAT,
@@ -98,7 +119,7 @@ function keep(
     .then(() =>
       year === undefined
         ? undefined
-        : keepEarlierYear(username, year).catch((error: unknown) =>
+        : keepEarlierYear(username, year, lastYear).catch((error: unknown) =>
             console.warn(`an earlier year's receipts not kept: ${String(error)}`),
           ),
     )
@@ -133,9 +154,10 @@ export function followAnswer(
   answer: RawAnswer,
   receivedAt = new Date(),
   year?: number,
+  lastYear?: Promise<number | undefined>,
 ): Promise<void> {
   if (answer.status === 200 && answer.text !== undefined) {
-    return keep(owner, kind, answer.text, receivedAt, year);
+    return keep(owner, kind, answer.text, receivedAt, year, lastYear);
   }
   if ((answer.status === 401 || answer.status === 403) && owner.username) {
     return removeKeptAnswers(owner.username, false).catch((error: unknown) =>
@@ -145,15 +167,19 @@ export function followAnswer(
   return Promise.resolve();
 }
 
-/** A receipts answer, decoded, that `followAnswer` keeps with the year of its receipts. */
+/**
+ * A receipts answer, decoded, that `followAnswer` keeps with the year of its receipts;
+ * `lastYear` is `keptYearNow` of the record, asked before the answer was.
+ */
 export function followReceiptsAnswer(
   owner: User,
   answer: RawAnswer,
   receipts: readonly Receipt[] | undefined,
   receivedAt = new Date(),
+  lastYear?: Promise<number | undefined>,
 ): Promise<void> {
   const year = receipts === undefined ? undefined : answerYear(receipts, receivedAt);
-  return followAnswer(owner, "all_receipts", answer, receivedAt, year);
+  return followAnswer(owner, "all_receipts", answer, receivedAt, year, lastYear);
 }
 
 export interface KeptText extends Kept<string> {
@@ -193,21 +219,25 @@ export async function readWhole(
   usable: (kept: KeptText) => boolean = () => true,
 ): Promise<KeptText | undefined> {
   // The complete temporary file stands in while a replacement is being renamed into place.
-  for (const candidate of [path, `${path}.part`]) {
-    let content: string | undefined;
-    try {
-      content = await fileStore().readText(candidate);
-    } catch (error) {
-      console.warn(`kept ${kind} not read: ${String(error)}`);
-      continue;
-    }
+  // Both are read at once: the usual answer, that neither is there, takes one look.
+  const contents = await Promise.all(
+    [path, `${path}.part`].map((candidate) =>
+      fileStore()
+        .readText(candidate)
+        .catch((error: unknown) => {
+          console.warn(`kept ${kind} not read: ${String(error)}`);
+          return undefined;
+        }),
+    ),
+  );
+  for (const content of contents) {
     const kept = content === undefined ? undefined : parseKept(content, owner, kind);
     if (kept && usable(kept)) return kept;
   }
   return undefined;
 }
 
-export const decodeReceipts = (text: string) => recordsOf(text, Receipt.fromJSON);
+export const decodeReceipts = (text: string) => recordsOf(text, Receipt.listDecoder());
 
 /** The year of a kept receipts answer: as its header says, else from its receipts. */
 export function yearOfKept(kept: KeptText): number | undefined {
@@ -224,10 +254,21 @@ export function yearOfKept(kept: KeptText): number | undefined {
  * year, moves to its year's folder (replacing an older copy there); the year's own folder goes
  * (the new answer is newer), and so do years beyond the eight most recent.
  */
-async function keepEarlierYear(owner: string, year: number): Promise<void> {
-  // The year of the last answer written in this run: the usual answer is of the same year,
-  // and the last one need not be read again before it is replaced.
-  if (lastYears.get(owner) === year) return;
+async function keepEarlierYear(
+  owner: string,
+  year: number,
+  keptYear?: Promise<number | undefined>,
+): Promise<void> {
+  // The year of the last answer written in this run, else that of the file as it was read
+  // while the answer was asked for: the usual answer is of the same year, and the last one
+  // need not be read again before it is replaced. Only this module writes the file, and each
+  // write it makes sets `lastYears`; a file removed since the reading has nothing to move.
+  if (lastYears.has(owner)) {
+    if (lastYears.get(owner) === year) return;
+  } else if (keptYear) {
+    const known = await keptYear;
+    if (known === undefined || known === year) return;
+  }
   const last = await readWhole(keptPath(owner, "all_receipts"), owner, "all_receipts");
   const lastYear = last && yearOfKept(last);
   if (!last || lastYear === undefined || lastYear === year) return;
@@ -281,7 +322,7 @@ async function readKept<T>(
 }
 
 export function keptReceipts(owner: User): Promise<Kept<Receipt[]> | undefined> {
-  return readKept(owner, "all_receipts", (text) => recordsOf(text, Receipt.fromJSON));
+  return readKept(owner, "all_receipts", decodeReceipts);
 }
 
 export function keptTotals(owner: User): Promise<Kept<FinacialData> | undefined> {

@@ -96,6 +96,33 @@ describe("Receipt.fromJSON", () => {
   });
 });
 
+describe("Receipt.listDecoder", () => {
+  it("reads a list as fromJSON reads each receipt, every receipt with a date of its own", () => {
+    const dates = ["05-04-2021", "31-02-2021", "05-04-2021", undefined, "garbage", "31-02-2021"];
+    const list = dates.map((date, i) => ({ ...full, Receipt_No: `R-${i}`, Date: date }));
+    const decode = Receipt.listDecoder();
+    const read = list.map((json) => decode(json));
+    expect(read).toEqual(list.map((json) => Receipt.fromJSON(json)));
+    expect(read.map((r) => r.date?.getTime())).toEqual([
+      new Date(2021, 3, 5).getTime(),
+      undefined,
+      new Date(2021, 3, 5).getTime(),
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    // A screen that changes one receipt's date changes no other's.
+    expect(read[0]!.date).not.toBe(read[2]!.date);
+    read[0]!.date!.setFullYear(1999);
+    expect(read[2]!.date?.getFullYear()).toBe(2021);
+  });
+
+  it("fails on a receipt that fromJSON fails on", () => {
+    const decode = Receipt.listDecoder();
+    expect(() => decode({ ...full, Date: 20210405 })).toThrow(DecodeError);
+  });
+});
+
 describe("Receipt.amountValue", () => {
   it.each([
     ["1500.50", 1500.5],

@@ -262,6 +262,52 @@ describe("the receipts of earlier calendar years", () => {
     ]);
   });
 
+  // A record whose answers an earlier run of the app kept: this run knows nothing of their year.
+  let earlierRuns = 0;
+  it.each<[string, { year: number; inHeader: boolean; owner?: string }, number, number[]]>([
+    ["of the year before", { year: 2025, inHeader: true }, 2026, [2025, 2026]],
+    ["of the same year", { year: 2026, inHeader: true }, 2026, [2026]],
+    [
+      "of the year before, its year not in its first line",
+      { year: 2025, inHeader: false },
+      2026,
+      [2025, 2026],
+    ],
+    [
+      "of another record, under this one's name",
+      { year: 2025, inHeader: true, owner: "x" },
+      2026,
+      [2026],
+    ],
+  ])(
+    "an answer kept by an earlier run %s: its year is known before the new one is kept",
+    async (_case, kept, next, years) => {
+      const username = `1009${String(++earlierRuns).padStart(2, "0")}`;
+      const owner = record(username, "tok-1");
+      session.setUserList([k1, k2, owner]);
+      const answer = JSON.stringify({
+        data: [{ Receipt_No: "OLD-1", Date: `01-05-${kept.year}`, Amount_ICC: "100" }],
+      });
+      const header = {
+        format: 1,
+        owner: kept.owner ?? username,
+        kind: "all_receipts",
+        receivedAt: new Date(kept.year, 5, 1).getTime(),
+        length: answer.length,
+        ...(kept.inHeader ? { year: kept.year } : {}),
+      };
+      files.files.set(
+        keptPath(username, "all_receipts"),
+        new TextEncoder().encode(`${JSON.stringify(header)}\n${answer}`),
+      );
+      await receiveYear(owner, next);
+      const found = await keptYears(owner);
+      expect(found.map((a) => a.year)).toEqual(years);
+      expect(found.at(-1)?.receipts.map((r) => r.receiptNo)).toEqual([`A-${next}-1`]);
+      if (years.length > 1) expect(found[0]?.receipts.map((r) => r.receiptNo)).toEqual(["OLD-1"]);
+    },
+  );
+
   it("keeps eight years: the oldest beyond them goes", async () => {
     for (let year = 2017; year <= 2026; year++) await receiveYear(k1, year);
     expect((await yearsOf(k1)).map(([year]) => year)).toEqual([
