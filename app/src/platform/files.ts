@@ -1,6 +1,5 @@
 import { Capacitor } from "@capacitor/core";
 import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
-import { readWebText, writeWebText } from "./files_web";
 
 // The app's private documents directory (Directory.Data: the app's files directory on Android,
 // its Documents directory on iOS, IndexedDB on the web). Paths given to `find` and
@@ -111,26 +110,11 @@ const capacitorFiles: FileStore = {
   },
 
   async writeText(path, text) {
-    if (onWeb()) {
-      try {
-        await writeWebText(path, text);
-        return;
-      } catch (error) {
-        console.warn(`written through the plugin: ${String(error)}`);
-      }
-    }
     // Plain UTF-8 through the bridge: no base64 copy of a large text.
     await writeWhole(path, text, Encoding.UTF8);
   },
 
   async readText(path) {
-    if (onWeb()) {
-      try {
-        return await readWebText(path);
-      } catch (error) {
-        console.warn(`read through the plugin: ${String(error)}`);
-      }
-    }
     // Read first, and ask whether the file is there only when the read fails: on the web a
     // look at the file reads all of it too.
     let data: string | Blob;
