@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { nextSlots } from "../../src/pages/DashBoard";
+import { nextSlots } from "../../src/pages/receipt_cards";
 
 const places = (from: number, to: number) =>
   Array.from({ length: to - from }, (_, i) => ({ index: from + i }));
