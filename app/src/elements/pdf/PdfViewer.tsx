@@ -28,7 +28,16 @@ let sharedWorker: PDFWorker | undefined;
  * costs more than opening a small document in a running one.
  */
 export function pdfWorker(): PDFWorker {
-  if (!sharedWorker || sharedWorker.destroyed) sharedWorker = new PDFWorker();
+  if (!sharedWorker || sharedWorker.destroyed) {
+    const worker = new PDFWorker();
+    sharedWorker = worker;
+    // A worker started ahead (in idle time) that cannot start is nobody's failure yet: the
+    // document opened with it reports it, and the next opening starts a new one.
+    worker.promise.catch((error: unknown) => {
+      console.warn(`pdf.js worker not started (${String(error)})`);
+      if (sharedWorker === worker) sharedWorker = undefined;
+    });
+  }
   return sharedWorker;
 }
 
