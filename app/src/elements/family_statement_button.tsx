@@ -37,7 +37,7 @@ export function FamilyStatementButton() {
     <div className="kd-family-statement">
       <button
         type="button"
-        className="kd-family-statement-button"
+        className="kd-outlined-button kd-busy-button"
         aria-busy={busy}
         disabled={busy}
         onClick={() => void make()}

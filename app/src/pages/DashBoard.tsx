@@ -198,7 +198,7 @@ function YearStatementButton(props: { controller: DashboardController; screen: S
     <div className="kd-statement-row">
       <button
         type="button"
-        className="kd-outlined-button kd-statement-button"
+        className="kd-outlined-button kd-busy-button"
         aria-busy={busy}
         disabled={busy}
         onClick={() => void make()}

@@ -111,7 +111,7 @@ function RecordFigures(props: { record: User; card: FamilyCard; family: FamilyLi
       <div className="kd-family-figures" aria-busy={card.pending}>
         <button
           type="button"
-          className="kd-family-login"
+          className="kd-outlined-button"
           onClick={() => family.openRefused(record)}
         >
           {tr("Please log in again")}
