@@ -19,7 +19,7 @@ import {
 } from "../model/statement";
 import type { User } from "../model/user";
 import type { UserData } from "../model/user_data";
-import { loadDonorDataOf } from "../reposisitory/donor_data";
+import { donorData } from "../reposisitory/donor_data";
 import { storeFamilyStatement } from "../reposisitory/receipt_documents";
 import { receipts } from "../reposisitory/receipts";
 import type { Loaded } from "../reposisitory/resource";
@@ -51,7 +51,8 @@ async function memberOf(
   const username = record.username ?? "";
   const [list, data] = await Promise.all([
     receipts.load(record).then((loaded) => outcomeOf(loaded, () => receipts.state(record).value)),
-    loadDonorDataOf(record).then((loaded) => outcomeOf<UserData>(loaded, () => undefined)),
+    // The session's donor data is left as it is: only its own loads feed it.
+    donorData.load(record).then((loaded) => outcomeOf<UserData>(loaded, () => undefined)),
   ]);
   if (list === "refused" || data === "refused") return { kind: "refused", username };
   // No answer: what the phone kept of it, saying as of when.

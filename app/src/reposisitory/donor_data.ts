@@ -5,7 +5,7 @@ import type { User } from "../model/user";
 import { UserData } from "../model/user_data";
 import { recordKey } from "./record_key";
 import { authorisedJson, dataObject } from "./request";
-import { type Loaded, type LoadOptions, Resource } from "./resource";
+import { type LoadOptions, Resource } from "./resource";
 import { session } from "./session";
 import { followAnswer, keptDonorData } from "./stored_answers";
 
@@ -75,12 +75,4 @@ export async function showKeptDonorData(owner: User, refused: () => boolean): Pr
   if (session.mainUser.kestavanId !== undefined) return;
   const kept = await keptDonorData(owner);
   if (kept && !refused()) session.showKeptDonorData(owner, kept.value);
-}
-
-/**
- * Loads `owner`'s donor data for a document that names several records (a family statement):
- * the session's donor data is left as it is. Never rejects.
- */
-export function loadDonorDataOf(owner: User): Promise<Loaded<UserData>> {
-  return donorData.load(owner);
 }
