@@ -148,6 +148,8 @@ export class DashboardController extends Listenable {
   fromDateText = "";
   toDateText = "";
   receipts: Receipt[] = [];
+  /** The list as the resource gave it (the one above is sorted in place). */
+  private receiptsAnswer: readonly Receipt[] = [];
   searchResult: Receipt[] = [];
   financialData: FinacialData | undefined = new FinacialData();
   /** Once true, the screen lists `searchResult` instead of `receipts`. */
@@ -270,6 +272,8 @@ export class DashboardController extends Listenable {
   }
 
   private showReceipts(list: Receipt[]): void {
+    // The statement reads the answer's period beside the list the server gave.
+    this.receiptsAnswer = list;
     // A copy: the screen sorts its list in place.
     this.receipts = [...list];
     // A sort or search made before the list arrived worked on the empty list: the arrow and the
@@ -395,7 +399,7 @@ export class DashboardController extends Listenable {
     let offer: StatementOffer;
     try {
       const { statementOffer } = await code;
-      offer = await statementOffer(this.owner, answered ? this.receipts : undefined, today);
+      offer = await statementOffer(this.owner, answered ? this.receiptsAnswer : undefined, today);
     } catch (error) {
       console.warn(`year statement not offered (${String(error)})`);
       fail(statementNotMade);
@@ -432,7 +436,7 @@ export class DashboardController extends Listenable {
       // The drawing chunk loads beside the receipts.
       const drawing = loadStatementPdf();
       drawing.catch(() => undefined);
-      const offer = choice?.offer ?? (await this.offerNow(fail, new Date()));
+      let offer = choice?.offer ?? (await this.offerNow(fail, new Date()));
       const donor = session.mainUser;
       if (!offer || !this.stillShown()) return;
       if (offer.owner !== this.owner || donor.kestavanId === undefined) {
@@ -447,9 +451,28 @@ export class DashboardController extends Listenable {
         fail(statementNotMade);
         return;
       }
+      const startYear =
+        choice?.startYear ?? offer.years[0]?.year.startYear ?? offer.today.getFullYear();
+      if (startYear === offer.years[0]?.year.startYear) {
+        // The running year from an answer received now: a receipt booked since the dashboard
+        // loaded is in it, and the statement claims no moment after its answer.
+        const outcome = await this.parts.load("receipts", { fresh: true });
+        if (!this.stillShown()) return;
+        if (outcome === "refused") {
+          fail(statementNoReceipts);
+          return;
+        }
+        offer =
+          outcome === "failed"
+            ? await code.statementOffer(this.owner, undefined, new Date())
+            : code.withCurrent(offer, this.receiptsAnswer, new Date());
+      } else {
+        offer = await code.withYearAsked(offer, startYear);
+      }
+      if (!this.stillShown()) return;
       file = await code.makeYearStatement({
         offer,
-        startYear: choice?.startYear ?? offer.years[0]?.year.startYear ?? offer.today.getFullYear(),
+        startYear,
         donor: { name: donor.name, kestavanId: donor.kestavanId, pan: donor.pan },
         drawing,
         stillShown: () => this.stillShown(),

@@ -1,6 +1,7 @@
 // The family statement: one PDF of every donor record logged in on this phone, each record's
 // receipts asked with that record's own token (its kept receipts when the server cannot be
-// reached), a section per record and the family's totals per financial year. A record whose
+// reached; an earlier year asked by name where the server answers so), a section per record and
+// the family's totals per financial year. A record whose
 // login the server refuses is listed as such, with no figures. A chunk of its own.
 import {
   familyStatementNotMade,
@@ -26,7 +27,7 @@ import type { Loaded } from "../reposisitory/resource";
 import { session } from "../reposisitory/session";
 import { keptDonorData } from "../reposisitory/stored_answers";
 import { failureKind } from "./operation";
-import { financialYearStatement, statementOffer } from "./year_statement";
+import { financialYearStatement, statementOffer, withYearAsked } from "./year_statement";
 
 /** The value of a load, or why there is none. */
 function outcomeOf<T>(loaded: Loaded<T>, state: () => T | undefined): T | "refused" | "failed" {
@@ -58,7 +59,9 @@ async function memberOf(
   // No answer: what the phone kept of it, saying as of when.
   const current: readonly Receipt[] | undefined = list === "failed" ? undefined : list;
   const donor = data === "failed" ? (await keptDonorData(record))?.value : data;
-  const offer = await statementOffer(record, current, today);
+  let offer = await statementOffer(record, current, today);
+  // Earlier years asked of the server by name where it answers so, as the year statement does.
+  for (const start of years) offer = await withYearAsked(offer, start);
   const sections = years.map((start) => {
     const coverage = offer.years.find((y) => y.year.startYear === start);
     if (!coverage) throw new Error("a financial year not offered");

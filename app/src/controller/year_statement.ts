@@ -1,10 +1,12 @@
 // The year statement of a dashboard, per financial year (April to March): which years it is
-// offered for and what the phone holds of each (the server answers per calendar year, so a
-// financial year needs two answers), then the PDF of the chosen one, stored with the record's
+// offered for and what the phone holds of each (the server may answer per financial or per
+// calendar year, so a financial year can need several answers), an earlier year asked of the
+// server by name where it answers so, then the PDF of the chosen one, stored with the record's
 // documents. A chunk of its own, loaded when the donor asks for a statement.
 import {
   type SnackBarMessage,
   statementNoPanNote,
+  statementNoReceipts,
   statementNotMade,
   statementUnreadable,
 } from "../Config/app_messages";
@@ -16,11 +18,17 @@ import {
   offeredFinancialYears,
 } from "../model/coverage";
 import type { Receipt } from "../model/receipt";
-import { financialYearSection, type StatementData, UnreadableReceipt } from "../model/statement";
+import {
+  financialYearOf,
+  financialYearSection,
+  type StatementData,
+  UnreadableReceipt,
+} from "../model/statement";
 import type { User } from "../model/user";
-import { answerYear, type YearAnswer } from "../model/year_answer";
+import { financialPeriod, type YearAnswer } from "../model/year_answer";
 import { keptYears } from "../reposisitory/kept_years";
 import { storeStatement } from "../reposisitory/receipt_documents";
+import { answerOfList, requestNamedYear } from "../reposisitory/receipts";
 import { failureKind } from "./operation";
 
 /** The drawing chunk (loaded by the caller, beside the receipts). */
@@ -39,12 +47,39 @@ export interface StatementOffer {
   readonly offline: boolean;
   /** The day it is made on (the running year's days after it are not missing). */
   readonly today: Date;
+  /** The server names the year of its answers: an earlier year is asked of it by name. */
+  readonly named: boolean;
+  /** The earlier years (their 1 April) asked of the server in this offer. */
+  readonly asked: ReadonlySet<number>;
+}
+
+function offerOf(
+  base: Pick<StatementOffer, "owner" | "offline" | "today" | "named" | "asked">,
+  answers: readonly YearAnswer[],
+): StatementOffer {
+  const years = offeredFinancialYears(answers, base.today).map((start) =>
+    financialYearCoverage(answers, start, base.today),
+  );
+  return { ...base, answers, years };
+}
+
+/** `answers` with `answer` in place of any other of its period. */
+const replacing = (answers: readonly YearAnswer[], answer: YearAnswer) => [
+  ...answers.filter((a) => a.period.key !== answer.period.key),
+  answer,
+];
+
+/** The answer the server gave as `list` in this run; none for a list it did not give. */
+function answerOf(list: readonly Receipt[]): YearAnswer | undefined {
+  const given = answerOfList(list);
+  if (!given?.period) return undefined;
+  return { period: given.period, receipts: list, receivedAt: given.receivedAt, named: given.named };
 }
 
 /**
  * The years `owner`'s statement is offered for: the kept answers of every year, with
  * `current` (this year's answer the dashboard holds, when the server gave one) in place of the
- * kept copy of its year. Without `current` it is made from what the phone kept.
+ * kept copy of its period. Without `current` it is made from what the phone kept.
  */
 export async function statementOffer(
   owner: User,
@@ -52,21 +87,81 @@ export async function statementOffer(
   today = new Date(),
 ): Promise<StatementOffer> {
   const kept = await keptYears(owner, today);
-  let answers: YearAnswer[] = kept;
-  if (current) {
-    const year = answerYear(current, today);
-    // Written before it was shown, so the kept copy carries its arrival; should the write have
-    // failed, an older arrival only makes the statement claim fewer days.
-    const keptOne = kept.find((a) => a.year === year);
-    answers = [
-      ...kept.filter((a) => a.year !== year),
-      { year, receipts: current, receivedAt: keptOne?.receivedAt ?? today },
-    ];
-  }
-  const years = offeredFinancialYears(answers, today).map((start) =>
-    financialYearCoverage(answers, start, today),
+  // Written before it was shown, so the kept copy stands in should this run not know it.
+  const fresh = current && answerOf(current);
+  const answers = fresh ? replacing(kept, fresh) : kept;
+  const named = current !== undefined && (fresh?.named ?? false);
+  return offerOf(
+    { owner, offline: current === undefined, today, named, asked: new Set() },
+    answers,
   );
-  return { owner, answers, years, offline: current === undefined, today };
+}
+
+/** The offer with `current`, the running year's answer received since, in place of the last. */
+export function withCurrent(
+  offer: StatementOffer,
+  current: readonly Receipt[],
+  today = new Date(),
+): StatementOffer {
+  const fresh = answerOf(current);
+  if (!fresh) return offer;
+  return offerOf(
+    { ...offer, offline: false, named: fresh.named, today },
+    replacing(offer.answers, fresh),
+  );
+}
+
+/**
+ * The offer once the earlier year `startYear` has been asked of the server by name (once per
+ * offer, when the server names its years and can be reached); what the phone kept of it
+ * otherwise. A server that answers with another year does not answer years by name. Never
+ * rejects.
+ */
+export async function withYearAsked(
+  offer: StatementOffer,
+  startYear: number,
+): Promise<StatementOffer> {
+  const running = financialYearOf(offer.today).startYear;
+  if (!offer.named || offer.offline || startYear >= running || offer.asked.has(startYear)) {
+    return offer;
+  }
+  const asked = new Set(offer.asked).add(startYear);
+  try {
+    const result = await requestNamedYear(offer.owner, financialPeriod(startYear));
+    if (result.kind === "answered") {
+      return offerOf({ ...offer, asked }, replacing(offer.answers, result.answer));
+    }
+    if (result.kind === "ignored") return { ...offer, named: false, asked };
+  } catch (error) {
+    console.warn(`an earlier year's receipts not answered (${failureKind(error)})`);
+  }
+  return { ...offer, asked };
+}
+
+/**
+ * `into` with what `withYearAsked(_, startYear)` brought in `from`: asks of several years under
+ * way at once each add their own year.
+ */
+export function mergeAsked(
+  into: StatementOffer,
+  from: StatementOffer,
+  startYear: number,
+): StatementOffer {
+  const key = financialPeriod(startYear).key;
+  const answer = from.answers.find((a) => a.period.key === key);
+  const asked = new Set(into.asked).add(startYear);
+  const named = into.named && from.named;
+  if (!answer || into.answers.includes(answer)) return { ...into, named, asked };
+  return offerOf({ ...into, named, asked }, replacing(into.answers, answer));
+}
+
+/**
+ * Why a year offers no statement: none of its receipts is on the phone, or the server answered
+ * the whole of it with none. Undefined when it has receipts.
+ */
+export function noReceiptsOf(coverage: FinancialYearCoverage): "phone" | "server" | undefined {
+  if (coverage.receipts.length > 0) return undefined;
+  return coverage.missing.length === 0 && coverage.covered.length > 0 ? "server" : "phone";
 }
 
 /** The statement's figures of one financial year of an offer. */
@@ -75,9 +170,10 @@ export function financialYearStatement(
   coverage: FinancialYearCoverage,
 ): StatementData {
   // A receipt that cannot be placed in a year would be left out of the totals unseen.
-  const start = coverage.year.startYear;
+  const from = new Date(coverage.year.startYear, 3, 1);
+  const to = new Date(coverage.year.startYear + 1, 2, 31);
   for (const answer of offer.answers) {
-    if (answer.year !== start && answer.year !== start + 1) continue;
+    if (answer.period.to < from || answer.period.from > to) continue;
     const undated = answer.receipts.find((r) => !r.date);
     if (undated)
       throw new UnreadableReceipt(`receipt ${undated.receiptNo ?? ""}: date not readable`);
@@ -115,6 +211,11 @@ export async function makeYearStatement(order: StatementOrder): Promise<string |
   const coverage =
     offer.years.find((y) => y.year.startYear === order.startYear) ??
     financialYearCoverage(offer.answers, order.startYear, offer.today);
+  // A statement of nothing would read as a year without donations.
+  if (noReceiptsOf(coverage)) {
+    order.fail(statementNoReceipts);
+    return undefined;
+  }
   let bytes: Uint8Array;
   try {
     const data = financialYearStatement(offer, coverage);

@@ -1,15 +1,23 @@
-// Which days of a financial year (April to March) the receipts kept on the phone cover. The
-// server answers per calendar year, so a financial year needs two answers: a part never received
-// on this phone is named, so that a statement never passes for the whole year when it is not.
+// Which days of a financial year (April to March) the receipts kept on the phone cover. An
+// answer covers its period up to the moment it arrived; the server may answer per financial or
+// per calendar year, so a year can need several answers. A part never received on this phone is
+// named, and a day is covered only up to the moment its answer came, so that a statement never
+// claims a receipt it could not have.
 import { type CoverageText, coverageTexts } from "../Config/texts/screens_statement";
+import { formatDdMmYyyy, formatHhMm } from "./dates";
 import type { Receipt } from "./receipt";
 import { type FinancialYear, financialYearOf } from "./statement";
 import type { YearAnswer } from "./year_answer";
 
-/** Whole days, both ends included, at local midnight. */
+/**
+ * Days, both ends included, at local midnight. With `until`, the last day is covered only up to
+ * that moment (the answer arrived then); with `since`, the first day only from that moment.
+ */
 export interface DayRange {
   readonly from: Date;
   readonly to: Date;
+  readonly until?: Date;
+  readonly since?: Date;
 }
 
 const day = (year: number, month: number, date: number) => new Date(year, month, date);
@@ -17,22 +25,23 @@ const dayOf = (at: Date) => day(at.getFullYear(), at.getMonth(), at.getDate());
 const nextDay = (d: Date) => day(d.getFullYear(), d.getMonth(), d.getDate() + 1);
 const previousDay = (d: Date) => day(d.getFullYear(), d.getMonth(), d.getDate() - 1);
 const earlier = (a: Date, b: Date) => new Date(Math.min(a.getTime(), b.getTime()));
+const later = (a: Date, b: Date) => new Date(Math.max(a.getTime(), b.getTime()));
 
 /**
- * The days an answer covers: 1 January of its year to the day it arrived (to 31 December when
- * it arrived after its year). An answer that arrived before its year began (a phone's clock
- * behind the server's) covers up to its last receipt, or nothing.
+ * The days an answer covers: its period up to the moment it arrived (the whole period when it
+ * arrived after it). An answer that arrived before its period began (a phone's clock behind the
+ * server's) covers up to its last receipt, or nothing.
  */
 export function coveredBy(answer: YearAnswer): DayRange | undefined {
-  const from = day(answer.year, 0, 1);
-  const end = day(answer.year, 11, 31);
+  const { from, to: end } = answer.period;
   const arrived = dayOf(answer.receivedAt);
-  if (arrived >= from) return { from, to: earlier(arrived, end) };
+  if (arrived > end) return { from, to: end };
+  if (arrived >= from) return { from, to: arrived, until: answer.receivedAt };
   const last = answer.receipts.reduce<Date | undefined>(
     (latest, r) => (r.date && (!latest || r.date > latest) ? dayOf(r.date) : latest),
     undefined,
   );
-  return last ? { from, to: last } : undefined;
+  return last && last >= from ? { from, to: earlier(last, end) } : undefined;
 }
 
 export interface FinancialYearCoverage {
@@ -47,30 +56,52 @@ export interface FinancialYearCoverage {
   readonly missing: readonly DayRange[];
   /** When the oldest answer it uses arrived (the statement is "as of" then); none: no answer. */
   readonly oldestArrival: Date | undefined;
+  /** Every answer it uses came from the server naming the period (not what a phone kept). */
+  readonly named: boolean;
 }
 
-/** Adds `range` to the sorted, joined list `ranges`. */
-function joined(ranges: readonly DayRange[], range: DayRange): DayRange[] {
-  const all = [...ranges, range].sort((a, b) => a.from.getTime() - b.from.getTime());
+function clip(range: DayRange, within: DayRange): DayRange | undefined {
+  const from = later(range.from, within.from);
+  const to = earlier(range.to, within.to);
+  if (from > to) return undefined;
+  const until = range.until && to.getTime() === range.to.getTime() ? range.until : undefined;
+  return until ? { from, to, until } : { from, to };
+}
+
+/** The parts of `range` no range of `taken` (sorted, not overlapping) has. */
+function without(range: DayRange, taken: readonly DayRange[]): DayRange[] {
+  const parts: DayRange[] = [];
+  let from = range.from;
+  for (const t of taken) {
+    if (t.to < from) continue;
+    if (t.from > range.to) break;
+    if (t.from > from) parts.push({ from, to: previousDay(t.from) });
+    from = nextDay(t.to);
+    if (from > range.to) return parts;
+  }
+  parts.push(range.until ? { from, to: range.to, until: range.until } : { from, to: range.to });
+  return parts;
+}
+
+/** Sorted, with adjoining ranges joined (a range covered only up to a moment joins nothing after it). */
+function joinedAll(ranges: readonly DayRange[]): DayRange[] {
+  const sorted = [...ranges].sort((a, b) => a.from.getTime() - b.from.getTime());
   const out: DayRange[] = [];
-  for (const r of all) {
+  for (const r of sorted) {
     const last = out.at(-1);
-    if (last && r.from <= nextDay(last.to)) {
-      if (r.to > last.to) out[out.length - 1] = { from: last.from, to: r.to };
+    if (last && !last.until && r.from.getTime() <= nextDay(last.to).getTime()) {
+      out[out.length - 1] = r.until
+        ? { from: last.from, to: r.to, until: r.until }
+        : { from: last.from, to: r.to };
     } else out.push(r);
   }
   return out;
 }
 
-function clip(range: DayRange, within: DayRange): DayRange | undefined {
-  const from = new Date(Math.max(range.from.getTime(), within.from.getTime()));
-  const to = earlier(range.to, within.to);
-  return from <= to ? { from, to } : undefined;
-}
-
 /**
  * The coverage of the financial year that starts on 1 April `startYear`, from the kept
- * answers, made on `today`: days after today are not missing, they have not come yet.
+ * answers, made on `today`: days after today are not missing, they have not come yet; nor is
+ * the rest of today after an answer of today.
  */
 export function financialYearCoverage(
   answers: readonly YearAnswer[],
@@ -80,38 +111,75 @@ export function financialYearCoverage(
   const year = financialYearOf(day(startYear, 3, 1));
   const whole: DayRange = { from: day(startYear, 3, 1), to: day(startYear + 1, 2, 31) };
   const asked = clip(whole, { from: whole.from, to: dayOf(today) });
-  let covered: DayRange[] = [];
+  let taken: DayRange[] = [];
   const receipts: Receipt[] = [];
   let oldestArrival: Date | undefined;
+  let named = true;
+  const shown: DayRange[] = [];
   if (asked) {
-    // The newest answer of each calendar year.
-    const newest = new Map<number, YearAnswer>();
-    for (const a of answers) {
-      const seen = newest.get(a.year);
-      if (!seen || a.receivedAt > seen.receivedAt) newest.set(a.year, a);
-    }
-    for (const answer of [...newest.values()].sort((a, b) => a.year - b.year)) {
+    // Newest first: the days a newer answer covers take their receipts from it, each once.
+    const newestFirst = [...answers].sort(
+      (a, b) => b.receivedAt.getTime() - a.receivedAt.getTime(),
+    );
+    for (const answer of newestFirst) {
       const range = coveredBy(answer);
       const inYear = range && clip(range, asked);
       if (!inYear) continue;
-      covered = joined(covered, inYear);
+      const parts = without(inYear, taken);
+      if (parts.length === 0) continue;
       if (!oldestArrival || answer.receivedAt < oldestArrival) oldestArrival = answer.receivedAt;
-      const until = nextDay(inYear.to);
-      for (const r of answer.receipts) {
-        if (r.date && r.date >= inYear.from && r.date < until) receipts.push(r);
+      if (!answer.named) named = false;
+      for (const part of parts) {
+        const until = nextDay(part.to);
+        for (const r of answer.receipts) {
+          if (r.date && r.date >= part.from && r.date < until) receipts.push(r);
+        }
       }
+      taken = joinedAll([...taken, ...parts.map(({ from, to }) => ({ from, to }))]);
+      // The moments stay on the ranges shown; `taken` counts whole days.
+      shown.push(...parts);
     }
   }
+  const coveredRanges = joinedAll(shown);
+  // By date, as a single answer lists them, whichever answers they came from.
+  receipts.sort((a, b) => (a.date?.getTime() ?? 0) - (b.date?.getTime() ?? 0));
   const missing: DayRange[] = [];
   if (asked) {
     let from = asked.from;
-    for (const range of covered) {
-      if (range.from > from) missing.push({ from, to: previousDay(range.from) });
-      from = nextDay(range.to);
+    let since: Date | undefined;
+    for (const range of coveredRanges) {
+      if (range.from > from) {
+        missing.push(
+          since
+            ? { from, to: previousDay(range.from), since }
+            : { from, to: previousDay(range.from) },
+        );
+      }
+      if (range.until) {
+        from = range.to;
+        since = range.until;
+      } else {
+        from = nextDay(range.to);
+        since = undefined;
+      }
     }
-    if (from <= asked.to) missing.push({ from, to: asked.to });
+    const endsToday =
+      since !== undefined &&
+      from.getTime() === asked.to.getTime() &&
+      from.getTime() === dayOf(today).getTime();
+    if (from <= asked.to && !endsToday) {
+      missing.push(since ? { from, to: asked.to, since } : { from, to: asked.to });
+    }
   }
-  return { year, asked, receipts, covered, missing, oldestArrival };
+  return {
+    year,
+    asked,
+    receipts,
+    covered: coveredRanges,
+    missing,
+    oldestArrival,
+    named: named && oldestArrival !== undefined,
+  };
 }
 
 /**
@@ -120,8 +188,10 @@ export function financialYearCoverage(
  */
 export function offeredFinancialYears(answers: readonly YearAnswer[], today: Date): number[] {
   const running = financialYearOf(today).startYear;
-  // A calendar year's answer reaches the financial year that ends in it (January to March).
-  const earliest = Math.min(running - 1, ...answers.map((a) => a.year - 1));
+  const earliest = Math.min(
+    running - 1,
+    ...answers.map((a) => financialYearOf(a.period.from).startYear),
+  );
   const years: number[] = [];
   for (let y = running; y >= earliest; y--) years.push(y);
   return years;
@@ -156,13 +226,21 @@ export type CoverageWords = (text: CoverageText, values: Record<string, string>)
 const englishCoverageWords: CoverageWords = (text, values) =>
   text.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);
 
+/** A moment as the app writes it elsewhere: "04-01-2027 10:42", in the phone's time. */
+export function formatMoment(at: Date): string {
+  return `${formatDdMmYyyy(at)} ${formatHhMm(at)}`;
+}
+
 function rangesText(
   ranges: readonly DayRange[],
   words: CoverageWords,
   date: (d: Date) => string,
 ): string {
   const parts = ranges.map((r) =>
-    words(coverageTexts.range, { from: date(r.from), to: date(r.to) }),
+    words(coverageTexts.range, {
+      from: r.since ? formatMoment(r.since) : date(r.from),
+      to: r.until ? formatMoment(r.until) : date(r.to),
+    }),
   );
   if (parts.length <= 1) return parts[0] ?? "";
   return words(coverageTexts.lastOfList, {

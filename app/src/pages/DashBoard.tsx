@@ -176,20 +176,22 @@ function YearStatementButton(props: { controller: DashboardController; screen: S
       return;
     }
     let startYear: number | undefined;
+    let chosenOffer = offer;
     await screen.showDialog({
       ariaLabel: tr("Year statement"),
       content: (
         <StatementChoice
           offer={offer}
-          onDone={(chosen) => {
+          onDone={(chosen, asked) => {
             startYear = chosen;
+            chosenOffer = asked;
             screen.navigator.pop();
           }}
         />
       ),
     });
     if (startYear === undefined || !screen.isCurrent) return;
-    const file = await controller.yearStatement(screen, { offer, startYear });
+    const file = await controller.yearStatement(screen, { offer: chosenOffer, startYear });
     // Opened only over the dashboard: the donor may have gone elsewhere meanwhile.
     if (file !== undefined && screen.isCurrent)
       void screen.navigator.pushNamed("/PdfViewPage", file);

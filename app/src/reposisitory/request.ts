@@ -200,6 +200,19 @@ export function recordsOf<T>(text: string, decode: (json: unknown) => T): T[] {
   return dataArray(text).map((element) => decode(element));
 }
 
+/**
+ * The records of "data" and the answer's top-level "year" as it stands (of any type: the
+ * caller reads it leniently), from one reading of the text.
+ */
+export function recordsAndYear<T>(
+  text: string,
+  decode: (json: unknown) => T,
+): { readonly records: T[]; readonly year: unknown } {
+  const answer = parseObject(text);
+  if (!Array.isArray(answer.data)) throw new AnswerShapeError('the answer has no "data" array');
+  return { records: answer.data.map((element) => decode(element)), year: answer.year };
+}
+
 /** The record decoded from element 0 of "data", or an empty record on a refused status. */
 export function firstRecord<T>(answer: RawAnswer, decode: (json: unknown) => T, empty: () => T): T {
   if (answer.status !== 200 || answer.text === undefined) return empty();

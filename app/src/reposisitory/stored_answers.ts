@@ -1,16 +1,22 @@
 // The last answers of the dashboard's two loads and of the donor data, kept per donor record in
 // the app's private files, so that a dashboard opened without the network can show them. Each
 // record has a folder of its own, named after its login name; a file read back must name that
-// same record and be whole, or it is not used. The receipts answers of earlier calendar years are
-// kept beside the last one (up to eight years), for statements of whole financial years.
+// same record and be whole, or it is not used. The receipts answers of earlier years (financial
+// or calendar, as the server answered) are kept beside the last one (up to eight years), for
+// statements of whole financial years.
 import { FinacialData } from "../model/FinacialData";
 import { Receipt } from "../model/receipt";
 import type { User } from "../model/user";
 import { UserData } from "../model/user_data";
-import { answerYear } from "../model/year_answer";
+import {
+  type AnswerPeriod,
+  calendarPeriod,
+  periodOfAnswer,
+  periodOfKey,
+} from "../model/year_answer";
 import { fileStore } from "../platform/files";
 import { shortHash } from "../platform/short_hash";
-import { dataObject, type RawAnswer, recordsOf } from "./request";
+import { dataObject, type RawAnswer, recordsAndYear, recordsOf } from "./request";
 import { session } from "./session";
 
 /** The answers kept, by the server path that gives them. */
@@ -34,16 +40,19 @@ export function keptPath(owner: string, kind: KeptKind): string {
   return `${keptFolder(owner)}/${kind}.json`;
 }
 
-/** Calendar years of receipts kept, the last answer's year included. */
+/** Years of receipts kept, the last answer's year included. */
 export const YEARS_KEPT = 8;
 
-/** The folder of an earlier year's receipts answer: a folder, so that it can go on its own. */
-function yearFolder(owner: string, year: number): string {
-  return `${keptFolder(owner)}/years/${year}`;
+/**
+ * The folder of an earlier period's receipts answer: a folder, so that it can go on its own.
+ * Named by the period ("2025-26", "2025"); the last span of dates has one folder.
+ */
+function yearFolder(owner: string, key: string): string {
+  return `${keptFolder(owner)}/years/${periodOfKey(key)?.kind === "span" ? "span" : key}`;
 }
 
-export function keptYearPath(owner: string, year: number): string {
-  return `${yearFolder(owner, year)}/all_receipts.json`;
+export function keptYearPath(owner: string, key: string): string {
+  return `${yearFolder(owner, key)}/all_receipts.json`;
 }
 
 /** The first line of a kept file; the answer's text follows it exactly as the server sent it. */
@@ -54,12 +63,22 @@ interface Header {
   receivedAt: number;
   /** The length of the answer's text, so that a file cut short is told from a whole one. */
   length: number;
-  /** Of a receipts answer: the calendar year it is of. */
+  /** Of a receipts answer kept by an earlier version: the calendar year it is of. */
   year?: number;
+  /** Of a receipts answer: the key of its period (see `AnswerPeriod`). */
+  period?: string;
+  /** Of a receipts answer: the server named its year at the top of the answer. */
+  named?: boolean;
 }
 
-/** Per login name, the year of the receipts answer last kept in this run. */
-const lastYears = new Map<string, number>();
+/** What a receipts answer is of, as its kept file says. */
+export interface KeptPeriod {
+  readonly key: string;
+  readonly named: boolean;
+}
+
+/** Per login name, the period of the receipts answer last kept in this run. */
+const lastYears = new Map<string, string>();
 
 // The last write of each file: writes of one file follow one another, and a removal waits
 // for those under way, so that none of them puts a file back after it.
@@ -76,16 +95,16 @@ function keeps(owner: User): owner is User & { username: string } {
 }
 
 /**
- * The year of the receipts answer kept for `owner` now (undefined: none, or none usable), read
+ * The period of the receipts answer kept for `owner` now (undefined: none, or none usable), read
  * while the record's next answer is on its way, so that keeping that answer need not read the
- * last one first; nothing is read when this run knows the year already, or keeps nothing of
- * the record. Never rejects.
+ * last one first; nothing is read when this run knows it already, or keeps nothing of the
+ * record. Never rejects.
  */
-export function keptYearNow(owner: User): Promise<number | undefined> | undefined {
+export function keptYearNow(owner: User): Promise<string | undefined> | undefined {
   if (!keeps(owner) || lastYears.has(owner.username)) return undefined;
   const username = owner.username;
   return readWhole(keptPath(username, "all_receipts"), username, "all_receipts").then(
-    (last) => (last ? yearOfKept(last) : undefined),
+    (last) => (last ? periodOfKept(last)?.key : undefined),
     () => undefined,
   );
 }
@@ -96,8 +115,8 @@ function keep(
   kind: KeptKind,
   text: string,
   receivedAt: Date,
-  year?: number,
-  lastYear?: Promise<number | undefined>,
+  year?: KeptPeriod,
+  lastYear?: Promise<string | undefined>,
 ): Promise<void> {
   // Only for a record logged in on this phone: a record in the middle of its first password
   // change, or one logged out meanwhile, leaves nothing behind that no logout would remove.
@@ -110,29 +129,65 @@ function keep(
     kind,
     receivedAt: receivedAt.getTime(),
     length: text.length,
-    ...(year === undefined ? {} : { year }),
+    ...(year === undefined ? {} : { period: year.key, named: year.named }),
   };
   const content = `${JSON.stringify(header)}\n${text}`;
-  const previous = writes.get(path) ?? Promise.resolve();
-  const task = previous
-    // An earlier year that cannot be moved aside is lost rather than the new answer.
-    .then(() =>
-      year === undefined
-        ? undefined
-        : keepEarlierYear(username, year, lastYear).catch((error: unknown) =>
-            console.warn(`an earlier year's receipts not kept: ${String(error)}`),
-          ),
-    )
-    .then(() => fileStore().writeText(path, content))
-    .then(() => {
-      if (year !== undefined) lastYears.set(username, year);
-    })
-    .catch((error: unknown) => console.warn(`${kind} not kept on the phone: ${String(error)}`));
+  return queued(path, (previous) =>
+    previous
+      // An earlier year that cannot be moved aside is lost rather than the new answer.
+      .then(() =>
+        year === undefined
+          ? undefined
+          : keepEarlierYear(username, year.key, lastYear).catch((error: unknown) =>
+              console.warn(`an earlier year's receipts not kept: ${String(error)}`),
+            ),
+      )
+      .then(() => fileStore().writeText(path, content))
+      .then(() => {
+        if (year !== undefined) lastYears.set(username, year.key);
+      })
+      .catch((error: unknown) => console.warn(`${kind} not kept on the phone: ${String(error)}`)),
+  );
+}
+
+/** Runs a write of `path` after the one before it; removals wait for it. */
+function queued(path: string, write: (previous: Promise<void>) => Promise<void>): Promise<void> {
+  const task = write(writes.get(path) ?? Promise.resolve());
   writes.set(path, task);
   void task.then(() => {
     if (writes.get(path) === task) writes.delete(path);
   });
   return task;
+}
+
+/**
+ * Keeps the answer of an earlier year that the server gave when asked for it by name
+ * (`?year=`) in that year's folder, beside the last answer, which stays the dashboard's. Never
+ * rejects.
+ */
+export function keepNamedYear(
+  owner: User,
+  period: AnswerPeriod,
+  text: string,
+  receivedAt: Date,
+): Promise<void> {
+  if (!keeps(owner)) return Promise.resolve();
+  const username = owner.username;
+  const path = keptYearPath(username, period.key);
+  const header: Header = {
+    format: FORMAT,
+    owner: username,
+    kind: "all_receipts",
+    receivedAt: receivedAt.getTime(),
+    length: text.length,
+    period: period.key,
+    named: true,
+  };
+  return queued(path, (previous) =>
+    previous
+      .then(() => fileStore().writeText(path, `${JSON.stringify(header)}\n${text}`))
+      .catch((error: unknown) => console.warn(`a year's receipts not kept: ${String(error)}`)),
+  );
 }
 
 /**
@@ -153,8 +208,8 @@ export function followAnswer(
   kind: KeptKind,
   answer: RawAnswer,
   receivedAt = new Date(),
-  year?: number,
-  lastYear?: Promise<number | undefined>,
+  year?: KeptPeriod,
+  lastYear?: Promise<string | undefined>,
 ): Promise<void> {
   if (answer.status === 200 && answer.text !== undefined) {
     return keep(owner, kind, answer.text, receivedAt, year, lastYear);
@@ -168,22 +223,25 @@ export function followAnswer(
 }
 
 /**
- * A receipts answer, decoded, that `followAnswer` keeps with the year of its receipts;
- * `lastYear` is `keptYearNow` of the record, asked before the answer was.
+ * A receipts answer, decoded, that `followAnswer` keeps with its period (a period of none, an
+ * empty answer that names no year, is kept as the last answer only); `lastYear` is
+ * `keptYearNow` of the record, asked before the answer was.
  */
 export function followReceiptsAnswer(
   owner: User,
   answer: RawAnswer,
-  receipts: readonly Receipt[] | undefined,
+  period: KeptPeriod | undefined,
   receivedAt = new Date(),
-  lastYear?: Promise<number | undefined>,
+  lastYear?: Promise<string | undefined>,
 ): Promise<void> {
-  const year = receipts === undefined ? undefined : answerYear(receipts, receivedAt);
-  return followAnswer(owner, "all_receipts", answer, receivedAt, year, lastYear);
+  return followAnswer(owner, "all_receipts", answer, receivedAt, period, lastYear);
 }
 
 export interface KeptText extends Kept<string> {
+  /** Of a receipts answer kept by an earlier version: its calendar year. */
   readonly year: number | undefined;
+  readonly period: string | undefined;
+  readonly named: boolean;
 }
 
 function parseKept(content: string, owner: string, kind: KeptKind): KeptText | undefined {
@@ -204,11 +262,18 @@ function parseKept(content: string, owner: string, kind: KeptKind): KeptText | u
     typeof receivedAt !== "number" ||
     !Number.isFinite(receivedAt) ||
     header.length !== text.length ||
-    (header.year !== undefined && !Number.isSafeInteger(header.year))
+    (header.year !== undefined && !Number.isSafeInteger(header.year)) ||
+    (header.period !== undefined && periodOfKey(header.period) === undefined)
   ) {
     return undefined;
   }
-  return { value: text, receivedAt: new Date(receivedAt), year: header.year };
+  return {
+    value: text,
+    receivedAt: new Date(receivedAt),
+    year: header.year,
+    period: header.period,
+    named: header.named === true,
+  };
 }
 
 /** The whole kept file at `path` of that record and kind (or its complete temporary one). */
@@ -239,14 +304,32 @@ export async function readWhole(
 
 export const decodeReceipts = (text: string) => recordsOf(text, Receipt.listDecoder());
 
-/** The year of a kept receipts answer: as its header says, else from its receipts. */
-export function yearOfKept(kept: KeptText): number | undefined {
-  if (kept.year !== undefined) return kept.year;
+/**
+ * The period of a kept receipts answer: as its header says (a file of an earlier version names
+ * its calendar year), else as the answer itself says (its top-level year, or its dates).
+ */
+export function periodOfKept(kept: KeptText): AnswerPeriod | undefined {
+  if (kept.period !== undefined) return periodOfKey(kept.period);
+  if (kept.year !== undefined) return calendarPeriod(kept.year);
   try {
-    return answerYear(decodeReceipts(kept.value), kept.receivedAt);
+    const { records, year } = recordsAndYear(kept.value, Receipt.listDecoder());
+    return periodOfAnswer(year, undefined, records).period;
   } catch {
     return undefined;
   }
+}
+
+/** The first year of a period, by which the eight most recent are told. */
+const startYearOf = (period: AnswerPeriod) =>
+  period.kind === "financial" ? period.from.getFullYear() : period.to.getFullYear();
+
+/** Folder names of the years a record may keep, around `year`. */
+export function yearKeysAround(year: number, before: number, after: number): string[] {
+  const keys: string[] = [];
+  for (let y = year - before; y <= year + after; y++) {
+    keys.push(String(y), `${y}-${String((y + 1) % 100).padStart(2, "0")}`);
+  }
+  return keys;
 }
 
 /**
@@ -256,8 +339,8 @@ export function yearOfKept(kept: KeptText): number | undefined {
  */
 async function keepEarlierYear(
   owner: string,
-  year: number,
-  keptYear?: Promise<number | undefined>,
+  year: string,
+  keptYear?: Promise<string | undefined>,
 ): Promise<void> {
   // The year of the last answer written in this run, else that of the file as it was read
   // while the answer was asked for: the usual answer is of the same year, and the last one
@@ -270,8 +353,8 @@ async function keepEarlierYear(
     if (known === undefined || known === year) return;
   }
   const last = await readWhole(keptPath(owner, "all_receipts"), owner, "all_receipts");
-  const lastYear = last && yearOfKept(last);
-  if (!last || lastYear === undefined || lastYear === year) return;
+  const lastPeriod = last && periodOfKept(last);
+  if (!last || lastPeriod === undefined || lastPeriod.key === year) return;
   const store = fileStore();
   const header: Header = {
     format: FORMAT,
@@ -279,14 +362,24 @@ async function keepEarlierYear(
     kind: "all_receipts",
     receivedAt: last.receivedAt.getTime(),
     length: last.value.length,
-    year: lastYear,
+    period: lastPeriod.key,
+    named: last.named,
   };
-  await store.writeText(keptYearPath(owner, lastYear), `${JSON.stringify(header)}\n${last.value}`);
-  const newest = Math.max(year, lastYear);
-  const gone = [year];
-  // Years beyond the cap: the phone may have been away for some years.
-  for (let old = newest - YEARS_KEPT; old > newest - YEARS_KEPT - 16; old--) gone.push(old);
-  await Promise.all(gone.map((y) => store.removeFolder(yearFolder(owner, y))));
+  const path = keptYearPath(owner, lastPeriod.key);
+  // A named year asked for meanwhile (a statement's) is newer than the answer moved aside.
+  const there = await readWhole(path, owner, "all_receipts");
+  if (!there || there.receivedAt < last.receivedAt) {
+    await store.writeText(path, `${JSON.stringify(header)}\n${last.value}`);
+  }
+  const thisOne = periodOfKey(year);
+  const newest = Math.max(
+    startYearOf(lastPeriod),
+    thisOne ? startYearOf(thisOne) : startYearOf(lastPeriod),
+  );
+  // The new answer's own folder goes (it is newer), and years beyond the cap: the phone may
+  // have been away for some years.
+  const gone = [year, ...yearKeysAround(newest - YEARS_KEPT, 15, 0)];
+  await Promise.all(gone.map((key) => store.removeFolder(yearFolder(owner, key))));
 }
 
 /**

@@ -1,5 +1,5 @@
 import { getDocument, VerbosityLevel } from "pdfjs-dist/legacy/build/pdf.mjs";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   type SnackBarMessage,
   statementNoReceipts,
@@ -52,10 +52,45 @@ function target() {
   return { screen, shown };
 }
 
-/** A dashboard whose receipts arrived (an answer handed over, no request). */
+/** The answer's receipts as the server sends them. */
+const asSent = (list: readonly Receipt[]) =>
+  list.map((r) => ({
+    Receipt_No: r.receiptNo,
+    Company_Alias: r.Company_Alias,
+    Date: r.date ? formatDdMmYyyy(r.date) : "",
+    Amount_ICC: r.Amount_ICC,
+  }));
+
+let server: RecordingServer;
+let unreachable: Awaited<ReturnType<typeof startUnreachableServer>>;
+beforeAll(async () => {
+  server = await startRecordingServer();
+  unreachable = await startUnreachableServer();
+});
+afterAll(async () => {
+  await server.close();
+  await unreachable.close();
+});
+
+/**
+ * The server answers this year's receipts `list`, naming the financial year at the top (as the
+ * dev server does), or without it (`year` undefined) as a server of calendar years.
+ */
+function serve(list: readonly Receipt[], year: string | undefined = "2026-27") {
+  server.answer({
+    body: JSON.stringify({
+      error: false,
+      ...(year === undefined ? {} : { year }),
+      data: asSent(list),
+    }),
+  });
+}
+
+/** A dashboard whose receipts arrived from the server. */
 async function loaded(list = receipts()): Promise<DashboardController> {
+  serve(list);
   const controller = new DashboardController();
-  await controller.allReceipt(Promise.resolve(list));
+  await controller.allReceipt();
   return controller;
 }
 
@@ -63,14 +98,16 @@ let files: MemoryFileStore;
 const owner = Object.assign(new User(), { username: "100101", token: "tok-1" });
 
 beforeEach(() => {
-  // No request may leave: every case works on what the dashboard holds.
-  freshApp("http://127.0.0.1:9/api/");
+  // 20 December 2026, in the financial year 2026-27; the clock moves on from there.
+  vi.useFakeTimers({ toFake: ["Date"], now: new Date(2026, 11, 20, 10), shouldAdvanceTime: true });
+  freshApp(`${server.origin}/api/`);
   session.select(owner, donor());
   files = new MemoryFileStore();
   setFileStore(files);
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   setFileStore(new MemoryFileStore());
 });
 
@@ -121,7 +158,10 @@ describe("the year statement of a dashboard", () => {
   it.each<[string, () => Promise<DashboardController>, SnackBarMessage]>([
     [
       "the receipts never arrived (the server cannot be reached)",
-      async () => new DashboardController(),
+      async () => {
+        setConfiguration({ api_base_url: `${unreachable.origin}/api/` });
+        return new DashboardController();
+      },
       statementNoReceipts,
     ],
     [
@@ -191,31 +231,11 @@ describe("the year statement of a dashboard", () => {
 });
 
 describe("the year statement from the receipts kept on the phone", () => {
-  let server: RecordingServer;
-  let unreachable: Awaited<ReturnType<typeof startUnreachableServer>>;
-  beforeAll(async () => {
-    server = await startRecordingServer();
-    unreachable = await startUnreachableServer();
-  });
-  afterAll(async () => {
-    await server.close();
-    await unreachable.close();
-  });
-
   /** A dashboard of `owner` that got this year's receipts from the server (and kept them). */
   async function keptOnce() {
-    freshApp(`${server.origin}/api/`);
-    files = new MemoryFileStore();
-    setFileStore(files);
     session.setUserList([owner]);
     session.select(owner, donor());
-    const data = receipts().map((r) => ({
-      Receipt_No: r.receiptNo,
-      Company_Alias: r.Company_Alias,
-      Date: formatDdMmYyyy(r.date!),
-      Amount_ICC: r.Amount_ICC,
-    }));
-    server.answer({ body: JSON.stringify({ error: false, data }) });
+    serve(receipts());
     await new DashboardController().allReceipt();
     await keptWrites();
   }
@@ -251,5 +271,127 @@ describe("the year statement from the receipts kept on the phone", () => {
     expect(shown).toEqual([statementNoReceipts.text]);
     await keptWrites();
     expect([...files.files.keys()]).toEqual([]);
+  });
+});
+
+describe("statements never short of what the server can give", () => {
+  /** The words of the statement's first page. */
+  async function pdfText(file: string): Promise<string> {
+    const task = getDocument({ data: await files.read(file), verbosity: VerbosityLevel.ERRORS });
+    const page = await (await task.promise).getPage(1);
+    const text = (await page.getTextContent()).items
+      .map((item) => ("str" in item ? item.str : ""))
+      .join(" ");
+    await task.destroy();
+    return text;
+  }
+
+  const r = (no: string, date: string, amount = "100") =>
+    Receipt.fromJSON({ Receipt_No: no, Company_Alias: "ORV", Date: date, Amount_ICC: amount });
+
+  /**
+   * A server of financial years: the running one, and earlier ones by name (`named`), or one
+   * that answers the running year whatever is asked (`named` false).
+   */
+  function serveYears(years: Record<string, Receipt[]>, named = true) {
+    server.answer((request) => {
+      const asked = /[?&]year=([^&]+)/.exec(request.path)?.[1];
+      const year = named && asked ? decodeURIComponent(asked) : "2026-27";
+      return {
+        body: JSON.stringify({ error: false, year, data: asSent(years[year] ?? []) }),
+      };
+    });
+  }
+
+  it("the running year is made from an answer received when it is made: a later receipt is in it, and no later moment is claimed", async () => {
+    serveYears({ "2026-27": [r("R2", "06-05-2026")] });
+    const controller = new DashboardController();
+    await controller.allReceipt();
+    const { screen, shown } = target();
+    const offer = await controller.statementOffer(screen);
+    // Booked after the dashboard loaded.
+    serveYears({ "2026-27": [r("R2", "06-05-2026"), r("R5", "20-12-2026")] });
+    vi.setSystemTime(new Date(2026, 11, 20, 10, 42));
+    const file = await controller.yearStatement(screen, { offer, startYear: 2026 });
+    expect(shown).toEqual([]);
+    const text = await pdfText(file!);
+    expect(text).toContain("R5");
+    expect(text).toMatch(/This statement covers 1 April 2026 to 20-12-2026 10:4\d\./);
+  });
+
+  it("an earlier year is asked of the server by name: whole on a phone that kept nothing of it", async () => {
+    serveYears({
+      "2026-27": [r("R2", "06-05-2026")],
+      "2025-26": [r("R0", "01-04-2025"), r("R1", "31-03-2026", "250.50")],
+    });
+    const controller = new DashboardController();
+    await controller.allReceipt();
+    const { screen, shown } = target();
+    const offer = await controller.statementOffer(screen);
+    expect(offer?.named).toBe(true);
+    const file = await controller.yearStatement(screen, { offer, startYear: 2025 });
+    expect(shown).toEqual([]);
+    expect(server.requests.map((q) => q.path)).toContain("/api/all_receipts?year=2025-26");
+    const text = await pdfText(file!);
+    expect(text).toContain("R0");
+    expect(text).toContain("R1");
+    expect(text).toContain("This statement covers 1 April 2025 to 31 March 2026.");
+  });
+
+  it.each<[string, Record<string, Receipt[]>, boolean, "phone" | "server"]>([
+    [
+      "a server that ignores the year asked, nothing kept",
+      { "2026-27": [r("R2", "06-05-2026")] },
+      false,
+      "phone",
+    ],
+    [
+      "a server that has none of the year",
+      { "2026-27": [r("R2", "06-05-2026")], "2025-26": [] },
+      true,
+      "server",
+    ],
+  ])("no statement of nothing: %s", async (_case, years, named, why) => {
+    const { withYearAsked, noReceiptsOf } = await import("../../src/controller/year_statement");
+    serveYears(years, named);
+    const controller = new DashboardController();
+    await controller.allReceipt();
+    const { screen, shown } = target();
+    const offer = await controller.statementOffer(screen);
+    const asked = await withYearAsked(offer!, 2025);
+    const coverage = asked.years.find((y) => y.year.startYear === 2025);
+    expect(noReceiptsOf(coverage!)).toBe(why);
+    // A server that answered another year is not asked again in this offer.
+    expect(asked.named).toBe(named);
+    expect(
+      await controller.yearStatement(screen, { offer: asked, startYear: 2025 }),
+    ).toBeUndefined();
+    expect(shown).toEqual([statementNoReceipts.text]);
+    expect([...files.files.keys()].filter((path) => path.endsWith(".pdf"))).toEqual([]);
+  });
+
+  it("against a server of calendar years the line is as before, up to the answer's moment", async () => {
+    server.answer((request) =>
+      request.path.includes("current_year")
+        ? { body: JSON.stringify({ data: { year: "2026", "80G": {}, Non_80G: {} } }) }
+        : {
+            body: JSON.stringify({
+              error: false,
+              data: asSent([r("R1", "05-02-2026"), r("R2", "06-05-2026")]),
+            }),
+          },
+    );
+    session.setUserList([owner]);
+    const before = server.requests.length;
+    const controller = new DashboardController();
+    await Promise.all([controller.allReceipt(), controller.currentYearData()]);
+    const { screen } = target();
+    const offer = await controller.statementOffer(screen);
+    expect(offer?.named).toBe(false);
+    const file = await controller.yearStatement(screen, { offer, startYear: 2025 });
+    expect(server.requests.slice(before).some((q) => q.path.includes("?year="))).toBe(false);
+    expect(await pdfText(file!)).toContain(
+      "Receipts from 1 April 2025 to 31 December 2025 are not on this phone; this statement covers 1 January 2026 to 31 March 2026 only.",
+    );
   });
 });

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { User } from "../../src/model/user";
+import { financialPeriod } from "../../src/model/year_answer";
 import { MemoryFileStore, setFileStore } from "../../src/platform/files";
 import { keptYears } from "../../src/reposisitory/kept_years";
+import { requestNamedYear } from "../../src/reposisitory/receipts";
 import { session } from "../../src/reposisitory/session";
 import {
   keptDonorData,
@@ -212,8 +214,12 @@ describe("removeKeptAnswers", () => {
   });
 });
 
-describe("the receipts of earlier calendar years", () => {
-  /** The server answers all_receipts of `year` for the record asking: one receipt per record. */
+describe("the receipts of earlier years", () => {
+  const fy = (year: number) => `${year}-${String((year + 1) % 100).padStart(2, "0")}`;
+  /**
+   * The server answers all_receipts of the financial year `year` for the record asking (one
+   * receipt per record), naming the year at the top as the dev server does.
+   */
   const serveYear = (year: number, count = 1) =>
     server.answer((request) => {
       const own = request.headers.authorization === "Bearer tok-2" ? "B" : "A";
@@ -222,7 +228,7 @@ describe("the receipts of earlier calendar years", () => {
         Date: `0${i + 1}-05-${year}`,
         Amount_ICC: "100",
       }));
-      return { body: JSON.stringify({ error: false, data }) };
+      return { body: JSON.stringify({ error: false, year: fy(year), data }) };
     });
 
   async function receiveYear(owner: User, year: number, count = 1) {
@@ -233,22 +239,22 @@ describe("the receipts of earlier calendar years", () => {
   }
 
   const yearsOf = async (owner: User) =>
-    (await keptYears(owner)).map((a) => [a.year, a.receipts.map((r) => r.receiptNo)]);
+    (await keptYears(owner)).map((a) => [a.period.key, a.receipts.map((r) => r.receiptNo)]);
 
   it("an earlier year is kept when the next one's answer arrives; the dashboard's list is the last", async () => {
     await receiveYear(k1, 2025, 2);
     await receiveYear(k2, 2025);
     await receiveYear(k1, 2026);
     expect(await yearsOf(k1)).toEqual([
-      [2025, ["A-2025-1", "A-2025-2"]],
-      [2026, ["A-2026-1"]],
+      ["2025-26", ["A-2025-1", "A-2025-2"]],
+      ["2026-27", ["A-2026-1"]],
     ]);
     expect(await receiptNumbers(k1)).toEqual(["A-2026-1"]);
     // A newer answer of a year replaces its own year only; the other record keeps its own.
     await receiveYear(k1, 2026, 3);
-    expect((await yearsOf(k1)).map(([year]) => year)).toEqual([2025, 2026]);
+    expect((await yearsOf(k1)).map(([year]) => year)).toEqual(["2025-26", "2026-27"]);
     expect((await keptYears(k1))[1]?.receipts).toHaveLength(3);
-    expect(await yearsOf(k2)).toEqual([[2025, ["B-2025-1"]]]);
+    expect(await yearsOf(k2)).toEqual([["2025-26", ["B-2025-1"]]]);
   });
 
   it("a server clock set back and forward again: each year once, the newest answer of each", async () => {
@@ -257,31 +263,34 @@ describe("the receipts of earlier calendar years", () => {
     expect(await receiptNumbers(k1)).toEqual(["A-2025-1", "A-2025-2"]);
     await receiveYear(k1, 2026, 2);
     expect(await yearsOf(k1)).toEqual([
-      [2025, ["A-2025-1", "A-2025-2"]],
-      [2026, ["A-2026-1", "A-2026-2"]],
+      ["2025-26", ["A-2025-1", "A-2025-2"]],
+      ["2026-27", ["A-2026-1", "A-2026-2"]],
     ]);
   });
 
-  // A record whose answers an earlier run of the app kept: this run knows nothing of their year.
+  // A record whose answers an earlier run (or an earlier version) of the app kept: this run
+  // knows nothing of their period.
   let earlierRuns = 0;
-  it.each<[string, { year: number; inHeader: boolean; owner?: string }, number, number[]]>([
-    ["of the year before", { year: 2025, inHeader: true }, 2026, [2025, 2026]],
-    ["of the same year", { year: 2026, inHeader: true }, 2026, [2026]],
+  it.each<[string, { year: number; header: object; owner?: string }, string[]]>([
     [
-      "of the year before, its year not in its first line",
-      { year: 2025, inHeader: false },
-      2026,
-      [2025, 2026],
+      "of a calendar year, by an earlier version",
+      { year: 2025, header: { year: 2025 } },
+      ["2025", "2026-27"],
+    ],
+    ["of the same financial year", { year: 2026, header: { period: "2026-27" } }, ["2026-27"]],
+    [
+      "by an earlier version that wrote no year: the days of its receipts",
+      { year: 2025, header: {} },
+      ["2025-05-01..2025-05-01", "2026-27"],
     ],
     [
       "of another record, under this one's name",
-      { year: 2025, inHeader: true, owner: "x" },
-      2026,
-      [2026],
+      { year: 2025, header: { year: 2025 }, owner: "x" },
+      ["2026-27"],
     ],
   ])(
-    "an answer kept by an earlier run %s: its year is known before the new one is kept",
-    async (_case, kept, next, years) => {
+    "an answer kept %s: its period is known before the new one is kept",
+    async (_case, kept, years) => {
       const username = `1009${String(++earlierRuns).padStart(2, "0")}`;
       const owner = record(username, "tok-1");
       session.setUserList([k1, k2, owner]);
@@ -294,16 +303,16 @@ describe("the receipts of earlier calendar years", () => {
         kind: "all_receipts",
         receivedAt: new Date(kept.year, 5, 1).getTime(),
         length: answer.length,
-        ...(kept.inHeader ? { year: kept.year } : {}),
+        ...kept.header,
       };
       files.files.set(
         keptPath(username, "all_receipts"),
         new TextEncoder().encode(`${JSON.stringify(header)}\n${answer}`),
       );
-      await receiveYear(owner, next);
+      await receiveYear(owner, 2026);
       const found = await keptYears(owner);
-      expect(found.map((a) => a.year)).toEqual(years);
-      expect(found.at(-1)?.receipts.map((r) => r.receiptNo)).toEqual([`A-${next}-1`]);
+      expect(found.map((a) => a.period.key)).toEqual(years);
+      expect(found.at(-1)?.receipts.map((r) => r.receiptNo)).toEqual(["A-2026-1"]);
       if (years.length > 1) expect(found[0]?.receipts.map((r) => r.receiptNo)).toEqual(["OLD-1"]);
     },
   );
@@ -311,9 +320,16 @@ describe("the receipts of earlier calendar years", () => {
   it("keeps eight years: the oldest beyond them goes", async () => {
     for (let year = 2017; year <= 2026; year++) await receiveYear(k1, year);
     expect((await yearsOf(k1)).map(([year]) => year)).toEqual([
-      2019, 2020, 2021, 2022, 2023, 2024, 2025, 2026,
+      "2019-20",
+      "2020-21",
+      "2021-22",
+      "2022-23",
+      "2023-24",
+      "2024-25",
+      "2025-26",
+      "2026-27",
     ]);
-    expect([...files.files.keys()].filter((p) => /\/years\/201[78]\//.test(p))).toEqual([]);
+    expect([...files.files.keys()].filter((p) => /\/years\/201[78]-/.test(p))).toEqual([]);
   });
 
   it("a refused login removes every year kept for the record", async () => {
@@ -332,19 +348,111 @@ describe("the receipts of earlier calendar years", () => {
   });
 
   it.each<[string, (path: string, text: string) => [string, string]]>([
-    ["of another record", (_path, text) => [keptYearPath("100102", 2025), text]],
+    ["of another record", (_path, text) => [keptYearPath("100102", "2025-26"), text]],
     ["cut short", (path, text) => [path, text.slice(0, -5)]],
-    ["put under another year's folder", (_path, text) => [keptYearPath("100101", 2024), text]],
+    ["put under another year's folder", (_path, text) => [keptYearPath("100101", "2024-25"), text]],
   ])("an earlier year's file %s is not used", async (_case, change) => {
     await receiveYear(k1, 2025);
     await receiveYear(k1, 2026);
     await receiveYear(k2, 2026);
-    const path = keptYearPath("100101", 2025);
+    const path = keptYearPath("100101", "2025-26");
     const text = new TextDecoder().decode(files.files.get(path));
     files.files.delete(path);
     const [to, content] = change(path, text);
     files.files.set(to, new TextEncoder().encode(content));
-    const years = [...(await keptYears(k1)), ...(await keptYears(k2))].map((a) => a.year);
-    expect(years).toEqual([2026, 2026]);
+    const years = [...(await keptYears(k1)), ...(await keptYears(k2))].map((a) => a.period.key);
+    expect(years).toEqual(["2026-27", "2026-27"]);
+  });
+});
+
+describe("what period an answer is of", () => {
+  /** all_receipts without a year at its top; current_year naming `year`. */
+  const serveWithout = (year: string) =>
+    server.answer((request) => {
+      if (request.path.includes("current_year")) {
+        return {
+          body: JSON.stringify({ data: { year, "80G": { total: 100 }, Non_80G: { total: 0 } } }),
+        };
+      }
+      return {
+        body: JSON.stringify({
+          data: [{ Receipt_No: "A-1", Date: "05-01-2027", Amount_ICC: "100" }],
+        }),
+      };
+    });
+
+  it.each<[string, string, string, boolean]>([
+    ["a calendar server: the year of its totals", "2027", "2027", false],
+    ["a financial-year server naming it only in its totals", "2026-2027", "2026-27", false],
+    [
+      "totals naming no year it can read: the days of its receipts",
+      "this year",
+      "2027-01-05..2027-01-05",
+      false,
+    ],
+  ])("%s", async (_case, totalsYear, key, named) => {
+    serveWithout(totalsYear);
+    session.select(k1);
+    // The dashboard's two loads go out together.
+    await Promise.all([allReceipt(), currentYearData()]);
+    await keptWrites();
+    const [answer] = await keptYears(k1);
+    expect([answer?.period.key, answer?.named]).toEqual([key, named]);
+  });
+
+  it("the top-level year is read leniently: another type is ignored, the answer still counts", async () => {
+    server.answer((request) =>
+      request.path.includes("current_year")
+        ? { body: JSON.stringify({ data: { year: "2026-27", "80G": {}, Non_80G: {} } }) }
+        : {
+            body: JSON.stringify({
+              year: 2026,
+              data: [{ Receipt_No: "A-1", Date: "05-01-2027", Amount_ICC: "100" }],
+            }),
+          },
+    );
+    session.select(k1);
+    const [list] = await Promise.all([allReceipt(), currentYearData()]);
+    await keptWrites();
+    expect(list?.map((r) => r.receiptNo)).toEqual(["A-1"]);
+    expect((await keptYears(k1)).map((a) => a.period.key)).toEqual(["2026-27"]);
+  });
+});
+
+describe("an earlier year asked by name", () => {
+  it.each<[string, unknown, string, string[]]>([
+    [
+      "a server that answers it: kept in its folder, the dashboard's list untouched",
+      "2025-26",
+      "answered",
+      ["2025-26", "2026-27"],
+    ],
+    [
+      "a server that ignores the question and answers the running year",
+      "2026-27",
+      "ignored",
+      ["2026-27"],
+    ],
+    ["a server that names no year", undefined, "ignored", ["2026-27"]],
+  ])("%s", async (_case, echoed, kind, kept) => {
+    server.answer((request) => {
+      const named = request.path.includes("?year=");
+      const year = named ? echoed : "2026-27";
+      const day = named ? "05-05-2025" : "05-05-2026";
+      return {
+        body: JSON.stringify({
+          ...(year === undefined ? {} : { year }),
+          data: [{ Receipt_No: named ? "OLD-1" : "NEW-1", Date: day, Amount_ICC: "100" }],
+        }),
+      };
+    });
+    session.select(k1);
+    await allReceipt();
+    await keptWrites();
+    const result = await requestNamedYear(k1, financialPeriod(2025));
+    expect(result.kind).toBe(kind);
+    expect(server.requests.at(-1)?.path).toBe("/api/all_receipts?year=2025-26");
+    expect((await keptYears(k1)).map((a) => a.period.key)).toEqual(kept);
+    expect(await receiptNumbers(k1)).toEqual(["NEW-1"]);
   });
 });

@@ -16,6 +16,9 @@ export const guStatement = {
   "The server could not be reached: the statement is made from the receipts kept on this phone.":
     "સર્વર સુધી પહોંચી શકાયું નથી: પત્રક આ ફોનમાં સાચવેલી રસીદો પરથી બને છે.",
   "No receipts of these days are on this phone.": "આ દિવસોની કોઈ રસીદ આ ફોનમાં નથી.",
+  "No receipts of {label} are on this phone.": "{label} ની કોઈ રસીદ આ ફોનમાં નથી.",
+  "The server has no receipts of {label}.": "સર્વર પાસે {label} ની કોઈ રસીદ નથી.",
+  "Asking the server for the receipts of {label}": "સર્વર પાસેથી {label} ની રસીદો મંગાવી રહ્યા છીએ",
   "Family statement": "પરિવારનું પત્રક",
   "The family statement could not be made. Please try again.":
     "પરિવારનું પત્રક બનાવી શકાયું નથી. કૃપા કરીને ફરી પ્રયાસ કરો.",

@@ -25,6 +25,11 @@ export const statementScreenTexts = {
     offline:
       "The server could not be reached: the statement is made from the receipts kept on this phone.",
     noReceipts: "No receipts of these days are on this phone.",
+    /** A year without any receipt: nothing of it reached the phone. */
+    noneOnPhone: "No receipts of {label} are on this phone.",
+    /** A year without any receipt: the server answered the whole of it with none. */
+    noneOnServer: "The server has no receipts of {label}.",
+    asking: "Asking the server for the receipts of {label}",
   },
   family: {
     button: "Family statement",
