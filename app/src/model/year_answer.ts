@@ -69,7 +69,7 @@ export function periodOfYearText(text: unknown): AnswerPeriod | undefined {
 }
 
 /** The days a list of receipts spans; none for a list without a dated receipt. */
-export function spanOf(receipts: readonly Receipt[]): AnswerPeriod | undefined {
+function spanOf(receipts: readonly Receipt[]): AnswerPeriod | undefined {
   let first: Date | undefined;
   let last: Date | undefined;
   for (const r of receipts) {

@@ -302,7 +302,7 @@ export async function readWhole(
   return undefined;
 }
 
-export const decodeReceipts = (text: string) => recordsOf(text, Receipt.listDecoder());
+const decodeReceipts = (text: string) => recordsOf(text, Receipt.listDecoder());
 
 /**
  * The period of a kept receipts answer: as its header says (a file of an earlier version names
