@@ -1,5 +1,5 @@
 import { getDocument, VerbosityLevel } from "pdfjs-dist/legacy/build/pdf.mjs";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { familyStatementNotMade } from "../../src/Config/app_messages";
 import { setConfiguration } from "../../src/Config/global_configuration";
 import { makeFamilyStatement } from "../../src/controller/family_statement";
@@ -42,7 +42,10 @@ let k1: User;
 let k2: User;
 let k3: User;
 let files: MemoryFileStore;
+const today = new Date(2026, 11, 20, 10);
 beforeEach(() => {
+  // The answers arrive on `today`, and the clock moves on from there.
+  vi.useFakeTimers({ toFake: ["Date"], now: today, shouldAdvanceTime: true });
   ({ files } = freshApp(`${server.origin}/api/`));
   k1 = record("100101", "tok-1");
   k2 = record("100102", "tok-2");
@@ -68,6 +71,10 @@ beforeEach(() => {
   });
 });
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 async function textOf(file: string): Promise<string[]> {
   const task = getDocument({ data: await files.read(file), verbosity: VerbosityLevel.ERRORS });
   const doc = await task.promise;
@@ -82,8 +89,6 @@ async function textOf(file: string): Promise<string[]> {
     .replace(/\s+/g, " ")
     .split(/(?=Family totals|Donor record|Totals of)/);
 }
-
-const today = new Date(2026, 11, 20, 10);
 
 describe("the family statement", () => {
   it("each record with its own token and figures; a refused one listed without any; sums in paise", async () => {
@@ -148,5 +153,34 @@ describe("the family statement", () => {
     expect(await making).toEqual({ failure: familyStatementNotMade });
     await keptWrites();
     expect([...files.files.keys()].filter((p) => p.includes("family"))).toEqual([]);
+  });
+});
+
+describe("the family statement against a server of financial years", () => {
+  it("each record's earlier year is asked by name with its own token: whole, not only January to March", async () => {
+    server.answer((request) => {
+      const token = (request.headers.authorization ?? "").replace("Bearer ", "");
+      const asked = /[?&]year=([^&]+)/.exec(request.path)?.[1];
+      if (request.path.includes("all_receipts")) {
+        const year = asked ?? "2026-27";
+        const date = year === "2025-26" ? "05-05-2025" : "05-05-2026";
+        const data = [
+          { Receipt_No: `${token}-${year}`, Company_Alias: "ORV", Date: date, Amount_ICC: "100" },
+        ];
+        return { body: JSON.stringify({ error: false, year, data }) };
+      }
+      return { body: JSON.stringify({ data: { kestavan_id: token, name: `Donor ${token}` } }) };
+    });
+    const made = await makeFamilyStatement([k1, k3], today);
+    const named = server.requests
+      .filter((r) => r.path.endsWith("all_receipts?year=2025-26"))
+      .map((r) => r.headers.authorization)
+      .sort();
+    expect(named).toEqual(["Bearer tok-1", "Bearer tok-3"]);
+    const text = (await textOf((made as { file: string }).file)).join(" ");
+    expect(text).toContain("tok-1-2025-26");
+    expect(text).toContain("tok-3-2025-26");
+    expect(text).toContain("This statement covers 1 April 2025 to 31 March 2026.");
+    expect(text).not.toContain("not on this phone");
   });
 });
