@@ -10,7 +10,7 @@ const IST_OFFSET_MS = (5 * 60 + 30) * 60_000;
 const DAY_MS = 86_400_000;
 
 /** The day of a Date read in UTC: the Dates here stand for calendar days, not instants. */
-export function isoDay(date: Date): string {
+function isoDay(date: Date): string {
   return `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`;
 }
 
@@ -60,7 +60,7 @@ export function financialYear(startYear: number): YearSpan {
   };
 }
 
-export function calendarYear(year: number): YearSpan {
+function calendarYear(year: number): YearSpan {
   return {
     label: String(year),
     startYear: year,
@@ -70,7 +70,7 @@ export function calendarYear(year: number): YearSpan {
 }
 
 /** The year of `kind` that holds the day `iso`. */
-export function yearOfDay(kind: YearKind, iso: string): YearSpan {
+function yearOfDay(kind: YearKind, iso: string): YearSpan {
   const year = Number(iso.slice(0, 4));
   if (kind === "calendar") return calendarYear(year);
   return financialYear(iso.slice(5) >= "04-01" ? year : year - 1);

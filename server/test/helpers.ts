@@ -60,7 +60,7 @@ export const TEST_NOW = Date.parse("2027-01-04T10:00:00+05:30");
  * A clock that starts at `at` and runs on with real time, as a server's does, unless `frozen`
  * (for a test that steps time itself to the edge of a limit). Setting `now` moves it there.
  */
-export function testClock(at: number, frozen = false): { now: number } {
+function testClock(at: number, frozen = false): { now: number } {
   const t0 = Date.now();
   let offset = at;
   const elapsed = () => (frozen ? 0 : Date.now() - t0);
