@@ -4,6 +4,7 @@
 import type { Page } from "@playwright/test";
 import { PDFDocument, PDFName, PDFString, StandardFonts } from "pdf-lib";
 import type { RunningServer } from "../server/src/app.ts";
+import { runningYear } from "../server/src/dates.ts";
 import { MULTI_PAGE_RECEIPTS, receiptNumber } from "../server/src/seed.ts";
 import { expectAccessible } from "./a11y";
 import { currentScreen, expect, openDashboardAs, test } from "./fixtures";
@@ -146,7 +147,11 @@ async function pickDay(page: Page, text: string) {
   await expect(datePicker(page)).toBeHidden();
 }
 
-const threePages = receiptNumber(new Date().getFullYear(), MULTI_PAGE_RECEIPTS[0].sequence);
+// Numbered in the running financial year's series, after the year it starts in.
+const threePages = receiptNumber(
+  runningYear("financial", Date.now()).startYear,
+  MULTI_PAGE_RECEIPTS[0].sequence,
+);
 
 test.describe("dashboard", () => {
   // The Gujarati face is fetched for Gujarati letters only: a Latin name and the rupee sign

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { runningYear } from "../server/src/dates.ts";
 import { expectAccessible } from "./a11y";
 import {
   currentScreen,
@@ -9,7 +10,8 @@ import {
   test,
 } from "./fixtures";
 
-const year = new Date().getFullYear();
+/** The demo mandates started in the financial year two before the running one. */
+const first = runningYear("financial", Date.now()).startYear - 2;
 const unreachable = "The server could not be reached. Please check your connection and try again.";
 const wentWrong = "Something went wrong, please try again.";
 
@@ -88,7 +90,7 @@ test.describe("NACH Monthly Fix", () => {
       currentScreen(page).getByText(/Monthly NACH mandate for the ORV trust/),
     ).toBeVisible();
     await expect(shownOption(page, "From Bank")).toHaveText("HDFC Bank - XX4521");
-    await expect(field(page, "Start date")).toHaveValue(`05-01-${year}`);
+    await expect(field(page, "Start date")).toHaveValue(`05-04-${first}`);
     await expect(shownOption(page, "Every Month Date")).toHaveText("5");
     await expect(field(page, "Amount")).toHaveValue("2500");
     await expect(field(page, "Note")).toHaveValue("Monthly seva");
@@ -155,7 +157,7 @@ test.describe("NACH Monthly Fix", () => {
     await select(page, "Donate To").selectOption({ label: "Kestavan LUM Trust" });
     await expect(shownOption(page, "From Bank")).toHaveText("HDFC Bank - XX4521");
     await expect(field(page, "Amount")).toHaveValue("750");
-    await expect(field(page, "Start date")).toHaveValue(`01-04-${year}`);
+    await expect(field(page, "Start date")).toHaveValue(`01-07-${first}`);
     await expect(shownOption(page, "Every Month Date")).toHaveText("1");
 
     await select(page, "From Bank").selectOption({ label: "State Bank of India - XX7788" });

@@ -3,10 +3,13 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import { runningYear } from "../server/src/dates.ts";
 import { currentScreen, expect, openDashboardAs, openDrawer, test } from "./fixtures";
 
 // The demo data is of the year the server seeded it in: this one.
 const year = new Date().getFullYear();
+/** The demo mandates started in the financial year two before the running one. */
+const first = runningYear("financial", Date.now()).startYear - 2;
 const isLeap = (y: number) => new Date(y, 1, 29).getDate() === 29;
 /** The first year after this one that is (or is not) a leap year. */
 const nextYearThat = (leap: boolean) => {
@@ -55,8 +58,8 @@ const HDFC = "HDFC Bank - XX4521";
 const SBI = "State Bank of India - XX7788";
 
 test.describe("the next debit of the demo mandates", () => {
-  // ORV over HDFC: from 05-01 on day 5. LUM over SBI: from 10-03 on day 10. LUM over HDFC: day 0
-  // (not chosen yet). ORV over SBI: no mandate.
+  // ORV over HDFC: from 05-04 of the first year on day 5. LUM over SBI: from 10-06 of it on
+  // day 10. LUM over HDFC: day 0 (not chosen yet). ORV over SBI: no mandate.
   const cases = [
     {
       today: new Date(year, 11, 20, 10),
@@ -65,16 +68,16 @@ test.describe("the next debit of the demo mandates", () => {
       lumSbi: `10-01-${year + 1}`,
     },
     {
-      today: new Date(year, 0, 5, 8),
+      today: new Date(first, 3, 5, 8),
       what: "on the start day, the debit day itself: the month after; a later start waits for it",
-      orvHdfc: `05-02-${year}`,
-      lumSbi: `10-03-${year}`,
+      orvHdfc: `05-05-${first}`,
+      lumSbi: `10-06-${first}`,
     },
     {
-      today: new Date(year, 2, 9, 23, 30),
+      today: new Date(first, 5, 9, 23, 30),
       what: "the day before a start: that start",
-      orvHdfc: `05-04-${year}`,
-      lumSbi: `10-03-${year}`,
+      orvHdfc: `05-07-${first}`,
+      lumSbi: `10-06-${first}`,
     },
   ];
   for (const c of cases) {

@@ -15,7 +15,7 @@ import Fastify, {
 } from "fastify";
 import { registerAccountRoutes } from "./accounts.ts";
 import { type Ctx, Unauthorised, type Verifiers } from "./context.ts";
-import { currentYear } from "./dates.ts";
+import { runningYear, type YearKind } from "./dates.ts";
 import { getSetting, openDatabase, setSetting } from "./db.ts";
 import { bookReceipt, depositRequests, listChangeRequests } from "./dev_requests.ts";
 import { registerDocumentRoutes } from "./documents.ts";
@@ -59,6 +59,13 @@ export type ServerOptions = {
   settings?: { app_version?: string; doc_signing_key?: string };
   /** The clock, in milliseconds since the epoch; tests move it to expire codes and links. */
   now?: () => number;
+  /**
+   * What "the year" of `all_receipts` and `current_year` is: India's financial year (the
+   * default; answers carry its label as "year" and `?year=` names an earlier one), or the
+   * calendar year, exactly as a server without those extensions (for testing the app against
+   * one).
+   */
+  yearKind?: YearKind;
   /** Brute-force limits (on by default, see limits.ts); `false` turns them all off. */
   limits?: Partial<Limits> | false;
   /**
@@ -240,15 +247,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const db = openDatabase(options.dbPath ?? ":memory:");
   try {
     const passwordCost = options.passwordCost ?? PASSWORD_COST;
-    if (!getSetting(db, "seeded")) await seed(db, now(), passwordCost);
+    const yearKind = options.yearKind ?? "financial";
+    if (!getSetting(db, "seeded")) await seed(db, now(), passwordCost, yearKind);
     const notices: string[] = [];
-    // Receipts are listed for the current calendar year only: a kept database goes blank on
-    // 1 January. Re-dating them is no fix (receipt numbers carry the year, dates would run ahead
-    // of today), a new seed is.
-    const demoYear = seededYear(db);
-    if (demoYear !== undefined && demoYear !== currentYear(now())) {
+    // The dashboards show the running year: a kept database goes blank when a new one starts
+    // (1 April, or 1 January for calendar years). Re-dating the receipts is no fix (receipt
+    // numbers carry the year, dates would run ahead of today), a new seed is.
+    const demoYear = seededYear(db, yearKind);
+    const thisYear = runningYear(yearKind, now()).label;
+    if (demoYear !== undefined && demoYear !== thisYear) {
       notices.push(
-        `The demo data is of ${demoYear}, so receipts and totals of ${currentYear(now())} are empty; run "npm start -- --reseed" for fresh demo data (this throws away logins and changes made since).`,
+        `The demo data is of ${demoYear}, so receipts and totals of ${thisYear} are empty; run "npm start -- --reseed" for fresh demo data (this throws away logins and changes made since).`,
       );
     }
     let signingKey = options.settings?.doc_signing_key ?? getSetting(db, "doc_signing_key");
@@ -267,6 +276,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const ctx: Ctx = {
       db,
       now,
+      yearKind,
       outbox: new Outbox({ dev: options.dev ?? false, print: options.printOutbox ?? false }),
       registrations: new ReceivedRegistrations(options.dev ?? false),
       signingKey,
@@ -360,6 +370,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         const booked = bookReceipt(
           db,
           now(),
+          yearKind,
           text(body, "kestavan_id", 20),
           choice(body, "trust", ["ORV", "LUM", "NAP", "BRU"] as const),
           amount,

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from "fastify";
+import type { YearKind } from "./dates.ts";
 import type { Db } from "./db.ts";
 import type { Guard } from "./limits.ts";
 import type { Outbox } from "./outbox.ts";
@@ -10,6 +11,8 @@ import { prepared } from "./statements.ts";
 export type Ctx = {
   db: Db;
   now: () => number;
+  /** The year the receipt list and the totals cover: financial (India's) or calendar. */
+  yearKind: YearKind;
   outbox: Outbox;
   /** Development mode: the registration requests as they arrived. */
   registrations: ReceivedRegistrations;

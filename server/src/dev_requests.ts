@@ -1,7 +1,7 @@
 // Development view of the requests the account office would work through (change requests,
 // deposit requests), so that a tester sees what the app sent. Listed newest first, to this
 // machine only (they hold personal data).
-import { currentYear, todayIso } from "./dates.ts";
+import { runningYear, todayIso, type YearKind } from "./dates.ts";
 import type { Db } from "./db.ts";
 import { receiptNumber } from "./seed.ts";
 import type { Trust } from "./trusts.ts";
@@ -71,13 +71,14 @@ export function depositRequests(db: Db, kestavanId: string | undefined) {
 export type BookedReceipt = { receipt_no: string; date: string; trust: Trust; amount: number };
 
 /**
- * Books a receipt dated today for the donor of `kestavanId`, as the account office's books
- * would, so that a reload of the app has something new to show; numbered after the year's last
- * receipt. `undefined` when there is no such donor.
+ * Books a receipt dated today (India's date) for the donor of `kestavanId`, as the account
+ * office's books would, so that a reload of the app has something new to show; numbered after
+ * the running year's last receipt. `undefined` when there is no such donor.
  */
 export function bookReceipt(
   db: Db,
   now: number,
+  yearKind: YearKind,
   kestavanId: string,
   trust: Trust,
   amount: number,
@@ -87,7 +88,7 @@ export function bookReceipt(
     | { id: number }
     | undefined;
   if (!donor) return undefined;
-  const year = currentYear(now);
+  const year = runningYear(yearKind, now).startYear;
   const prefix = `R${year}-`;
   const last = db
     .prepare(

@@ -1,6 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { authorise, authoriseWrite, type Ctx, type DonorRow } from "./context.ts";
-import { currentYear, parseDayMonthYear, toDayMonthYear, todayIso } from "./dates.ts";
+import {
+  financialYear,
+  parseDayMonthYear,
+  parseFinancialYear,
+  runningYear,
+  toDayMonthYear,
+  todayIso,
+  type YearSpan,
+} from "./dates.ts";
 import { transaction } from "./db.ts";
 import {
   corpusLetterPath,
@@ -10,6 +18,7 @@ import {
   signedUrl,
 } from "./documents.ts";
 import {
+  BadInput,
   type Body,
   bodyObject,
   choice,
@@ -37,12 +46,31 @@ type MandateBank = { bank_id: number; alias: string; bank: string; trust: Trust 
 
 const MAX_NOTE = 500;
 
-/** Receipt list and totals read the same rows: this donor, this calendar year. */
+/** Receipt list and totals read the same rows: this donor, this year. */
 const YEAR_ROWS = "donor_id = ? AND date BETWEEN ? AND ?";
 
-function yearRange(ctx: Ctx) {
-  const year = currentYear(ctx.now());
-  return { year, from: `${year}-01-01`, to: `${year}-12-31` };
+/** How many financial years before the running one `?year=` may name. */
+const YEARS_BACK = 8;
+
+/**
+ * The year a receipt list or totals request is about, and whether the answer names it: the
+ * running financial year, or an earlier one named by `?year=2025-26`. A calendar-year server
+ * stands in for one without these extensions: the running calendar year, `?year=` unread and
+ * nothing named.
+ */
+function requestedYear(ctx: Ctx, request: FastifyRequest): { span: YearSpan; named: boolean } {
+  const running = runningYear(ctx.yearKind, ctx.now());
+  if (ctx.yearKind === "calendar") return { span: running, named: false };
+  const asked = (request.query as Record<string, unknown>).year;
+  if (asked === undefined) return { span: running, named: true };
+  const oldest = financialYear(running.startYear - YEARS_BACK);
+  const start = typeof asked === "string" ? parseFinancialYear(asked) : undefined;
+  if (start === undefined || start > running.startYear || start < oldest.startYear) {
+    throw new BadInput(
+      `"year" must be a financial year from ${oldest.label} to ${running.label}, written like "${running.label}".`,
+    );
+  }
+  return { span: financialYear(start), named: true };
 }
 
 function notFound(reply: FastifyReply) {
@@ -125,11 +153,13 @@ export function registerDonationRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get("/all_receipts", async (request, reply) => {
     const { donor } = authorise(ctx, request);
-    const { year, from, to } = yearRange(ctx);
+    const { span, named } = requestedYear(ctx, request);
     const origin = ctx.origin(request);
-    const key = ["all_receipts", year, origin, linkExpiry(ctx.now()), ctx.signingKey].join("\n");
+    const key = ["all_receipts", span.label, origin, linkExpiry(ctx.now()), ctx.signingKey].join(
+      "\n",
+    );
     const body = yearCache.answer(donor.id, key, () => {
-      const rows = receiptsOfYear.all(donor.id, from, to) as ReceiptRow[];
+      const rows = receiptsOfYear.all(donor.id, span.from, span.to) as ReceiptRow[];
       const data = rows.map((r) => ({
         Mode_Of_Transaction: r.mode,
         Date: toDayMonthYear(r.date),
@@ -142,16 +172,19 @@ export function registerDonationRoutes(app: FastifyInstance, ctx: Ctx): void {
         Receipt_Corpus:
           r.corpus_amount > 0 ? signedUrl(ctx, origin, receiptCorpusPath(r.receipt_no)) : "",
       }));
-      return JSON.stringify(done("", { data }));
+      return JSON.stringify(done("", { ...(named && { year: span.label }), data }));
     });
     return json(request, reply, body);
   });
 
   app.get("/current_year", async (request, reply) => {
     const { donor } = authorise(ctx, request);
-    const { year, from, to } = yearRange(ctx);
-    const body = yearCache.answer(donor.id, `current_year\n${year}`, () => {
-      const rows = totalsOfYear.all(donor.id, from, to) as { trust: Trust; total: number }[];
+    const { span, named } = requestedYear(ctx, request);
+    const body = yearCache.answer(donor.id, `current_year\n${span.label}`, () => {
+      const rows = totalsOfYear.all(donor.id, span.from, span.to) as {
+        trust: Trust;
+        total: number;
+      }[];
       const byTrust = new Map(rows.map((r) => [r.trust, r.total]));
       const part = (trusts: readonly Trust[]) => {
         const amounts: Record<string, number> = {};
@@ -160,7 +193,8 @@ export function registerDonationRoutes(app: FastifyInstance, ctx: Ctx): void {
       };
       return JSON.stringify(
         done("", {
-          data: { year: String(year), "80G": part(TRUSTS_80G), Non_80G: part(TRUSTS_NON_80G) },
+          ...(named && { year: span.label }),
+          data: { year: span.label, "80G": part(TRUSTS_80G), Non_80G: part(TRUSTS_NON_80G) },
         }),
       );
     });

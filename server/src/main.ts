@@ -1,5 +1,6 @@
 // Command line: starts the development donation server over server/data/kestavan.sqlite and
-// serves the built app. Options: --port N (or PORT), --host H, --reseed, --dev, --db FILE, --help.
+// serves the built app. Options: --port N (or PORT), --host H, --reseed, --dev, --db FILE,
+// --year-kind financial|calendar, --help.
 
 import { mkdirSync, rmSync } from "node:fs";
 import { networkInterfaces } from "node:os";
@@ -17,6 +18,10 @@ const USAGE = `Usage: npm start -- [--port N] [--host H] [--reseed]
   --dev       development mode: the outbox of one-time passwords and the /dev/ routes, for
               this machine only (npm start passes it; without it codes are delivered nowhere)
   --db FILE   the database file (default: server/data/kestavan.sqlite)
+  --year-kind financial|calendar
+              the year of the receipt list and the totals: India's financial year (default,
+              1 April to 31 March, earlier ones with ?year=2025-26) or the calendar year,
+              as a server without those extensions answers
   --help      this text
 
 Environment: PORT, KESTAVAN_APP_VERSION (the app version announced to the app),
@@ -37,6 +42,7 @@ function parse() {
       reseed: { type: "boolean", default: false },
       dev: { type: "boolean", default: false },
       db: { type: "string" },
+      "year-kind": { type: "string", default: "financial" },
       help: { type: "boolean", default: false },
     },
   }).values;
@@ -54,6 +60,11 @@ if (args.help) {
 const portText = args.port ?? process.env.PORT ?? "8787";
 const port = Number(portText);
 if (!/^\d+$/.test(portText) || port > 65535) fail(`Not a port number: ${portText}`);
+
+const yearKind = args["year-kind"];
+if (yearKind !== "financial" && yearKind !== "calendar") {
+  fail(`--year-kind is "financial" or "calendar", not "${yearKind}".`);
+}
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), "..");
 const dbPath = args.db ? resolve(args.db) : join(serverDir, "data", "kestavan.sqlite");
@@ -79,6 +90,7 @@ try {
     port,
     printOutbox: true,
     settings,
+    yearKind,
   });
 } catch (error) {
   const code = (error as NodeJS.ErrnoException).code;

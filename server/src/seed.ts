@@ -1,8 +1,18 @@
-// Demo data: one donor per path the app can take. Receipts are dated within the current year up
-// to today (the day the database is created), from a fixed pseudo-random sequence; one donor
-// also has a few of the year before.
+// Demo data: one donor per path the app can take, made to look like a real year. Receipts are
+// dated within the running year up to today (India's date on the day the database is created),
+// from a fixed pseudo-random sequence; the NACH mandates have debited every month since they
+// started, two years before the running one, and two donors have receipts in the earlier years.
 
-import { isoDay } from "./dates.ts";
+import {
+  addDays,
+  dayOf,
+  daysBetween,
+  runningYear,
+  todayIso,
+  type YearKind,
+  type YearSpan,
+  yearsBack,
+} from "./dates.ts";
 import { type Db, getSetting, setSetting, transaction } from "./db.ts";
 import { hashPassword } from "./security.ts";
 import { TRUST_NAMES, type Trust } from "./trusts.ts";
@@ -101,7 +111,10 @@ export const PENDING_REGISTRATIONS = [
   },
 ];
 
-/** Receipts of the "nach" donor whose documents run to several pages (for the PDF viewer). */
+/**
+ * Receipts of the "nach" donor whose documents run to several pages (for the PDF viewer):
+ * numbers of the running year's series, R<year>-00002 and -00003.
+ */
 export const MULTI_PAGE_RECEIPTS = [
   { kestavanId: "100101", sequence: 2, pages: 3 },
   { kestavanId: "100101", sequence: 3, pages: 10 },
@@ -109,19 +122,26 @@ export const MULTI_PAGE_RECEIPTS = [
 
 export const MANY_RECEIPTS = 2400;
 
+/** How many whole years before the running one the demo data reaches back. */
+export const EARLIER_YEARS = 2;
+
 /**
- * Receipts of the "nach" donor dated in the calendar year before the seeding (month, day), so
- * that the financial year from last April to this March spans two server years; the first
- * (31 March) is of the financial year before that. The server serves them while its clock is
- * set in that year.
+ * Receipts besides the NACH debits in each of the EARLIER_YEARS whole years before the running
+ * one (month, day; in a financial year January to March fall in its second calendar year), so
+ * that earlier years' lists and statements have something to show.
  */
 export const PREVIOUS_YEAR_RECEIPTS = [
-  { kestavanId: "100101", month: 3, day: 31, trust: "ORV", amount: 900, mode: "NEFT" },
   { kestavanId: "100101", month: 4, day: 1, trust: "ORV", amount: 1100, mode: "NEFT" },
-  { kestavanId: "100101", month: 6, day: 3, trust: "LUM", amount: 500, mode: "IMPS" },
+  { kestavanId: "100101", month: 6, day: 3, trust: "NAP", amount: 500, mode: "IMPS" },
   { kestavanId: "100101", month: 8, day: 15, trust: "ORV", amount: 2100, mode: "NEFT" },
-  { kestavanId: "100101", month: 10, day: 2, trust: "LUM", amount: 750, mode: "NEFT" },
+  { kestavanId: "100101", month: 10, day: 2, trust: "BRU", amount: 750, mode: "NEFT" },
   { kestavanId: "100101", month: 12, day: 5, trust: "ORV", amount: 300, mode: "IMPS" },
+  { kestavanId: "100101", month: 3, day: 31, trust: "ORV", amount: 900, mode: "NEFT" },
+  { kestavanId: "100105", month: 4, day: 14, trust: "ORV", amount: 1500, mode: "UPI" },
+  { kestavanId: "100105", month: 7, day: 21, trust: "NAP", amount: 800, mode: "NEFT" },
+  { kestavanId: "100105", month: 11, day: 1, trust: "ORV", amount: 2500, mode: "UPI" },
+  { kestavanId: "100105", month: 1, day: 26, trust: "NAP", amount: 600, mode: "UPI" },
+  { kestavanId: "100105", month: 3, day: 15, trust: "ORV", amount: 1200, mode: "NEFT" },
 ] as const satisfies readonly {
   kestavanId: string;
   month: number;
@@ -131,6 +151,7 @@ export const PREVIOUS_YEAR_RECEIPTS = [
   mode: string;
 }[];
 
+/** Receipt numbers run per year, after the calendar year the year starts in: R2026-00001. */
 export function receiptNumber(year: number, sequence: number): string {
   return `R${year}-${String(sequence).padStart(5, "0")}`;
 }
@@ -171,7 +192,7 @@ const DONORS: DonorSeed[] = [
     receipts: {
       count: 40,
       trusts: ["ORV", "LUM", "NAP", "BRU"],
-      modes: ["NACH"],
+      modes: ["NEFT", "UPI"],
       bank: "HDFC Bank",
     },
   },
@@ -328,16 +349,20 @@ const DONORS: DonorSeed[] = [
   },
 ];
 
-/** NACH mandates: the "nach" donor has two trusts, each over the same two banks; the second
- * shared-mobile donor has one, with the corpus letters already sent. */
-const MANDATES = [
+/**
+ * NACH mandates: the "nach" donor has two trusts, each over the same two banks; the second
+ * shared-mobile donor has one, with the corpus letters already sent. Each monthly mandate
+ * starts `startMonth` months after the start of the earliest seeded year, on its debit day, and
+ * has debited every month since, up to today.
+ */
+export const MANDATES = [
   {
     kestavanId: "100101",
     alias: "KD100101-ORV",
     trust: "ORV" as Trust,
     message:
       "Monthly NACH mandate for the ORV trust. Debits are made on the chosen day of the month.",
-    monthly: { bank: 0, startMonth: 1, day: 5, amount: "2500", note: "Monthly seva" },
+    monthly: { bank: 0, startMonth: 0, day: 5, amount: "2500", note: "Monthly seva" },
     oneTime: { bank: 0, inDays: 10, amount: "5000", note: "Birthday donation" },
   },
   {
@@ -345,7 +370,7 @@ const MANDATES = [
     alias: "KD100101-LUM",
     trust: "LUM" as Trust,
     message: "NACH mandate for the LUM trust (not eligible for 80G).",
-    monthly: { bank: 1, startMonth: 3, day: 10, amount: "1000", note: "Education fund" },
+    monthly: { bank: 1, startMonth: 2, day: 10, amount: "1000", note: "Education fund" },
     oneTime: null,
   },
   {
@@ -353,21 +378,22 @@ const MANDATES = [
     alias: "KD100106-LUM",
     trust: "LUM" as Trust,
     message: "NACH mandate for the LUM trust. Corpus letters received.",
-    monthly: { bank: 0, startMonth: 2, day: 1, amount: "500", note: "Family seva" },
+    monthly: { bank: 0, startMonth: 1, day: 1, amount: "500", note: "Family seva" },
     oneTime: null,
   },
 ];
 
 /**
  * Arrangements beside the MANDATES rows, on the LUM trust's first bank of the "nach" donor: a
- * monthly mandate whose day of the month is not known yet (0) and a one-time donation with no
- * date yet, so the forms show one trust whose two banks hold different values.
+ * monthly mandate whose day of the month is not known yet (0, so it has debited nothing) and a
+ * one-time donation with no date yet, so the forms show one trust whose two banks hold
+ * different values.
  */
 const UNSETTLED = {
   kestavanId: "100101",
   alias: "KD100101-LUM",
   bank: "HDFC Bank - XX4521",
-  monthly: { startMonth: 4, startDay: 1, amount: "750", note: "Library fund" },
+  monthly: { startMonth: 3, startDay: 1, amount: "750", note: "Library fund" },
   oneTime: { amount: "1500", note: "Festival offering" },
 } as const;
 
@@ -383,30 +409,75 @@ function generator(seed: number) {
   };
 }
 
-/** The year the demo data was made for (its receipts and NACH dates), once it is seeded. */
-export function seededYear(db: Db): number | undefined {
+/** The years the demo data of a seeding at `now` covers: the earliest first, the running one last. */
+export function seededYears(kind: YearKind, now: number): YearSpan[] {
+  const running = runningYear(kind, now);
+  return Array.from({ length: EARLIER_YEARS + 1 }, (_, i) =>
+    yearsBack(kind, running, EARLIER_YEARS - i),
+  );
+}
+
+/** The start of a monthly mandate: `startMonth` months into `year`, on `day`. */
+export function mandateStart(year: YearSpan, startMonth: number, day: number): string {
+  const [y, m] = year.from.split("-").map(Number) as [number, number];
+  return dayOf(y, m + startMonth, day);
+}
+
+/** The day `month`-`day` falls on within `year` (January to March of a financial year: its second calendar year). */
+function dayWithin(year: YearSpan, month: number, day: number): string {
+  const inSecond = year.from.slice(5) !== "01-01" && month < Number(year.from.slice(5, 7));
+  return dayOf(year.startYear + (inSecond ? 1 : 0), month, day);
+}
+
+/** Every debit day of a monthly mandate from `start` up to `today`. */
+export function debitDays(start: string, monthDay: number, today: string): string[] {
+  const days: string[] = [];
+  const [y, m] = start.split("-").map(Number) as [number, number];
+  for (let month = m; ; month++) {
+    const day = dayOf(y, month, monthDay);
+    if (day > today) break;
+    if (day >= start) days.push(day);
+  }
+  return days;
+}
+
+/** The year of `kind` the demo data was made for (its label), once it is seeded. */
+export function seededYear(db: Db, kind: YearKind): string | undefined {
   const seeded = getSetting(db, "seeded");
-  const year = seeded === undefined ? Number.NaN : new Date(seeded).getFullYear();
-  return Number.isInteger(year) ? year : undefined;
+  const at = seeded === undefined ? Number.NaN : Date.parse(seeded);
+  return Number.isFinite(at) ? runningYear(kind, at).label : undefined;
 }
 
 /**
  * Seeds the demo data once: the "seeded" setting is written in the same transaction. The
- * demo passwords are hashed at `passwordCost` (scrypt's N).
+ * demo passwords are hashed at `passwordCost` (scrypt's N). Dates follow India's date at `now`
+ * and the years of `kind`; the same `now` makes the same data.
  */
-export async function seed(db: Db, now: number, passwordCost?: number): Promise<void> {
+export async function seed(
+  db: Db,
+  now: number,
+  passwordCost?: number,
+  kind: YearKind = "financial",
+): Promise<void> {
   const hashes = await Promise.all(
     demoLogins.map((login) => hashPassword(login.password, passwordCost)),
   );
-  const today = new Date(now);
-  const year = today.getFullYear();
-  const start = new Date(year, 0, 1);
-  const daysSoFar = Math.round(
-    (new Date(year, today.getMonth(), today.getDate()).getTime() - start.getTime()) / 86_400_000,
-  );
-  const dayOfYear = (n: number) => isoDay(new Date(year, 0, 1 + Math.min(n, daysSoFar)));
+  const today = todayIso(now);
+  const years = seededYears(kind, now);
+  const running = years[years.length - 1] as YearSpan;
+  const earliest = years[0] as YearSpan;
+  const daysSoFar = daysBetween(running.from, today);
   const random = generator(20260101);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
+  // Receipt numbers run per year; the running year's first ones are the "nach" donor's, so
+  // that MULTI_PAGE_RECEIPTS name them.
+  const lastNumber = new Map<number, number>();
+  const nextNumber = (day: string) => {
+    const year = years.find((y) => y.from <= day && day <= y.to) ?? running;
+    const n = (lastNumber.get(year.startYear) ?? 0) + 1;
+    lastNumber.set(year.startYear, n);
+    return { receiptNo: receiptNumber(year.startYear, n), sequence: n };
+  };
 
   transaction(db, () => {
     const insertDonor = db.prepare(
@@ -423,7 +494,6 @@ export async function seed(db: Db, now: number, passwordCost?: number): Promise<
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const donorIds = new Map<string, number>();
-    let sequence = 0;
 
     for (const donor of DONORS) {
       const index = demoLogins.findIndex((l) => l.kestavanId === donor.kestavanId);
@@ -457,20 +527,22 @@ export async function seed(db: Db, now: number, passwordCost?: number): Promise<
           `${TRUST_NAMES[account.trust]}: virtual account for Kestavan ID ${donor.kestavanId} at ${account.bank}`,
         );
       }
+      // Spread over the running year so far (on its first day, all on that day).
       for (let n = 1; n <= donor.receipts.count; n++) {
-        sequence += 1;
-        const multiPage = MULTI_PAGE_RECEIPTS.find(
-          (m) => m.kestavanId === donor.kestavanId && m.sequence === sequence,
-        );
         const trust = pick(donor.receipts.trusts);
         const amount = 100 * (1 + Math.floor(random() * 50));
         // Every seventh receipt of an 80G trust carries a corpus part.
         const corpus = n % 7 === 0 && trust !== "LUM" ? Math.floor(amount / 2) : 0;
         const mode = pick(donor.receipts.modes);
+        const date = addDays(running.from, Math.floor(random() * (daysSoFar + 1)));
+        const { receiptNo, sequence } = nextNumber(date);
+        const multiPage = MULTI_PAGE_RECEIPTS.find(
+          (m) => m.kestavanId === donor.kestavanId && m.sequence === sequence,
+        );
         insertReceipt.run(
           donorId,
-          receiptNumber(year, sequence),
-          dayOfYear(Math.floor(random() * (daysSoFar + 1))),
+          receiptNo,
+          date,
           trust,
           amount,
           corpus,
@@ -481,20 +553,23 @@ export async function seed(db: Db, now: number, passwordCost?: number): Promise<
       }
     }
 
-    PREVIOUS_YEAR_RECEIPTS.forEach((receipt, index) => {
-      const donor = DONORS.find((d) => d.kestavanId === receipt.kestavanId) as DonorSeed;
-      insertReceipt.run(
-        donorIds.get(receipt.kestavanId) as number,
-        receiptNumber(year - 1, index + 1),
-        isoDay(new Date(year - 1, receipt.month - 1, receipt.day)),
-        receipt.trust,
-        receipt.amount,
-        0,
-        receipt.mode,
-        donor.receipts.bank,
-        1,
-      );
-    });
+    for (const year of years.slice(0, -1)) {
+      for (const receipt of PREVIOUS_YEAR_RECEIPTS) {
+        const donor = DONORS.find((d) => d.kestavanId === receipt.kestavanId) as DonorSeed;
+        const date = dayWithin(year, receipt.month, receipt.day);
+        insertReceipt.run(
+          donorIds.get(receipt.kestavanId) as number,
+          nextNumber(date).receiptNo,
+          date,
+          receipt.trust,
+          receipt.amount,
+          0,
+          receipt.mode,
+          donor.receipts.bank,
+          1,
+        );
+      }
+    }
 
     const insertAlias = db.prepare(
       "INSERT INTO nach_aliases (donor_id, alias, trust, trust_name, message) VALUES (?, ?, ?, ?, ?)",
@@ -514,24 +589,33 @@ export async function seed(db: Db, now: number, passwordCost?: number): Promise<
       );
       const bankIds = banks.map((bank) => Number(insertBank.run(aliasId, bank).lastInsertRowid));
       const { monthly, oneTime } = mandate;
+      const start = mandateStart(earliest, monthly.startMonth, monthly.day);
       db.prepare(
         `INSERT INTO monthly_mandates (bank_id, start_date, month_day, amount, note, status, updated_at)
          VALUES (?, ?, ?, ?, ?, 'active', ?)`,
-      ).run(
-        bankIds[monthly.bank] as number,
-        isoDay(new Date(year, monthly.startMonth - 1, monthly.day)),
-        monthly.day,
-        monthly.amount,
-        monthly.note,
-        now,
-      );
+      ).run(bankIds[monthly.bank] as number, start, monthly.day, monthly.amount, monthly.note, now);
+      // "HDFC Bank - XX4521" → "HDFC Bank", as the other receipts name banks.
+      const bankName = (banks[monthly.bank] ?? "").replace(/ - XX\d+$/, "");
+      for (const date of debitDays(start, monthly.day, today)) {
+        insertReceipt.run(
+          donorId,
+          nextNumber(date).receiptNo,
+          date,
+          mandate.trust,
+          Number(monthly.amount),
+          0,
+          "NACH",
+          bankName,
+          1,
+        );
+      }
       if (oneTime) {
         db.prepare(
           `INSERT INTO one_time_donations (bank_id, date, amount, note, status, updated_at)
            VALUES (?, ?, ?, ?, 'scheduled', ?)`,
         ).run(
           bankIds[oneTime.bank] as number,
-          isoDay(new Date(year, today.getMonth(), today.getDate() + oneTime.inDays)),
+          addDays(today, oneTime.inDays),
           oneTime.amount,
           oneTime.note,
           now,
@@ -551,7 +635,7 @@ export async function seed(db: Db, now: number, passwordCost?: number): Promise<
        VALUES (?, ?, 0, ?, ?, 'active', ?)`,
     ).run(
       unsettled.id,
-      isoDay(new Date(year, UNSETTLED.monthly.startMonth - 1, UNSETTLED.monthly.startDay)),
+      mandateStart(earliest, UNSETTLED.monthly.startMonth, UNSETTLED.monthly.startDay),
       UNSETTLED.monthly.amount,
       UNSETTLED.monthly.note,
       now,

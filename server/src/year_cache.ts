@@ -6,9 +6,10 @@
 //   that donor's answers at the write (a receipt moved between donors drops both);
 // - anything written through another connection (a tool on the database file): SQLite's
 //   data_version moves, and every donor's answers are dropped;
-// - what comes from outside the database (the year, the origin the addresses start with, their
-//   expiry, the signing key) is part of the key, so a new year, a new hour of expiry or another
-//   Host header asks for a new build and never gets an old one.
+// - what comes from outside the database (the year's label, the origin the addresses start with, their
+//   expiry, the signing key) is part of the key, so a new year, an earlier year asked for by
+//   name, a new hour of expiry or another Host header asks for a new build and never gets an
+//   old one.
 // Answers are kept by donor id, the one of the token's donor, so no donor's answer can reach
 // another's request.
 
@@ -51,8 +52,8 @@ export class KeptAnswer {
 
 /** Donors whose answers are kept; the least recently asked for go first. */
 const MAX_DONORS = 64;
-/** Answers kept per donor: the list and the totals, under a few origins. */
-const MAX_ANSWERS = 6;
+/** Answers kept per donor: the list and the totals, of a few years and under a few origins. */
+const MAX_ANSWERS = 12;
 
 const CHANGED = "kestavan_donor_year_changed";
 

@@ -120,7 +120,7 @@ async function withServer(
   { counted, ...options }: ServerOptions & { counted?: ReturnType<typeof countedVerifiers> },
   run: (server: TestServer) => Promise<void>,
 ): Promise<void> {
-  const server = await startTestServer({ ...options, verifiers: counted?.verifiers });
+  const server = await startTestServer({ ...options, frozen: true, verifiers: counted?.verifiers });
   try {
     await run(server);
   } finally {
@@ -425,7 +425,8 @@ describe("codes asked for without a password", () => {
 });
 
 describe("every write route under a flood", () => {
-  const future = new Date().getFullYear() + 1;
+  // The year after the test servers' (TEST_NOW, January 2027).
+  const future = 2028;
   const mandate = { alias: "KD100101-ORV", bank: "HDFC Bank - XX4521" };
   const registration = {
     username: null,

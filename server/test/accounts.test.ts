@@ -4,7 +4,8 @@ import { demo, MINUTE, startTestServer, type TestServer } from "./helpers.ts";
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer();
+  // Stepped to the edges of the expiries by the tests themselves.
+  server = await startTestServer({ frozen: true });
 });
 afterAll(() => server.close());
 

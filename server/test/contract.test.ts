@@ -17,7 +17,7 @@ import { session } from "../../app/src/reposisitory/session.ts";
 import * as repository from "../../app/src/reposisitory/user_repository.ts";
 import { FIRST_LOGIN, INVALID_LOGIN } from "../src/accounts.ts";
 import { MANY_RECEIPTS } from "../src/seed.ts";
-import { demo, startTestServer, type TestServer } from "./helpers.ts";
+import { demo, screenDay, startTestServer, type TestServer } from "./helpers.ts";
 
 let server: TestServer;
 
@@ -57,13 +57,8 @@ async function logIn(role: string): Promise<User> {
   return user;
 }
 
-/** The date `days` from today as the date fields show it, "dd-MM-yyyy". */
-function screenDate(days: number): string {
-  const date = new Date();
-  date.setDate(date.getDate() + days);
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${pad(date.getDate())}-${pad(date.getMonth() + 1)}-${date.getFullYear()}`;
-}
+/** The date `days` from the server's today as the date fields show it, "dd-MM-yyyy". */
+const screenDate = (days: number) => screenDay(server.clock.now, days);
 
 describe("account operations", () => {
   it("login, verifyotp and currentUserData bring in the donor's data", async () => {
@@ -223,10 +218,12 @@ describe("donation operations", () => {
     const receipts = (await repository.allReceipt()) ?? [];
     const totals = await repository.currentYearData();
     expect(receipts).toHaveLength(MANY_RECEIPTS);
-    const year = new Date().getFullYear();
-    expect(receipts.every((r) => r.date?.getFullYear() === year)).toBe(true);
+    // The test server's day, 4 January 2027, is in the financial year 2026-27.
+    const from = new Date(2026, 3, 1);
+    const to = new Date(2027, 0, 4);
+    expect(receipts.every((r) => r.date && r.date >= from && r.date <= to)).toBe(true);
     const sum = receipts.reduce((total, r) => total + (r.amountValue ?? 0), 0);
-    expect(totals?.year).toBe(String(year));
+    expect(totals?.year).toBe("2026-27");
     expect((totals?.total80G ?? 0) + (totals?.totalNon80G ?? 0)).toBe(sum);
     const lum = receipts
       .filter((r) => r.Company_Alias === "LUM")
@@ -245,7 +242,8 @@ describe("donation operations", () => {
 
     const read = await repository.getMonthlyFix(alias, bank);
     expect(read).toMatchObject({ alias, bank, monthDay: 10, amount: "1000" });
-    expect(read.startDate).toMatch(/^\d{4}-03-10$/);
+    // Two years before the running one, in its third month, on the debit day.
+    expect(read.startDate).toBe("2024-06-10");
 
     const changed = new MonthlyFix();
     Object.assign(changed, {

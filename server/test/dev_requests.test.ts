@@ -65,10 +65,9 @@ describe("dev receipt booking", () => {
       json: { kestavan_id: nach.kestavanId, trust: "ORV", amount: 4321 },
     });
     expect(booked.status).toBe(200);
-    const year = new Date(server.clock.now).getFullYear();
-    expect(booked.body).toMatchObject({ trust: "ORV", amount: 4321 });
-    // A number of this year's series that no receipt had.
-    expect(booked.body.receipt_no).toMatch(new RegExp(`^R${year}-\\d{5}$`));
+    // Dated India's today, numbered in the running financial year's (2026-27) series.
+    expect(booked.body).toMatchObject({ date: "2027-01-04", trust: "ORV", amount: 4321 });
+    expect(booked.body.receipt_no).toMatch(/^R2026-\d{5}$/);
     const numbers = [...before.body.data, ...othersBefore.body.data].map(
       (r: { Receipt_No: string }) => r.Receipt_No,
     );

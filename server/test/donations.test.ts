@@ -1,7 +1,8 @@
 import { PDFDict, PDFDocument, PDFName } from "pdf-lib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { parseDayMonthYear } from "../src/dates.ts";
 import { MANY_RECEIPTS, MULTI_PAGE_RECEIPTS, receiptNumber } from "../src/seed.ts";
-import { demo, MINUTE, startTestServer, type TestServer } from "./helpers.ts";
+import { demo, MINUTE, screenDay, startTestServer, TEST_NOW, type TestServer } from "./helpers.ts";
 
 type Receipt = {
   Mode_Of_Transaction: string;
@@ -23,16 +24,13 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const year = new Date().getFullYear();
+// The test server's day is 4 January 2027: the running financial year 2026-27.
+const year = 2026;
 const orvHdfc = { alias: "KD100101-ORV", bank: "HDFC Bank - XX4521" };
 const lumSbi = { alias: "KD100101-LUM", bank: "State Bank of India - XX7788" };
 
-function inDays(days: number): string {
-  const date = new Date();
-  date.setDate(date.getDate() + days);
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${pad(date.getDate())}-${pad(date.getMonth() + 1)}-${date.getFullYear()}`;
-}
+/** The server's today moved by `days`, as the forms send it. */
+const inDays = (days: number) => screenDay(TEST_NOW, days);
 
 async function loadPdf(url: string): Promise<PDFDocument> {
   const response = await fetch(url);
@@ -65,13 +63,14 @@ describe("receipts and totals", () => {
 
       const sums: Record<string, number> = { ORV: 0, LUM: 0, NAP: 0, BRU: 0 };
       for (const receipt of receipts) {
-        expect(receipt.Date).toMatch(new RegExp(`^\\d{2}-\\d{2}-${year}$`));
+        const day = parseDayMonthYear(receipt.Date) ?? "";
+        expect(day >= "2026-04-01" && day <= "2027-01-04", receipt.Date).toBe(true);
         expect(Object.keys(sums)).toContain(receipt.Company_Alias);
         sums[receipt.Company_Alias] =
           (sums[receipt.Company_Alias] ?? 0) + Number(receipt.Amount_ICC);
       }
       expect(totals).toEqual({
-        year: String(year),
+        year: "2026-27",
         "80G": {
           total: (sums.ORV ?? 0) + (sums.NAP ?? 0) + (sums.BRU ?? 0),
           ORV: sums.ORV,
@@ -167,7 +166,8 @@ describe("NACH", () => {
     expect(monthly).toEqual([
       {
         ...orvHdfc,
-        start_date: `${year}-01-05`,
+        // Two years before the running one, from its first month.
+        start_date: "2024-04-05",
         month_day: 5,
         amount: "2500",
         note: "Monthly seva",
@@ -186,7 +186,7 @@ describe("NACH", () => {
     expect((await read("nach/mothly", lumHdfc)).body.data).toEqual([
       {
         ...lumHdfc,
-        start_date: `${year}-04-01`,
+        start_date: "2024-07-01",
         month_day: 0,
         amount: "750",
         note: "Library fund",

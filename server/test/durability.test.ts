@@ -6,14 +6,15 @@ import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { DatabaseSync } from "node:sqlite";
 import { afterAll, describe, expect, it } from "vitest";
-import { demo, startTestServer, TEST_PASSWORD_COST } from "./helpers.ts";
+import { demo, startTestServer, TEST_NOW, TEST_PASSWORD_COST } from "./helpers.ts";
 
 const scratch = mkdtempSync(join(tmpdir(), "kestavan-durability-"));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 const owner = demo("nach");
 const mandate = { alias: "KD100101-ORV", bank: "HDFC Bank - XX4521" };
-const year = new Date().getFullYear() + 1;
+// The year after the test servers' (TEST_NOW, January 2027): every sent date lies ahead.
+const year = 2028;
 const pad = (n: number) => String(n).padStart(2, "0");
 
 describe("50 concurrent updates of one mandate", () => {
@@ -82,8 +83,11 @@ async function spawnServer(dbPath: string): Promise<{ child: ChildProcess; apiBa
   const app = new URL("../src/app.ts", import.meta.url).href;
   const code = `
     import { startServer } from ${JSON.stringify(app)};
+    const t0 = Date.now();
     const server = await startServer({
       dbPath: process.argv[1],
+      // The test servers' clock: from the set moment on, whatever today is.
+      now: () => ${TEST_NOW} + (Date.now() - t0),
       dev: true,
       passwordCost: ${TEST_PASSWORD_COST},
       // Hundreds of writes by one donor within seconds: far beyond the write limits.

@@ -1,5 +1,6 @@
 import { afterEach, expect } from "vitest";
 import { type RunningServer, type ServerOptions, startServer } from "../src/app.ts";
+import { addDays, toDayMonthYear, todayIso } from "../src/dates.ts";
 import { type DemoLogin, demoLogins } from "../src/seed.ts";
 import {
   rememberSecret,
@@ -13,7 +14,7 @@ import {
 type Answer = { status: number; body: any; headers: Headers };
 
 export type TestServer = RunningServer & {
-  /** The server's clock; tests move it forward. */
+  /** The server's clock; tests move it forward (or set it). */
   clock: { now: number };
   call(path: string, options?: CallOptions): Promise<Answer>;
   /** The newest one-time password in the dev outbox for this Kestavan ID (or destination). */
@@ -52,15 +53,44 @@ afterEach(() => {
  */
 export const TEST_PASSWORD_COST = 1024;
 
-export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
-  const clock = { now: Date.now() };
+/** The moment the test servers' clocks start at unless a test sets another: never the real date. */
+export const TEST_NOW = Date.parse("2027-01-04T10:00:00+05:30");
+
+/**
+ * A clock that starts at `at` and runs on with real time, as a server's does, unless `frozen`
+ * (for a test that steps time itself to the edge of a limit). Setting `now` moves it there.
+ */
+function testClock(at: number, frozen = false): { now: number } {
+  const t0 = Date.now();
+  let offset = at;
+  const elapsed = () => (frozen ? 0 : Date.now() - t0);
+  return {
+    get now() {
+      return offset + elapsed();
+    },
+    set now(value: number) {
+      offset = value - elapsed();
+    },
+  };
+}
+
+export type TestServerOptions = ServerOptions & {
+  /** Where the clock starts (and the demo data is seeded): TEST_NOW unless given. */
+  at?: number;
+  /** A clock that moves only when the test moves it. */
+  frozen?: boolean;
+};
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const { at = TEST_NOW, frozen = false, ...serverOptions } = options;
+  const clock = testClock(at, frozen);
   const server = await startServer({
     dev: true,
     now: () => clock.now,
     log: true,
     logStream: serverLog,
     passwordCost: TEST_PASSWORD_COST,
-    ...options,
+    ...serverOptions,
   });
 
   async function call(path: string, options: CallOptions = {}): Promise<Answer> {
@@ -120,3 +150,8 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
 }
 
 export const MINUTE = 60_000;
+
+/** The day `days` after India's date at `now`, as the date fields show it, "dd-MM-yyyy". */
+export function screenDay(now: number, days: number): string {
+  return toDayMonthYear(addDays(todayIso(now), days));
+}

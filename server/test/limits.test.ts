@@ -20,7 +20,11 @@ async function withServer(
   run: (server: TestServer) => Promise<void>,
   options: ServerOptions = {},
 ) {
-  const server = await startTestServer(limits === undefined ? options : { ...options, limits });
+  const server = await startTestServer({
+    ...options,
+    frozen: true,
+    ...(limits !== undefined && { limits }),
+  });
   try {
     await run(server);
   } finally {

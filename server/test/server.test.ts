@@ -298,27 +298,42 @@ describe("the database file", () => {
     }
   });
 
-  it("tells on start when its demo data was seeded in an earlier year", async () => {
-    const dbPath = join(scratch, "last-year.sqlite");
-    const year = new Date().getFullYear();
-    const lastYear = await startTestServer({
-      dbPath,
-      now: () => new Date(year - 1, 5, 15).getTime(),
-    });
-    expect(lastYear.notices).toEqual([]);
-    await lastYear.close();
+  // The demo data covers the year running when it was seeded: a later start in another year
+  // says so. 31 December 2026 and 4 January 2027 share a financial year, not a calendar one.
+  it.each([
+    ["financial", "2026-01-04T10:00:00+05:30", "2025-26", "2026-27"],
+    ["financial", "2026-12-31T10:00:00+05:30", undefined, undefined],
+    ["calendar", "2026-12-31T10:00:00+05:30", "2026", "2027"],
+  ] as const)(
+    "tells on start when its demo data was seeded in an earlier year (%s years, seeded %s)",
+    async (yearKind, seededAt, demoYear, thisYear) => {
+      const dbPath = join(scratch, `earlier-${yearKind}-${seededAt.slice(0, 10)}.sqlite`);
+      const earlier = await startTestServer({ dbPath, yearKind, at: Date.parse(seededAt) });
+      expect(earlier.notices).toEqual([]);
+      await earlier.close();
 
-    const server = await startTestServer({ dbPath });
-    try {
-      // What the developer would otherwise puzzle over: a dashboard without receipts.
-      const token = await server.sessionToken(demo("nach"));
-      expect((await server.call("all_receipts", { token })).body.data).toEqual([]);
-      expect(server.notices).toEqual([expect.stringContaining("npm start -- --reseed")]);
-      expect(server.notices[0]).toContain(String(year - 1));
-    } finally {
-      await server.close();
-    }
-  });
+      const server = await startTestServer({ dbPath, yearKind });
+      try {
+        const token = await server.sessionToken(demo("many-receipts"));
+        const receipts = (await server.call("all_receipts", { token })).body.data;
+        if (demoYear === undefined) {
+          expect(server.notices).toEqual([]);
+          expect(receipts.length).toBeGreaterThan(0);
+        } else {
+          // What the developer would otherwise puzzle over: a dashboard without receipts.
+          expect(receipts).toEqual([]);
+          expect(server.notices).toEqual([
+            expect.stringContaining(
+              `The demo data is of ${demoYear}, so receipts and totals of ${thisYear} are empty`,
+            ),
+          ]);
+          expect(server.notices[0]).toContain("npm start -- --reseed");
+        }
+      } finally {
+        await server.close();
+      }
+    },
+  );
 
   it("is seeded on the next start when an earlier first start stopped before seeding", async () => {
     const dbPath = join(scratch, "interrupted.sqlite");

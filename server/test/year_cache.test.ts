@@ -169,13 +169,16 @@ describe("receipts and totals answered from the kept answers", () => {
       expect((await fetch(later[0]?.Receipt as string)).status).toBe(200);
       expect((await fetch(latest.Receipt as string)).status).toBe(403);
 
-      // A new year starts empty.
-      server.clock.now = new Date(Number(y) + 1, 0, 1, 0, 30).getTime();
+      // A new financial year starts empty; the one before is still there by name, not from
+      // the running year's kept answer.
+      server.clock.now = Date.parse("2027-04-01T00:30:00+05:30");
       expect(await list(nach)).toEqual([]);
-      expect(await totals(nach)).toMatchObject({
-        year: String(Number(y) + 1),
-        "80G": { total: 0 },
-      });
+      expect(await totals(nach)).toMatchObject({ year: "2027-28", "80G": { total: 0 } });
+      const named = await server.call("all_receipts?year=2026-27", { token: nach });
+      expect(named.body.year).toBe("2026-27");
+      expect(named.body.data.map((r: { Receipt_No: string }) => r.Receipt_No)).toEqual(
+        later.map((r) => r.Receipt_No),
+      );
     } finally {
       await server.close();
     }
