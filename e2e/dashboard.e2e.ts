@@ -6,7 +6,7 @@ import { PDFDocument, PDFName, PDFString, StandardFonts } from "pdf-lib";
 import type { RunningServer } from "../server/src/app.ts";
 import { MULTI_PAGE_RECEIPTS, receiptNumber } from "../server/src/seed.ts";
 import { expectAccessible } from "./a11y";
-import { currentScreen, expect, openDashboardAs, test } from "./fixtures";
+import { currentScreen, defaultMoment, expect, openDashboardAs, test } from "./fixtures";
 
 interface ServerReceipt {
   Receipt_No: string;
@@ -146,7 +146,11 @@ async function pickDay(page: Page, text: string) {
   await expect(datePicker(page)).toBeHidden();
 }
 
-const threePages = receiptNumber(new Date().getFullYear(), MULTI_PAGE_RECEIPTS[0].sequence);
+// Receipt numbers carry the year the server seeded its demo data in: the moment's.
+const threePages = receiptNumber(
+  new Date(defaultMoment).getFullYear(),
+  MULTI_PAGE_RECEIPTS[0].sequence,
+);
 
 test.describe("dashboard", () => {
   // The Gujarati face is fetched for Gujarati letters only: a Latin name and the rupee sign

@@ -51,7 +51,6 @@ export function storedLanguage(page: Page): Promise<string | undefined> {
  * fixtures' helper finds the splash by its English name).
  */
 export async function openPastSplash(page: Page, server: RunningServer): Promise<void> {
-  await page.clock.install();
   await openApp(page, server);
   await expect(currentScreen(page)).toHaveAttribute("data-route", "/SplashScreen");
   await expect(currentScreen(page).locator("img")).toBeVisible();

@@ -5,11 +5,11 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { currentScreen, expect, openDashboardAs, openDrawer, test } from "./fixtures";
 
-// The demo data is of the year the server seeded it in: this one.
-const year = new Date().getFullYear();
+// The demo data is of the year the server seeded it in: the year of the test's moment.
+const yearOf = (moment: string) => new Date(moment).getFullYear();
 const isLeap = (y: number) => new Date(y, 1, 29).getDate() === 29;
-/** The first year after this one that is (or is not) a leap year. */
-const nextYearThat = (leap: boolean) => {
+/** The first year after `year` that is (or is not) a leap year. */
+const nextYearThat = (year: number, leap: boolean) => {
   let y = year + 1;
   while (isLeap(y) !== leap) y++;
   return y;
@@ -59,28 +59,29 @@ test.describe("the next debit of the demo mandates", () => {
   // (not chosen yet). ORV over SBI: no mandate.
   const cases = [
     {
-      today: new Date(year, 11, 20, 10),
+      today: (year: number) => new Date(year, 11, 20, 10),
       what: "in late December: both roll over into January",
-      orvHdfc: `05-01-${year + 1}`,
-      lumSbi: `10-01-${year + 1}`,
+      orvHdfc: (year: number) => `05-01-${year + 1}`,
+      lumSbi: (year: number) => `10-01-${year + 1}`,
     },
     {
-      today: new Date(year, 0, 5, 8),
+      today: (year: number) => new Date(year, 0, 5, 8),
       what: "on the start day, the debit day itself: the month after; a later start waits for it",
-      orvHdfc: `05-02-${year}`,
-      lumSbi: `10-03-${year}`,
+      orvHdfc: (year: number) => `05-02-${year}`,
+      lumSbi: (year: number) => `10-03-${year}`,
     },
     {
-      today: new Date(year, 2, 9, 23, 30),
+      today: (year: number) => new Date(year, 2, 9, 23, 30),
       what: "the day before a start: that start",
-      orvHdfc: `05-04-${year}`,
-      lumSbi: `10-03-${year}`,
+      orvHdfc: (year: number) => `05-04-${year}`,
+      lumSbi: (year: number) => `10-03-${year}`,
     },
   ];
   for (const c of cases) {
-    test(c.what, async ({ page, server }) => {
-      await openMonthlyOn(page, server, c.today);
-      await expect(nextDebitLine(page)).toHaveText(`Next debit: ${c.orvHdfc}`);
+    test(c.what, async ({ page, server, moment }) => {
+      const year = yearOf(moment);
+      await openMonthlyOn(page, server, c.today(year));
+      await expect(nextDebitLine(page)).toHaveText(`Next debit: ${c.orvHdfc(year)}`);
       // A desktop browser keeps no reminder once the tab is closed: none is offered.
       await expect(reminderSwitch(page)).toHaveCount(0);
       await expect(screenPart(page).getByText("Remind me the day before")).toHaveCount(0);
@@ -95,12 +96,13 @@ test.describe("the next debit of the demo mandates", () => {
 
       await chooseBank(page, SBI);
       await expect(amount(page)).toHaveValue("1000");
-      await expect(nextDebitLine(page)).toHaveText(`Next debit: ${c.lumSbi}`);
+      await expect(nextDebitLine(page)).toHaveText(`Next debit: ${c.lumSbi(year)}`);
       await expect(reminderSwitch(page)).toHaveCount(0);
     });
   }
 
-  test("the line of the README, on a phone-sized page", async ({ page, server }) => {
+  test("the line of the README, on a phone-sized page", async ({ page, server, moment }) => {
+    const year = yearOf(moment);
     await openMonthlyOn(page, server, new Date(year, 11, 20, 10));
     await expect(nextDebitLine(page)).toHaveText(`Next debit: 05-01-${year + 1}`);
     await expect(nextDebitLine(page)).toBeInViewport();
@@ -116,9 +118,11 @@ test.describe("the next debit of a mandate saved through the form", () => {
   test("month ends and the year's end: the date follows each saved change", async ({
     page,
     server,
+    moment,
   }) => {
-    const common = nextYearThat(false);
-    const leap = nextYearThat(true);
+    const year = yearOf(moment);
+    const common = nextYearThat(year, false);
+    const leap = nextYearThat(year, true);
     // The phone's today, the day of the month saved (the start date: the first the picker
     // offers, the day after today) → the next debit.
     const cases = [
