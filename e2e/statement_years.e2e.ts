@@ -288,3 +288,40 @@ test("the family statement: a section per record with its own figures, and the f
   await page.getByRole("button", { name: "Back" }).click();
   await expect(button).toBeEnabled();
 });
+
+// The last minutes of a financial year and the first of the next, in India's time (1 April
+// 00:10 there is still 31 March in UTC): the phone and a server seeded then agree on the year.
+for (const edge of [
+  {
+    at: "2027-03-31T23:50:00+05:30",
+    running: "2026-27",
+    from: new Date(2027, 0, 1),
+    line: "Receipts from 1 April 2026 to 31 December 2026 are not on this phone; this statement covers 1 January 2027 to 31 March 2027 only.",
+  },
+  {
+    at: "2027-04-01T00:10:00+05:30",
+    running: "2027-28",
+    from: new Date(2027, 3, 1),
+    line: "This statement covers 1 April 2027 to 1 April 2027.",
+  },
+]) {
+  test(`at ${edge.at} the running financial year is ${edge.running}`, async ({
+    page,
+    serverAt,
+  }) => {
+    const server = await serverAt(edge.at);
+    const { token } = await openDashboardAs(page, server, "nach");
+    const receipts = await api<ServerReceipt[]>(server, token, "all_receipts");
+    await expect(receiptList(page)).toHaveAttribute("data-count", String(receipts.length));
+    const dialog = await choose(page);
+    await expect(
+      dialog.getByRole("radio", { name: `${edge.running} (April to March, this year)` }),
+    ).toBeChecked();
+    await expect(dialog).toContainText(edge.line);
+    const lines = await pdfLines(await makeChosen(page));
+    expect(lines).toContain(`Year statement ${edge.running}`);
+    const expected = expectedOf(receipts, edge.from, dayOf(new Date(edge.at)));
+    expectTotals(lines, edge.running, expected);
+    expectRows(lines, expected.rows);
+  });
+}
