@@ -421,7 +421,8 @@ async function pagesBench(browser, server) {
     ["10 pages", receiptNumber(year, tenPages.sequence)],
   ];
   for (const [name, receiptNo] of cases) {
-    if (!listed.some((r) => r.Receipt_No === receiptNo)) throw new Error(`${name}: no ${receiptNo}`);
+    if (!listed.some((r) => r.Receipt_No === receiptNo))
+      throw new Error(`${name}: no ${receiptNo}`);
   }
   const figures = Object.fromEntries(CPUS.map((cpu) => [cpu, {}]));
   for (const [name] of cases) {

@@ -1,6 +1,7 @@
 // The browser-test harness: the built app served by the real dev server (a fresh database per
 // test file), Chromium pages that fail on uncaught errors and on any Content-Security-Policy
-// violation, and helpers for stored sessions and the donor's first steps.
+// violation, and helpers for stored sessions and the donor's first steps. Every test runs at a
+// set moment (`moment`), never at the real date: the server and the page clock start there.
 import { join } from "node:path";
 import { type BrowserContext, test as base, expect, type Page, type Route } from "@playwright/test";
 import { webStorageKeys } from "../app/src/platform/storage_keys.ts";
@@ -204,7 +205,7 @@ export interface ServerClock {
 }
 
 /** Options of `startServer` that a test may add to a server of its own (`serverAt`). */
-export type ExtraServerOptions = Omit<ServerOptions, "now">;
+type ExtraServerOptions = Omit<ServerOptions, "now">;
 
 /**
  * Starts a fresh dev server seeded at `at` (its clock moving on from there, `options` passed
