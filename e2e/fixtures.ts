@@ -190,8 +190,6 @@ interface ServerSlot {
   file?: string;
   moment?: number;
   server?: RunningServer;
-  /** The server's clock: moves on from the moment it was seeded at. */
-  fileClock?: () => number;
   /** The clock a test set with `serverClock.set`, until it resets. */
   setClock?: () => number;
 }
@@ -266,8 +264,8 @@ export const test = base.extend<
       await slot.server?.close();
       slot.server = undefined;
       slot.setClock = undefined;
+      // The server's own clock moves on from the moment it was seeded at.
       const fileClock = clockFrom(at);
-      slot.fileClock = fileClock;
       slot.server = await startServer({
         ...serverDefaults,
         limits: serverLimits,
