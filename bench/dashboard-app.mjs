@@ -407,16 +407,23 @@ async function receiptBench(browser, server, source, into) {
 
 async function pagesBench(browser, server) {
   const record = await token(server, "nach");
-  const year = new Date().getFullYear();
+  const answer = await fetch(`${server.apiBase}all_receipts`, {
+    headers: { authorization: `Bearer ${record.token}` },
+  });
+  const listed = (await answer.json()).data;
+  const count = listed.length;
+  // Receipt numbers carry the year the server seeded its demo data in: read it from the first
+  // receipt listed rather than from today's date.
+  const year = Number(/^R(\d{4})-/.exec(listed[0].Receipt_No)[1]);
   const tenPages = MULTI_PAGE_RECEIPTS.find((r) => r.pages === 10);
   const cases = [
     ["1 page", receiptNumber(year, 1)],
     ["10 pages", receiptNumber(year, tenPages.sequence)],
   ];
-  const answer = await fetch(`${server.apiBase}all_receipts`, {
-    headers: { authorization: `Bearer ${record.token}` },
-  });
-  const count = (await answer.json()).data.length;
+  for (const [name, receiptNo] of cases) {
+    if (!listed.some((r) => r.Receipt_No === receiptNo))
+      throw new Error(`${name}: no ${receiptNo}`);
+  }
   const figures = Object.fromEntries(CPUS.map((cpu) => [cpu, {}]));
   for (const [name] of cases) {
     for (const cpu of CPUS) figures[cpu][name] = { first: [], again: [] };

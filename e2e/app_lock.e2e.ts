@@ -245,7 +245,6 @@ test("a phone without a lock any more leads to logging in again, with every stor
   const sent = tokenRequests(page);
   await storeDonorLogin(page, server, "nach");
   // The lock covers the app from its start: the splash picture behind it is never offered.
-  await page.clock.install();
   await openApp(page, server);
   await page.clock.runFor(3000);
   await expect(lockScreen(page).getByRole("alert")).toContainText("no longer offers");

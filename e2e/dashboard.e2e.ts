@@ -7,7 +7,7 @@ import type { RunningServer } from "../server/src/app.ts";
 import { runningYear } from "../server/src/dates.ts";
 import { MULTI_PAGE_RECEIPTS, receiptNumber } from "../server/src/seed.ts";
 import { expectAccessible } from "./a11y";
-import { currentScreen, expect, openDashboardAs, test } from "./fixtures";
+import { currentScreen, defaultMoment, expect, openDashboardAs, test } from "./fixtures";
 
 interface ServerReceipt {
   Receipt_No: string;
@@ -147,9 +147,10 @@ async function pickDay(page: Page, text: string) {
   await expect(datePicker(page)).toBeHidden();
 }
 
-// Numbered in the running financial year's series, after the year it starts in.
+// Numbered in the running financial year's series (after the year it starts in), as the server
+// seeded its demo data at the moment.
 const threePages = receiptNumber(
-  runningYear("financial", Date.now()).startYear,
+  runningYear("financial", new Date(defaultMoment).getTime()).startYear,
   MULTI_PAGE_RECEIPTS[0].sequence,
 );
 

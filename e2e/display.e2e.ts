@@ -7,6 +7,7 @@ import {
   openAppPastSplash,
   openDashboardAs,
   openDrawer,
+  pauseClock,
   test,
 } from "./fixtures";
 import { openGallery } from "./gallery";
@@ -198,10 +199,7 @@ test.describe("reduced motion", () => {
   });
 
   test("the loading indicator fades where it stands instead of collapsing", async ({ page }) => {
-    // A clock that stands still (well clear of the moment it is installed at).
-    const start = new Date("2026-03-02T09:00:00+05:30").getTime();
-    await page.clock.install({ time: start });
-    await page.clock.pauseAt(start + 60_000);
+    await pauseClock(page);
     await openGallery(page);
     await page.getByRole("button", { name: "Show indicator 100" }).click();
     const indicator = page.getByRole("progressbar", { name: "Loading" });

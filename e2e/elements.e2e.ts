@@ -1,9 +1,9 @@
-import { expect, installPausedClock, test } from "./fixtures";
+import { expect, pauseClock, test } from "./fixtures";
 import { openGallery } from "./gallery";
 
 test.describe("loading indicator", () => {
   test("collapses and fades to nothing within 300 ms after 20 s on screen", async ({ page }) => {
-    await installPausedClock(page);
+    await pauseClock(page);
     await openGallery(page);
     await page.getByRole("button", { name: "Show indicator 100" }).click();
     const indicator = page.getByRole("progressbar", { name: "Loading" });
@@ -37,7 +37,7 @@ test.describe("loading indicator", () => {
   });
 
   test("removed before 20 s, its timer fires without an error", async ({ page }) => {
-    await installPausedClock(page);
+    await pauseClock(page);
     await openGallery(page);
     await page.getByRole("button", { name: "Show indicator 100" }).click();
     await page.clock.runFor(5_000);
@@ -53,7 +53,7 @@ test.describe("loading indicator", () => {
 
 test.describe("snack-bar", () => {
   test("a second message waits until the first one's time is up", async ({ page }) => {
-    await installPausedClock(page);
+    await pauseClock(page);
     await openGallery(page);
     const bar = page.getByRole("status");
     await page.getByRole("button", { name: "Show first" }).click();
@@ -68,7 +68,7 @@ test.describe("snack-bar", () => {
   });
 
   test("the same message shown twice in a row is queued twice", async ({ page }) => {
-    await installPausedClock(page);
+    await pauseClock(page);
     await openGallery(page);
     const bar = page.getByRole("status");
     await page.getByRole("button", { name: "Show password message" }).click();

@@ -202,7 +202,6 @@ test("without the network: each record's kept figures, said to be offline, and t
 });
 
 test.describe("README picture", () => {
-  test.use({ timezoneId: "Asia/Kolkata" });
   test("the user list with the family total", async ({ page, server, diagnostics }) => {
     test.skip(!process.env.KD_SCREENSHOTS, "pictures are taken only when asked for");
     diagnostics.allowError(/status of 401/);

@@ -1,10 +1,11 @@
 // The browser-test harness: the built app served by the real dev server (a fresh database per
 // test file), Chromium pages that fail on uncaught errors and on any Content-Security-Policy
-// violation, and helpers for stored sessions and the donor's first steps.
+// violation, and helpers for stored sessions and the donor's first steps. Every test runs at a
+// set moment (`moment`), never at the real date: the server and the page clock start there.
 import { join } from "node:path";
-import { test as base, expect, type Page, type Route } from "@playwright/test";
+import { type BrowserContext, test as base, expect, type Page, type Route } from "@playwright/test";
 import { webStorageKeys } from "../app/src/platform/storage_keys.ts";
-import { type RunningServer, startServer } from "../server/src/app.ts";
+import { type RunningServer, type ServerOptions, startServer } from "../server/src/app.ts";
 import { demoLogins } from "../server/src/seed.ts";
 import { Secrets } from "../server/test/secrets.ts";
 
@@ -100,6 +101,9 @@ export function cspViolations(page: Page): CspViolation[] {
 
 const watches = new WeakMap<Page, PageWatch>();
 
+/** The servers a context's pages may reach: the file's, and those of `serverAt`. */
+const ownOrigins = new WeakMap<BrowserContext, Set<string>>();
+
 function watchPage(page: Page): PageWatch {
   const lines: string[] = [];
   const allowed: RegExp[] = [];
@@ -168,30 +172,82 @@ export function watchSecrets(page: Page): SecretWatch {
   };
 }
 
+/**
+ * The moment every test runs at, in India's time: the file's dev server is seeded then and its
+ * clock moves on from it, and each test's browser context gets a page clock installed then (it
+ * runs on too). A file or describe sets another with `test.use({ moment: "…" })`; expectations
+ * are worked out from the `moment` fixture, never from the real date.
+ */
+export const defaultMoment = "2026-11-20T10:00:00+05:30";
+
+/** A clock that starts at `at` and moves on with the real time. */
+function clockFrom(at: number): () => number {
+  const started = Date.now();
+  return () => at + (Date.now() - started);
+}
+
 interface ServerSlot {
   file?: string;
+  moment?: number;
   server?: RunningServer;
-  /** The server's clock while a test has set it; the real time otherwise. */
-  clockAt?: number;
+  /** The clock a test set with `serverClock.set`, until it resets. */
+  setClock?: () => number;
 }
 
 /** The dev server's clock, for a test that needs the server in another day or year. */
 export interface ServerClock {
-  /** From now on the server's time is `at` (it stands still there). */
+  /** From now on the server's time moves on from `at`. */
   set(at: Date | number): void;
-  /** Back to the real time (also done after every test). */
+  /** Back to the file's clock, which kept moving meanwhile (also done after every test). */
   reset(): void;
 }
 
+/** Options of `startServer` that a test may add to a server of its own (`serverAt`). */
+type ExtraServerOptions = Omit<ServerOptions, "now">;
+
+/**
+ * Starts a fresh dev server seeded at `at` (its clock moving on from there, `options` passed
+ * on to `startServer`) and sets the page's clock to `at` too: for days the file's moment does
+ * not reach, such as the hours around the end of a financial year. The server is closed after
+ * the test; open the app on it with `openApp(page, itsServer)` and friends.
+ */
+export type ServerAt = (
+  at: Date | number | string,
+  options?: ExtraServerOptions,
+) => Promise<RunningServer>;
+
+const serverDefaults = { dev: true, appDir: appDist } as const;
+
+/** Moments installed on each context's page clock, for `pauseClock`. */
+const installedAt = new WeakMap<BrowserContext, number>();
+
+/** Installs the page clock of every page of `context` at `at` (it runs on). Before any page opens. */
+export async function installClock(context: BrowserContext, at: Date | number | string) {
+  const time = toTime(at);
+  await context.clock.install({ time });
+  installedAt.set(context, time);
+}
+
+const toTime = (at: Date | number | string) =>
+  typeof at === "number" ? at : typeof at === "string" ? Date.parse(at) : at.getTime();
+
 export const test = base.extend<
-  { server: RunningServer; diagnostics: Diagnostics; serverClock: ServerClock },
+  {
+    moment: string;
+    server: RunningServer;
+    diagnostics: Diagnostics;
+    serverClock: ServerClock;
+    serverAt: ServerAt;
+  },
   { serverSlot: ServerSlot; serverLimits: false | undefined }
 >({
+  moment: [defaultMoment, { option: true }],
+
   /** `false` starts the file's server without its brute-force limits (they are on otherwise). */
   serverLimits: [undefined, { scope: "worker", option: true }],
 
-  // One server per worker at a time, replaced when the worker moves to another test file:
-  // every file starts from a freshly seeded database.
+  // One server per worker at a time, replaced when the worker moves to another test file or
+  // moment: every file starts from a freshly seeded database.
   serverSlot: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's parameters
     async ({}, use) => {
@@ -202,42 +258,67 @@ export const test = base.extend<
     { scope: "worker" },
   ],
 
-  server: async ({ serverSlot, serverLimits }, use, testInfo) => {
-    if (serverSlot.file !== testInfo.file || !serverSlot.server) {
-      await serverSlot.server?.close();
-      serverSlot.server = undefined;
-      const slot = serverSlot;
-      slot.clockAt = undefined;
-      serverSlot.server = await startServer({
-        dev: true,
-        appDir: appDist,
+  server: async ({ serverSlot: slot, serverLimits, moment }, use, testInfo) => {
+    const at = toTime(moment);
+    if (slot.file !== testInfo.file || slot.moment !== at || !slot.server) {
+      await slot.server?.close();
+      slot.server = undefined;
+      slot.setClock = undefined;
+      // The server's own clock moves on from the moment it was seeded at.
+      const fileClock = clockFrom(at);
+      slot.server = await startServer({
+        ...serverDefaults,
         limits: serverLimits,
-        now: () => slot.clockAt ?? Date.now(),
+        now: () => (slot.setClock ?? fileClock)(),
       });
-      serverSlot.file = testInfo.file;
+      slot.file = testInfo.file;
+      slot.moment = at;
     }
-    await use(serverSlot.server);
+    await use(slot.server);
   },
 
   serverClock: async ({ serverSlot, server }, use) => {
     void server;
     await use({
       set: (at) => {
-        serverSlot.clockAt = typeof at === "number" ? at : at.getTime();
+        serverSlot.setClock = clockFrom(toTime(at));
       },
       reset: () => {
-        serverSlot.clockAt = undefined;
+        serverSlot.setClock = undefined;
       },
     });
-    serverSlot.clockAt = undefined;
+    serverSlot.setClock = undefined;
   },
 
-  context: async ({ context, server }, use) => {
+  serverAt: async ({ context, serverLimits }, use) => {
+    const started: RunningServer[] = [];
+    await use(async (at, options) => {
+      const time = toTime(at);
+      const server = await startServer({
+        ...serverDefaults,
+        limits: serverLimits,
+        ...options,
+        now: clockFrom(time),
+      });
+      started.push(server);
+      ownOrigins.get(context)?.add(server.url);
+      await context.clock.setSystemTime(time);
+      installedAt.set(context, time);
+      return server;
+    });
+    await Promise.all(started.map((server) => server.close()));
+  },
+
+  context: async ({ context, server, moment }, use) => {
     // Nothing leaves the machine: pages the app opens outside itself get a stand-in.
+    const own = new Set([server.url]);
+    ownOrigins.set(context, own);
     await context.route(
-      (url) => url.protocol.startsWith("http") && !url.href.startsWith(server.url),
+      (url) =>
+        url.protocol.startsWith("http") && ![...own].some((mine) => url.href.startsWith(mine)),
       (route) => route.fulfill({ contentType: "text/html", body: "<title>Outside page</title>" }),
     );
+    await installClock(context, moment);
     await use(context);
   },
 
@@ -407,9 +488,8 @@ export async function openApp(page: Page, server: RunningServer, options: OpenOp
   await page.goto(`${server.url}${query}`);
 }
 
-/** Skips the splash screen's 3 s on a fake clock; the clock keeps running afterwards. */
+/** Skips the splash screen's 3 s on the page clock; the clock keeps running afterwards. */
 export async function openAppPastSplash(page: Page, server: RunningServer, options?: OpenOptions) {
-  await page.clock.install();
   await openApp(page, server, options);
   await expect(page.getByRole("img", { name: "Kestavan Donation" })).toBeVisible();
   await page.clock.runFor(3000);
@@ -453,19 +533,19 @@ export async function openDrawer(page: Page) {
   return drawer;
 }
 
-const clockStart = new Date("2026-03-02T09:00:00+05:30").getTime();
-
 /**
- * Installs a fake clock that stands still until `page.clock.runFor` moves it, so timings do
- * not depend on how fast the test runs. Call before opening the page. Work that waits on a
- * timer of its own (React reveals a lazily loaded screen on one) needs `runFor` or
- * `page.clock.resume()` to go on.
+ * Stops the page clock a minute after the moment it was installed at, until `page.clock.runFor`
+ * moves it, so timings do not depend on how fast the test runs. Call before opening the page.
+ * Work that waits on a timer of its own (React reveals a lazily loaded screen on one) needs
+ * `runFor` or `page.clock.resume()` to go on.
  */
-export async function installPausedClock(page: Page): Promise<void> {
-  // Installed a minute early: pauseAt cannot go back, and a loaded machine may take more than
-  // a millisecond between the two calls.
-  await page.clock.install({ time: clockStart - 60_000 });
-  await page.clock.pauseAt(clockStart);
+export async function pauseClock(page: Page): Promise<number> {
+  const installed = installedAt.get(page.context());
+  if (installed === undefined) throw new Error("no page clock installed in this context");
+  // A minute on: pauseAt cannot go back, and the clock has run since it was installed.
+  const paused = installed + 60_000;
+  await page.clock.pauseAt(paused);
+  return paused;
 }
 
 /** The route name of the screen on top (the page the stack shows). */

@@ -603,7 +603,6 @@ test("the Gujarati catalogue is fetched only once Gujarati is chosen", async ({ 
 /** The README's pictures: only with KD_SCREENSHOTS=1. */
 test.describe("README pictures in Gujarati", () => {
   test.skip(!process.env.KD_SCREENSHOTS, "pictures are taken only when asked for");
-  test.use({ timezoneId: "Asia/Kolkata" });
   const shot = (name: string) => join(import.meta.dirname, "..", "docs", "screenshots", name);
   const pictures: (Step & { file: string; role: DemoRole })[] = [
     {

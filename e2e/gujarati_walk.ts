@@ -47,11 +47,10 @@ export function storedLanguage(page: Page): Promise<string | undefined> {
 }
 
 /**
- * Opens the app and skips the splash screen's 3 s on a fake clock, whatever the language (the
+ * Opens the app and skips the splash screen's 3 s on the page clock, whatever the language (the
  * fixtures' helper finds the splash by its English name).
  */
 export async function openPastSplash(page: Page, server: RunningServer): Promise<void> {
-  await page.clock.install();
   await openApp(page, server);
   await expect(currentScreen(page)).toHaveAttribute("data-route", "/SplashScreen");
   await expect(currentScreen(page).locator("img")).toBeVisible();

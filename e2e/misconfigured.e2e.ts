@@ -26,7 +26,6 @@ test.describe("start-up without a usable configuration", () => {
           body: answer.body,
         }),
       );
-      await page.clock.install();
       await page.goto(server.url);
 
       const alert = page.getByRole("alert");

@@ -10,8 +10,9 @@ import {
   test,
 } from "./fixtures";
 
-/** The demo mandates started in the financial year two before the running one. */
-const first = runningYear("financial", Date.now()).startYear - 2;
+/** The demo mandates started in the financial year two before the moment's running one. */
+const firstOf = (moment: string) =>
+  runningYear("financial", new Date(moment).getTime()).startYear - 2;
 const unreachable = "The server could not be reached. Please check your connection and try again.";
 const wentWrong = "Something went wrong, please try again.";
 
@@ -27,9 +28,9 @@ const dialog = (page: Page) => page.getByRole("alertdialog");
 /** The text of the option a drop-down shows. */
 const shownOption = (page: Page, name: string) => select(page, name).locator("option:checked");
 
-/** `days` after today, as the form shows dates. */
-function inDays(days: number): string {
-  const date = new Date();
+/** `days` after the day of `moment` (the phone's today), as the form shows dates. */
+function inDays(moment: string, days: number): string {
+  const date = new Date(moment);
   date.setDate(date.getDate() + days);
   const pad = (n: number) => String(n).padStart(2, "0");
   return `${pad(date.getDate())}-${pad(date.getMonth() + 1)}-${date.getFullYear()}`;
@@ -83,6 +84,7 @@ test.describe("NACH Monthly Fix", () => {
   test("changes the mandate, the server says Success!!!, and the form reads it back", async ({
     page,
     server,
+    moment,
   }) => {
     await openMonthly(page, server);
     await expect(shownOption(page, "Donate To")).toHaveText("Kestavan ORV Trust");
@@ -90,7 +92,7 @@ test.describe("NACH Monthly Fix", () => {
       currentScreen(page).getByText(/Monthly NACH mandate for the ORV trust/),
     ).toBeVisible();
     await expect(shownOption(page, "From Bank")).toHaveText("HDFC Bank - XX4521");
-    await expect(field(page, "Start date")).toHaveValue(`05-04-${first}`);
+    await expect(field(page, "Start date")).toHaveValue(`05-04-${firstOf(moment)}`);
     await expect(shownOption(page, "Every Month Date")).toHaveText("5");
     await expect(field(page, "Amount")).toHaveValue("2500");
     await expect(field(page, "Note")).toHaveValue("Monthly seva");
@@ -106,14 +108,14 @@ test.describe("NACH Monthly Fix", () => {
       .getByRole("button", { name: "CANCEL" })
       .click();
     await pickFirstDay(page, "Start date");
-    await expect(field(page, "Start date")).toHaveValue(inDays(1));
+    await expect(field(page, "Start date")).toHaveValue(inDays(moment, 1));
     await select(page, "Every Month Date").selectOption({ value: "12" });
     await field(page, "Amount").fill("3000");
     await field(page, "Note").fill("More seva");
     await button(page, "SUBMIT").click();
     await expect(dialog(page).getByRole("heading")).toHaveText("Success!!!");
     await expect(dialog(page)).toContainText(
-      `Your monthly donation of Rs. 3000 on day 12 of every month from ${inDays(1)} has been saved.`,
+      `Your monthly donation of Rs. 3000 on day 12 of every month from ${inDays(moment, 1)} has been saved.`,
     );
     await expectAccessible(page, "the result dialog of the NACH Monthly Fix form");
     await okay(page);
@@ -123,7 +125,7 @@ test.describe("NACH Monthly Fix", () => {
     await drawer.getByRole("button", { name: "Dashboard", exact: true }).click();
     await expect(currentScreen(page)).toHaveAttribute("data-route", "/DashBoard");
     await (await openDrawer(page)).getByRole("button", { name: "NACH Monthly Fix" }).click();
-    await expect(field(page, "Start date")).toHaveValue(inDays(1));
+    await expect(field(page, "Start date")).toHaveValue(inDays(moment, 1));
     await expect(shownOption(page, "Every Month Date")).toHaveText("12");
     await expect(field(page, "Amount")).toHaveValue("3000");
     await expect(field(page, "Note")).toHaveValue("More seva");
@@ -132,15 +134,16 @@ test.describe("NACH Monthly Fix", () => {
   test("a change the server refuses (a date in the past) shows its Warning!!!", async ({
     page,
     server,
+    moment,
   }) => {
     await openDashboardAs(page, server, "nach");
     // The phone's clock runs three days behind: its "tomorrow" is already past for the server.
-    await page.clock.setSystemTime(Date.now() - 3 * 86_400_000);
+    await page.clock.setSystemTime(new Date(moment).getTime() - 3 * 86_400_000);
     await (await openDrawer(page)).getByRole("button", { name: "NACH Monthly Fix" }).click();
     await expect(field(page, "Amount")).not.toHaveValue("");
     const amount = await field(page, "Amount").inputValue();
     await pickFirstDay(page, "Start date");
-    await expect(field(page, "Start date")).toHaveValue(inDays(-2));
+    await expect(field(page, "Start date")).toHaveValue(inDays(moment, -2));
     await button(page, "SUBMIT").click();
     await expect(dialog(page).getByRole("heading")).toHaveText("Warning!!!");
     await expect(dialog(page)).toContainText("The date cannot be in the past.");
@@ -151,13 +154,14 @@ test.describe("NACH Monthly Fix", () => {
   test("each bank shows its own mandate; a day not known shows 1 and is sent as 0", async ({
     page,
     server,
+    moment,
   }) => {
     await openMonthly(page, server);
     await expect(field(page, "Amount")).not.toHaveValue("");
     await select(page, "Donate To").selectOption({ label: "Kestavan LUM Trust" });
     await expect(shownOption(page, "From Bank")).toHaveText("HDFC Bank - XX4521");
     await expect(field(page, "Amount")).toHaveValue("750");
-    await expect(field(page, "Start date")).toHaveValue(`01-07-${first}`);
+    await expect(field(page, "Start date")).toHaveValue(`01-07-${firstOf(moment)}`);
     await expect(shownOption(page, "Every Month Date")).toHaveText("1");
 
     await select(page, "From Bank").selectOption({ label: "State Bank of India - XX7788" });
@@ -239,16 +243,17 @@ test.describe("NACH Monthly Not Fix", () => {
   test("a saved one-time donation asks for the corpus letter, a real signed PDF", async ({
     page,
     server,
+    moment,
   }) => {
     await openOneTime(page, server);
     await expect(shownOption(page, "Donate To")).toHaveText("Kestavan ORV Trust");
     await expect(field(page, "Amount")).toHaveValue("5000");
-    await expect(field(page, "Select Date")).toHaveValue(inDays(10));
+    await expect(field(page, "Select Date")).toHaveValue(inDays(moment, 10));
     await expect(currentScreen(page).getByText("Next Day Date can not select")).toBeVisible();
     await expectAccessible(page, "the NACH Monthly Not Fix form");
 
     await pickFirstDay(page, "Select Date");
-    await expect(field(page, "Select Date")).toHaveValue(inDays(2));
+    await expect(field(page, "Select Date")).toHaveValue(inDays(moment, 2));
     await field(page, "Amount").fill("7000");
     const answer = page.waitForResponse("**/api/nach/one_time/update");
     await button(page, "SAVE").click();
@@ -256,7 +261,7 @@ test.describe("NACH Monthly Not Fix", () => {
     expect(saved.corpus_pdf).toBe(true);
     await expect(dialog(page).getByRole("heading")).toHaveText("Warning!!!");
     await expect(dialog(page)).toContainText(
-      `Your one-time donation of Rs. 7000 on ${inDays(2)} has been saved.`,
+      `Your one-time donation of Rs. 7000 on ${inDays(moment, 2)} has been saved.`,
     );
     await expect(dialog(page).getByRole("button")).toHaveText(["Corpus Letter", "Okay"]);
     await expectAccessible(page, "the saved dialog with its Corpus Letter button");

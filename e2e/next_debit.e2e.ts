@@ -6,13 +6,14 @@ import type { Page } from "@playwright/test";
 import { runningYear } from "../server/src/dates.ts";
 import { currentScreen, expect, openDashboardAs, openDrawer, test } from "./fixtures";
 
-// The demo data is of the year the server seeded it in: this one.
-const year = new Date().getFullYear();
-/** The demo mandates started in the financial year two before the running one. */
-const first = runningYear("financial", Date.now()).startYear - 2;
+// The demo data is of the year the server seeded it in: the year of the test's moment.
+const yearOf = (moment: string) => new Date(moment).getFullYear();
+/** The demo mandates started in the financial year two before the moment's running one. */
+const firstOf = (moment: string) =>
+  runningYear("financial", new Date(moment).getTime()).startYear - 2;
 const isLeap = (y: number) => new Date(y, 1, 29).getDate() === 29;
-/** The first year after this one that is (or is not) a leap year. */
-const nextYearThat = (leap: boolean) => {
+/** The first year after `year` that is (or is not) a leap year. */
+const nextYearThat = (year: number, leap: boolean) => {
   let y = year + 1;
   while (isLeap(y) !== leap) y++;
   return y;
@@ -60,30 +61,33 @@ const SBI = "State Bank of India - XX7788";
 test.describe("the next debit of the demo mandates", () => {
   // ORV over HDFC: from 05-04 of the first year on day 5. LUM over SBI: from 10-06 of it on
   // day 10. LUM over HDFC: day 0 (not chosen yet). ORV over SBI: no mandate.
+  // Each case is a function of the moment's year and of the demo mandates' first year.
   const cases = [
     {
-      today: new Date(year, 11, 20, 10),
+      today: (year: number) => new Date(year, 11, 20, 10),
       what: "in late December: both roll over into January",
-      orvHdfc: `05-01-${year + 1}`,
-      lumSbi: `10-01-${year + 1}`,
+      orvHdfc: (year: number) => `05-01-${year + 1}`,
+      lumSbi: (year: number) => `10-01-${year + 1}`,
     },
     {
-      today: new Date(first, 3, 5, 8),
+      today: (_: number, first: number) => new Date(first, 3, 5, 8),
       what: "on the start day, the debit day itself: the month after; a later start waits for it",
-      orvHdfc: `05-05-${first}`,
-      lumSbi: `10-06-${first}`,
+      orvHdfc: (_: number, first: number) => `05-05-${first}`,
+      lumSbi: (_: number, first: number) => `10-06-${first}`,
     },
     {
-      today: new Date(first, 5, 9, 23, 30),
+      today: (_: number, first: number) => new Date(first, 5, 9, 23, 30),
       what: "the day before a start: that start",
-      orvHdfc: `05-07-${first}`,
-      lumSbi: `10-06-${first}`,
+      orvHdfc: (_: number, first: number) => `05-07-${first}`,
+      lumSbi: (_: number, first: number) => `10-06-${first}`,
     },
   ];
   for (const c of cases) {
-    test(c.what, async ({ page, server }) => {
-      await openMonthlyOn(page, server, c.today);
-      await expect(nextDebitLine(page)).toHaveText(`Next debit: ${c.orvHdfc}`);
+    test(c.what, async ({ page, server, moment }) => {
+      const year = yearOf(moment);
+      const first = firstOf(moment);
+      await openMonthlyOn(page, server, c.today(year, first));
+      await expect(nextDebitLine(page)).toHaveText(`Next debit: ${c.orvHdfc(year, first)}`);
       // A desktop browser keeps no reminder once the tab is closed: none is offered.
       await expect(reminderSwitch(page)).toHaveCount(0);
       await expect(screenPart(page).getByText("Remind me the day before")).toHaveCount(0);
@@ -98,12 +102,13 @@ test.describe("the next debit of the demo mandates", () => {
 
       await chooseBank(page, SBI);
       await expect(amount(page)).toHaveValue("1000");
-      await expect(nextDebitLine(page)).toHaveText(`Next debit: ${c.lumSbi}`);
+      await expect(nextDebitLine(page)).toHaveText(`Next debit: ${c.lumSbi(year, first)}`);
       await expect(reminderSwitch(page)).toHaveCount(0);
     });
   }
 
-  test("the line of the README, on a phone-sized page", async ({ page, server }) => {
+  test("the line of the README, on a phone-sized page", async ({ page, server, moment }) => {
+    const year = yearOf(moment);
     await openMonthlyOn(page, server, new Date(year, 11, 20, 10));
     await expect(nextDebitLine(page)).toHaveText(`Next debit: 05-01-${year + 1}`);
     await expect(nextDebitLine(page)).toBeInViewport();
@@ -119,9 +124,11 @@ test.describe("the next debit of a mandate saved through the form", () => {
   test("month ends and the year's end: the date follows each saved change", async ({
     page,
     server,
+    moment,
   }) => {
-    const common = nextYearThat(false);
-    const leap = nextYearThat(true);
+    const year = yearOf(moment);
+    const common = nextYearThat(year, false);
+    const leap = nextYearThat(year, true);
     // The phone's today, the day of the month saved (the start date: the first the picker
     // offers, the day after today) → the next debit.
     const cases = [

@@ -23,6 +23,11 @@ function findChromium(): string {
  * they take two to three cores. A worker per three cores, at most the four the suite is made
  * for: a smaller machine runs fewer at a time instead of running each slower than its waits.
  */
+// The donors and the donation server are in India: the browser contexts run in its time zone,
+// and so does this process, where the dev server decides "today" and the tests work out the
+// days they expect (workers inherit it).
+process.env.TZ = "Asia/Kolkata";
+
 const workers = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3)));
 
 export default defineConfig({
@@ -38,6 +43,7 @@ export default defineConfig({
     browserName: "chromium",
     viewport: { width: 412, height: 860 },
     locale: "en-US",
+    timezoneId: "Asia/Kolkata",
     trace: "off",
     launchOptions: {
       executablePath: findChromium(),

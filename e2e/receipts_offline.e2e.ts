@@ -21,10 +21,9 @@ import {
 } from "./fixtures";
 
 test.describe.configure({ mode: "parallel" });
-// The offline line is written in the phone's own time.
-test.use({ timezoneId: "Asia/Kolkata" });
+// The moment the receipts arrive; the offline line is written in the phone's own time (India's).
+test.use({ moment: "2026-12-20T11:45:10+05:30" });
 
-const arrived = new Date("2026-12-20T11:45:10+05:30");
 const offlineLine = "Offline, as of 20-12-2026 11:45";
 const nothingYet = "Could not reach the server, so nothing can be shown yet.";
 
@@ -56,9 +55,8 @@ async function network(page: Page) {
   return state;
 }
 
-/** Opens the app with the clock at `arrived` and lets the splash pass. */
+/** Opens the app (its clock at the file's moment) and lets the splash pass. */
 async function start(page: Page, server: RunningServer, platform?: "android") {
-  await page.clock.install({ time: arrived });
   await openApp(page, server, platform ? { platform } : {});
   await page.clock.runFor(3000);
 }

@@ -228,8 +228,11 @@ async function formShown(page: Page) {
   };
 }
 
-/** Changes the monthly mandate of the first trust and bank through the API, as another phone would. */
-async function changeMandate(server: RunningServer, token: string, amount: string) {
+/**
+ * Changes the monthly mandate of the first trust and bank through the API, as another phone
+ * would, from next January (after the `moment` the server runs at).
+ */
+async function changeMandate(server: RunningServer, moment: string, token: string, amount: string) {
   const call = async (path: string, body?: object) => {
     const answer = await fetch(`${server.apiBase}${path}`, {
       method: body ? "POST" : "GET",
@@ -243,7 +246,7 @@ async function changeMandate(server: RunningServer, token: string, amount: strin
   const saved = await call("nach/mothly/update", {
     alias,
     bank,
-    start_date: `05-01-${new Date().getFullYear() + 1}`,
+    start_date: `05-01-${new Date(moment).getFullYear() + 1}`,
     month_day: 5,
     amount,
     note: "Changed elsewhere",
@@ -254,10 +257,11 @@ async function changeMandate(server: RunningServer, token: string, amount: strin
 test("NACH monthly: a pull brings the mandate changed elsewhere; unsaved changes are asked about", async ({
   page,
   server,
+  moment,
 }) => {
   const record = await openForm(page, server, "NACH Monthly Fix", "/NachMonthFix");
   const shown = await formShown(page);
-  await changeMandate(server, record.token, "7777");
+  await changeMandate(server, moment, record.token, "7777");
 
   await pull(page, screen(page).locator(".kd-nach-scroll"));
   await expect(field(page, "Amount")).toHaveValue("7777");
@@ -266,7 +270,7 @@ test("NACH monthly: a pull brings the mandate changed elsewhere; unsaved changes
   expect(await formShown(page)).toEqual({ ...shown, amount: "7777" });
 
   // Typed, not saved: the Refresh button asks first; keeping the changes sends nothing.
-  await changeMandate(server, record.token, "8888");
+  await changeMandate(server, moment, record.token, "8888");
   await field(page, "Amount").fill("1500");
   let asked = 0;
   page.on("request", (request) => {

@@ -4,7 +4,7 @@
 import { join } from "node:path";
 import { currentScreen, expect, openApp, storeDonorLogin, test } from "./fixtures";
 
-test.use({ timezoneId: "Asia/Kolkata" });
+test.use({ moment: "2026-12-20T11:45:10+05:30" });
 
 test("README picture: receipts offline", async ({ page, server, diagnostics }) => {
   test.skip(!process.env.KD_SCREENSHOTS, "pictures are taken only when asked for");
@@ -15,7 +15,6 @@ test("README picture: receipts offline", async ({ page, server, diagnostics }) =
     (route) => (cut ? route.abort("internetdisconnected") : route.fallback()),
   );
   await storeDonorLogin(page, server, "nach");
-  await page.clock.install({ time: new Date("2026-12-20T11:45:10+05:30") });
   await openApp(page, server);
   await page.clock.runFor(3000);
   const firstCard = page.locator("article.kd-receipt-cell").first();

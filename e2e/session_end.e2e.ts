@@ -5,6 +5,7 @@ import {
   currentScreen,
   demo,
   expect,
+  installClock,
   lastStoredSnapshot,
   loginThroughApi,
   openAppPastSplash,
@@ -105,6 +106,7 @@ test("a login ended by a password change on another phone: one message, the logi
   browser,
   server,
   diagnostics,
+  moment,
 }) => {
   const donor = demo("nach");
   // Phone one: the donor alone. Phone two: the same donor and another one.
@@ -113,6 +115,7 @@ test("a login ended by a password change on another phone: one message, the logi
   const other = await loginThroughApi(server, "no-nach-pan");
   await storeSession(page, { records: [{ ...first, isSelected: true }] });
   const phoneTwo = await browser.newContext();
+  await installClock(phoneTwo, moment);
   const two = await phoneTwo.newPage();
   const problems: string[] = [];
   two.on("pageerror", (error) => problems.push(error.message));

@@ -2,10 +2,10 @@ import { expectAccessible } from "./a11y";
 import {
   currentScreen,
   expect,
-  installPausedClock,
   openApp,
   openDrawer,
   patchDonorData,
+  pauseClock,
   snapshotOf,
   storeDonorLogin,
   storedLogin,
@@ -39,7 +39,7 @@ test.describe("start-up", () => {
       const path = decodeURIComponent(new URL(request.url()).pathname);
       if (path.includes("Splash screen")) pictures.push(path.slice(path.lastIndexOf("/") + 1));
     });
-    await installPausedClock(page);
+    await pauseClock(page);
     await openApp(page, server);
     // The app's own splash screen has taken over from the page's markup.
     await expect(currentScreen(page)).toHaveAttribute("data-route", "/SplashScreen");
@@ -62,7 +62,7 @@ test.describe("start-up", () => {
     page,
     server,
   }) => {
-    await installPausedClock(page);
+    await pauseClock(page);
     await openApp(page, server);
     await expect(splash(page)).toBeVisible();
     await page.clock.runFor(2990);
@@ -85,7 +85,6 @@ test.describe("start-up", () => {
     // A donor without NACH: the drawer's NACH slots follow the donor data, so they show
     // whether it was loaded before the dashboard opened.
     const record = await storeDonorLogin(page, server, "no-nach-pan");
-    await page.clock.install();
     await openApp(page, server, { platform: "android" });
     await page.clock.runFor(3000);
     await expect(currentScreen(page)).toHaveAttribute("data-route", "/DashBoard");
@@ -127,7 +126,6 @@ test.describe("start-up", () => {
       await patchDonorData(page, (data) => {
         data.app_version = gate.announced;
       });
-      await page.clock.install();
       await openApp(page, server, { platform: gate.platform });
       await page.clock.runFor(3000);
 
@@ -159,7 +157,6 @@ test.describe("start-up", () => {
     await patchDonorData(page, (data) => {
       data.app_version = { Android: "2.0.0", IOS: "2.0.0" };
     });
-    await page.clock.install();
     await openApp(page, server, {
       platform: "android",
       configuration: { androidStoreUrl: "market://details?id=org.kestavan.donation" },
@@ -205,7 +202,6 @@ test.describe("start-up", () => {
       server,
     }) => {
       await storeSession(page, stored.session);
-      await page.clock.install();
       await openApp(page, server);
       const before = await storedLogin(page);
       await page.clock.runFor(3000);
@@ -223,7 +219,6 @@ test.describe("start-up", () => {
       records: [{ username: "100101", token: "no-such-token", isSelected: true }],
     });
     diagnostics.allowError(/status of 401/);
-    await page.clock.install();
     await openApp(page, server, { platform: "android" });
     await page.clock.runFor(3000);
     const message = page.getByRole("alertdialog");

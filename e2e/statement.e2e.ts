@@ -35,6 +35,7 @@ test.describe("the year statement", () => {
     test(`${role}: the running financial year's totals and rows are the server's`, async ({
       page,
       server,
+      moment,
     }) => {
       test.setTimeout(120_000);
       const { token } = await openDashboardAs(page, server, role);
@@ -44,7 +45,7 @@ test.describe("the year statement", () => {
         "data-count",
         String(receipts.length),
       );
-      const today = dayOf(new Date());
+      const today = dayOf(new Date(moment));
       const start = runningStart(today);
       const label = fyLabel(start);
       // Only this calendar year's answer is on the phone: in January to March the April to
@@ -91,7 +92,11 @@ test.describe("the year statement", () => {
     });
   }
 
-  test("the statement lists every receipt, whatever the filter shows", async ({ page, server }) => {
+  test("the statement lists every receipt, whatever the filter shows", async ({
+    page,
+    server,
+    moment,
+  }) => {
     const { token } = await openDashboardAs(page, server, "gujarati");
     const receipts = await api<ServerReceipt[]>(server, token, "all_receipts");
     await page.getByRole("button", { name: "Filter" }).click();
@@ -103,7 +108,7 @@ test.describe("the year statement", () => {
     expect(orv).toBeLessThan(receipts.length);
     await expect(page.locator(".kd-receipt-list")).toHaveAttribute("data-count", String(orv));
 
-    const today = dayOf(new Date());
+    const today = dayOf(new Date(moment));
     const inYear = expectedOf(receipts, new Date(runningStart(today), 3, 1), today).rows;
     expect(inYear.filter((r) => r.Company_Alias !== "ORV").length).toBeGreaterThan(0);
     const lines = await pdfLines(await makeAndShare(page));
@@ -174,6 +179,7 @@ test.describe("the year statement", () => {
     page,
     server,
     diagnostics,
+    moment,
   }) => {
     diagnostics.allowError(/Failed to load resource|net::ERR_FAILED/);
     const receiptsRoute = "**/api/all_receipts";
@@ -191,7 +197,7 @@ test.describe("the year statement", () => {
 
     await page.unroute(receiptsRoute);
     const receipts = await api<ServerReceipt[]>(server, token, "all_receipts");
-    const today = dayOf(new Date());
+    const today = dayOf(new Date(moment));
     const lines = await pdfLines(await makeAndShare(page));
     expectRows(lines, expectedOf(receipts, new Date(runningStart(today), 3, 1), today).rows);
     await page.getByRole("button", { name: "Back" }).click();
@@ -226,14 +232,14 @@ test.describe("the year statement", () => {
 
 // The README's pictures: `KD_SCREENSHOTS=1 npx playwright test -c e2e/playwright.config.ts
 // e2e/statement.e2e.ts -g screenshots` writes them; the suite itself leaves them alone.
-test("README screenshots of the year statement", async ({ page, server }) => {
+test("README screenshots of the year statement", async ({ page, server, moment }) => {
   test.skip(!process.env.KD_SCREENSHOTS, "only when the README's pictures are made again");
   const folder = join(import.meta.dirname, "..", "docs", "screenshots");
   await openDashboardAs(page, server, "nach");
   await expect(page.locator(".kd-receipt-slot-row").first()).toBeVisible();
   await page.screenshot({ path: join(folder, "year-statement-button.png") });
   // The financial year before: only its January to March is on the phone.
-  const dialog = await choose(page, fyLabel(runningStart(dayOf(new Date())) - 1));
+  const dialog = await choose(page, fyLabel(runningStart(dayOf(new Date(moment))) - 1));
   await expect(dialog).toContainText("not on this phone");
   await page.screenshot({
     path: join(folder, "year-statement-choice.png"),

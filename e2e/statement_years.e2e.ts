@@ -34,6 +34,10 @@ import {
   totalsBlock,
 } from "./statement_read";
 
+// After March: the financial year before (last April to this March) has ended, and its April
+// to December lies in the server's year before.
+test.use({ moment: "2026-11-20T10:00:00+05:30" });
+
 const receiptList = (page: Page) => currentScreen(page).locator(".kd-receipt-list");
 
 /** The app started again (a reload) and past its splash, on the dashboard. */
@@ -52,9 +56,10 @@ test("the financial year across two server years: first the part on the phone, t
   page,
   server,
   serverClock,
+  moment,
 }) => {
   test.setTimeout(120_000);
-  const today = dayOf(new Date());
+  const today = dayOf(new Date(moment));
   const year = today.getFullYear();
   const label = fyLabel(year - 1);
   const { token } = await openDashboardAs(page, server, "nach");
@@ -128,8 +133,9 @@ test("last year's answer received on 10 December: the rest of December is named 
   page,
   server,
   serverClock,
+  moment,
 }) => {
-  const today = dayOf(new Date());
+  const today = dayOf(new Date(moment));
   const year = today.getFullYear();
   const label = fyLabel(year - 1);
   const end = earlier(new Date(year, 2, 31), today);
@@ -143,7 +149,7 @@ test("last year's answer received on 10 December: the rest of December is named 
   await restart(page);
   await expect(receiptList(page)).toHaveAttribute("data-count", String(lastYear.length));
   serverClock.reset();
-  await page.clock.setSystemTime(new Date());
+  await page.clock.setSystemTime(new Date(moment));
   await restart(page);
   await expect(receiptList(page)).toHaveAttribute("data-count", String(thisYear.length));
 
@@ -168,6 +174,7 @@ test("offline, the statement is made from the receipts kept on the phone, as of 
   page,
   server,
   diagnostics,
+  moment,
 }) => {
   diagnostics.allowError(/Failed to load resource|net::ERR_INTERNET_DISCONNECTED/);
   const { token } = await openDashboardAs(page, server, "nach");
@@ -189,7 +196,7 @@ test("offline, the statement is made from the receipts kept on the phone, as of 
   expect(lines.join(" ")).toContain(
     `Offline, as of ${shown}: made from the receipts kept on this phone, which arrived then; the server could not be reached.`,
   );
-  const today = dayOf(new Date());
+  const today = dayOf(new Date(moment));
   const start = runningStart(today);
   // Only this year's answer is kept: in January to March the April to December before is not.
   const from = new Date(
@@ -203,6 +210,7 @@ test("offline, the statement is made from the receipts kept on the phone, as of 
 test("the family statement: a section per record with its own figures, and the family's totals", async ({
   page,
   server,
+  moment,
 }) => {
   test.setTimeout(120_000);
   const roles = ["nach", "gujarati"] as const;
@@ -238,7 +246,7 @@ test("the family statement: a section per record with its own figures, and the f
   const lines = await pdfLines(new Uint8Array(await readFile((await saved.path())!)));
 
   // Only this year's answers are on the phone: each financial year's days of this year.
-  const today = dayOf(new Date());
+  const today = dayOf(new Date(moment));
   const year = today.getFullYear();
   const running = runningStart(today);
   const years = [running - 1, running].map((start) => ({
@@ -280,3 +288,40 @@ test("the family statement: a section per record with its own figures, and the f
   await page.getByRole("button", { name: "Back" }).click();
   await expect(button).toBeEnabled();
 });
+
+// The last minutes of a financial year and the first of the next, in India's time (1 April
+// 00:10 there is still 31 March in UTC): the phone and a server seeded then agree on the year.
+for (const edge of [
+  {
+    at: "2027-03-31T23:50:00+05:30",
+    running: "2026-27",
+    from: new Date(2027, 0, 1),
+    line: "Receipts from 1 April 2026 to 31 December 2026 are not on this phone; this statement covers 1 January 2027 to 31 March 2027 only.",
+  },
+  {
+    at: "2027-04-01T00:10:00+05:30",
+    running: "2027-28",
+    from: new Date(2027, 3, 1),
+    line: "This statement covers 1 April 2027 to 1 April 2027.",
+  },
+]) {
+  test(`at ${edge.at} the running financial year is ${edge.running}`, async ({
+    page,
+    serverAt,
+  }) => {
+    const server = await serverAt(edge.at);
+    const { token } = await openDashboardAs(page, server, "nach");
+    const receipts = await api<ServerReceipt[]>(server, token, "all_receipts");
+    await expect(receiptList(page)).toHaveAttribute("data-count", String(receipts.length));
+    const dialog = await choose(page);
+    await expect(
+      dialog.getByRole("radio", { name: `${edge.running} (April to March, this year)` }),
+    ).toBeChecked();
+    await expect(dialog).toContainText(edge.line);
+    const lines = await pdfLines(await makeChosen(page));
+    expect(lines).toContain(`Year statement ${edge.running}`);
+    const expected = expectedOf(receipts, edge.from, dayOf(new Date(edge.at)));
+    expectTotals(lines, edge.running, expected);
+    expectRows(lines, expected.rows);
+  });
+}
