@@ -239,12 +239,22 @@ export const test = base.extend<
     serverClock: ServerClock;
     serverAt: ServerAt;
   },
-  { serverSlot: ServerSlot; serverLimits: false | undefined }
+  {
+    serverSlot: ServerSlot;
+    serverLimits: false | undefined;
+    serverYearKind: NonNullable<ServerOptions["yearKind"]>;
+  }
 >({
   moment: [defaultMoment, { option: true }],
 
   /** `false` starts the file's server without its brute-force limits (they are on otherwise). */
   serverLimits: [undefined, { scope: "worker", option: true }],
+
+  /**
+   * The year of the file's server: `"calendar"` stands in for a server without the year
+   * extensions (`--year-kind calendar`).
+   */
+  serverYearKind: ["financial", { scope: "worker", option: true }],
 
   // One server per worker at a time, replaced when the worker moves to another test file or
   // moment: every file starts from a freshly seeded database.
@@ -258,7 +268,7 @@ export const test = base.extend<
     { scope: "worker" },
   ],
 
-  server: async ({ serverSlot: slot, serverLimits, moment }, use, testInfo) => {
+  server: async ({ serverSlot: slot, serverLimits, serverYearKind, moment }, use, testInfo) => {
     const at = toTime(moment);
     if (slot.file !== testInfo.file || slot.moment !== at || !slot.server) {
       await slot.server?.close();
@@ -269,6 +279,7 @@ export const test = base.extend<
       slot.server = await startServer({
         ...serverDefaults,
         limits: serverLimits,
+        yearKind: serverYearKind,
         now: () => (slot.setClock ?? fileClock)(),
       });
       slot.file = testInfo.file;

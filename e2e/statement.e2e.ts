@@ -20,6 +20,7 @@ import {
   expectRows,
   expectTotals,
   fyLabel,
+  lineAt,
   longDate,
   makeAndShare,
   makeChosen,
@@ -48,14 +49,9 @@ test.describe("the year statement", () => {
       const today = dayOf(new Date(moment));
       const start = runningStart(today);
       const label = fyLabel(start);
-      // Only this calendar year's answer is on the phone: in January to March the April to
-      // December before is not.
-      const thisYear = new Date(today.getFullYear(), 0, 1);
-      const from = new Date(start, 3, 1) < thisYear ? thisYear : new Date(start, 3, 1);
-      const line =
-        from.getTime() === new Date(start, 3, 1).getTime()
-          ? `This statement covers ${longDate(from)} to ${longDate(today)}.`
-          : `Receipts from 1 April ${start} to 31 December ${start} are not on this phone; this statement covers ${longDate(from)} to ${longDate(today)} only.`;
+      // The server answers the whole financial year so far, up to the moment of its answer.
+      const from = new Date(start, 3, 1);
+      const line = lineAt(`This statement covers ${longDate(from)} to @.`, today);
 
       const dialog = await choose(page);
       await expect(
@@ -68,8 +64,10 @@ test.describe("the year statement", () => {
       expect(lines).toContain(`Financial year ${label} (April to March)`);
       expect(lines).toContain(`Kestavan ID ${demo(role).kestavanId}`);
       expect(lines).toContain(`PAN ${donor.pan}`);
-      expect(lines.join(" ")).toContain(line);
+      expect(lines.join(" ")).toMatch(line);
       const expected = expectedOf(receipts, from, today);
+      // Every receipt of the server's answer.
+      expect(expected.rows).toHaveLength(receipts.length);
       expect(expected.rows.length).toBeGreaterThan(0);
       expectTotals(lines, label, expected);
       expectRows(lines, expected.rows);
@@ -238,9 +236,12 @@ test("README screenshots of the year statement", async ({ page, server, moment }
   await openDashboardAs(page, server, "nach");
   await expect(page.locator(".kd-receipt-slot-row").first()).toBeVisible();
   await page.screenshot({ path: join(folder, "year-statement-button.png") });
-  // The financial year before: only its January to March is on the phone.
-  const dialog = await choose(page, fyLabel(runningStart(dayOf(new Date(moment))) - 1));
-  await expect(dialog).toContainText("not on this phone");
+  // The financial year before, asked of the server: whole.
+  const before = runningStart(dayOf(new Date(moment))) - 1;
+  const dialog = await choose(page, fyLabel(before));
+  await expect(dialog).toContainText(
+    `This statement covers 1 April ${before} to 31 March ${before + 1}.`,
+  );
   await page.screenshot({
     path: join(folder, "year-statement-choice.png"),
     animations: "disabled",

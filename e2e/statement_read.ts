@@ -21,6 +21,21 @@ export async function api<T>(server: RunningServer, token: string, path: string)
   return ((await answer.json()) as { data: T }).data;
 }
 
+/** A receipt booked today for the donor `kestavanId` through the dev server; its number. */
+export async function bookReceipt(
+  server: RunningServer,
+  kestavanId: string,
+  amount: number,
+): Promise<string> {
+  const answer = await fetch(`${server.url}dev/receipts`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ kestavan_id: kestavanId, trust: "ORV", amount }),
+  });
+  if (answer.status !== 200) throw new Error(`dev/receipts answered ${answer.status}`);
+  return ((await answer.json()) as { receipt_no: string }).receipt_no;
+}
+
 /** The PDF's text, line by line in reading order (items of one baseline joined by spaces). */
 export async function pdfLines(bytes: Uint8Array): Promise<string[]> {
   const task = getDocument({ data: bytes, verbosity: VerbosityLevel.ERRORS });
@@ -97,6 +112,17 @@ const serverDay = (text: string) => {
   const [d, m, y] = text.split("-").map(Number);
   return new Date(y!, m! - 1, d!);
 };
+const pad = (n: number) => String(n).padStart(2, "0");
+/** "04-01-2027", as the app writes a day. */
+const ddMmYyyy = (d: Date) => `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`;
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+/**
+ * A coverage line whose "@" is the moment an answer of `day` arrived, as the app writes it
+ * ("04-01-2027 10:42"): the clocks run on, so its minutes are not known to the test.
+ */
+export const lineAt = (line: string, day: Date) =>
+  new RegExp(escaped(line).replaceAll("@", `${ddMmYyyy(day)} \\d\\d:\\d\\d`));
+
 /** "2025-26" of the financial year starting on 1 April `start`. */
 export const fyLabel = (start: number) => `${start}-${String(start + 1).slice(-2)}`;
 /** The running financial year's 1 April. */

@@ -1,10 +1,11 @@
-// Statements of whole financial years against the dev server, whose clock a test sets: the
-// financial year from last April to this March spans two server years (the demo donor 100101
-// has receipts in both); what the phone never received is said, in the choice and the PDF. The
-// offline statement from the kept receipts, and the family statement of two records.
+// Statements of whole financial years against the dev server, which answers per financial year
+// (April to March, in India's calendar) and an earlier year by name: on 4 January the running
+// year is whole from 1 April, an earlier one is asked of the server and whole even on a fresh
+// phone, and no moment after the answer is claimed. The offline statement from the kept
+// receipts, the family statement of two records, and the turn of the year against both kinds
+// of server.
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
-import { PREVIOUS_YEAR_RECEIPTS } from "../server/src/seed.ts";
 import { expectAccessible } from "./a11y";
 import {
   currentScreen,
@@ -19,13 +20,15 @@ import {
 } from "./fixtures";
 import {
   api,
+  bookReceipt,
+  choiceDialog,
   choose,
   dayOf,
   expectedOf,
   expectRows,
   expectTotals,
   fyLabel,
-  longDate,
+  lineAt,
   makeChosen,
   pdfLines,
   ROW,
@@ -34,11 +37,11 @@ import {
   totalsBlock,
 } from "./statement_read";
 
-// After March: the financial year before (last April to this March) has ended, and its April
-// to December lies in the server's year before.
-test.use({ moment: "2026-11-20T10:00:00+05:30" });
+// Tax time: January, with April to December of the running year behind.
+test.use({ moment: "2027-01-04T10:00:00+05:30" });
 
 const receiptList = (page: Page) => currentScreen(page).locator(".kd-receipt-list");
+const totalsCard = (page: Page) => page.getByRole("region", { name: "Donation totals" });
 
 /** The app started again (a reload) and past its splash, on the dashboard. */
 async function restart(page: Page) {
@@ -49,125 +52,100 @@ async function restart(page: Page) {
 }
 
 const earlier = (a: Date, b: Date) => (a < b ? a : b);
-const byDay = (a: string, b: string) =>
-  a.split("-").reverse().join().localeCompare(b.split("-").reverse().join());
 
-test("the financial year across two server years: first the part on the phone, then all of it", async ({
+test("on 4 January the running financial year is whole from 1 April, to the moment of its answer", async ({
   page,
   server,
-  serverClock,
   moment,
 }) => {
-  test.setTimeout(120_000);
   const today = dayOf(new Date(moment));
-  const year = today.getFullYear();
-  const label = fyLabel(year - 1);
   const { token } = await openDashboardAs(page, server, "nach");
-  const thisYear = await api<ServerReceipt[]>(server, token, "all_receipts");
-  await expect(receiptList(page)).toHaveAttribute("data-count", String(thisYear.length));
-  // The year ends on 31 March, or today while it runs.
-  const end = earlier(new Date(year, 2, 31), today);
+  await expect(totalsCard(page)).toContainText("Donation Current Year (2026-27)");
+  const receipts = await api<ServerReceipt[]>(server, token, "all_receipts");
+  await expect(receiptList(page)).toHaveAttribute("data-count", String(receipts.length));
+  const year = expectedOf(receipts, new Date(2026, 3, 1), today);
+  // Every receipt the server has of the year so far, most of them before January.
+  expect(year.rows).toHaveLength(receipts.length);
+  expect(
+    expectedOf(receipts, new Date(2026, 3, 1), new Date(2026, 11, 31)).rows.length,
+  ).toBeGreaterThan(expectedOf(receipts, new Date(2027, 0, 1), today).rows.length);
 
-  // Only this year's answer on the phone: April to December of last year is missing.
-  const partLine = `Receipts from 1 April ${year - 1} to 31 December ${year - 1} are not on this phone; this statement covers 1 January ${year} to ${longDate(end)} only.`;
-  let dialog = await choose(page, label);
-  await expect(dialog).toContainText(partLine);
-  await expectAccessible(page, "the choice of the financial year", ".kd-statement-choice");
-  // By keyboard: the arrow keys move between the years, the choice says the chosen one's days.
-  await dialog.getByRole("radio", { checked: true }).press("ArrowUp");
-  await expect(dialog.getByRole("radio", { name: /this year\)$/ })).toBeChecked();
-  await expect(dialog).not.toContainText(partLine);
-  await dialog.getByRole("radio", { checked: true }).press("ArrowDown");
-  await expect(dialog.getByRole("radio", { name: new RegExp(`^${label} `) })).toBeChecked();
-  await expect(dialog).toContainText(partLine);
-  let lines = await pdfLines(await makeChosen(page));
-  expect(lines).toContain(`Year statement ${label}`);
-  expect(lines.join(" ")).toContain(partLine);
-  const part = expectedOf(thisYear, new Date(year, 0, 1), end);
-  expectTotals(lines, label, part);
-  expectRows(lines, part.rows);
-  await page.getByRole("button", { name: "Back" }).click();
-
-  // Last year's answer arrives (the server's clock in last December), then this year's again.
-  serverClock.set(new Date(year - 1, 11, 20, 12));
-  const lastYear = await api<ServerReceipt[]>(server, token, "all_receipts");
-  expect(lastYear.map((r) => r.Date).sort(byDay)).toEqual(
-    PREVIOUS_YEAR_RECEIPTS.map(
-      (r) => `${String(r.day).padStart(2, "0")}-${String(r.month).padStart(2, "0")}-${year - 1}`,
-    ),
-  );
-  await restart(page);
-  await expect(receiptList(page)).toHaveAttribute("data-count", String(lastYear.length));
-  serverClock.reset();
-  await restart(page);
-  await expect(receiptList(page)).toHaveAttribute("data-count", String(thisYear.length));
-
-  // Last year's answer arrived after its year had ended here: the whole financial year.
-  const wholeLine = `This statement covers 1 April ${year - 1} to ${longDate(end)}.`;
-  dialog = await choose(page, label);
-  await expect(dialog).toContainText(wholeLine);
+  const line = lineAt("This statement covers 1 April 2026 to @.", today);
+  const dialog = await choose(page);
+  await expect(
+    dialog.getByRole("radio", { name: "2026-27 (April to March, this year)" }),
+  ).toBeChecked();
+  await expect(dialog).toContainText(line);
   await expect(dialog).not.toContainText("not on this phone");
-  lines = await pdfLines(await makeChosen(page));
-  const text = lines.join(" ");
-  expect(text).toContain(wholeLine);
-  expect(text).not.toContain("not on this phone");
-  const whole = expectedOf([...lastYear, ...thisYear], new Date(year - 1, 3, 1), end);
-  // 31 March of last year is of the financial year before.
-  expect(whole.rows.map((r) => r.Date)).not.toContain(`31-03-${year - 1}`);
-  expect(whole.rows.length).toBe(part.rows.length + lastYear.length - 1);
-  expectTotals(lines, label, whole);
-  expectRows(lines, whole.rows);
-  await page.getByRole("button", { name: "Back" }).click();
-
-  // The year before is offered now too: its January to March is on the phone.
-  const before = fyLabel(year - 2);
-  dialog = await choose(page, before);
-  await expect(dialog).toContainText(
-    `Receipts from 1 April ${year - 2} to 31 December ${year - 2} are not on this phone; this statement covers 1 January ${year - 1} to 31 March ${year - 1} only.`,
-  );
-  lines = await pdfLines(await makeChosen(page));
-  expectRows(lines, expectedOf(lastYear, new Date(year - 1, 0, 1), new Date(year - 1, 2, 31)).rows);
+  await expectAccessible(page, "the choice of the financial year", ".kd-statement-choice");
+  const lines = await pdfLines(await makeChosen(page));
+  expect(lines).toContain("Year statement 2026-27");
+  expect(lines.join(" ")).toMatch(line);
+  expectTotals(lines, "2026-27", year);
+  expectRows(lines, year.rows);
 });
 
-test("last year's answer received on 10 December: the rest of December is named as a gap", async ({
+test("on a fresh phone an earlier year is asked of the server by name: whole, not only its January to March", async ({
   page,
   server,
-  serverClock,
+}) => {
+  const { token } = await openDashboardAs(page, server, "nach");
+  // Each year that gave receipts offers the one before it.
+  for (const label of ["2025-26", "2024-25"]) {
+    const start = Number(label.slice(0, 4));
+    const asked = await api<ServerReceipt[]>(server, token, `all_receipts?year=${label}`);
+    const expected = expectedOf(asked, new Date(start, 3, 1), new Date(start + 1, 2, 31));
+    expect(expected.rows.length).toBe(asked.length);
+    expect(expected.rows.length).toBeGreaterThan(0);
+    const whole = `This statement covers 1 April ${start} to 31 March ${start + 1}.`;
+    const dialog = await choose(page, label);
+    await expect(dialog).toContainText(whole);
+    const lines = await pdfLines(await makeChosen(page));
+    expect(lines.join(" ")).toContain(whole);
+    expect(lines.join(" ")).not.toContain("not on this phone");
+    expectTotals(lines, label, expected);
+    expectRows(lines, expected.rows);
+    await page.getByRole("button", { name: "Back" }).click();
+  }
+});
+
+test("a receipt booked after the dashboard loaded is in the statement made later", async ({
+  page,
+  server,
   moment,
 }) => {
-  const today = dayOf(new Date(moment));
-  const year = today.getFullYear();
-  const label = fyLabel(year - 1);
-  const end = earlier(new Date(year, 2, 31), today);
   const { token } = await openDashboardAs(page, server, "nach");
-  const thisYear = await api<ServerReceipt[]>(server, token, "all_receipts");
-  // The phone and the server on 10 December last year: that year's answer arrives then.
-  const tenth = new Date(year - 1, 11, 10, 12);
-  serverClock.set(tenth);
-  const lastYear = await api<ServerReceipt[]>(server, token, "all_receipts");
-  await page.clock.setSystemTime(tenth);
-  await restart(page);
-  await expect(receiptList(page)).toHaveAttribute("data-count", String(lastYear.length));
-  serverClock.reset();
-  await page.clock.setSystemTime(new Date(moment));
-  await restart(page);
-  await expect(receiptList(page)).toHaveAttribute("data-count", String(thisYear.length));
-
-  const line = `Receipts from 11 December ${year - 1} to 31 December ${year - 1} are not on this phone; this statement covers 1 April ${year - 1} to 10 December ${year - 1} and 1 January ${year} to ${longDate(end)} only.`;
-  const dialog = await choose(page, label);
-  await expect(dialog).toContainText(line);
-  const lines = await pdfLines(await makeChosen(page));
-  expect(lines.join(" ")).toContain(line);
-  const expected = expectedOf(
-    [
-      ...expectedOf(lastYear, new Date(year - 1, 3, 1), new Date(year - 1, 11, 10)).rows,
-      ...expectedOf(thisYear, new Date(year, 0, 1), end).rows,
-    ],
-    new Date(year - 1, 3, 1),
-    end,
+  const before = await api<ServerReceipt[]>(server, token, "all_receipts");
+  await expect(receiptList(page)).toHaveAttribute("data-count", String(before.length));
+  const booked = await bookReceipt(server, demo("nach").kestavanId, 4321);
+  const lines = await pdfLines(
+    await (async () => {
+      await choose(page);
+      return makeChosen(page);
+    })(),
   );
-  expectTotals(lines, label, expected);
-  expectRows(lines, expected.rows);
+  const after = await api<ServerReceipt[]>(server, token, "all_receipts");
+  expect(after.map((r) => r.Receipt_No)).toContain(booked);
+  expectRows(lines, after);
+  expect(lines.join(" ")).toMatch(
+    lineAt("This statement covers 1 April 2026 to @.", dayOf(new Date(moment))),
+  );
+  // The dashboard shows the answer the statement was made from.
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(receiptList(page)).toHaveAttribute("data-count", String(after.length));
+});
+
+test("a year without any receipt offers no statement", async ({ page, server }) => {
+  // 100102 gave nothing before this financial year.
+  const { token } = await openDashboardAs(page, server, "no-nach-pan");
+  expect(await api<ServerReceipt[]>(server, token, "all_receipts?year=2025-26")).toEqual([]);
+  const dialog = await choose(page, "2025-26");
+  await expect(dialog).toContainText("The server has no receipts of 2025-26.");
+  await expect(dialog.getByRole("button", { name: "Make the statement" })).toHaveCount(0);
+  await dialog.getByRole("radio", { name: /this year\)$/ }).check();
+  await expect(dialog.getByRole("button", { name: "Make the statement" })).toBeEnabled();
+  await dialog.getByRole("button", { name: "Cancel" }).click();
+  await expect(choiceDialog(page)).toBeHidden();
 });
 
 test("offline, the statement is made from the receipts kept on the phone, as of when they arrived", async ({
@@ -198,11 +176,8 @@ test("offline, the statement is made from the receipts kept on the phone, as of 
   );
   const today = dayOf(new Date(moment));
   const start = runningStart(today);
-  // Only this year's answer is kept: in January to March the April to December before is not.
-  const from = new Date(
-    Math.max(new Date(start, 3, 1).getTime(), new Date(today.getFullYear(), 0, 1).getTime()),
-  );
-  const expected = expectedOf(receipts, from, today);
+  // The running financial year's answer is kept whole.
+  const expected = expectedOf(receipts, new Date(start, 3, 1), today);
   expectTotals(lines, fyLabel(start), expected);
   expectRows(lines, expected.rows);
 });
@@ -245,18 +220,20 @@ test("the family statement: a section per record with its own figures, and the f
   expect(saved.suggestedFilename()).toBe("family-statement.pdf");
   const lines = await pdfLines(new Uint8Array(await readFile((await saved.path())!)));
 
-  // Only this year's answers are on the phone: each financial year's days of this year.
+  // Both financial years whole: the one before asked of the server by name, per record.
   const today = dayOf(new Date(moment));
-  const year = today.getFullYear();
   const running = runningStart(today);
   const years = [running - 1, running].map((start) => ({
     start,
     label: fyLabel(start),
-    from: new Date(Math.max(new Date(start, 3, 1).getTime(), new Date(year, 0, 1).getTime())),
+    from: new Date(start, 3, 1),
     to: earlier(new Date(start + 1, 2, 31), today),
   }));
   const answers = await Promise.all(
-    records.map((record) => api<ServerReceipt[]>(server, record.token, "all_receipts")),
+    records.map(async (record) => [
+      ...(await api<ServerReceipt[]>(server, record.token, `all_receipts?year=${years[0]!.label}`)),
+      ...(await api<ServerReceipt[]>(server, record.token, "all_receipts")),
+    ]),
   );
   const headings = roles.map((role) =>
     lines.findIndex((line) => line.startsWith(`Donor record ${demo(role).kestavanId}: `)),
@@ -289,39 +266,55 @@ test("the family statement: a section per record with its own figures, and the f
   await expect(button).toBeEnabled();
 });
 
-// The last minutes of a financial year and the first of the next, in India's time (1 April
-// 00:10 there is still 31 March in UTC): the phone and a server seeded then agree on the year.
-for (const edge of [
-  {
-    at: "2027-03-31T23:50:00+05:30",
-    running: "2026-27",
-    from: new Date(2027, 0, 1),
-    line: "Receipts from 1 April 2026 to 31 December 2026 are not on this phone; this statement covers 1 January 2027 to 31 March 2027 only.",
-  },
-  {
-    at: "2027-04-01T00:10:00+05:30",
-    running: "2027-28",
-    from: new Date(2027, 3, 1),
-    line: "This statement covers 1 April 2027 to 1 April 2027.",
-  },
-]) {
-  test(`at ${edge.at} the running financial year is ${edge.running}`, async ({
-    page,
-    serverAt,
-  }) => {
-    const server = await serverAt(edge.at);
-    const { token } = await openDashboardAs(page, server, "nach");
-    const receipts = await api<ServerReceipt[]>(server, token, "all_receipts");
-    await expect(receiptList(page)).toHaveAttribute("data-count", String(receipts.length));
-    const dialog = await choose(page);
-    await expect(
-      dialog.getByRole("radio", { name: `${edge.running} (April to March, this year)` }),
-    ).toBeChecked();
-    await expect(dialog).toContainText(edge.line);
-    const lines = await pdfLines(await makeChosen(page));
-    expect(lines).toContain(`Year statement ${edge.running}`);
-    const expected = expectedOf(receipts, edge.from, dayOf(new Date(edge.at)));
-    expectTotals(lines, edge.running, expected);
-    expectRows(lines, expected.rows);
-  });
+// The turn of the year and the other edges, against a server of financial years and one of
+// calendar years, each seeded at that moment (India's time). A row's clocks start at its moment
+// and the test's time limit keeps them within its day.
+const edges = [
+  { at: "2027-01-04T10:00:00+05:30", financial: "2026-27", calendar: "2027" },
+  { at: "2027-03-31T23:59:00+05:30", financial: "2026-27", calendar: "2027" },
+  { at: "2027-04-01T00:01:00+05:30", financial: "2027-28", calendar: "2027" },
+  { at: "2028-02-29T09:00:00+05:30", financial: "2027-28", calendar: "2028" },
+  { at: "2026-12-31T10:00:00+05:30", financial: "2026-27", calendar: "2026" },
+];
+for (const edge of edges) {
+  for (const kind of ["financial", "calendar"] as const) {
+    test(`at ${edge.at}, a server of ${kind} years: the running financial year is ${edge.financial}`, async ({
+      page,
+      serverAt,
+    }) => {
+      const server = await serverAt(edge.at, { yearKind: kind });
+      const today = dayOf(new Date(edge.at));
+      const start = runningStart(today);
+      expect(fyLabel(start)).toBe(edge.financial);
+      const { token } = await openDashboardAs(page, server, "nach");
+      await expect(totalsCard(page)).toContainText(`Donation Current Year (${edge[kind]})`);
+      const receipts = await api<ServerReceipt[]>(server, token, "all_receipts");
+      await expect(receiptList(page)).toHaveAttribute("data-count", String(receipts.length));
+      // A server of calendar years holds only January onwards of a year begun the April before.
+      const from =
+        kind === "calendar" && today.getMonth() < 3
+          ? new Date(today.getFullYear(), 0, 1)
+          : new Date(start, 3, 1);
+      const line =
+        from.getMonth() === 0
+          ? `Receipts from 1 April ${start} to 31 December ${start} are not on this phone; this statement covers 1 January ${start + 1} to @ only.`
+          : `This statement covers 1 April ${start} to @.`;
+      const expected = expectedOf(receipts, from, today);
+      const dialog = await choose(page);
+      await expect(
+        dialog.getByRole("radio", { name: `${edge.financial} (April to March, this year)` }),
+      ).toBeChecked();
+      if (expected.rows.length === 0) {
+        await expect(dialog).toContainText(`The server has no receipts of ${edge.financial}.`);
+        await expect(dialog.getByRole("button", { name: "Make the statement" })).toHaveCount(0);
+        return;
+      }
+      await expect(dialog).toContainText(lineAt(line, today));
+      const lines = await pdfLines(await makeChosen(page));
+      expect(lines).toContain(`Year statement ${edge.financial}`);
+      expect(lines.join(" ")).toMatch(lineAt(line, today));
+      expectTotals(lines, edge.financial, expected);
+      expectRows(lines, expected.rows);
+    });
+  }
 }

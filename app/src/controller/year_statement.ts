@@ -57,7 +57,7 @@ function offerOf(
   base: Pick<StatementOffer, "owner" | "offline" | "today" | "named" | "asked">,
   answers: readonly YearAnswer[],
 ): StatementOffer {
-  const years = offeredFinancialYears(answers, base.today).map((start) =>
+  const years = offeredFinancialYears(answers, base.today, base.named).map((start) =>
     financialYearCoverage(answers, start, base.today),
   );
   return { ...base, answers, years };

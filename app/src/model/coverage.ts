@@ -182,16 +182,27 @@ export function financialYearCoverage(
   };
 }
 
+/** How far back a server answers years by name. */
+const YEARS_BACK = 8;
+
 /**
  * The financial years a statement is offered for, newest first: the running one and the one
- * before at least, and every earlier one the kept answers reach.
+ * before at least, and every earlier one the kept answers reach; from a server that answers
+ * years by name (`named`), also the year before the earliest it gave receipts of, so that the
+ * donor can go back a year at a time.
  */
-export function offeredFinancialYears(answers: readonly YearAnswer[], today: Date): number[] {
+export function offeredFinancialYears(
+  answers: readonly YearAnswer[],
+  today: Date,
+  named = false,
+): number[] {
   const running = financialYearOf(today).startYear;
-  const earliest = Math.min(
-    running - 1,
-    ...answers.map((a) => financialYearOf(a.period.from).startYear),
-  );
+  const startOf = (a: YearAnswer) => financialYearOf(a.period.from).startYear;
+  let earliest = Math.min(running - 1, ...answers.map(startOf));
+  const given = answers.filter((a) => a.named && a.receipts.length > 0).map(startOf);
+  if (named && given.length > 0) {
+    earliest = Math.min(earliest, Math.max(Math.min(...given) - 1, running - YEARS_BACK));
+  }
   const years: number[] = [];
   for (let y = running; y >= earliest; y--) years.push(y);
   return years;

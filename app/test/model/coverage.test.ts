@@ -331,4 +331,42 @@ describe("the financial years offered", () => {
     const answers = years.map((y) => answer(y, `${y}-12-31`));
     expect(offeredFinancialYears(answers, at(today))).toEqual(offered);
   });
+
+  it.each<[string, [number, number][], number[]]>([
+    ["a server naming its years, nothing asked yet", [[2026, 3]], [2026, 2025]],
+    [
+      "the year before gave receipts: one more year back",
+      [
+        [2026, 3],
+        [2025, 2],
+      ],
+      [2026, 2025, 2024],
+    ],
+    [
+      "the year before gave none: no further",
+      [
+        [2026, 3],
+        [2025, 0],
+      ],
+      [2026, 2025],
+    ],
+    [
+      "never beyond the eight years back the server answers",
+      [
+        [2026, 1],
+        [2018, 1],
+      ],
+      [2026, 2025, 2024, 2023, 2022, 2021, 2020, 2019, 2018],
+    ],
+  ])("%s", (_, given, offered) => {
+    const answers = given.map(([start, count]) => ({
+      ...answerOf(
+        financialPeriod(start),
+        `${start + 1}-04-02`,
+        Array(count).fill(`${start}-05-01`),
+      ),
+      named: true,
+    }));
+    expect(offeredFinancialYears(answers, at("2027-01-04"), true)).toEqual(offered);
+  });
 });
