@@ -277,8 +277,20 @@ export async function drawStatement(
   writer.rule();
   writer.gap(4);
   writeSections(writer, data);
+  if (data.missingDocuments?.length) writeMissing(writer, data.missingDocuments);
   writeFooter(doc, writer, madeOn);
   return doc.save();
+}
+
+/** The documents its file lacks, so the reader knows which to ask the trust for. */
+function writeMissing(writer: Writer, missing: readonly string[]): void {
+  writer.gap(8);
+  writer.wrapped(
+    `Missing documents: ${missing.length} could not be fetched and are not in this file`,
+    { size: 12, bold: true },
+    6,
+  );
+  for (const line of missing) writer.line(line, { size: 10 }, 3);
 }
 
 /** Made offline: from what the phone kept, and as of when. */

@@ -23,6 +23,8 @@ export interface StatementChoiceProps {
    * years asked of the server in it), or undefined (cancelled).
    */
   readonly onDone: (startYear: number | undefined, offer: StatementOffer) => void;
+  /** "Send the year's receipts" for the chosen year, as `onDone` is given it. */
+  readonly onSend?: (startYear: number, offer: StatementOffer) => void;
 }
 
 /** The coverage line in the chosen language (Gujarati writes days as the app writes them). */
@@ -35,7 +37,7 @@ function useCoverageText(): (coverage: FinancialYearCoverage) => string | undefi
       : coverageLine(coverage, (text, values) => tr(text, values), formatDdMmYyyy);
 }
 
-export function StatementChoice({ offer: first, onDone }: StatementChoiceProps) {
+export function StatementChoice({ offer: first, onDone, onSend }: StatementChoiceProps) {
   const tr = useTr();
   const coverageText = useCoverageText();
   const [offer, setOffer] = useState(first);
@@ -138,6 +140,17 @@ export function StatementChoice({ offer: first, onDone }: StatementChoiceProps) 
             aria-busy={asking !== undefined}
           >
             {tr("Make the statement")}
+          </button>
+        )}
+        {coverage && none === undefined && onSend && chosen !== undefined && (
+          <button
+            type="button"
+            className="kd-filled-button kd-filled-main"
+            disabled={asking !== undefined}
+            aria-busy={asking !== undefined}
+            onClick={() => onSend(chosen, latest.current)}
+          >
+            {tr("Send the year's receipts")}
           </button>
         )}
         <button

@@ -90,6 +90,8 @@ export interface StatementData {
   readonly totals: Totals;
   /** Made from the receipts kept on the phone (no server answer): when they arrived. */
   readonly keptAt?: Date;
+  /** Documents left out of the file the statement goes with: they could not be fetched. */
+  readonly missingDocuments?: readonly string[];
 }
 
 /** A receipt the statement cannot place or sum; no statement is made from such a list. */

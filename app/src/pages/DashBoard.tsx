@@ -1,7 +1,8 @@
 import "./DashBoard.css";
 import { IonSpinner } from "@ionic/react";
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { statementNotMade } from "../Config/app_messages";
+import { statementNoReceipts, statementNotMade } from "../Config/app_messages";
+import { tr } from "../Config/language";
 import type { EnglishText } from "../Config/texts";
 import {
   AMOUNT_COLUMN,
@@ -11,6 +12,8 @@ import {
   TRUST_COLUMN,
   tappedSort,
 } from "../controller/dashboard_controller";
+import type { StatementOffer } from "../controller/year_statement";
+import { loadStatementPdf } from "../documents/statement_load";
 import { asset } from "../elements/assets";
 import { showExitDialog } from "../elements/exit_dialog";
 import { Frame } from "../elements/frame";
@@ -153,6 +156,13 @@ function FilterLine({ controller }: { controller: DashboardController }) {
 
 // The choice of the financial year: a chunk of its own, loaded with the first statement.
 const loadStatementChoice = () => import("../elements/statement_choice");
+// "Send the year's receipts": its own chunks (the ZIP writer with them), loaded on the first tap.
+const loadYearReceipts = () =>
+  Promise.all([
+    import("../controller/year_receipts"),
+    import("../elements/year_receipts_progress"),
+    import("../platform/share"),
+  ]);
 
 /**
  * "Year statement": reads what the phone holds, offers the financial years, makes the PDF of
@@ -177,6 +187,7 @@ function YearStatementButton(props: { controller: DashboardController; screen: S
     }
     let startYear: number | undefined;
     let chosenOffer = offer;
+    let send = false;
     await screen.showDialog({
       ariaLabel: tr("Year statement"),
       content: (
@@ -187,10 +198,20 @@ function YearStatementButton(props: { controller: DashboardController; screen: S
             chosenOffer = asked;
             screen.navigator.pop();
           }}
+          onSend={(chosen, asked) => {
+            startYear = chosen;
+            chosenOffer = asked;
+            send = true;
+            screen.navigator.pop();
+          }}
         />
       ),
     });
     if (startYear === undefined || !screen.isCurrent) return;
+    if (send) {
+      await sendYearReceipts(screen, chosenOffer, startYear);
+      return;
+    }
     const file = await controller.yearStatement(screen, { offer: chosenOffer, startYear });
     // Opened only over the dashboard: the donor may have gone elsewhere meanwhile.
     if (file !== undefined && screen.isCurrent)
@@ -210,6 +231,90 @@ function YearStatementButton(props: { controller: DashboardController; screen: S
       </button>
     </div>
   );
+}
+
+/**
+ * Makes the ZIP of the chosen year's receipts under a progress dialog with Cancel, then hands it
+ * to the share sheet (a download in a desktop browser); the donor is told how many documents
+ * were left out.
+ */
+async function sendYearReceipts(
+  screen: Screen,
+  offer: StatementOffer,
+  startYear: number,
+): Promise<void> {
+  const donor = session.mainUser;
+  const shown = () => screen.mounted && session.currentUser === offer.owner;
+  const say = (text: string) => {
+    if (screen.mounted) screen.showSnackBar(text);
+  };
+  if (donor.kestavanId === undefined || !shown()) {
+    say(tr(statementNoReceipts.text));
+    return;
+  }
+  let code: Awaited<ReturnType<typeof loadYearReceipts>>;
+  try {
+    code = await loadYearReceipts();
+  } catch {
+    say(tr(statementNotMade.text));
+    return;
+  }
+  const [{ makeYearReceipts, YearReceiptsRun }, { YearReceiptsProgress }, { shareFile }] = code;
+  const drawing = loadStatementPdf();
+  drawing.catch(() => undefined);
+  const run = new YearReceiptsRun();
+  let open = true;
+  // Back closes it, which cancels as Cancel does.
+  void screen
+    .showDialog({
+      title: tr("Send the year's receipts"),
+      content: <YearReceiptsProgress run={run} />,
+      dismissible: false,
+      closesOnBack: true,
+    })
+    .then(() => {
+      open = false;
+      run.cancel();
+    });
+  const result = await makeYearReceipts({
+    offer,
+    startYear,
+    donor: { name: donor.name, kestavanId: donor.kestavanId, pan: donor.pan },
+    drawing,
+    run,
+    stillShown: shown,
+  });
+  if (open) {
+    open = false;
+    screen.navigator.pop();
+  }
+  if (result.kind === "cancelled") {
+    say(tr("Cancelled: no file was made."));
+    return;
+  }
+  if (result.kind === "failed") {
+    say(tr(result.message.text as EnglishText));
+    return;
+  }
+  if (result.missing === 1)
+    say(
+      tr("1 document could not be fetched: it is left out of the file and named in the statement."),
+    );
+  else if (result.missing > 1)
+    say(
+      tr(
+        "{count} documents could not be fetched: they are left out of the file and named in the statement.",
+        {
+          count: String(result.missing),
+        },
+      ),
+    );
+  try {
+    await shareFile(result.file);
+  } catch (error) {
+    console.warn(`the year's receipts not shared (${String(error)})`);
+    say(tr("The file of the year's receipts could not be shared. Please try again."));
+  }
 }
 
 /** The signed-in home: this year's totals and receipts. */

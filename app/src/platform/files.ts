@@ -18,6 +18,22 @@ export interface FileStore {
   writeText(path: string, text: string): Promise<void>;
   /** The text of the file at `path`; undefined when there is none. */
   readText(path: string): Promise<string | undefined>;
+  /**
+   * A file at `path` written chunk by chunk (creating folders): nothing is under its name
+   * until `close`, and `abort` leaves nothing behind.
+   */
+  openAppending(path: string): AppendingFile;
+  /** The file as a Blob (on the web without copying it into script memory). */
+  readBlob(filePath: string, type: string): Promise<Blob>;
+}
+
+/** A file being written in chunks; its writes follow one another (await each). */
+export interface AppendingFile {
+  append(bytes: Uint8Array): Promise<void>;
+  /** Puts the whole file under its name; yields its full path. */
+  close(): Promise<string>;
+  /** Removes what was written so far. Never rejects. */
+  abort(): Promise<void>;
 }
 
 const CHUNK = 0x8000;
@@ -130,7 +146,71 @@ const capacitorFiles: FileStore = {
     }
     return typeof data === "string" ? data : await data.text();
   },
+
+  openAppending: appendingFile,
+
+  async readBlob(filePath, type) {
+    const { data } = await Filesystem.readFile({ path: filePath });
+    if (typeof data === "string")
+      return new Blob([fromBase64(data) as Uint8Array<ArrayBuffer>], { type });
+    return data.type === type ? data : new Blob([data], { type });
+  },
 };
+
+/**
+ * Natively each chunk goes over the bridge as base64 and is appended to a temporary file, renamed
+ * when complete. On the web the plugin's append reads the whole file back and rewrites it (in
+ * base64) each time, so there the chunks are kept as Blobs (outside script memory) and put as
+ * one Blob at the end.
+ */
+function appendingFile(path: string): AppendingFile {
+  if (onWeb()) {
+    let parts: Blob[] = [];
+    return {
+      async append(bytes) {
+        parts.push(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      },
+      async close() {
+        const whole = new Blob(parts, { type: "application/octet-stream" });
+        parts = [];
+        await writeWhole(path, whole);
+        return (await Filesystem.getUri({ path, directory: Directory.Data })).uri;
+      },
+      async abort() {
+        parts = [];
+      },
+    };
+  }
+  const part = `${path}.part`;
+  let started = false;
+  return {
+    async append(bytes) {
+      const data = toBase64(bytes);
+      if (started) {
+        await Filesystem.appendFile({ path: part, data, directory: Directory.Data });
+        return;
+      }
+      await Filesystem.writeFile({ path: part, data, directory: Directory.Data, recursive: true });
+      started = true;
+    },
+    async close() {
+      if (!started) {
+        await Filesystem.writeFile({
+          path: part,
+          data: "",
+          directory: Directory.Data,
+          recursive: true,
+        });
+      }
+      await Filesystem.deleteFile({ path, directory: Directory.Data }).catch(() => undefined);
+      await Filesystem.rename({ from: part, to: path, directory: Directory.Data });
+      return (await Filesystem.getUri({ path, directory: Directory.Data })).uri;
+    },
+    async abort() {
+      await Filesystem.deleteFile({ path: part, directory: Directory.Data }).catch(() => undefined);
+    },
+  };
+}
 
 /** In-memory documents directory for tests. */
 export class MemoryFileStore implements FileStore {
@@ -174,6 +254,40 @@ export class MemoryFileStore implements FileStore {
     const bytes = this.files.get(path);
     return bytes && new TextDecoder().decode(bytes);
   }
+
+  openAppending(path: string): AppendingFile {
+    const part = `${path}.part`;
+    const chunks: Uint8Array[] = [];
+    const put = (name: string, bytes: Uint8Array) => this.write(name, bytes);
+    return {
+      append: async (bytes) => {
+        chunks.push(bytes.slice());
+        await put(part, concat(chunks));
+      },
+      close: async () => {
+        const file = await put(path, concat(chunks));
+        this.files.delete(part);
+        return file;
+      },
+      abort: async () => {
+        this.files.delete(part);
+      },
+    };
+  }
+
+  async readBlob(filePath: string, type: string): Promise<Blob> {
+    return new Blob([(await this.read(filePath)) as Uint8Array<ArrayBuffer>], { type });
+  }
+}
+
+function concat(chunks: readonly Uint8Array[]): Uint8Array {
+  const whole = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, at);
+    at += chunk.length;
+  }
+  return whole;
 }
 
 let store: FileStore = capacitorFiles;

@@ -2,7 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import { Share } from "@capacitor/share";
 import { fileStore } from "./files";
 
-const MIME_TYPES: Record<string, string> = { pdf: "application/pdf" };
+const MIME_TYPES: Record<string, string> = { pdf: "application/pdf", zip: "application/zip" };
 
 /** The MIME type of a file by its name's extension. */
 export function mimeTypeOf(filePath: string): string {
@@ -43,9 +43,10 @@ export async function shareFile(filePath: string): Promise<void> {
     }
     return;
   }
-  const bytes = await fileStore().read(filePath);
-  const file = new File([bytes as Uint8Array<ArrayBuffer>], fileNameOf(filePath), {
-    type: mimeTypeOf(filePath),
+  // As a Blob: a large file (a year's receipts) is not copied into script memory.
+  const type = mimeTypeOf(filePath);
+  const file = new File([await fileStore().readBlob(filePath, type)], fileNameOf(filePath), {
+    type,
   });
   if (typeof navigator.share === "function" && navigator.canShare?.({ files: [file] })) {
     try {

@@ -3,7 +3,7 @@
 // document, and their removal at the record's logout.
 import { isJsonObject } from "../model/json";
 import type { User } from "../model/user";
-import { type FileStore, fileStore } from "../platform/files";
+import { type AppendingFile, type FileStore, fileStore } from "../platform/files";
 import { shortHash } from "../platform/short_hash";
 import { isWebAddress } from "../platform/url_launcher";
 import { session } from "./session";
@@ -141,6 +141,85 @@ export function storeStatement(owner: string, year: string, bytes: Uint8Array): 
     });
   pending.set(path, task);
   return task;
+}
+
+/** The folder of a donor record's file of a year's receipts (replaced by the next one). */
+function yearReceiptsFolder(owner: string): string {
+  return `${receiptFolder(owner)}/year-receipts`;
+}
+
+/**
+ * Writes the file `name` of a year's receipts for the record `owner` through `fill`, in chunks,
+ * replacing the one made before; yields its full path. When `fill` fails (or is cancelled)
+ * nothing of it stays. A logout meanwhile waits for it, as for a download.
+ */
+export function storeYearReceipts(
+  owner: string,
+  name: string,
+  fill: (file: AppendingFile) => Promise<void>,
+): Promise<string> {
+  const folder = yearReceiptsFolder(owner);
+  const path = `${folder}/${documentFileName(name)}`;
+  const task = (async () => {
+    const store = fileStore();
+    await store.removeFolder(folder);
+    const file = store.openAppending(path);
+    try {
+      await fill(file);
+    } catch (error) {
+      await file.abort();
+      throw error;
+    }
+    return file.close();
+  })().finally(() => {
+    if (pending.get(path) === task) pending.delete(path);
+  });
+  pending.set(path, task);
+  return task;
+}
+
+/** Removes the record's file of a year's receipts (a run cancelled as it closed). */
+export function removeYearReceipts(owner: string): Promise<void> {
+  return fileStore().removeFolder(yearReceiptsFolder(owner));
+}
+
+const PDF_START = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
+
+/**
+ * The bytes of a receipt document for the record `owner`: the file kept on the phone (by
+ * address, or as noted for the card `key`), else fetched without being kept. Undefined when it
+ * is neither kept nor fetched as a PDF; rejects only when `signal` aborts.
+ */
+export async function documentForFile(
+  owner: string,
+  address: string,
+  key: string | undefined,
+  signal: AbortSignal,
+): Promise<Uint8Array | undefined> {
+  const kept = await findDocument(owner, address, key).catch(() => undefined);
+  if (kept !== undefined) {
+    const bytes = await fileStore()
+      .read(kept)
+      .catch(() => undefined);
+    if (bytes) return bytes;
+  }
+  signal.throwIfAborted();
+  if (!isWebAddress(address)) return undefined;
+  try {
+    const answer = await fetch(address, { credentials: "omit", cache: "no-store", signal });
+    if (answer.status !== 200) {
+      await answer.body?.cancel().catch(() => undefined);
+      return undefined;
+    }
+    const bytes = new Uint8Array(await answer.arrayBuffer());
+    // An error page answered with 200 is no receipt.
+    return PDF_START.every((b, i) => bytes[i] === b) ? bytes : undefined;
+  } catch (error) {
+    signal.throwIfAborted();
+    // The address carries its signature: never logged.
+    console.log(`a document for the year's file not fetched: ${String(error)}`);
+    return undefined;
+  }
 }
 
 /**

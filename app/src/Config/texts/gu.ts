@@ -6,6 +6,7 @@ import { guDashboard } from "./gu_dashboard";
 import { guNach } from "./gu_nach";
 import { guSignin } from "./gu_signin";
 import { guStatement } from "./gu_statement";
+import { guYearReceipts } from "./gu_year_receipts";
 
 export const gu: Catalogue = {
   ...guCommon,
@@ -13,4 +14,5 @@ export const gu: Catalogue = {
   ...guDashboard,
   ...guNach,
   ...guStatement,
+  ...guYearReceipts,
 };

@@ -6,6 +6,7 @@ import { dashboardScreenTexts } from "./screens_dashboard";
 import { nachScreenTexts } from "./screens_nach";
 import { signinScreenTexts } from "./screens_signin";
 import { statementScreenTexts } from "./screens_statement";
+import { yearReceiptsTexts } from "./screens_year_receipts";
 
 export const screenTexts = {
   common: commonScreenTexts,
@@ -13,4 +14,5 @@ export const screenTexts = {
   dashboard: dashboardScreenTexts,
   nach: nachScreenTexts,
   statement: statementScreenTexts,
+  yearReceipts: yearReceiptsTexts,
 } as const;
