@@ -317,17 +317,6 @@ export const test = base.extend<
       installedAt.set(context, time);
       return server;
     });
-    // The pages first: a connection a page still holds (a request under way, a connection the
-    // browser opened ahead) would keep the server's close waiting out the test's time.
-    // One round trip each before, so that a policy report sent just before the end has arrived.
-    if (started.length > 0) {
-      await Promise.all(
-        context.pages().map(async (open) => {
-          await open.evaluate(() => undefined).catch(() => undefined);
-          await open.close();
-        }),
-      );
-    }
     await Promise.all(started.map((server) => server.close()));
   },
 

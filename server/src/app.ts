@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
-import { type AddressInfo, BlockList, isIP } from "node:net";
+import type { IncomingMessage } from "node:http";
+import { type AddressInfo, BlockList, isIP, type Socket } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import formbody from "@fastify/formbody";
@@ -433,6 +434,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       });
     }
 
+    // Connections that have not sent a request yet (a browser opens some ahead of need) are
+    // not idle to Node, so a close would wait for the client to drop them; they are closed with
+    // the server, while requests under way still finish.
+    const unused = new Set<Socket>();
+    app.server.on("connection", (socket: Socket) => {
+      unused.add(socket);
+      socket.once("close", () => unused.delete(socket));
+    });
+    app.server.on("request", (request: IncomingMessage) => unused.delete(request.socket));
     await app.listen({ host, port: options.port ?? 0 });
     const { port } = app.server.address() as AddressInfo;
     const urlHost =
@@ -444,7 +454,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       apiBase: `${url}api/`,
       notices,
       async close() {
-        await app.close();
+        const closing = app.close();
+        for (const socket of unused) socket.destroy();
+        await closing;
         db.close();
       },
     };

@@ -1,6 +1,7 @@
 import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { get } from "node:http";
+import { connect } from "node:net";
 import { networkInterfaces, tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -424,5 +425,18 @@ describe("the stored deposit requests", () => {
     } finally {
       await production.close();
     }
+  });
+});
+
+describe("closing the server", () => {
+  it("a connection opened ahead and never used (as browsers do) does not hold the close", async () => {
+    const server = await startTestServer();
+    const { port, hostname } = new URL(server.url);
+    const unused = connect(Number(port), hostname);
+    await new Promise((resolve) => unused.once("connect", resolve));
+    const ended = new Promise((resolve) => unused.once("close", resolve));
+    // Without its end the close would wait for the client, past this test's time.
+    await server.close();
+    await ended;
   });
 });

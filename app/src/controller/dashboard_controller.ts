@@ -453,22 +453,9 @@ export class DashboardController extends Listenable {
       }
       const startYear =
         choice?.startYear ?? offer.years[0]?.year.startYear ?? offer.today.getFullYear();
-      if (startYear === offer.years[0]?.year.startYear) {
-        // The running year from an answer received now: a receipt booked since the dashboard
-        // loaded is in it, and the statement claims no moment after its answer.
-        const outcome = await this.parts.load("receipts", { fresh: true });
-        if (!this.stillShown()) return;
-        if (outcome === "refused") {
-          fail(statementNoReceipts);
-          return;
-        }
-        offer =
-          outcome === "failed"
-            ? await code.statementOffer(this.owner, undefined, new Date())
-            : code.withCurrent(offer, this.receiptsAnswer, new Date());
-      } else {
-        offer = await code.withYearAsked(offer, startYear);
-      }
+      const fresh = await this.freshOffer(code, offer, startYear, fail);
+      if (!fresh || !this.stillShown()) return;
+      offer = fresh;
       if (!this.stillShown()) return;
       file = await code.makeYearStatement({
         offer,
@@ -480,6 +467,53 @@ export class DashboardController extends Listenable {
       });
     });
     return file;
+  }
+
+  /**
+   * The offer to make `startYear`'s statement (or file of receipts) from: the running year from
+   * an answer received now (a receipt booked since the dashboard loaded is in it, and no moment
+   * after its answer is claimed; offline, what the phone kept), an earlier year asked of the
+   * server by name where it answers so. Undefined when the server refused (the donor is told).
+   */
+  private async freshOffer(
+    code: Awaited<ReturnType<typeof loadYearStatement>>,
+    offer: StatementOffer,
+    startYear: number,
+    fail: (message: SnackBarMessage) => void,
+  ): Promise<StatementOffer | undefined> {
+    if (startYear !== offer.years[0]?.year.startYear) return code.withYearAsked(offer, startYear);
+    const outcome = await this.parts.load("receipts", { fresh: true });
+    if (!this.stillShown()) return undefined;
+    if (outcome === "refused") {
+      fail(statementNoReceipts);
+      return undefined;
+    }
+    return outcome === "failed"
+      ? code.statementOffer(this.owner, undefined, new Date())
+      : code.withCurrent(offer, this.receiptsAnswer, new Date());
+  }
+
+  /**
+   * `offer` brought up to date for sending the receipts of `startYear` (see `freshOffer`);
+   * undefined when nothing is to be sent (the donor is told why on `target`) or another record
+   * was selected meanwhile.
+   */
+  async offerToSend(
+    target: FailureTarget,
+    offer: StatementOffer,
+    startYear: number,
+  ): Promise<StatementOffer | undefined> {
+    const fail = this.failOn(target);
+    let code: Awaited<ReturnType<typeof loadYearStatement>>;
+    try {
+      code = await loadYearStatement();
+    } catch (error) {
+      console.warn(`the year's receipts not sent (${String(error)})`);
+      fail(statementNotMade);
+      return undefined;
+    }
+    const fresh = await this.freshOffer(code, offer, startYear, fail);
+    return fresh && this.stillShown() ? fresh : undefined;
   }
 
   /** The stored file of the document at `address`, downloaded the first time. */

@@ -209,7 +209,7 @@ function YearStatementButton(props: { controller: DashboardController; screen: S
     });
     if (startYear === undefined || !screen.isCurrent) return;
     if (send) {
-      await sendYearReceipts(screen, chosenOffer, startYear);
+      await sendYearReceipts(controller, screen, chosenOffer, startYear);
       return;
     }
     const file = await controller.yearStatement(screen, { offer: chosenOffer, startYear });
@@ -239,12 +239,13 @@ function YearStatementButton(props: { controller: DashboardController; screen: S
  * were left out.
  */
 async function sendYearReceipts(
+  controller: DashboardController,
   screen: Screen,
-  offer: StatementOffer,
+  chosen: StatementOffer,
   startYear: number,
 ): Promise<void> {
   const donor = session.mainUser;
-  const shown = () => screen.mounted && session.currentUser === offer.owner;
+  const shown = () => screen.mounted && session.currentUser === chosen.owner;
   const say = (text: string) => {
     if (screen.mounted) screen.showSnackBar(text);
   };
@@ -260,6 +261,9 @@ async function sendYearReceipts(
     return;
   }
   const [{ makeYearReceipts, YearReceiptsRun }, { YearReceiptsProgress }, { shareFile }] = code;
+  // The running year from an answer received now, an earlier one asked of the server by name.
+  const offer = await controller.offerToSend(screen, chosen, startYear);
+  if (!offer || !shown()) return;
   const drawing = loadStatementPdf();
   drawing.catch(() => undefined);
   const run = new YearReceiptsRun();
