@@ -13,6 +13,7 @@ import {
 } from "./fixtures";
 import {
   api,
+  cashAboveLimit,
   choiceDialog,
   choose,
   dayOf,
@@ -24,10 +25,13 @@ import {
   longDate,
   makeAndShare,
   makeChosen,
+  paiseOf,
   pdfLines,
+  rs,
   runningStart,
   type ServerReceipt,
   statementButton,
+  trustLines,
 } from "./statement_read";
 
 test.describe("the year statement", () => {
@@ -89,6 +93,79 @@ test.describe("the year statement", () => {
       }
     });
   }
+
+  test("many-receipts: each trust as the return's schedule asks, cash above Rs. 2,000 apart", async ({
+    page,
+    server,
+    moment,
+  }) => {
+    test.setTimeout(120_000);
+    const { token } = await openDashboardAs(page, server, "many-receipts");
+    const receipts = await api<ServerReceipt[]>(server, token, "all_receipts");
+    await expect(page.locator(".kd-receipt-list")).toHaveAttribute(
+      "data-count",
+      String(receipts.length),
+    );
+    const label = fyLabel(runningStart(dayOf(new Date(moment))));
+    const apart = cashAboveLimit(receipts);
+    // The demo data has them, and cash receipts that still count beside them.
+    expect(apart.length).toBeGreaterThan(1);
+    const cash = receipts.filter((r) => r.Mode_Of_Transaction.toLowerCase() === "cash");
+    expect(cash.length).toBeGreaterThan(apart.length);
+    const dialog = await choose(page);
+    await expect(dialog).toContainText(
+      `${apart.length} cash receipts above Rs. 2,000 are not deductible.`,
+    );
+    const lines = await pdfLines(await makeChosen(page));
+    const sum = (list: ServerReceipt[]) => list.reduce((t, r) => t + paiseOf(r.Amount_ICC), 0);
+
+    // Listed apart: the count and sum, then each, as the server gave it.
+    const rule = label >= "2026-27" ? "section 133(5)" : "section 80G(5D)";
+    const at = lines.indexOf(`Cash donations above Rs. 2,000 are not deductible (${rule}):`);
+    expect(at).toBeGreaterThan(0);
+    expect(lines[at + 1]).toBe(`${apart.length} cash receipts, sum ${rs(sum(apart))}`);
+    // Up to the year's note, across pages (their running titles and footers aside).
+    const end = lines.findIndex((line, i) => i > at && line.startsWith("The deduction under"));
+    const listed = lines.slice(at + 2, end).filter((line) => /^\S+ \d\d-\d\d-\d{4} /.test(line));
+    expect(listed).toEqual(
+      apart.map((r) => `${r.Receipt_No} ${r.Date} ${r.Company_Alias} ${rs(paiseOf(r.Amount_ICC))}`),
+    );
+    const total80G = sum(receipts.filter((r) => r.Company_Alias !== "LUM"));
+    expect(lines).toContain(`Total 80G ${rs(total80G)}`);
+    expect(lines).toContain(
+      `May qualify (old tax regime; before the deduction rate and the qualifying limit) ${rs(total80G - sum(apart))}`,
+    );
+
+    // Each trust's particulars (the dev server's, marked as demo), then cash and other modes.
+    expect(lines).toContain("Demo trust particulars");
+    const trusts = [...new Set(receipts.map((r) => r.Company_Alias))];
+    expect(trusts.length).toBeGreaterThan(1);
+    for (const trust of trusts) {
+      const own = receipts.filter((r) => r.Company_Alias === trust);
+      const inCash = sum(own.filter((r) => r.Mode_Of_Transaction.toLowerCase() === "cash"));
+      const block = trustLines(lines, trust);
+      expect(block.slice(1, 9)).toEqual([
+        `Name of the trust Demo ${trust} Trust (not a real trust)`,
+        expect.stringMatching(/^Address \d Demo Road, Demo Quarter$/),
+        "City Demoville",
+        "State Demo State",
+        "PIN 000000",
+        `PAN of the trust DEMO-PAN-${trust}`,
+        `Registration number (URN) DEMO-URN-${trust}-0000`,
+        expect.stringMatching(/^Deduction category /),
+      ]);
+      expect(block.slice(9)).toEqual([
+        `Donated in cash ${rs(inCash)}`,
+        `Donated in other modes ${rs(sum(own) - inCash)}`,
+        `Donated in total ${rs(sum(own))}`,
+      ]);
+    }
+    expect(lines.join(" ")).toContain("exists only under the old tax regime");
+    expect(lines.join(" ")).toContain("the return asks for its reference (ARN)");
+    expect(lines.join(" ")).not.toContain("Ask the trust");
+    // The receipts' own table still lists each once.
+    expectRows(lines, receipts);
+  });
 
   test("the statement lists every receipt, whatever the filter shows", async ({
     page,

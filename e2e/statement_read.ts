@@ -215,3 +215,40 @@ export async function makeAndShare(page: Page, label?: string): Promise<Uint8Arr
   await choose(page, label);
   return makeChosen(page);
 }
+
+// ---- the trusts, as the return's donations schedule asks -------------------------------------
+
+/** An amount text of the server ("2500", "2000.5") in paise, exactly. */
+export function paiseOf(text: string): number {
+  const m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(text.trim());
+  if (!m) throw new Error(`not an amount: ${JSON.stringify(text)}`);
+  return Number(m[1]) * 100 + Number((m[2] ?? "").padEnd(2, "0"));
+}
+
+/** The server's cash receipts above Rs. 2,000 to 80G trusts, by date then number. */
+export function cashAboveLimit(receipts: ServerReceipt[]): ServerReceipt[] {
+  const byDay = (r: ServerReceipt) => serverDay(r.Date).getTime();
+  return receipts
+    .filter(
+      (r) =>
+        r.Company_Alias !== "LUM" &&
+        r.Mode_Of_Transaction.trim().toLowerCase() === "cash" &&
+        paiseOf(r.Amount_ICC) > 2000_00,
+    )
+    .sort(
+      (a, b) =>
+        byDay(a) - byDay(b) ||
+        (a.Receipt_No < b.Receipt_No ? -1 : a.Receipt_No > b.Receipt_No ? 1 : 0),
+    );
+}
+
+/** In paise, "Rs. 1500" or "Rs. 1500.50" as the statement writes it. */
+export const rs = (paise: number) =>
+  `Rs. ${Math.floor(paise / 100)}${paise % 100 === 0 ? "" : `.${String(paise % 100).padStart(2, "0")}`}`;
+
+/** The lines of the trust `code`'s block of particulars and amounts, under its heading. */
+export function trustLines(lines: string[], code: string): string[] {
+  const at = lines.findIndex((line) => line === `${code} (80G)` || line === `${code} (Non 80G)`);
+  expect(at, `a block of the trust ${code}`).toBeGreaterThanOrEqual(0);
+  return lines.slice(at, at + 12);
+}

@@ -34,7 +34,7 @@ import {
   verifyPassword,
 } from "./security.ts";
 import { seed, seededYear } from "./seed.ts";
-import { cacheHeaders, installCompression } from "./web_build.ts";
+import { cacheHeaders, DEMO_TRUST_PARTICULARS, installCompression } from "./web_build.ts";
 
 export type ServerOptions = {
   /** SQLite file, or ":memory:" (the default). A missing file is created and seeded. */
@@ -384,7 +384,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const configuration = packagedConfiguration(options.appDir);
     app.get("/assets/cfg/configuration.json", async (request, reply) => {
       reply.header("cache-control", "no-store");
-      return { ...configuration, api_base_url: `${ctx.origin(request)}/api/` };
+      return {
+        ...configuration,
+        ...DEMO_TRUST_PARTICULARS,
+        api_base_url: `${ctx.origin(request)}/api/`,
+      };
     });
     const appDir = options.appDir;
     if (appDir) {

@@ -54,3 +54,28 @@ export function acceptedEncoding(request: FastifyRequest): Encoding | undefined 
   const chosen = negotiate(header.toLowerCase().replace(/\*|x-gzip/g, "gzip"), ENCODINGS);
   return chosen === "br" || chosen === "gzip" ? chosen : undefined;
 }
+
+const DEMO_CITY = { city: "Demoville", state: "Demo State", pin: "000000" };
+
+/**
+ * The trusts' particulars this development server serves in the app's configuration: plainly
+ * made up (a PIN of zeros, PAN and URN that cannot be valid ones), and marked as demo so the
+ * statement says so. A real deployment serves the organisation's own file unchanged.
+ */
+export const DEMO_TRUST_PARTICULARS = {
+  trustParticularsDemo: true,
+  trustParticulars: Object.fromEntries(
+    (["ORV", "NAP", "BRU", "LUM"] as const).map((trust, index) => [
+      trust,
+      {
+        name: `Demo ${trust} Trust (not a real trust)`,
+        address: `${index + 1} Demo Road, Demo Quarter`,
+        ...DEMO_CITY,
+        pan: `DEMO-PAN-${trust}`,
+        urn: `DEMO-URN-${trust}-0000`,
+        category:
+          trust === "LUM" ? "None (not an 80G trust)" : "50 % subject to the qualifying limit",
+      },
+    ]),
+  ),
+};

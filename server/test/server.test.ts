@@ -29,10 +29,19 @@ describe("the built app", () => {
       expect(index.status).toBe(200);
       expect(index.body).toContain("<title>app</title>");
       const configuration = await server.call(`${server.url}assets/cfg/configuration.json`);
-      expect(configuration.body).toEqual({
+      const { trustParticulars, ...rest } = configuration.body;
+      expect(rest).toEqual({
         api_base_url: server.apiBase,
         homeTileUrl1: "https://orv.example/",
+        trustParticularsDemo: true,
       });
+      // Made-up particulars for every trust, marked so the statement says so.
+      expect(Object.keys(trustParticulars).sort()).toEqual(["BRU", "LUM", "NAP", "ORV"]);
+      for (const trust of Object.values(trustParticulars) as Record<string, string>[]) {
+        expect(trust.name).toMatch(/^Demo .*\(not a real trust\)$/);
+        expect(trust.pin).toBe("000000");
+        expect(trust.pan).toMatch(/^DEMO-/);
+      }
       expect(server.apiBase).toBe(`${server.url}api/`);
       // Documents and the API stay with the server, not with the app's files.
       expect((await server.call(`${server.url}docs/receipts/R2026-00001.pdf`)).status).toBe(403);

@@ -10,6 +10,7 @@ import {
   statementNotMade,
   statementUnreadable,
 } from "../Config/app_messages";
+import type { tr } from "../Config/language";
 import type { StatementDonor } from "../documents/statement_pdf";
 import {
   coverageLine,
@@ -21,6 +22,7 @@ import type { Receipt } from "../model/receipt";
 import {
   financialYearOf,
   financialYearSection,
+  notDeductibleCashCount,
   type StatementData,
   UnreadableReceipt,
 } from "../model/statement";
@@ -162,6 +164,15 @@ export function mergeAsked(
 export function noReceiptsOf(coverage: FinancialYearCoverage): "phone" | "server" | undefined {
   if (coverage.receipts.length > 0) return undefined;
   return coverage.missing.length === 0 && coverage.covered.length > 0 ? "server" : "phone";
+}
+
+/** The choice's line on the year's cash receipts above Rs. 2,000; undefined when there are none. */
+export function cashLineOf(coverage: FinancialYearCoverage): Parameters<typeof tr> | undefined {
+  const count = notDeductibleCashCount(coverage.receipts);
+  if (count === 0) return undefined;
+  return count === 1
+    ? ["1 cash receipt above Rs. 2,000 is not deductible."]
+    : ["{count} cash receipts above Rs. 2,000 are not deductible.", { count: String(count) }];
 }
 
 /** The statement's figures of one financial year of an offer. */

@@ -6,6 +6,7 @@ import "regenerator-runtime/runtime.js";
 import gujaratiFontUrl from "@fontsource/noto-sans-gujarati/files/noto-sans-gujarati-gujarati-400-normal.woff?url";
 import fontkit from "@pdf-lib/fontkit";
 import { type Color, PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from "pdf-lib";
+import { configValue } from "../Config/global_configuration";
 import { formatDdMmYyyy, formatHhMm } from "../model/dates";
 import {
   type FinancialYear,
@@ -15,6 +16,12 @@ import {
   type StatementSection,
   type Totals,
 } from "../model/statement";
+import { CASH_LIMIT_PAISE, donationLawOf } from "../model/tax_law";
+import {
+  type TrustDirectory,
+  type TrustParticulars,
+  trustDirectory,
+} from "../model/trust_particulars";
 
 /** Who the statement is for, as the donor data names them. */
 export interface StatementDonor {
@@ -85,6 +92,7 @@ class Writer {
     private readonly doc: PDFDocument,
     private readonly fonts: Fonts,
     private readonly runningTitle: string,
+    readonly trusts: TrustDirectory,
   ) {}
 
   width(text: string, size: number, bold = false): number {
@@ -195,9 +203,18 @@ class Writer {
   }
 }
 
-/** The totals block: 80G, non-80G and their sum, then each trust as the totals card names it. */
+/** The particulars the configuration gives the trusts (read when a statement is drawn). */
+export function configuredTrusts(): TrustDirectory {
+  return trustDirectory(configValue("trustParticulars"), configValue("trustParticularsDemo"));
+}
+
+const ASK = "Ask the trust";
+const LIMIT = formatPaise(CASH_LIMIT_PAISE).replace(/^Rs\. (\d+)(\d{3})$/, "Rs. $1,$2");
+
+/** The totals block: 80G, non-80G and their sum, each trust as the totals card names it, then
+ * what of the 80G total may qualify. */
 function writeTotals(writer: Writer, title: string, totals: Totals, coverage?: string): void {
-  writer.ensure(14 + 15 * (3 + totals.byTrust.length) + (coverage ? 36 : 0));
+  writer.ensure(14 + 15 * (4 + totals.byTrust.length) + (coverage ? 36 : 0));
   writer.line(title, { size: 12, bold: true }, 6);
   if (coverage) writer.wrapped(coverage, { size: 10 }, 3);
   writer.amountLine("Total 80G", totals.total80G);
@@ -211,6 +228,103 @@ function writeTotals(writer: Writer, title: string, totals: Totals, coverage?: s
       MARGIN + 16,
     );
   }
+  if (totals.total80G !== 0) {
+    writer.ensure(16);
+    const y = writer.y - 10;
+    writer.draw(
+      "May qualify (old tax regime; before the deduction rate and the qualifying limit)",
+      MARGIN,
+      y,
+      { bold: true },
+    );
+    writer.drawRight(formatPaise(totals.mayQualify), AMOUNT_RIGHT, y, { bold: true });
+    writer.y -= 15;
+  }
+  writer.gap(10);
+}
+
+/** A label and its value on one line; a value not configured is one to ask the trust for. */
+function field(writer: Writer, label: string, value: string, x = MARGIN + 16): void {
+  writer.ensure(13);
+  writer.draw(label, x, writer.y - 9, { size: 9, color: GREY });
+  writer.draw(value === "" ? ASK : value, x + 150, writer.y - 9, { size: 9 });
+  writer.y -= 13;
+}
+
+/** Per trust, as the return's donations schedule asks: who it is, then cash and other modes. */
+function writeTrusts(writer: Writer, label: string, totals: Totals): void {
+  if (totals.byTrust.length === 0) return;
+  writer.ensure(40);
+  writer.line(
+    `Trusts of financial year ${label}, as the return's donations schedule asks`,
+    { size: 12, bold: true },
+    6,
+  );
+  if (writer.trusts.demo)
+    writer.line("Demo trust particulars", { size: 10, bold: true, color: ORANGE }, 4);
+  for (const trust of totals.byTrust) {
+    const p: TrustParticulars = writer.trusts.of(trust.trust);
+    writer.ensure(13 * 11 + 14);
+    writer.line(`${trust.trust} (${trust.is80G ? "80G" : "Non 80G"})`, { size: 10, bold: true }, 3);
+    field(writer, "Name of the trust", p.name);
+    field(writer, "Address", p.address);
+    field(writer, "City", p.city);
+    field(writer, "State", p.state);
+    field(writer, "PIN", p.pin);
+    field(writer, "PAN of the trust", p.pan);
+    field(writer, "Registration number (URN)", p.urn);
+    field(writer, "Deduction category", p.category);
+    writer.amountLine("Donated in cash", trust.cash, { size: 9 }, MARGIN + 16);
+    writer.amountLine("Donated in other modes", trust.other, { size: 9 }, MARGIN + 16);
+    writer.amountLine("Donated in total", trust.paise, { size: 9, bold: true }, MARGIN + 16);
+    writer.gap(4);
+  }
+  writer.gap(6);
+}
+
+/**
+ * The cash receipts above Rs. 2,000 to 80G trusts, apart: their count and sum, and (`rows`) each
+ * of them. Nothing when there are none.
+ */
+function writeCashAboveLimit(writer: Writer, startYear: number, totals: Totals, rows: boolean) {
+  const list = totals.cashAboveLimit;
+  if (list.length === 0) return;
+  const law = donationLawOf(startYear);
+  writer.ensure(48);
+  writer.wrapped(
+    `Cash donations above ${LIMIT} are not deductible (${law.cashRule}):`,
+    { size: 11, bold: true },
+    4,
+  );
+  writer.amountLine(
+    `${list.length} cash ${list.length === 1 ? "receipt" : "receipts"}, sum`,
+    totals.cashAboveLimitPaise,
+    { bold: true },
+  );
+  if (rows) {
+    const size = 9;
+    for (const row of list) {
+      writer.ensure(size + 4);
+      const y = writer.y - size;
+      writer.draw(row.receiptNo, COLUMNS.receipt, y, { size });
+      writer.draw(row.dateText, COLUMNS.date, y, { size });
+      writer.draw(row.trust, COLUMNS.trust, y, { size });
+      writer.drawRight(formatPaise(row.paise), AMOUNT_RIGHT, y, { size });
+      writer.y -= size + 4;
+    }
+  }
+  writer.gap(10);
+}
+
+/** What law the year's deduction is under, that it is the old regime's, and the certificate. */
+function writeLawNote(writer: Writer, startYear: number): void {
+  const law = donationLawOf(startYear);
+  const under = `${law.section} of the ${law.act}${law.replaces ? ` (which replaces ${law.replaces})` : ""}`;
+  writer.wrapped(
+    `The deduction under ${under} exists only under the old tax regime. Claim it with ${law.certificate}; the return asks for its reference (ARN).`,
+    { size: 9, color: GREY },
+    3,
+  );
   writer.gap(10);
 }
 
@@ -248,6 +362,7 @@ export async function drawStatement(
   donor: StatementDonor,
   madeOn: Date,
   gujaratiFont?: Uint8Array,
+  trusts: TrustDirectory = configuredTrusts(),
 ): Promise<Uint8Array> {
   const title = `Year statement ${data.year}`;
   const doc = await PDFDocument.create();
@@ -266,6 +381,7 @@ export async function drawStatement(
     doc,
     fonts,
     `${title} · ${donor.name} · Kestavan ID ${donor.kestavanId}`,
+    trusts,
   );
 
   writer.firstPage();
@@ -339,6 +455,9 @@ function writeSections(writer: Writer, data: StatementData): void {
       section.totals,
       section.coverage,
     );
+    writeTrusts(writer, section.year.label, section.totals);
+    writeCashAboveLimit(writer, section.year.startYear, section.totals, true);
+    writeLawNote(writer, section.year.startYear);
   }
   if (data.sections.length === 0) writer.line(`No receipts in ${data.year}.`, { size: 11 });
   for (const section of data.sections) writeReceipts(writer, section);
@@ -390,6 +509,7 @@ export async function drawFamilyStatement(
   family: FamilyData,
   madeOn: Date,
   gujaratiFont?: Uint8Array,
+  trusts: TrustDirectory = configuredTrusts(),
 ): Promise<Uint8Array> {
   const labels = family.totals.map((t) => t.year.label);
   const title = `Family statement ${labels.join(" and ")}`;
@@ -406,7 +526,7 @@ export async function drawFamilyStatement(
     gujarati = await doc.embedFont(gujaratiFont, { subset: true });
   }
   const fonts: Fonts = { regular, bold, gujarati, charset: new Set(regular.getCharacterSet()) };
-  const writer = new Writer(doc, fonts, title);
+  const writer = new Writer(doc, fonts, title, trusts);
 
   writer.firstPage("Family statement of donations");
   writer.line(title, { size: 18, bold: true }, 6);
@@ -418,6 +538,10 @@ export async function drawFamilyStatement(
   );
   for (const { year, totals } of family.totals) {
     writeTotals(writer, `Family totals of financial year ${year.label}`, totals);
+    writeTrusts(writer, year.label, totals);
+    // Each record's own section lists its receipts.
+    writeCashAboveLimit(writer, year.startYear, totals, false);
+    writeLawNote(writer, year.startYear);
   }
   for (const member of family.members) {
     writer.rule();

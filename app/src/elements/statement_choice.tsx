@@ -7,6 +7,7 @@ import "./statement_choice.css";
 import { useEffect, useId, useRef, useState } from "react";
 import { offlineAsOf } from "../Config/app_messages";
 import {
+  cashLineOf,
   mergeAsked,
   noReceiptsOf,
   type StatementOffer,
@@ -124,6 +125,9 @@ export function StatementChoice({ offer: first, onDone, onSend }: StatementChoic
           </p>
         )}
         {coverage && asking === undefined && none === undefined && <p>{coverageText(coverage)}</p>}
+        {coverage && asking === undefined && cashLineOf(coverage) && (
+          <p>{tr(...cashLineOf(coverage)!)}</p>
+        )}
         {coverage && none === "phone" && (
           <p>{tr("No receipts of {label} are on this phone.", { label: coverage.year.label })}</p>
         )}

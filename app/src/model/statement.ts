@@ -2,6 +2,7 @@
 // March) and trust, summed exactly in paise. No PDF here: the drawing is in its own lazy chunk.
 import { formatDdMmYyyy } from "./dates";
 import type { Receipt } from "./receipt";
+import { CASH_LIMIT_PAISE } from "./tax_law";
 import { trustCodes, trusts80G } from "./trust";
 
 /** The financial year that starts on 1 April of `startYear`. */
@@ -62,6 +63,9 @@ interface TrustTotal {
   readonly trust: string;
   readonly is80G: boolean;
   readonly paise: number;
+  /** Of `paise`, paid in cash; the rest in other modes (as the return's schedule splits them). */
+  readonly cash: number;
+  readonly other: number;
 }
 
 export interface Totals {
@@ -71,6 +75,11 @@ export interface Totals {
   readonly totalNon80G: number;
   readonly total: number;
   readonly count: number;
+  /** Cash receipts above Rs. 2,000 to 80G trusts (not deductible), by date then number. */
+  readonly cashAboveLimit: readonly StatementRow[];
+  readonly cashAboveLimitPaise: number;
+  /** Total 80G without those: what may qualify, before the deduction rate and the limit. */
+  readonly mayQualify: number;
 }
 
 export interface StatementSection {
@@ -106,21 +115,63 @@ function trustRank(trust: string): number {
   return rank < 0 ? CARD_ORDER.length : rank;
 }
 
+/** The receipt's mode of payment is cash, however the server spells it. */
+function isCash(mode: string | undefined): boolean {
+  return (mode ?? "").trim().toLowerCase() === "cash";
+}
+
+/**
+ * A cash donation above Rs. 2,000 to an 80G trust: it gives no deduction at all (not even its
+ * first Rs. 2,000). Those to a non-80G trust give none anyway and are not singled out.
+ */
+export function isNotDeductibleCash(trust: string, mode: string | undefined, paise: number) {
+  return trusts80G.includes(trust) && isCash(mode) && paise > CASH_LIMIT_PAISE;
+}
+
+/** How many of `receipts` are such cash donations (an unreadable amount is not counted). */
+export function notDeductibleCashCount(receipts: readonly Receipt[]): number {
+  return receipts.filter((r) => {
+    const paise = amountInPaise(r.Amount_ICC);
+    return (
+      paise !== undefined &&
+      isNotDeductibleCash(r.Company_Alias ?? "", r.Mode_Of_Transaction, paise)
+    );
+  }).length;
+}
+
 /** Sums rows per trust; a trust outside the 80G list counts as non-80G (never claimed wrongly). */
 function totalsOf(rows: readonly StatementRow[]): Totals {
-  const byTrust = new Map<string, number>();
-  for (const row of rows) byTrust.set(row.trust, (byTrust.get(row.trust) ?? 0) + row.paise);
+  const byTrust = new Map<string, { paise: number; cash: number }>();
+  for (const row of rows) {
+    const sums = byTrust.get(row.trust) ?? { paise: 0, cash: 0 };
+    sums.paise += row.paise;
+    if (isCash(row.mode)) sums.cash += row.paise;
+    byTrust.set(row.trust, sums);
+  }
   const list = [...byTrust]
-    .map(([trust, paise]) => ({ trust, is80G: trusts80G.includes(trust), paise }))
+    .map(([trust, { paise, cash }]) => ({
+      trust,
+      is80G: trusts80G.includes(trust),
+      paise,
+      cash,
+      other: paise - cash,
+    }))
     .sort((a, b) => trustRank(a.trust) - trustRank(b.trust) || (a.trust < b.trust ? -1 : 1));
   const total80G = list.filter((t) => t.is80G).reduce((sum, t) => sum + t.paise, 0);
   const totalNon80G = list.filter((t) => !t.is80G).reduce((sum, t) => sum + t.paise, 0);
+  const cashAboveLimit = rows
+    .filter((row) => isNotDeductibleCash(row.trust, row.mode, row.paise))
+    .sort(byDateThenNumber);
+  const cashAboveLimitPaise = cashAboveLimit.reduce((sum, row) => sum + row.paise, 0);
   return {
     byTrust: list,
     total80G,
     totalNon80G,
     total: total80G + totalNon80G,
     count: rows.length,
+    cashAboveLimit,
+    cashAboveLimitPaise,
+    mayQualify: total80G - cashAboveLimitPaise,
   };
 }
 

@@ -127,10 +127,14 @@ describe("the year statement of a dashboard", () => {
       `${MemoryFileStore.root}${receiptFolder("100101")}/statement/year-statement-2026-27.pdf`,
     );
     const task = getDocument({ data: await files.read(file!), verbosity: VerbosityLevel.ERRORS });
-    const page = await (await task.promise).getPage(1);
-    const words = (await page.getTextContent()).items.map((item) =>
-      "str" in item ? item.str : "",
-    );
+    const doc = await task.promise;
+    const words: string[] = [];
+    // The trusts' particulars come first: the receipts may be on a later page.
+    for (let number = 1; number <= doc.numPages; number++) {
+      const page = await doc.getPage(number);
+      for (const item of (await page.getTextContent()).items)
+        words.push("str" in item ? item.str : "");
+    }
     await task.destroy();
     // R1 (February 2026) is of the financial year 2025-26.
     expect(words.filter((word) => /^R\d$/.test(word))).toEqual(["R2", "R3"]);

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen as on, render, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { language } from "../../src/Config/language";
 import { DashboardController } from "../../src/controller/dashboard_controller";
 import type { StatementOffer } from "../../src/controller/year_statement";
 import { StatementChoice } from "../../src/elements/statement_choice";
@@ -130,5 +131,48 @@ describe("the choice of the financial year", () => {
     expect(on.getByText("This statement covers 1 April 2026 to 04-01-2027 10:42.")).toBeTruthy();
     fireEvent.click(make()!);
     expect(done.mock.calls[0]?.[0]).toBe(2026);
+  });
+});
+
+describe("the choice says how many cash receipts above Rs. 2,000 are not deductible", () => {
+  afterEach(() => act(() => language.reset()));
+  const cash = (no: string, trust: string, date: string, amount: string, mode = "Cash") => ({
+    Receipt_No: no,
+    Company_Alias: trust,
+    Date: date,
+    Amount_ICC: amount,
+    Mode_Of_Transaction: mode,
+  });
+
+  it("for the year chosen, one or many; none, no line", async () => {
+    server.answer(async (request) =>
+      request.path.includes("?year=")
+        ? {
+            body: body("2025-26", [
+              cash("R1", "NAP", "01-05-2025", "2500", "CASH"),
+              cash("R2", "BRU", "01-06-2025", "2000.01", "cash"),
+              // Not counted: Rs. 2,000 exactly, the Non 80G trust, another mode.
+              cash("R3", "ORV", "01-07-2025", "2000"),
+              cash("R4", "LUM", "01-07-2025", "9000"),
+              cash("R5", "ORV", "01-07-2025", "9000", "NEFT"),
+            ]),
+          }
+        : { body: body("2026-27", [cash("R6", "ORV", "06-05-2026", "5000"), ...running]) },
+    );
+    show(await offered());
+    expect(on.getByText("1 cash receipt above Rs. 2,000 is not deductible.")).toBeTruthy();
+    fireEvent.click(on.getByRole("radio", { name: /^2025-26 / }));
+    await waitFor(() =>
+      expect(on.getByText("2 cash receipts above Rs. 2,000 are not deductible.")).toBeTruthy(),
+    );
+    await act(() => language.choose("gu", false));
+    expect(on.getByText("રૂ. 2,000 થી વધુની 2 રોકડ રસીદો કરકપાતને પાત્ર નથી.")).toBeTruthy();
+  });
+
+  it("a year without such receipts has no line", async () => {
+    serve(undefined);
+    show(await offered());
+    expect(on.getByText(/This statement covers/)).toBeTruthy();
+    expect(on.queryByText(/not deductible/)).toBeNull();
   });
 });

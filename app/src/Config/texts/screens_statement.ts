@@ -30,6 +30,9 @@ export const statementScreenTexts = {
     /** A year without any receipt: the server answered the whole of it with none. */
     noneOnServer: "The server has no receipts of {label}.",
     asking: "Asking the server for the receipts of {label}",
+    /** Cash receipts above Rs. 2,000 to 80G trusts in the chosen year. */
+    cashOne: "1 cash receipt above Rs. 2,000 is not deductible.",
+    cashMany: "{count} cash receipts above Rs. 2,000 are not deductible.",
   },
   family: {
     button: "Family statement",
