@@ -121,7 +121,10 @@ export async function makeFamilyStatement(
   today = new Date(),
 ): Promise<FamilyOutcome> {
   const held = holdLoginRefusals(records);
-  const made = await madeStatement(records, today, held);
+  const made = await madeStatement(records, today, held).catch((error: unknown) => {
+    console.warn(`family statement not made (${failureKind(error)})`);
+    return { failure: familyStatementNotMade };
+  });
   // Ended on every path: the refusal stands whether or not the statement was made.
   const ended = await endRefused(held);
   if ("failure" in made) return { ...made, ended };
