@@ -297,7 +297,14 @@ export const refreshDiscardDialog = {
 // ---- a login the server has ended -----------------------------------------------------------
 
 /** The server refused the token of a record logged in here (its password was changed, say). */
+/** @public Part of the English catalogue. */
 export const loginEndedText = "Your login has ended. Please log in again.";
+/** The same, naming the record as the user list does: several may be logged in on the phone. */
+/** @public Part of the English catalogue. */
+export const loginEndedOfTemplate =
+  "Donor record {record}: Your login has ended. Please log in again.";
+export const loginEndedOf = (record: string) =>
+  record === "" ? loginEndedText : tr(loginEndedOfTemplate, { record });
 
 // ---- a screen that cannot be shown --------------------------------------------------------------
 

@@ -1,8 +1,8 @@
 // The family statement: one PDF of every donor record logged in on this phone, each record's
 // receipts asked with that record's own token (its kept receipts when the server cannot be
 // reached; an earlier year asked by name where the server answers so), a section per record and
-// the family's totals per financial year. A record whose
-// login the server refuses is listed as such, with no figures. A chunk of its own.
+// the family's totals per financial year. A record whose login the server refuses is listed as
+// ended, with no figures, and its login ends once the statement is made. A chunk of its own.
 import {
   familyStatementNotMade,
   type SnackBarMessage,
@@ -23,6 +23,8 @@ import type { UserData } from "../model/user_data";
 import { donorData } from "../reposisitory/donor_data";
 import { storeFamilyStatement } from "../reposisitory/receipt_documents";
 import { receipts } from "../reposisitory/receipts";
+import { type EndedLogin, loginEnded } from "../reposisitory/record_lifecycle";
+import { type HeldRefusals, holdLoginRefusals } from "../reposisitory/request";
 import type { Loaded } from "../reposisitory/resource";
 import { session } from "../reposisitory/session";
 import { keptDonorData } from "../reposisitory/stored_answers";
@@ -48,6 +50,7 @@ async function memberOf(
   record: User,
   years: readonly number[],
   today: Date,
+  held: HeldRefusals,
 ): Promise<FamilyMember & { sections?: readonly StatementSection[] }> {
   const username = record.username ?? "";
   const [list, data] = await Promise.all([
@@ -62,6 +65,8 @@ async function memberOf(
   let offer = await statementOffer(record, current, today);
   // Earlier years asked of the server by name where it answers so, as the year statement does.
   for (const start of years) offer = await withYearAsked(offer, start);
+  // Refused on any of its requests (an earlier year's, say): none of its figures count.
+  if (held.refused(record)) return { kind: "refused", username };
   const sections = years.map((start) => {
     const coverage = offer.years.find((y) => y.year.startYear === start);
     if (!coverage) throw new Error("a financial year not offered");
@@ -90,27 +95,70 @@ async function memberOf(
   };
 }
 
-export type FamilyOutcome = { readonly file: string } | { readonly failure: SnackBarMessage };
+export type FamilyOutcome = ({ readonly file: string } | { readonly failure: SnackBarMessage }) & {
+  /** The records whose login the server refused: they have left the phone; the caller tells. */
+  readonly ended: readonly EndedLogin[];
+};
+
+/**
+ * The logins the server refused while the statement was made end now, each leaving the phone as
+ * its logout would, once that is done (its leaving removes any stored family statement).
+ */
+async function endRefused(held: HeldRefusals): Promise<EndedLogin[]> {
+  const ended = held.release().flatMap((record) => loginEnded(record) ?? []);
+  await Promise.all(ended.map((login) => login.done));
+  return ended;
+}
 
 /**
  * Makes the family statement of `records` (the records logged in on this phone) for the
  * previous and the running financial year, and stores it. A record that leaves the phone
- * meanwhile means no statement: its figures would outlive its logout.
+ * meanwhile means no statement: its figures would outlive its logout. A record whose login the
+ * server refuses is listed without figures; its login ends after the drawing, not halfway.
  */
 export async function makeFamilyStatement(
   records: readonly User[],
   today = new Date(),
 ): Promise<FamilyOutcome> {
+  const held = holdLoginRefusals(records);
+  const made = await madeStatement(records, today, held).catch((error: unknown) => {
+    console.warn(`family statement not made (${failureKind(error)})`);
+    return { failure: familyStatementNotMade };
+  });
+  // Ended on every path: the refusal stands whether or not the statement was made.
+  const ended = await endRefused(held);
+  if ("failure" in made) return { ...made, ended };
+  const { bytes, counted } = made;
+  if (!counted.every((record) => session.userList.includes(record))) {
+    return { failure: familyStatementNotMade, ended };
+  }
+  try {
+    return { file: await storeFamilyStatement(bytes), ended };
+  } catch (error) {
+    console.warn(`family statement not stored (${failureKind(error)})`);
+    return { failure: familyStatementNotMade, ended };
+  }
+}
+
+/** The statement drawn, and the records whose figures it holds. */
+async function madeStatement(
+  records: readonly User[],
+  today: Date,
+  held: HeldRefusals,
+): Promise<
+  | { readonly bytes: Uint8Array; readonly counted: readonly User[] }
+  | { readonly failure: SnackBarMessage }
+> {
   const drawing = loadStatementPdf();
   drawing.catch(() => undefined);
   const running = financialYearOf(today).startYear;
   const years = [running - 1, running];
-  let bytes: Uint8Array;
-  let counted: readonly User[];
   try {
-    const members = await Promise.all(records.map((record) => memberOf(record, years, today)));
-    // A refused record leaves the phone (its login has ended): it is listed, with no figures.
-    counted = records.filter((_, i) => members[i]?.kind === "made");
+    const members = await Promise.all(
+      records.map((record) => memberOf(record, years, today, held)),
+    );
+    // A refused record is listed, with no figures.
+    const counted = records.filter((_, i) => members[i]?.kind === "made");
     const totals = years.map((start) => {
       const ofYear = members.flatMap(
         (m) => m.sections?.filter((s) => s.year.startYear === start) ?? [],
@@ -124,20 +172,11 @@ export async function makeFamilyStatement(
       ),
     };
     const { familyStatementPdf } = await drawing;
-    bytes = await familyStatementPdf(family, today);
+    return { bytes: await familyStatementPdf(family, today), counted };
   } catch (error) {
     console.warn(`family statement not made (${failureKind(error)})`);
     return {
       failure: error instanceof UnreadableReceipt ? statementUnreadable : familyStatementNotMade,
     };
-  }
-  if (!counted.every((record) => session.userList.includes(record))) {
-    return { failure: familyStatementNotMade };
-  }
-  try {
-    return { file: await storeFamilyStatement(bytes) };
-  } catch (error) {
-    console.warn(`family statement not stored (${failureKind(error)})`);
-    return { failure: familyStatementNotMade };
   }
 }

@@ -1,6 +1,6 @@
 // A login the server has ended, told once per record: the record leaves the phone as its logout
 // would, its screens go, and "Okay" leads to a new login. Plain TypeScript, no React.
-import { appTitle, loginEndedText } from "../Config/app_messages";
+import { appTitle, loginEndedOf } from "../Config/app_messages";
 import {
   type EndedLogin,
   onRecordLeaves,
@@ -23,7 +23,7 @@ export function forgetLeavingRecords(): void {
   );
 }
 
-/** The screens after `login` ended, and the message over them. */
+/** The screens after `login` ended, and the message over them, naming the record. */
 export function loginHasEnded(navigator: AppNavigator, login: EndedLogin): void {
   if (login.wasActing) {
     // Nothing of its screens stays, and nothing typed there is sent with another record's token.
@@ -31,7 +31,7 @@ export function loginHasEnded(navigator: AppNavigator, login: EndedLogin): void 
   }
   void showResultDialog(navigator.topPage()?.handle, {
     title: appTitle,
-    message: loginEndedText,
+    message: loginEndedOf(login.record.username ?? ""),
     // biome-ignore lint/suspicious/noThenProperty: the dialog's move after "Okay", no promise
     then: moves.push("/Loginpage"),
   });

@@ -548,11 +548,9 @@ export async function drawFamilyStatement(
     writer.gap(6);
     if (member.kind === "refused") {
       writer.line(`Donor record ${member.username}`, { size: 14, bold: true }, 6);
-      writer.wrapped(
-        "The server refused this record's login: please log in again. Its receipts are not in this statement or its totals.",
-        { size: 10 },
-        10,
-      );
+      // In place of its figures.
+      writer.line("Login ended: please log in again", { size: 11, bold: true }, 4);
+      writer.wrapped("Its receipts are not in this statement or its totals.", { size: 10 }, 10);
       continue;
     }
     writer.line(

@@ -1,9 +1,11 @@
 // "Family statement": one PDF of every donor record logged in on this phone, opened in the PDF
-// viewer. Its making (and pdf-lib with it) loads only when it is tapped.
+// viewer. Its making (and pdf-lib with it) loads only when it is tapped. A record whose login
+// the server refused is left out of it, and told once the statement is there.
 import "./family_statement_button.css";
 import { IonSpinner } from "@ionic/react";
 import { useState } from "react";
 import { familyStatementNotMade } from "../Config/app_messages";
+import { loginHasEnded } from "../controller/login_ended";
 import { session } from "../reposisitory/session";
 import { useScreen } from "../route/screen_context";
 import { loadPdfViewer } from "./pdf/load";
@@ -26,6 +28,8 @@ export function FamilyStatementButton() {
       } else if (screen.mounted) {
         screen.showSnackBar(outcome.failure);
       }
+      // Over the statement: the records it left out have left the phone.
+      for (const login of outcome.ended) loginHasEnded(screen.navigator, login);
     } catch (error) {
       console.warn(`family statement not made (${error instanceof Error ? error.name : "error"})`);
       if (screen.mounted) screen.showSnackBar(familyStatementNotMade);

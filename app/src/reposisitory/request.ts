@@ -123,12 +123,50 @@ export function loginRefused(owner: User): void {
   }
 }
 
+/** Refused logins noted rather than ended while a piece of work reads several records. */
+export interface HeldRefusals {
+  /** The server has refused `owner`'s token since the hold began. */
+  refused(owner: User): boolean;
+  /** Ends the hold: yields the owners refused meanwhile, whose logins the holder now ends. */
+  release(): User[];
+}
+
+const holds = new Set<{ readonly owners: ReadonlySet<User>; readonly refused: Set<User> }>();
+
+/**
+ * Until it is released, a refused login of one of `owners` is noted instead of ended, by every
+ * request: a record leaving the phone halfway through would turn the rest of its answers into
+ * none at all (the family statement lists it as ended and ends it once it is made).
+ */
+export function holdLoginRefusals(owners: readonly User[]): HeldRefusals {
+  const hold = { owners: new Set(owners), refused: new Set<User>() };
+  holds.add(hold);
+  return {
+    refused: (owner) => hold.refused.has(owner),
+    release: () => {
+      holds.delete(hold);
+      return [...hold.refused];
+    },
+  };
+}
+
+/** Notes a refusal of `owner` in the holds that cover it; false when none does. */
+function heldRefusal(owner: User): boolean {
+  let held = false;
+  for (const hold of holds) {
+    if (!hold.owners.has(owner)) continue;
+    hold.refused.add(owner);
+    held = true;
+  }
+  return held;
+}
+
 /**
  * An authorised request with the token of `owner`, by default the record selected when it is
  * sent: a screen passes the record it shows, so that a switch meanwhile never lends it another
  * record's token. A refused login ends the record's login here, unless `endsLogin` is false:
  * a screen that lists several records tells it on the record's card and ends it when the donor
- * opens that card.
+ * opens that card; while held (`holdLoginRefusals`), it is noted for the holder to end.
  */
 export async function authorisedJson(
   method: "GET" | "POST",
@@ -143,7 +181,7 @@ export async function authorisedJson(
   };
   if (method === "POST") init.body = JSON.stringify(body ?? {});
   const answer = await send(address(path), init);
-  if (endsLogin && isLoginRefusal(answer.status)) loginRefused(owner);
+  if (endsLogin && isLoginRefusal(answer.status) && !heldRefusal(owner)) loginRefused(owner);
   return answer;
 }
 

@@ -3,10 +3,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { familyStatementNotMade } from "../../src/Config/app_messages";
 import { setConfiguration } from "../../src/Config/global_configuration";
 import { makeFamilyStatement } from "../../src/controller/family_statement";
+import { forgetLeavingRecords } from "../../src/controller/login_ended";
 import { User } from "../../src/model/user";
 import type { MemoryFileStore } from "../../src/platform/files";
 import { removeStoredDocuments } from "../../src/reposisitory/receipt_documents";
 import { recordKey } from "../../src/reposisitory/record_key";
+import { watchLoginRefusals } from "../../src/reposisitory/record_lifecycle";
 import { forgetRecord } from "../../src/reposisitory/resource";
 import { session } from "../../src/reposisitory/session";
 import { keptWrites } from "../../src/reposisitory/stored_answers";
@@ -95,6 +97,7 @@ describe("the family statement", () => {
     const made = await makeFamilyStatement([k1, k2, k3], today);
     expect(made).toEqual({
       file: expect.stringMatching(/receipts\/family\/family-statement\.pdf$/),
+      ended: [expect.objectContaining({ record: k2, wasActing: false })],
     });
     // Each record's receipts were asked with its own token, once each.
     const asked = server.requests
@@ -110,7 +113,7 @@ describe("the family statement", () => {
     expect(part("Family totals of financial year 2026-27")).toContain("Total Non 80G Rs. 0");
     expect(part("Family totals of financial year 2025-26")).toContain("Total 80G Rs. 0.10");
     expect(part("Family totals of financial year 2025-26")).toContain("Total Non 80G Rs. 250.20");
-    expect(part("Donor record 100102")).toContain("The server refused this record's login");
+    expect(part("Donor record 100102")).toContain("Login ended: please log in again");
     expect(part("Donor record 100102")).not.toMatch(/Rs\.|A1|C1/);
     // The first record's section, up to the refused one's: its receipts only.
     const from = parts.findIndex((p) => p.startsWith("Donor record tok-1"));
@@ -150,7 +153,7 @@ describe("the family statement", () => {
     const making = makeFamilyStatement([k1, k3], today);
     session.setUserList([k1]);
     forgetRecord(recordKey(k3));
-    expect(await making).toEqual({ failure: familyStatementNotMade });
+    expect(await making).toEqual({ failure: familyStatementNotMade, ended: [] });
     await keptWrites();
     expect([...files.files.keys()].filter((p) => p.includes("family"))).toEqual([]);
   });
@@ -182,5 +185,91 @@ describe("the family statement against a server of financial years", () => {
     expect(text).toContain("tok-3-2025-26");
     expect(text).toContain("This statement covers 1 April 2025 to 31 March 2026.");
     expect(text).not.toContain("not on this phone");
+  });
+});
+
+describe("the family statement with one record's login ended", () => {
+  // As the app runs: a refused login ends the record, its documents going with it.
+  let heard: string[];
+  let stop: () => void;
+  beforeEach(() => {
+    forgetLeavingRecords();
+    heard = [];
+    stop = watchLoginRefusals((login) => heard.push(login.record.username ?? ""));
+  });
+  afterEach(() => stop());
+
+  /** tok-2's token refused on the request that `refuses` says; the others answer. */
+  function serverRefusing(refuses: (path: string) => boolean) {
+    // Where the record stood on the phone when each of its requests arrived.
+    const listedWhenAsked: boolean[] = [];
+    server.answer((request) => {
+      const token = (request.headers.authorization ?? "").replace("Bearer ", "");
+      if (token === "tok-2") {
+        listedWhenAsked.push(session.userList.includes(k2));
+        if (refuses(request.path)) return { status: 403, body: "{}" };
+      }
+      const year = /[?&]year=([^&]+)/.exec(request.path)?.[1] ?? "2026-27";
+      if (request.path.includes("all_receipts")) {
+        const date = year === "2025-26" ? "05-05-2025" : "05-05-2026";
+        const data = [
+          { Receipt_No: `${token}-${year}`, Company_Alias: "ORV", Date: date, Amount_ICC: "100" },
+        ];
+        return { body: JSON.stringify({ error: false, year, data }) };
+      }
+      return { body: JSON.stringify({ data: { kestavan_id: token, name: `Donor ${token}` } }) };
+    });
+    return listedWhenAsked;
+  }
+
+  it.each([
+    ["this year's receipts", (path: string) => path.endsWith("all_receipts")],
+    ["the donor data", (path: string) => path.endsWith("get_user")],
+    ["the earlier year asked by name", (path: string) => path.includes("year=2025-26")],
+  ])(
+    "refused on %s: made without it, listed as ended; its login ends once the statement is made",
+    async (_, refuses) => {
+      const listedWhenAsked = serverRefusing(refuses);
+      session.select(k2);
+      const made = await makeFamilyStatement([k1, k2, k3], today);
+      // No request of it found the record gone: its login did not end halfway.
+      expect(listedWhenAsked.length).toBeGreaterThan(0);
+      expect(listedWhenAsked.every(Boolean)).toBe(true);
+      expect(made).toEqual({
+        file: expect.stringMatching(/family-statement\.pdf$/),
+        ended: [expect.objectContaining({ record: k2, wasActing: true, next: k1 })],
+      });
+      // Ended by the statement, once, and not told to the app's watcher as well.
+      expect(heard).toEqual([]);
+      expect(session.userList).toEqual([k1, k3]);
+      expect(session.currentUser).toBe(k1);
+
+      // The record's leaving is over, and the statement it made stays to be opened.
+      const parts = await textOf((made as { file: string }).file);
+      const part = (start: string) => parts.find((p) => p.startsWith(start)) ?? "";
+      // A record's section: from its heading to the next record's.
+      const whole = parts.join("");
+      const record = (id: string) => whole.split("Donor record ").find((p) => p.startsWith(id));
+      expect(record("100102")).toMatch(
+        /^100102 Login ended: please log in again Its receipts are not in this statement or its totals\. $/,
+      );
+      expect(record("tok-1")).toContain("tok-1-2026-27");
+      expect(record("tok-1")).toContain("tok-1-2025-26");
+      expect(record("tok-3")).toContain("tok-3-2025-26");
+      // Only the two records' receipts: Rs. 100 each in each year.
+      for (const year of ["2026-27", "2025-26"]) {
+        expect(part(`Family totals of financial year ${year}`)).toContain("Total 80G Rs. 200");
+      }
+      expect(parts.join(" ")).not.toContain("tok-2-");
+    },
+  );
+
+  it("after the statement the hold is gone: a later refusal ends the login as anywhere else", async () => {
+    serverRefusing((path) => path.endsWith("all_receipts"));
+    await makeFamilyStatement([k1, k3], today);
+    const { receipts } = await import("../../src/reposisitory/receipts");
+    session.setUserList([k1, k2, k3]);
+    await receipts.load(k2);
+    expect(heard).toEqual(["100102"]);
   });
 });

@@ -1,6 +1,5 @@
 import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { loginEndedText } from "../../src/Config/app_messages";
 import { loginHasEnded } from "../../src/controller/login_ended";
 import { User } from "../../src/model/user";
 import { UserData } from "../../src/model/user_data";
@@ -191,7 +190,10 @@ describe("the screens after a login ended", () => {
   async function pressOkay(navigator: AppNavigator) {
     const dialog = navigator.top();
     if (dialog?.kind !== "dialog") throw new Error("no dialog open");
-    expect(dialog.options.message).toBe(loginEndedText);
+    // Named: several records may be logged in here.
+    expect(dialog.options.message).toBe(
+      "Donor record 100101: Your login has ended. Please log in again.",
+    );
     expect(dialog.options.actions?.map((action) => action.text)).toEqual(["Okay"]);
     expect(dialog.options.dismissible).toBe(false);
     navigator.closeDialog(dialog);

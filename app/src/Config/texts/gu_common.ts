@@ -214,6 +214,8 @@ export const guCommon = {
 
   // ---- an ended login, a screen that cannot be shown ----
   "Your login has ended. Please log in again.": "તમારું લૉગિન પૂરું થયું છે. કૃપા કરીને ફરી લૉગ ઇન કરો.",
+  "Donor record {record}: Your login has ended. Please log in again.":
+    "દાતાનો રેકોર્ડ {record}: તમારું લૉગિન પૂરું થયું છે. કૃપા કરીને ફરી લૉગ ઇન કરો.",
   "This screen could not be loaded. Check the connection and try again.":
     "આ સ્ક્રીન લોડ થઈ શકી નથી. કનેક્શન તપાસો અને ફરી પ્રયાસ કરો.",
   "Something went wrong on this screen. Try again, or go back.":
