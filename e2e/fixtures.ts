@@ -317,6 +317,17 @@ export const test = base.extend<
       installedAt.set(context, time);
       return server;
     });
+    // Its pages go first (one round trip each before, so that a policy report sent just before
+    // the end has arrived): a load a page still has under way, such as a script fetched in idle
+    // time, would keep the server's close waiting.
+    if (started.length > 0) {
+      await Promise.all(
+        context.pages().map(async (open) => {
+          await open.evaluate(() => undefined).catch(() => undefined);
+          await open.close();
+        }),
+      );
+    }
     await Promise.all(started.map((server) => server.close()));
   },
 
