@@ -231,11 +231,18 @@ export function debitReminders(): DebitReminders | undefined {
   return shared;
 }
 
-language.subscribe(() => {
+/**
+ * The reminders follow the language: at every switch, and once when this code loads (it comes
+ * with the logged-in screens, so a switch made before, or one cut short when the app closed, is
+ * caught up with then).
+ */
+function followLanguage(): void {
   debitReminders()
     ?.relabel()
     .catch((error: unknown) => console.warn(`reminders not rewritten: ${String(error)}`));
-});
+}
+language.subscribe(followLanguage);
+followLanguage();
 
 /** Logout of a donor record: its reminders are cancelled; a failure is only logged. */
 export function forgetDebitReminders(owner: string): Promise<void> {

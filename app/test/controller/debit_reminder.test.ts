@@ -353,6 +353,39 @@ describe("a language switch", () => {
   });
 });
 
+describe("the reminders' code loaded after a switch to Gujarati", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.resetModules();
+  });
+
+  it("catches up: the English reminders still waiting are scheduled again in Gujarati", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(at("20-12-2026", 15));
+    const phone = new PhoneNotifications();
+    phone.state = "granted";
+    const english = reminderFor(mandate(), at("20-12-2026", 15)) as Reminder;
+    phone.pending.set(english.id, english);
+    shell.center = phone;
+    vi.resetModules();
+    (await import("../../src/platform/preferences")).setPreferenceStore(new MemoryTextStore());
+    const fresh = await import("../../src/Config/language");
+    await fresh.language.choose("gu", false);
+    const loaded = await import("../../src/controller/debit_reminder");
+    // Changes run one after another: a logout of a record with no reminders ends after it.
+    await loaded.debitReminders()?.forget("100199");
+    expect(shown(phone.pending.get(english.id))).toEqual({
+      ...shown(english),
+      title: gu[debitReminderTexts.title],
+      body: fill(gu[reminderBodyTemplate], {
+        amount: "2500",
+        trust: "Kestavan ORV Trust",
+        date: "05-01-2027",
+      }),
+    });
+  });
+});
+
 // ---- the monthly form with its reminder ------------------------------------------------------
 
 const ORV = Alias.fromJSON({ alias: "KD-ORV", trust: "ORV Trust", message: "" });
