@@ -21,6 +21,7 @@ import {
   storedLogin,
   test,
 } from "./fixtures";
+import { chosenBefore, g, openDrawerGu, openPastSplash } from "./gujarati_walk";
 
 const fingerprint: WebStandIn = { biometryType: 3, enrolled: true, deviceSecure: false };
 
@@ -191,6 +192,29 @@ test("turned on, the next start shows the lock first: no donor data and no token
   await expect(currentScreen(page)).toHaveAttribute("data-route", "/DashBoard");
   await expect(totals(page)).toBeVisible();
   expect(sent.length).toBeGreaterThan(0);
+});
+
+test("in Gujarati, the phone's prompt asks in Gujarati: at start and to turn the lock off", async ({
+  page,
+  server,
+}) => {
+  await chosenBefore(page, "gu");
+  await offerLock(page, fingerprint);
+  await lockTurnedOn(page);
+  const prompts = answerPrompts(page);
+  await storeDonorLogin(page, server, "nach");
+  await openPastSplash(page, server);
+  await expect(currentScreen(page)).toHaveAttribute("data-route", "/DashBoard");
+  await (await openDrawerGu(page)).getByRole("button", { name: g("Users"), exact: true }).click();
+  await expect(currentScreen(page)).toHaveAttribute("data-route", "/UserListPage");
+  const gujaratiSwitch = currentScreen(page).getByRole("switch", { name: g("Lock the app") });
+  await expect(gujaratiSwitch).toBeChecked();
+  await gujaratiSwitch.click();
+  await expect(gujaratiSwitch).not.toBeChecked();
+  expect(prompts.texts).toEqual([
+    g("Unlock Kestavan Donation"),
+    g("Confirm it is you to stop locking Kestavan Donation"),
+  ]);
 });
 
 test("after five minutes in the background the lock covers the open screen until passed", async ({

@@ -442,6 +442,7 @@ test.describe("the phone set to Gujarati", () => {
     await expect(button(page, "SIGN UP")).toBeVisible();
     await expect(languageButton(page, "ગુજરાતી")).toHaveAttribute("aria-pressed", "true");
     await expect(languageButton(page, "English")).toHaveAttribute("aria-pressed", "false");
+    await expect(page.locator("html")).toHaveAttribute("lang", "gu");
     // Nothing is chosen yet: the phone's language decided.
     expect(await storedLanguage(page)).toBeUndefined();
   });
@@ -498,8 +499,11 @@ test.describe("back to English", () => {
     await chosenBefore(page, "gu");
     await openPastSplash(page, server);
     await expect(button(page, "LOGIN")).toBeVisible();
+    // The page speaks the app's language (a screen reader's voice follows it).
+    await expect(page.locator("html")).toHaveAttribute("lang", "gu");
     await languageButton(page, "English").click();
     await expect(languageButton(page, "English")).toHaveAttribute("aria-pressed", "true");
+    await expect(page.locator("html")).toHaveAttribute("lang", "en");
     await expect(languageButton(page, "ગુજરાતી")).toHaveAttribute("aria-pressed", "false");
     await expect(currentScreen(page).locator(".kd-home-heading")).toHaveText("Donate To");
     await currentScreen(page).getByRole("button", { name: "LOGIN", exact: true }).click();
@@ -546,8 +550,10 @@ test.describe("the choice is kept", () => {
     await openDashboardAs(page, server, "nach");
     await (await openDrawer(page)).getByRole("button", { name: "Users" }).click();
     await expectRoute(page, "/UserListPage");
+    await expect(page.locator("html")).toHaveAttribute("lang", "en");
     await languageButton(page, "ગુજરાતી").click();
     await expect(languageButton(page, "ગુજરાતી")).toHaveAttribute("aria-pressed", "true");
+    await expect(page.locator("html")).toHaveAttribute("lang", "gu");
     await expect(currentScreen(page).locator(".kd-top-bar-title")).toHaveText(g("UserList"));
     expect(await storedLanguage(page)).toBe("gu");
 

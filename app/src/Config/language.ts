@@ -25,6 +25,12 @@ async function phoneLanguage(): Promise<Language> {
   }
 }
 
+/** The page's language follows the app's, so that a screen reader speaks it with a fitting voice. */
+function markPage(language: Language): void {
+  const root = globalThis.document?.documentElement;
+  if (root) root.lang = language;
+}
+
 function loadGujarati(): Promise<Catalogue> {
   return import("./texts/gu").then((module) => module.gu);
 }
@@ -60,6 +66,7 @@ class LanguageStore extends Listenable {
         .set(LANGUAGE_KEY, language)
         .catch((error: unknown) => console.warn(`language not kept (${String(error)})`));
     }
+    markPage(language);
     if (this.chosen === language) return;
     this.chosen = language;
     this.notify();
@@ -87,6 +94,7 @@ class LanguageStore extends Listenable {
   /** Back to a first start's English (tests). */
   reset(): void {
     this.chosen = "en";
+    markPage("en");
     this.notify();
   }
 }

@@ -3,17 +3,25 @@
 // when it comes back after five minutes or more in the background. Plain TypeScript, no React.
 import {
   appLockTexts,
+  appTitle,
   lockSettingNotSaved,
   lockSettingRefused,
   type SnackBarMessage,
 } from "../Config/app_messages";
-import { type DeviceLock, deviceLock } from "../platform/device_lock";
+import { tr } from "../Config/language";
+import { type DeviceLock, deviceLock, type LockPrompt } from "../platform/device_lock";
 import { preferenceStore } from "../platform/preferences";
 import { APP_LOCK_KEY } from "../platform/storage_keys";
 import { session } from "../reposisitory/session";
 import { removeKeptAnswers } from "../reposisitory/stored_answers";
 import { removeStoredLogin } from "../reposisitory/stored_logins";
 import { Listenable } from "../state/listenable";
+
+/** The phone's prompt with `reason`, in the language chosen at the moment it is asked. */
+function promptFor(reason: (typeof appLockTexts)[Reason]): LockPrompt {
+  return { title: tr(appTitle), reason: tr(reason), cancel: tr("Cancel") };
+}
+type Reason = "unlockReason" | "turnOnReason" | "turnOffReason";
 
 /** Time in the background after which the lock is asked again. */
 export const relockAfterMs = 5 * 60 * 1000;
@@ -102,7 +110,9 @@ export class AppLock extends Listenable {
   async unlock(): Promise<void> {
     if (this.current.phase !== "locked" || this.current.asking) return;
     this.set({ asking: true, failure: undefined });
-    const answer = await this.lock.pass(appLockTexts.unlockReason).catch(() => "refused" as const);
+    const answer = await this.lock
+      .pass(promptFor(appLockTexts.unlockReason))
+      .catch(() => "refused" as const);
     if (answer === "passed") {
       this.set({ phase: "open", appShown: true, asking: false, unavailable: false });
       return;
@@ -146,7 +156,7 @@ export class AppLock extends Listenable {
     this.set({ changing: true });
     try {
       const reason = enabled ? appLockTexts.turnOnReason : appLockTexts.turnOffReason;
-      const answer = await this.lock.pass(reason).catch(() => "refused" as const);
+      const answer = await this.lock.pass(promptFor(reason)).catch(() => "refused" as const);
       const passed = answer === "passed" || (!enabled && answer === "unavailable");
       if (!passed) return lockSettingRefused;
       try {

@@ -1,9 +1,11 @@
 // The reminder the day before a mandate's next debit: one local notification per donor record,
 // trust and bank, kept in step with the mandate. Which reminders the donor turned on is kept in
 // the plain preferences under a hash of the record's login name, so they hold no personal data.
+// The phone shows a notification in the words it was scheduled with: at a language switch the
+// reminders it still holds are scheduled again in the new language.
 import { debitReminderTexts } from "../Config/app_messages";
-import { tr } from "../Config/language";
-import { formatDdMmYyyy } from "../model/dates";
+import { language, tr } from "../Config/language";
+import { formatDdMmYyyy, parseDdMmYyyy } from "../model/dates";
 import { nextDebit } from "../model/next_debit";
 import {
   type NotificationCenter,
@@ -54,6 +56,24 @@ function reminderAt(debit: Date): Date {
   return new Date(debit.getFullYear(), debit.getMonth(), debit.getDate() - 1, REMINDER_HOUR);
 }
 
+/** Marks the facts of a debit reminder among the phone's notifications. */
+const KIND = "nachDebit";
+
+/**
+ * The reminder of debit `debit`, in the language chosen now. Its facts (kept by the phone with
+ * it) are what its texts are written from, so that they can be written again in another.
+ */
+function written(id: number, amount: string, trust: string, debit: Date): Reminder {
+  const date = formatDdMmYyyy(debit);
+  return {
+    id,
+    title: tr(debitReminderTexts.title),
+    body: debitReminderTexts.body(amount, trust, date),
+    at: reminderAt(debit),
+    facts: { kind: KIND, language: language.current, amount, trust, debit: date },
+  };
+}
+
 /**
  * The reminder of the mandate's next debit: at 09:00 the day before. When that time has
  * passed already (the debit is tomorrow and it is later than 09:00), the reminder is for the
@@ -63,13 +83,8 @@ export function reminderFor(mandate: DebitMandate, now: Date): Reminder | undefi
   let debit = nextDebit(mandate.start, mandate.monthDay, now);
   if (debit && reminderAt(debit) <= now) debit = nextDebit(mandate.start, mandate.monthDay, debit);
   if (!debit) return undefined;
-  return {
-    id: reminderId(mandate.owner, mandate.alias, mandate.bank),
-    // In the language chosen when it is scheduled: the phone shows it as it is.
-    title: tr(debitReminderTexts.title),
-    body: debitReminderTexts.body(mandate.amount, mandate.trust, formatDdMmYyyy(debit)),
-    at: reminderAt(debit),
-  };
+  const id = reminderId(mandate.owner, mandate.alias, mandate.bank);
+  return written(id, mandate.amount, mandate.trust, debit);
 }
 
 /** What the switch shows after a change: on with the reminder's time, or off and why. */
@@ -173,6 +188,30 @@ export class DebitReminders {
     });
   }
 
+  /**
+   * The language was switched: every debit reminder the phone still holds in another language
+   * is scheduled again in this one, for the same time. Without the permission nothing would
+   * show anyway, so nothing is touched.
+   */
+  relabel(): Promise<void> {
+    return this.serial(async () => {
+      if ((await this.center.permission()) !== "granted") return;
+      const now = this.now();
+      for (const { id, facts } of await this.center.scheduled()) {
+        if (facts?.kind !== KIND || facts.language === language.current) continue;
+        const { amount, trust } = facts;
+        const debit = parseDdMmYyyy(facts.debit ?? "");
+        // One being shown this moment is left to the phone.
+        if (amount === undefined || trust === undefined || !debit || reminderAt(debit) <= now) {
+          continue;
+        }
+        await this.center
+          .schedule(written(id, amount, trust, debit))
+          .catch((error: unknown) => console.warn(`reminder not rewritten: ${String(error)}`));
+      }
+    });
+  }
+
   /** A donor record leaves the phone (logout): every reminder of it goes. */
   forget(owner: string): Promise<void> {
     return this.serial(async () => {
@@ -191,6 +230,19 @@ export function debitReminders(): DebitReminders | undefined {
   shared ??= new DebitReminders(center, preferenceStore());
   return shared;
 }
+
+/**
+ * The reminders follow the language: at every switch, and once when this code loads (it comes
+ * with the logged-in screens, so a switch made before, or one cut short when the app closed, is
+ * caught up with then).
+ */
+function followLanguage(): void {
+  debitReminders()
+    ?.relabel()
+    .catch((error: unknown) => console.warn(`reminders not rewritten: ${String(error)}`));
+}
+language.subscribe(followLanguage);
+followLanguage();
 
 /** Logout of a donor record: its reminders are cancelled; a failure is only logged. */
 export function forgetDebitReminders(owner: string): Promise<void> {

@@ -19,11 +19,21 @@ type LockAnswer =
   /** The phone offers neither biometrics nor a screen lock any more: it can never pass. */
   | "unavailable";
 
+/** The texts of the phone's prompt, in the app's language: the phone shows them as they are. */
+export interface LockPrompt {
+  /** The prompt's title (Android). */
+  readonly title: string;
+  /** Why the lock is asked: the prompt's line (its subtitle on Android). */
+  readonly reason: string;
+  /** The prompt's cancel button. */
+  readonly cancel: string;
+}
+
 export interface DeviceLock {
   /** The phone offers biometrics or a device credential to the app. */
   offered(): Promise<boolean>;
-  /** Asks the phone's lock, with `reason` in its prompt. Never rejects. */
-  pass(reason: string): Promise<LockAnswer>;
+  /** Asks the phone's lock with `prompt`. Never rejects. */
+  pass(prompt: LockPrompt): Promise<LockAnswer>;
 }
 
 let simulation: Promise<void> | undefined;
@@ -69,15 +79,15 @@ function errorName(error: unknown): string {
 
 export const deviceLock: DeviceLock = {
   offered,
-  async pass(reason) {
+  async pass({ title, reason, cancel }) {
     // Without a lock the plugin answers as if the prompt were cancelled (in a browser at least).
     if (!(await offered())) return "unavailable";
     try {
       await BiometricAuth.authenticate({
         reason,
-        cancelTitle: "Cancel",
+        cancelTitle: cancel,
         allowDeviceCredential: true,
-        androidTitle: "Kestavan Donation",
+        androidTitle: title,
         androidSubtitle: reason,
         androidConfirmationRequired: false,
       });

@@ -1,7 +1,9 @@
 // What a desktop browser's page may set, before the app loads, to have the biometric plugin's
 // web simulation offer a phone lock (developers and the browser tests use it). Only the
-// simulation is set up from it: passing the lock still takes the plugin's own prompt, and
-// inside the phone shells it is never read.
+// simulation is set up from it: passing the lock still takes the plugin's own prompt (the
+// browser's confirm dialog, showing the app's reason line in the chosen language; its second
+// question, for the screen lock, is the plugin's English), and inside the phone shells it is
+// never read.
 
 /** The global the page sets. */
 export const webStandInName = "kestavanBiometryStandIn";

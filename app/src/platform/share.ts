@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { Share } from "@capacitor/share";
+import { tr } from "../Config/language";
 import { fileStore } from "./files";
 
 const MIME_TYPES: Record<string, string> = { pdf: "application/pdf", zip: "application/zip" };
@@ -37,7 +38,8 @@ export async function shareFile(filePath: string): Promise<void> {
   if (Capacitor.isNativePlatform()) {
     // The native sheets take file:// paths and work out the MIME type from the extension.
     try {
-      await Share.share({ files: [filePath] });
+      // The sheet's heading (Android's chooser) is the phone's own text: given in the app's language.
+      await Share.share({ files: [filePath], dialogTitle: tr("Share") });
     } catch (error) {
       if (!isCancel(error)) throw error;
     }

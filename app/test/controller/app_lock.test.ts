@@ -1,8 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appLockTexts, lockSettingRefused } from "../../src/Config/app_messages";
+import { language } from "../../src/Config/language";
+import { gu } from "../../src/Config/texts/gu";
 import { AppLock, relockAfterMs, relockDue } from "../../src/controller/app_lock";
 import { User } from "../../src/model/user";
-import type { DeviceLock } from "../../src/platform/device_lock";
+import type { DeviceLock, LockPrompt } from "../../src/platform/device_lock";
 import type { MemoryFileStore } from "../../src/platform/files";
 import { APP_LOCK_KEY, IS_LOGIN_KEY, USERS_KEY } from "../../src/platform/storage_keys";
 import type { MemoryTextStore } from "../../src/platform/text_store";
@@ -29,12 +31,14 @@ describe("the time in the background after which the lock is asked again", () =>
 
 /** A phone lock that answers from a queue (refused when empty) and counts its prompts. */
 class QueuedLock implements DeviceLock {
+  readonly prompts: LockPrompt[] = [];
   readonly reasons: string[] = [];
   answers: ("passed" | "refused" | "unavailable")[] = [];
   offers = true;
   offered = async () => this.offers;
-  pass = async (reason: string) => {
-    this.reasons.push(reason);
+  pass = async (prompt: LockPrompt) => {
+    this.prompts.push(prompt);
+    this.reasons.push(prompt.reason);
     return this.answers.shift() ?? "refused";
   };
 }
@@ -49,6 +53,30 @@ beforeEach(() => {
   vi.spyOn(console, "warn").mockImplementation(() => {});
   phone = new QueuedLock();
   lock = new AppLock(phone);
+});
+
+describe("the phone's prompt", () => {
+  afterEach(() => language.reset());
+
+  it("is in the language chosen when it is asked, title and cancel button included", async () => {
+    preferences.entries.set(APP_LOCK_KEY, "true");
+    phone.answers = ["passed", "passed", "passed"];
+    await language.choose("gu", false);
+    await lock.start();
+    await lock.changeSetting(false);
+    await language.choose("en", false);
+    await lock.changeSetting(true);
+    const inGujarati = (reason: keyof typeof gu) => ({
+      title: gu["Kestavan Donation"],
+      reason: gu[reason],
+      cancel: gu.Cancel,
+    });
+    expect(phone.prompts).toEqual([
+      inGujarati(appLockTexts.unlockReason),
+      inGujarati(appLockTexts.turnOffReason),
+      { title: "Kestavan Donation", reason: appLockTexts.turnOnReason, cancel: "Cancel" },
+    ]);
+  });
 });
 
 describe("the lock at start", () => {

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { debitReminderTexts, reminderBodyTemplate } from "../../src/Config/app_messages";
+import { fill } from "../../src/Config/fill";
+import { language } from "../../src/Config/language";
+import { gu } from "../../src/Config/texts/gu";
 import {
   type DebitMandate,
   DebitReminders,
+  debitReminders,
   reminderFor,
   reminderId,
 } from "../../src/controller/debit_reminder";
@@ -26,6 +31,10 @@ import { freshApp } from "../support/app_state";
 import { settle, snackTexts } from "./user_controller_screens";
 
 // ---- a stand-in of the phone's notifications ---------------------------------------------------
+
+/** The phone the app's own reminders (`debitReminders()`) are given; none until a test sets one. */
+const shell = vi.hoisted(() => ({ center: undefined as NotificationCenter | undefined }));
+vi.mock("../../src/platform/notifications", () => ({ notificationCenter: () => shell.center }));
 
 class PhoneNotifications implements NotificationCenter {
   /** The app's permission as the phone holds it. */
@@ -55,6 +64,9 @@ class PhoneNotifications implements NotificationCenter {
   }
   async cancel(ids: readonly number[]) {
     for (const id of ids) this.pending.delete(id);
+  }
+  async scheduled() {
+    return [...this.pending.values()].map(({ id, facts }) => ({ id, facts }));
   }
 }
 
@@ -270,6 +282,107 @@ describe("turning the reminder on and off", () => {
     await t.reminders.refresh(mandate());
     await t.reminders.refresh(mandate({ bank: "State Bank of India - XX7788" }));
     expect(t.phone.pending.size).toBe(2);
+  });
+});
+
+describe("a language switch", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(at("20-12-2026", 15));
+  });
+  afterEach(() => {
+    language.reset();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  const inGujarati = (m: DebitMandate, debit: string) => ({
+    title: gu[debitReminderTexts.title],
+    body: fill(gu[reminderBodyTemplate], { amount: m.amount, trust: m.trust, date: debit }),
+  });
+
+  it("schedules the reminders already on again in the new language, for the same time", async () => {
+    const { preferences } = freshApp("http://127.0.0.1:9/api/");
+    const phone = new PhoneNotifications();
+    phone.state = "granted";
+    shell.center = phone;
+    const reminders = debitReminders() as DebitReminders;
+    const orv = mandate();
+    const lum = mandate({ owner: "100106", alias: "KD100106-LUM", trust: "Kestavan LUM Trust" });
+    await reminders.turnOn(orv);
+    await reminders.turnOn(lum);
+    // The phone's own notification, and a reminder of a debit due tomorrow whose hour has come:
+    // neither is the switch's to rewrite.
+    const foreign = { id: 7, title: "Other", body: "Other", at: at("01-01-2027"), facts: {} };
+    const showing = {
+      ...(reminderFor(
+        mandate({ monthDay: 21, bank: "SBI - XX7788" }),
+        at("20-12-2026", 8),
+      ) as Reminder),
+    };
+    phone.pending.set(foreign.id, foreign);
+    phone.pending.set(showing.id, showing);
+    const before = new Map(phone.pending);
+    const stored = new Map(preferences.entries);
+
+    await language.choose("gu", false);
+    // Changes run one after another: a logout of a record with no reminders ends after it.
+    await reminders.forget("100199");
+    const orvId = reminderId(orv.owner, orv.alias, orv.bank);
+    const lumId = reminderId(lum.owner, lum.alias, lum.bank);
+    expect(shown(phone.pending.get(orvId))).toEqual({
+      id: orvId,
+      at: "04-01-2027 09:00",
+      ...inGujarati(orv, "05-01-2027"),
+    });
+    expect(shown(phone.pending.get(lumId))).toMatchObject(inGujarati(lum, "05-01-2027"));
+    expect(phone.pending.get(foreign.id)).toBe(foreign);
+    expect(phone.pending.get(showing.id)).toBe(showing);
+    expect(new Map(preferences.entries)).toEqual(stored);
+
+    // Back in English: the very reminders scheduled at first.
+    await language.choose("en", false);
+    await reminders.forget("100199");
+    expect(phone.pending).toEqual(before);
+
+    // Without the permission any more, nothing is touched.
+    phone.state = "denied";
+    await language.choose("gu", false);
+    await reminders.forget("100199");
+    expect(phone.pending).toEqual(before);
+  });
+});
+
+describe("the reminders' code loaded after a switch to Gujarati", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.resetModules();
+  });
+
+  it("catches up: the English reminders still waiting are scheduled again in Gujarati", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(at("20-12-2026", 15));
+    const phone = new PhoneNotifications();
+    phone.state = "granted";
+    const english = reminderFor(mandate(), at("20-12-2026", 15)) as Reminder;
+    phone.pending.set(english.id, english);
+    shell.center = phone;
+    vi.resetModules();
+    (await import("../../src/platform/preferences")).setPreferenceStore(new MemoryTextStore());
+    const fresh = await import("../../src/Config/language");
+    await fresh.language.choose("gu", false);
+    const loaded = await import("../../src/controller/debit_reminder");
+    // Changes run one after another: a logout of a record with no reminders ends after it.
+    await loaded.debitReminders()?.forget("100199");
+    expect(shown(phone.pending.get(english.id))).toEqual({
+      ...shown(english),
+      title: gu[debitReminderTexts.title],
+      body: fill(gu[reminderBodyTemplate], {
+        amount: "2500",
+        trust: "Kestavan ORV Trust",
+        date: "05-01-2027",
+      }),
+    });
   });
 });
 

@@ -43,6 +43,7 @@ afterEach(() => {
 });
 
 const fingerprint = { biometryType: 3, enrolled: true };
+const prompt = { title: "Kestavan", reason: "Unlock it", cancel: "Not now" };
 
 describe("the phone's lock", () => {
   it.each([
@@ -72,11 +73,28 @@ describe("the phone's lock", () => {
     async (_phone, standIn, answers, offered, answer, asked) => {
       const { deviceLock, prompts } = await phoneWith(standIn, [...answers]);
       expect(await deviceLock.offered()).toBe(offered);
-      expect(await deviceLock.pass("Unlock it")).toBe(answer);
+      expect(await deviceLock.pass(prompt)).toBe(answer);
       expect(prompts).toHaveLength(asked);
       if (asked > 0 && standIn && "biometryType" in standIn) expect(prompts[0]).toBe("Unlock it");
     },
   );
+
+  it("hands every text of the prompt to the plugin, each in its place", async () => {
+    const { deviceLock } = await phoneWith(fingerprint, [true]);
+    // The plugin's own web class: the proxy the app calls hands the options to it unchanged.
+    const { BiometricAuthBase } = await import(
+      "@aparajita/capacitor-biometric-auth/dist/esm/base.js"
+    );
+    const asked = vi.spyOn(BiometricAuthBase.prototype, "authenticate");
+    expect(await deviceLock.pass(prompt)).toBe("passed");
+    expect(asked.mock.calls[0]?.[0]).toMatchObject({
+      reason: "Unlock it",
+      cancelTitle: "Not now",
+      androidTitle: "Kestavan",
+      androidSubtitle: "Unlock it",
+    });
+    asked.mockRestore();
+  });
 
   it("ignores the page's stand-in inside the phone shells", async () => {
     // The plugin itself still answers from its simulation here, so a stand-in that were read
@@ -84,7 +102,7 @@ describe("the phone's lock", () => {
     shell.platform = "android";
     const { deviceLock, prompts } = await phoneWith(fingerprint, [true]);
     expect(await deviceLock.offered()).toBe(false);
-    expect(await deviceLock.pass("Unlock it")).toBe("unavailable");
+    expect(await deviceLock.pass(prompt)).toBe("unavailable");
     expect(prompts).toEqual([]);
   });
 });
