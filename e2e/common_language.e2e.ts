@@ -13,7 +13,7 @@ test.describe("a Gujarati choice stored on the phone", () => {
     );
     await page.goto(server.url);
     const alert = page.getByRole("alert");
-    await expect(alert.getByRole("heading")).toHaveText("Kestavan દાન શરૂ થઈ શકતી નથી");
+    await expect(alert.getByRole("heading")).toHaveText("Kestavan દાન એપ શરૂ થઈ શકતી નથી");
     await expect(alert).toContainText("એપની ગોઠવણી ખોટી છે");
     await expect(alert).toHaveAttribute("lang", "gu");
   });

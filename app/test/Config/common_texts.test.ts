@@ -21,7 +21,7 @@ const built: [string, () => string, string, string][] = [
     "next debit",
     () => nextDebitText("05-01-2027"),
     "Next debit: 05-01-2027",
-    "આગામી કપાત: 05-01-2027",
+    "આગામી ડેબિટ: 05-01-2027",
   ],
   [
     "reminder time",
@@ -33,13 +33,13 @@ const built: [string, () => string, string, string][] = [
     "reminder body",
     () => debitReminderTexts.body("1500", "Kestavan ORV Trust", "05-01-2027"),
     "Rs. 1500 to Kestavan ORV Trust will be debited on 05-01-2027.",
-    "Kestavan ORV Trust માટે Rs. 1500 05-01-2027 ના રોજ ડેબિટ થશે.",
+    "Kestavan ORV Trust માટે ₹ 1500 05-01-2027 ના રોજ ડેબિટ થશે.",
   ],
   [
     "offline as of",
     () => offlineAsOf("20-12-2026", "11:45"),
     "Offline, as of 20-12-2026 11:45",
-    "ઓફલાઇન, 20-12-2026 11:45 મુજબ",
+    "ઑફલાઇન, 20-12-2026 11:45 મુજબ",
   ],
 ];
 
@@ -74,7 +74,7 @@ describe("texts built from values", () => {
     await language.choose("gu", false);
     const reminder = reminderFor(mandate, new Date(2026, 11, 20, 12));
     expect(reminder?.title).toBe("આવતીકાલે NACH ડેબિટ");
-    expect(reminder?.body).toBe("Kestavan ORV Trust માટે Rs. 1500 05-01-2027 ના રોજ ડેબિટ થશે.");
+    expect(reminder?.body).toBe("Kestavan ORV Trust માટે ₹ 1500 05-01-2027 ના રોજ ડેબિટ થશે.");
   });
 });
 

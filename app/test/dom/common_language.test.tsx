@@ -30,7 +30,7 @@ describe("messages handed over in English", () => {
     act(() => overlay.show("Request already submitted"));
     expect(on.getByRole("status").textContent).toBe("Request already submitted");
     act(() => overlay.show("You already login"));
-    expect(on.getByRole("status").textContent).toBe("તમે પહેલેથી લૉગિન છો");
+    expect(on.getByRole("status").textContent).toBe("તમે પહેલેથી લૉગ ઇન છો");
   });
 });
 
@@ -43,7 +43,7 @@ describe("a dialog a controller opens with English texts", () => {
       answer = showExitDialog(screen, false);
     });
     const dialog = await on.findByRole("alertdialog", { name: "શું તમને ખાતરી છે?" });
-    expect(dialog.textContent).toContain("તમે એપમાંથી બહાર નીકળવા માંગો છો");
+    expect(dialog.textContent).toContain("શું તમે એપમાંથી બહાર નીકળવા માંગો છો?");
     expect(on.queryByRole("button", { name: "Yes" })).toBeNull();
     act(() => on.getByRole("button", { name: "હા" }).click());
     await expect(answer).resolves.toBe(true);

@@ -79,7 +79,7 @@ describe("the home menu's language choice", () => {
     expect(homeTexts()).toEqual({
       heading: "કોને દાન આપવું",
       tiles: ["ORV", "NAP", "LUM", "Kestavan", "ઑનલાઇન ચુકવણી"],
-      buttons: ["લૉગિન", "સાઇન અપ"],
+      buttons: ["લૉગ ઇન", "સાઇન અપ"],
     });
     expect(preferences.entries.get("language")).toBe("gu");
 
@@ -100,7 +100,7 @@ it("the login screen keeps what was typed and chosen through a switch and back",
   fireEvent.click(on.getByRole("button", { name: "Show password" }));
 
   await act(() => language.choose("gu"));
-  expect(on.getByRole("button", { name: "લૉગિન" })).toBeTruthy();
+  expect(on.getByRole("button", { name: "લૉગ ઇન" })).toBeTruthy();
   expect(on.getByRole("button", { name: "પાસવર્ડ ભૂલી ગયા?" })).toBeTruthy();
   expect(field("પાસવર્ડ").value).toBe("secret1");
   expect(field("પાસવર્ડ").type).toBe("text");

@@ -107,7 +107,7 @@ describe("the NACH monthly form in Gujarati", () => {
     await act(() => language.choose("gu"));
     expect(formTexts(gujarati)).toEqual(values(gujarati.title, gujarati.buttons));
     expect(on.getByLabelText("શરૂઆતની તારીખ", { selector: "input" })).toBeTruthy();
-    expect(on.getByText("આગામી કપાત: 10-05-2030")).toBeTruthy();
+    expect(on.getByText("આગામી ડેબિટ: 10-05-2030")).toBeTruthy();
     // No English label or button is left on the form.
     const form = document.body.textContent ?? "";
     for (const text of ["Donate To", "From Bank", "Amount", "SUBMIT", "STOP PERMANENT"]) {

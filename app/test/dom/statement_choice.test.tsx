@@ -166,7 +166,7 @@ describe("the choice says how many cash receipts above Rs. 2,000 are not deducti
       expect(on.getByText("2 cash receipts above Rs. 2,000 are not deductible.")).toBeTruthy(),
     );
     await act(() => language.choose("gu", false));
-    expect(on.getByText("રૂ. 2,000 થી વધુની 2 રોકડ રસીદો કરકપાતને પાત્ર નથી.")).toBeTruthy();
+    expect(on.getByText("₹ 2,000 થી વધુની 2 રોકડ રસીદો કરકપાતને પાત્ર નથી.")).toBeTruthy();
   });
 
   it("a year without such receipts has no line", async () => {

@@ -11,12 +11,12 @@ export const guCommon = {
   "My Profile ({name})": "મારી પ્રોફાઇલ ({name})",
   Dashboard: "ડેશબોર્ડ",
   "NACH Monthly Fix": "NACH માસિક નિયત દાન",
-  "NACH Monthly Not Fix": "NACH માસિક અનિશ્ચિત",
+  "NACH Monthly Not Fix": "NACH એક વખતનું દાન",
   "NACH Registration": "NACH રજિસ્ટ્રેશન",
   "Donation via NEFT/IMPS": "NEFT/IMPS દ્વારા દાન",
   "Change Password": "પાસવર્ડ બદલો",
   Help: "મદદ",
-  Users: "વપરાશકર્તાઓ",
+  Users: "દાતાઓની યાદી",
   Logout: "લૉગ આઉટ",
   Loading: "લોડ થાય છે",
   "Show password": "પાસવર્ડ બતાવો",
@@ -41,7 +41,7 @@ export const guCommon = {
   "Go to a page of this document": "આ દસ્તાવેજના એક પાના પર જાઓ",
 
   // ---- app_messages: sign-in checks and the app's own messages ----
-  "Confirm Password don't match.": "કન્ફર્મ પાસવર્ડ મેળ ખાતો નથી.",
+  "Confirm Password don't match.": "ફરીથી લખેલો પાસવર્ડ નવા પાસવર્ડ સાથે મેળ ખાતો નથી.",
   "Please Enter Kestavan ID.": "કૃપા કરીને Kestavan આઈડી દાખલ કરો.",
   "Please Enter Password.": "કૃપા કરીને પાસવર્ડ દાખલ કરો.",
   "Please Select OTP Type.": "કૃપા કરીને OTP નો પ્રકાર પસંદ કરો.",
@@ -56,10 +56,10 @@ export const guCommon = {
     "કોર્પસ દસ્તાવેજ ખોલી શકાયો નથી. કૃપા કરીને ફરી પ્રયાસ કરો.",
   "The document could not be shared. Please try again.":
     "દસ્તાવેજ શેર કરી શકાયો નથી. કૃપા કરીને ફરી પ્રયાસ કરો.",
-  "You already login": "તમે પહેલેથી લૉગિન છો",
+  "You already login": "તમે પહેલેથી લૉગ ઇન છો",
   "Invalid Kestavan ID or Password.": "Kestavan આઈડી અથવા પાસવર્ડ ખોટો છે.",
   "Please reset your password for security, as you are login first time.":
-    "તમે પહેલી વાર લૉગિન કરો છો, તેથી સુરક્ષા માટે કૃપા કરીને તમારો પાસવર્ડ બદલો.",
+    "તમે પહેલી વાર લૉગ ઇન કરો છો, તેથી સુરક્ષા માટે કૃપા કરીને તમારો પાસવર્ડ બદલો.",
 
   // ---- dialogs ----
   "Kestavan Donation": "Kestavan દાન",
@@ -71,10 +71,10 @@ export const guCommon = {
     "કૃપા કરીને તમારી એપ અપડેટ કરો. નવું અપડેટ ઉપલબ્ધ છે.",
   "Update Now": "હમણાં અપડેટ કરો",
   "Are you sure?": "શું તમને ખાતરી છે?",
-  "You want to exit app": "તમે એપમાંથી બહાર નીકળવા માંગો છો",
+  "You want to exit app": "શું તમે એપમાંથી બહાર નીકળવા માંગો છો?",
   Yes: "હા",
   No: "ના",
-  "Kestavan Donation cannot start": "Kestavan દાન શરૂ થઈ શકતી નથી",
+  "Kestavan Donation cannot start": "Kestavan દાન એપ શરૂ થઈ શકતી નથી",
   "The app is misconfigured: its configuration file is missing or unreadable. Please reinstall the app or contact the Kestavan account office.":
     "એપની ગોઠવણી ખોટી છે: તેની કન્ફિગરેશન ફાઇલ નથી અથવા વાંચી શકાતી નથી. કૃપા કરીને એપ ફરીથી ઇન્સ્ટોલ કરો અથવા Kestavan એકાઉન્ટ ઓફિસનો સંપર્ક કરો.",
   "This document could not be shown. Please go back and try again.":
@@ -98,9 +98,9 @@ export const guCommon = {
   "Please Select Date.": "કૃપા કરીને તારીખ પસંદ કરો.",
   "Please Enter Amount.": "કૃપા કરીને રકમ દાખલ કરો.",
   "Please Enter Note.": "કૃપા કરીને નોંધ દાખલ કરો.",
-  "NACH Pending!!!": "NACH બાકી છે!!!",
+  "NACH Pending!!!": "NACH મેન્ડેટ નોંધાયેલું નથી!!!",
   "Do you want to register your NACH process online ?":
-    "શું તમે તમારી NACH પ્રક્રિયા ઓનલાઇન રજિસ્ટર કરવા માંગો છો?",
+    "શું તમે તમારું NACH મેન્ડેટ ઑનલાઇન નોંધાવવા માંગો છો?",
   "Corpus Letter": "કોર્પસ પત્ર",
   "Next Day Date can not select": "આવતીકાલની તારીખ પસંદ કરી શકાતી નથી",
 
@@ -118,7 +118,7 @@ export const guCommon = {
   "Tick here if you agree to recive donation sms alert on your mobile.":
     "તમારા મોબાઇલ પર દાનની SMS સૂચના મેળવવા સંમત હો તો અહીં ટિક કરો.",
   "Touch Name to Edit Profile": "પ્રોફાઇલ બદલવા માટે નામને ટચ કરો",
-  "Login with Kestavan ID": "Kestavan આઈડી થી લૉગિન કરો",
+  "Login with Kestavan ID": "Kestavan આઈડી થી લૉગ ઇન કરો",
   "First Name*": "પ્રથમ નામ*",
   "Please enter first name.": "કૃપા કરીને પ્રથમ નામ દાખલ કરો.",
   "Father/Husbund Name*": "પિતા/પતિનું નામ*",
@@ -161,10 +161,10 @@ export const guCommon = {
     "સર્વર સુધી પહોંચી શકાયું નથી. તમે જે જુઓ છો તે જૂનું હોઈ શકે છે.",
 
   // ---- next debit and its reminder ----
-  "Next debit: {date}": "આગામી કપાત: {date}",
+  "Next debit: {date}": "આગામી ડેબિટ: {date}",
   "Reminder on {date} at {time}": "{date} ના રોજ {time} વાગ્યે યાદ અપાવીશું",
   "Rs. {amount} to {trust} will be debited on {date}.":
-    "{trust} માટે Rs. {amount} {date} ના રોજ ડેબિટ થશે.",
+    "{trust} માટે ₹ {amount} {date} ના રોજ ડેબિટ થશે.",
   "Remind me the day before": "આગલા દિવસે મને યાદ કરાવો",
   "NACH debit tomorrow": "આવતીકાલે NACH ડેબિટ",
   "Notifications are turned off for Kestavan Donation. Allow them in the phone's settings to get the reminder.":
@@ -195,16 +195,16 @@ export const guCommon = {
 
   // ---- year statement ----
   "The year statement could not be made. Please try again.":
-    "વાર્ષિક સ્ટેટમેન્ટ બનાવી શકાયું નથી. કૃપા કરીને ફરી પ્રયાસ કરો.",
+    "વાર્ષિક પત્રક બનાવી શકાયું નથી. કૃપા કરીને ફરી પ્રયાસ કરો.",
   "This year's receipts or your donor details could not be loaded, so no year statement was made. Please try again.":
-    "આ વર્ષની રસીદો અથવા તમારી દાતા વિગતો લોડ થઈ શકી નથી, તેથી વાર્ષિક સ્ટેટમેન્ટ બન્યું નથી. કૃપા કરીને ફરી પ્રયાસ કરો.",
+    "આ વર્ષની રસીદો અથવા તમારી દાતા વિગતો લોડ થઈ શકી નથી, તેથી વાર્ષિક પત્રક બન્યું નથી. કૃપા કરીને ફરી પ્રયાસ કરો.",
   "A receipt of this year could not be read, so no year statement was made. Please contact the Kestavan account office.":
-    "આ વર્ષની એક રસીદ વાંચી શકાઈ નથી, તેથી વાર્ષિક સ્ટેટમેન્ટ બન્યું નથી. કૃપા કરીને Kestavan એકાઉન્ટ ઓફિસનો સંપર્ક કરો.",
+    "આ વર્ષની એક રસીદ વાંચી શકાઈ નથી, તેથી વાર્ષિક પત્રક બન્યું નથી. કૃપા કરીને Kestavan એકાઉન્ટ ઓફિસનો સંપર્ક કરો.",
   'No PAN is on your Kestavan record. An 80G claim needs your PAN. To send it: open the menu, tap "{profileEntry}", then tap "POST CHANGE" on the User Profile screen and write your PAN in the change request.':
     'તમારા Kestavan રેકોર્ડમાં PAN નથી. 80G ના દાવા માટે તમારો PAN જરૂરી છે. તે મોકલવા: મેનુ ખોલો, "{profileEntry}" પર ટૅપ કરો, પછી પ્રોફાઇલ સ્ક્રીન પર "ફેરફાર મોકલો" પર ટૅપ કરો અને ફેરફારની વિનંતીમાં તમારો PAN લખો.',
 
   // ---- receipts kept on the phone, pull to refresh ----
-  "Offline, as of {day} {time}": "ઓફલાઇન, {day} {time} મુજબ",
+  "Offline, as of {day} {time}": "ઑફલાઇન, {day} {time} મુજબ",
   "Saved on phone": "ફોનમાં સાચવેલ",
   Refresh: "રિફ્રેશ કરો",
   "Unsaved changes": "સાચવ્યા વગરના ફેરફારો",
@@ -213,9 +213,9 @@ export const guCommon = {
   "Keep my changes": "મારા ફેરફારો રાખો",
 
   // ---- an ended login, a screen that cannot be shown ----
-  "Your login has ended. Please log in again.": "તમારું લૉગિન પૂરું થયું છે. કૃપા કરીને ફરી લૉગ ઇન કરો.",
+  "Your login has ended. Please log in again.": "તમારું લૉગ ઇન પૂરું થયું છે. કૃપા કરીને ફરી લૉગ ઇન કરો.",
   "Donor record {record}: Your login has ended. Please log in again.":
-    "દાતાનો રેકોર્ડ {record}: તમારું લૉગિન પૂરું થયું છે. કૃપા કરીને ફરી લૉગ ઇન કરો.",
+    "દાતાનો રેકોર્ડ {record}: તમારું લૉગ ઇન પૂરું થયું છે. કૃપા કરીને ફરી લૉગ ઇન કરો.",
   "This screen could not be loaded. Check the connection and try again.":
     "આ સ્ક્રીન લોડ થઈ શકી નથી. કનેક્શન તપાસો અને ફરી પ્રયાસ કરો.",
   "Something went wrong on this screen. Try again, or go back.":

@@ -17,9 +17,9 @@ export const guNach = {
   // Donation via NEFT/IMPS.
   "To Get A/c No. check carefully below details.": "ખાતા નંબર મેળવવા માટે નીચેની વિગતો ધ્યાનથી તપાસો.",
   "Is your approximate amount for one time Donation LESS than Rs.3000/-":
-    "શું તમારું એક વખતનું અંદાજિત દાન Rs.3000/- થી ઓછું છે?",
+    "શું તમારું એક વખતનું દાન અંદાજે ₹ 3000 થી ઓછું છે?",
   "I Confirm I will give less than Rs.3000 Donation in 1 Transaction":
-    "હું ખાતરી આપું છું કે એક વ્યવહારમાં Rs.3000 થી ઓછું દાન આપીશ",
+    "હું ખાતરી આપું છું કે એક વ્યવહારમાં ₹ 3000 થી ઓછું દાન આપીશ",
   Confirm: "ખાતરી કરો",
   "Send Changes": "ફેરફાર મોકલો",
   "No Changes": "કોઈ ફેરફાર નથી",

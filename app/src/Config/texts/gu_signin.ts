@@ -4,13 +4,13 @@ import type { Catalogue } from "../texts";
 export const guSignin = {
   // Home menu
   "Pay online": "ઑનલાઇન ચુકવણી",
-  LOGIN: "લૉગિન",
+  LOGIN: "લૉગ ઇન",
   "SIGN UP": "સાઇન અપ",
   // Login
-  Login: "લૉગિન",
+  Login: "લૉગ ઇન",
   Password: "પાસવર્ડ",
   "*For 1st time enter you 10 digit mobile no.":
-    "*પહેલી વાર લૉગિન કરો ત્યારે તમારો 10 અંકનો મોબાઇલ નંબર લખો.",
+    "*પહેલી વાર લૉગ ઇન કરો ત્યારે તમારો 10 અંકનો મોબાઇલ નંબર લખો.",
   "Forgot Password?": "પાસવર્ડ ભૂલી ગયા?",
   // One-time password
   "Verify OTP": "OTP ચકાસો",

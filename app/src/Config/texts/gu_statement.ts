@@ -20,9 +20,9 @@ export const guStatement = {
   "The server has no receipts of {label}.": "સર્વર પાસે {label} ની કોઈ રસીદ નથી.",
   "Asking the server for the receipts of {label}": "સર્વર પાસેથી {label} ની રસીદો મંગાવી રહ્યા છીએ",
   "1 cash receipt above Rs. 2,000 is not deductible.":
-    "રૂ. 2,000 થી વધુની 1 રોકડ રસીદ કરકપાતને પાત્ર નથી.",
+    "₹ 2,000 થી વધુની 1 રોકડ રસીદ કરકપાતને પાત્ર નથી.",
   "{count} cash receipts above Rs. 2,000 are not deductible.":
-    "રૂ. 2,000 થી વધુની {count} રોકડ રસીદો કરકપાતને પાત્ર નથી.",
+    "₹ 2,000 થી વધુની {count} રોકડ રસીદો કરકપાતને પાત્ર નથી.",
   "Family statement": "પરિવારનું પત્રક",
   "The family statement could not be made. Please try again.":
     "પરિવારનું પત્રક બનાવી શકાયું નથી. કૃપા કરીને ફરી પ્રયાસ કરો.",

@@ -4,7 +4,7 @@ import type { Catalogue } from "../texts";
 export const guYearReceipts = {
   "Send the year's receipts": "વર્ષની રસીદો મોકલો",
   "{done} of {total} receipts": "{total} માંથી {done} રસીદો",
-  "Adding the year statement": "વર્ષનું પત્રક ઉમેરી રહ્યા છીએ",
+  "Adding the year statement": "વાર્ષિક પત્રક ઉમેરી રહ્યા છીએ",
   "Cancelled: no file was made.": "રદ કર્યું: કોઈ ફાઇલ બની નથી.",
   "1 document could not be fetched: it is left out of the file and named in the statement.":
     "1 દસ્તાવેજ મેળવી શકાયો નથી: તે ફાઇલમાં નથી અને પત્રકમાં તેનું નામ લખેલું છે.",
