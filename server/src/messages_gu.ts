@@ -199,7 +199,7 @@ export const COMPARED_MESSAGES: ReadonlySet<string> = new Set([INVALID_LOGIN, FI
 
 type Compiled = { english: RegExp; slots: string[]; gujarati: string };
 
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+const literally = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 const exact = new Map<string, string>();
 const patterns: Compiled[] = [];
@@ -209,7 +209,7 @@ for (const [english, gujarati] of Object.entries(TEMPLATES)) {
     .split(/(\{\w+\})/)
     .map((piece) => {
       const name = /^\{(\w+)\}$/.exec(piece)?.[1];
-      if (name === undefined) return escape(piece);
+      if (name === undefined) return literally(piece);
       const slot = SLOTS[name];
       if (!slot) throw new Error(`unknown slot {${name}} in ${JSON.stringify(english)}`);
       slots.push(name);
