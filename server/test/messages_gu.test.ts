@@ -48,6 +48,7 @@ type Ask = (call: Call, server: TestServer) => Promise<{ status: number; body: B
 const nach = demo("nach");
 const firstLogin = demo("first-login");
 const family = demo("shared-mobile");
+const familyMobile = family.mobile ?? "";
 const corpusSent = demo("shared-mobile-2");
 const noPan = demo("no-pan");
 
@@ -237,7 +238,7 @@ const cases: Case[] = [
     "a shared mobile number",
     /^More than one donor/,
     undefined,
-    (call) => call("forgot_password", { json: login(family.mobile, "") }),
+    (call) => call("forgot_password", { json: login(familyMobile, "") }),
   ],
   [
     "forgot_password",
@@ -394,14 +395,14 @@ const cases: Case[] = [
     "a code sent",
     "An OTP has been sent to ******0105.",
     "******0105 પર OTP મોકલવામાં આવ્યો છે.",
-    (call) => call("id/send_otp", { form: { id: family.mobile } }),
+    (call) => call("id/send_otp", { form: { id: familyMobile } }),
   ],
   [
     "id/verify_otp",
     "a wrong code",
     "Wrong OTP. You have 4 attempts left.",
     undefined,
-    (call) => call("id/verify_otp", { form: { id: family.mobile, otp: "000000" } }),
+    (call) => call("id/verify_otp", { form: { id: familyMobile, otp: "000000" } }),
   ],
   [
     "id/verify_otp",
@@ -410,7 +411,7 @@ const cases: Case[] = [
     undefined,
     async (call, server) =>
       call("id/verify_otp", {
-        form: { id: family.mobile, otp: await server.latestOtp({ to: family.mobile }) },
+        form: { id: familyMobile, otp: await server.latestOtp({ to: familyMobile }) },
       }),
   ],
   [
@@ -431,8 +432,8 @@ const cases: Case[] = [
     async (call, server) =>
       call("id/detail", {
         form: {
-          id: family.mobile,
-          otp: await server.latestOtp({ to: family.mobile }),
+          id: familyMobile,
+          otp: await server.latestOtp({ to: familyMobile }),
           contact_id: nach.kestavanId,
         },
       }),
@@ -444,7 +445,7 @@ const cases: Case[] = [
     undefined,
     (call) =>
       call("id/detail", {
-        form: { id: family.mobile, otp: "000000", contact_id: family.kestavanId },
+        form: { id: familyMobile, otp: "000000", contact_id: family.kestavanId },
       }),
   ],
   [
@@ -455,8 +456,8 @@ const cases: Case[] = [
     async (call, server) =>
       call("id/post_changes", {
         form: {
-          id: family.mobile,
-          otp: await server.latestOtp({ to: family.mobile }),
+          id: familyMobile,
+          otp: await server.latestOtp({ to: familyMobile }),
           contact_id: corpusSent.kestavanId,
           message: "Add my PAN",
         },
