@@ -195,7 +195,7 @@ const TEMPLATES: Record<string, string> = {
 };
 
 /** The texts the app compares exactly: English in every language. */
-export const COMPARED_MESSAGES: ReadonlySet<string> = new Set([INVALID_LOGIN, FIRST_LOGIN]);
+const COMPARED_MESSAGES: ReadonlySet<string> = new Set([INVALID_LOGIN, FIRST_LOGIN]);
 
 type Compiled = { english: RegExp; slots: string[]; gujarati: string };
 
@@ -221,7 +221,7 @@ for (const [english, gujarati] of Object.entries(TEMPLATES)) {
 }
 
 /** The Gujarati of one of the server's messages; undefined when it has none (or must stay English). */
-export function gujaratiMessage(english: string): string | undefined {
+function gujaratiMessage(english: string): string | undefined {
   if (COMPARED_MESSAGES.has(english)) return undefined;
   const fixed = exact.get(english);
   if (fixed !== undefined) return fixed;
