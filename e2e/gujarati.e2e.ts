@@ -363,6 +363,57 @@ const walk: Step[] = [
     },
   },
   { name: "dialog of a saved one-time donation", reach: savedOneTime },
+  // The server's own messages, in Gujarati because the app asks for it.
+  {
+    name: "dialog of a saved monthly donation",
+    reach: async (page, server) => {
+      await openDashboard(page, server, "nach");
+      await fromDrawer(page, "NACH Monthly Fix", "/NachMonthFix");
+      await field(page, "Start date").click();
+      const picker = page.getByRole("alertdialog", { name: g("Choose a date"), exact: true });
+      await picker.getByRole("button", { name: g("OK"), exact: true }).click();
+      await button(page, "SUBMIT").click();
+      await expect(dialog(page).getByRole("heading")).toHaveText(g(messages.successTitle));
+      await expect(dialog(page)).toContainText("નું તમારું માસિક દાન સચવાઈ ગયું છે.");
+    },
+  },
+  {
+    name: "dialog of a changed password",
+    reach: async (page, server) => {
+      // A donor no other step logs in with: the new password stays.
+      const donor = demo("no-pan");
+      await openDashboard(page, server, "no-pan");
+      await fromDrawer(page, "Change Password", "/Changpassword");
+      await field(page, "Old Password").fill(donor.password);
+      await field(page, "New Password").fill("Changed@2027");
+      await field(page, "Confirm Password").fill("Changed@2027");
+      await button(page, "SUBMIT").click();
+      await expect(dialog(page)).toContainText("તમારો પાસવર્ડ બદલાઈ ગયો છે.");
+    },
+  },
+  {
+    name: "snack-bar of a wrong one-time password",
+    reach: async (page, server) => {
+      await loginDialog(page, server);
+      await expect(dialog(page)).toContainText("પર OTP મોકલવામાં આવ્યો છે.");
+      await dialog(page)
+        .getByRole("button", { name: g(messages.okayAction) })
+        .click();
+      const otp = await latestOtp(server, { kestavanId: demo("nach").kestavanId });
+      await field(page, "Enter OTP").fill(otp === "000000" ? "111111" : "000000");
+      await button(page, "VERIFY").click();
+      await expect(page.getByText("ખોટો OTP. તમારી પાસે હજી 4 પ્રયાસ બાકી છે.")).toBeVisible();
+    },
+  },
+  {
+    name: "Warning!!! dialog of a sign-up refused",
+    reach: async (page, server) => {
+      await openSignupGu(page, server);
+      await askOtpGu(page, "9876500999");
+      await expect(dialog(page).getByRole("heading")).toHaveText(g(messages.warningTitle));
+      await expect(dialog(page)).toContainText("કોઈ દાતા નોંધાયેલ નથી. કૃપા કરીને રજિસ્ટર કરો.");
+    },
+  },
   {
     name: "courier address",
     reach: async (page, server) => {

@@ -78,7 +78,8 @@ export async function openDrawerGu(page: Page) {
 
 /**
  * The texts the page received from the server (its API answers and the configuration it hands
- * the app), line by line: names, addresses, bank names, receipt numbers, the server's messages.
+ * the app), line by line: names, addresses, bank names, receipt numbers; not the answers'
+ * `message`, which the server writes in Gujarati when asked and which must have no English left.
  * A text the app also has as its own English is not counted: shown, it must be in Gujarati.
  */
 export interface ServerTexts {
@@ -102,7 +103,17 @@ export function recordServerTexts(page: Page): ServerTexts {
     if (!pathname.startsWith("/api/") && !pathname.endsWith("/cfg/configuration.json")) return;
     if (!(response.headers()["content-type"] ?? "").includes("json")) return;
     // The page may show an answer before its body reaches the test: read() waits for it.
-    reading.push(response.json().then(take, () => undefined));
+    // An answer's own message is not such a text: the server writes it in the donor's language.
+    const withoutMessage = (answer: unknown) =>
+      answer !== null && typeof answer === "object" && !Array.isArray(answer)
+        ? { ...answer, message: undefined }
+        : answer;
+    reading.push(
+      response.json().then(
+        (answer) => take(withoutMessage(answer)),
+        () => undefined,
+      ),
+    );
   });
   return {
     read: async () => {
@@ -141,7 +152,7 @@ const keptPieces = new Set([
   "Next month",
 ]);
 const keptPatterns = [
-  /[\w.+-]+@[\w-]+(\.[\w-]+)+/g, // e-mail address
+  /[\w.*+-]+@[\w-]+(\.[\w-]+)+/g, // e-mail address, masked too ("ra***@example.com")
   /\b[A-Z]{4}0[A-Z0-9]{6}\b/g, // IFSC code
   /\bRs\.\s?[\d,]+(\.\d+)?/g, // an amount as the English writes it
   /\b80\s?G\b/g, // the income-tax section of the receipts

@@ -23,6 +23,7 @@ import { registerDocumentRoutes } from "./documents.ts";
 import { registerDonationRoutes } from "./donations.ts";
 import { BadInput, bodyObject, choice, integer, optionalText, text } from "./http.ts";
 import { addressKey, Guard, type Limits, Lockout, minutesText, resolveLimits } from "./limits.ts";
+import { messageIn, requestedLanguage } from "./messages_gu.ts";
 import { Outbox } from "./outbox.ts";
 import { ReceivedRegistrations } from "./received.ts";
 import {
@@ -199,10 +200,36 @@ function installCors(app: FastifyInstance): void {
     reply.header("vary", "Origin");
     if (request.method === "OPTIONS" && request.headers["access-control-request-method"]) {
       reply.header("access-control-allow-methods", "GET, POST");
-      reply.header("access-control-allow-headers", "authorization, content-type");
+      reply.header("access-control-allow-headers", "authorization, content-type, accept-language");
       reply.header("access-control-max-age", "600");
       return reply.code(204).send();
     }
+  });
+}
+
+/**
+ * Every answer's `message` in the language the request asks for (`Accept-Language`): the routes
+ * write English, the Gujarati comes from `messages_gu.ts`. Answers sent as ready text (the kept
+ * receipts and totals) carry no message and pass untouched. Requests that cannot be read (400)
+ * keep their English: they name the JSON keys, and the app sends none of them.
+ */
+function installLanguage(app: FastifyInstance): void {
+  app.addHook("preSerialization", async (request, reply, payload: unknown) => {
+    if (reply.statusCode === 400) return payload;
+    if (payload === null || typeof payload !== "object" || Array.isArray(payload)) return payload;
+    const message = (payload as { message?: unknown }).message;
+    if (typeof message !== "string" || message === "") return payload;
+    const language = requestedLanguage(request.headers["accept-language"]);
+    const written = messageIn(language, message);
+    return written === message ? payload : { ...payload, message: written };
+  });
+  app.addHook("onSend", async (request, reply) => {
+    // The same address answers in either language.
+    if (request.headers["accept-language"] === undefined) return;
+    const vary = reply.getHeader("vary");
+    const names =
+      typeof vary === "string" && vary !== "" ? `${vary}, Accept-Language` : "Accept-Language";
+    reply.header("vary", names);
   });
 }
 
@@ -305,6 +332,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
     installErrorHandling(app);
     installCors(app);
+    installLanguage(app);
     await installCompression(app);
     await app.register(formbody, { bodyLimit: BODY_LIMIT });
     await app.register(

@@ -1,6 +1,7 @@
 // The one way this app talks to the donation server: address = base + path, three request
 // shapes, status 200 only, and the fallback of each result kind.
 import { apiBaseUrl } from "../Config/global_configuration";
+import { language } from "../Config/language";
 import { isJsonObject, parseJson } from "../model/json";
 import type { User } from "../model/user";
 import { session } from "./session";
@@ -72,8 +73,11 @@ function serverAnswered(): void {
 }
 
 async function send(url: string, init: RequestInit): Promise<RawAnswer> {
+  // The server writes its messages in the chosen language; one that ignores this is shown as it answers.
+  const headers = new Headers(init.headers);
+  headers.set("accept-language", language.current);
   // A fresh request per operation; fetch keeps no client of ours between calls.
-  const answer = await fetch(url, { ...init, cache: "no-store", credentials: "omit" });
+  const answer = await fetch(url, { ...init, headers, cache: "no-store", credentials: "omit" });
   if (answer.status !== 200) {
     // The body of a refused answer is never read; release the connection.
     await answer.body?.cancel().catch(() => undefined);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { language } from "../../src/Config/language";
 import { RegisterUser } from "../../src/model/Register_Model";
 import { User } from "../../src/model/user";
 import { session } from "../../src/reposisitory/session";
@@ -37,6 +38,30 @@ function loginForm(): User {
   user.password = "secret-1";
   return user;
 }
+
+describe("the chosen language", () => {
+  it("goes with every request shape, and changes with the donor's choice", async () => {
+    try {
+      for (const chosen of ["gu", "en"] as const) {
+        await language.choose(chosen, false);
+        server.requests.length = 0;
+        await login(loginForm());
+        server.answer({ body: '{"data":[]}' });
+        await allReceipt();
+        const registerUser = new RegisterUser();
+        registerUser.id = "9876500105";
+        await sendOtpId(registerUser);
+        expect(server.requests.map((r) => [r.path, r.headers["accept-language"]])).toEqual([
+          ["/api/login", chosen],
+          ["/api/all_receipts", chosen],
+          ["/api/id/send_otp", chosen],
+        ]);
+      }
+    } finally {
+      language.reset();
+    }
+  });
+});
 
 describe("request address", () => {
   it("is the base followed directly by the path, with nothing inserted", async () => {
