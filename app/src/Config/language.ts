@@ -27,7 +27,9 @@ async function phoneLanguage(): Promise<Language> {
 
 /** The page's language follows the app's, so that a screen reader speaks it with a fitting voice. */
 function markPage(language: Language): void {
-  const root = globalThis.document?.documentElement;
+  // Typed by hand: this module is also compiled without the DOM (the server's tests use it).
+  const page = globalThis as { document?: { documentElement?: { lang: string } } };
+  const root = page.document?.documentElement;
   if (root) root.lang = language;
 }
 
