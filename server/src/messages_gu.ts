@@ -111,7 +111,7 @@ const TEMPLATES: Record<string, string> = {
 
   // Password change
   "This user name does not belong to the logged-in donor.":
-    "આ વપરાશકર્તા નામ લૉગ ઇન થયેલા દાતાનું નથી.",
+    "આ લૉગ ઇન નામ લૉગ ઇન થયેલા દાતાનું નથી.",
   "Please enter your current password.": "કૃપા કરીને તમારો હાલનો પાસવર્ડ દાખલ કરો.",
   "Your current password is wrong.": "તમારો હાલનો પાસવર્ડ ખોટો છે.",
   "The new password must have at least {n} characters.":
@@ -165,11 +165,11 @@ const TEMPLATES: Record<string, string> = {
   "The monthly donation on this mandate was stopped permanently and cannot be changed.":
     "આ મેન્ડેટ પરનું માસિક દાન કાયમ માટે બંધ કરાયું છે અને બદલી શકાતું નથી.",
   "Your monthly donation of Rs. {amount} on day {n} of every month from {date} has been saved.":
-    "{date} થી દર મહિનાની {n} તારીખે Rs. {amount} નું તમારું માસિક દાન સચવાઈ ગયું છે.",
+    "{date} થી દર મહિનાની {n} તારીખે ₹ {amount} નું તમારું માસિક દાન સચવાઈ ગયું છે.",
   "There is no active monthly donation on this mandate.": "આ મેન્ડેટ પર કોઈ ચાલુ માસિક દાન નથી.",
   "Your monthly donation has been stopped permanently.": "તમારું માસિક દાન કાયમ માટે બંધ કરવામાં આવ્યું છે.",
   "Your one-time donation of Rs. {amount} on {date} has been saved.":
-    "{date} ના રોજ Rs. {amount} નું તમારું એક વખતનું દાન સચવાઈ ગયું છે.",
+    "{date} ના રોજ ₹ {amount} નું તમારું એક વખતનું દાન સચવાઈ ગયું છે.",
   "{message} Please print, sign and courier the corpus letter so that the account office can record your donation.":
     "{message} એકાઉન્ટ ઓફિસ તમારું દાન નોંધી શકે તે માટે કૃપા કરીને કોર્પસ પત્ર પ્રિન્ટ કરી, તેના પર સહી કરીને કુરિયર કરો.",
   "There is no one-time donation to cancel on this mandate.":

@@ -93,6 +93,19 @@ describe("the Gujarati texts follow the glossary", () => {
     expect(found).toEqual([]);
   });
 
+  it("has no Gujarati message of the dev server with a rejected variant", () => {
+    // Its own catalogue: every text literal that holds Gujarati letters.
+    const source = readFileSync(new URL("server/src/messages_gu.ts", root), "utf8");
+    const texts = [...source.matchAll(/"((?:[^"\\]|\\.)*[\u0A80-\u0AFF](?:[^"\\]|\\.)*)"/g)].map(
+      (match) => match[1] ?? "",
+    );
+    expect(texts.length).toBeGreaterThan(50);
+    const found = texts.flatMap((text) =>
+      misused(text).map((entry) => `"${text}" uses ${entry.variant} (${entry.term})`),
+    );
+    expect(found).toEqual([]);
+  });
+
   it("has no notice or Gujarati configuration text with a rejected variant", () => {
     const notices: [string, string][] = [
       ["donationGuj", donationGuj],
