@@ -270,6 +270,9 @@ function packagedConfiguration(appDir: string | undefined): Record<string, unkno
     : {};
 }
 
+/** How long a close waits for requests under way before it ends their connections. */
+const CLOSE_GRACE_MS = 2000;
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const now = options.now ?? Date.now;
   const db = openDatabase(options.dbPath ?? ":memory:");
@@ -488,7 +491,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       async close() {
         const closing = app.close();
         for (const socket of unused) socket.destroy();
+        // Requests under way get a moment to finish; a client that never ends its own (or
+        // never reads its answer) does not keep the server from closing.
+        const grace = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
         await closing;
+        clearTimeout(grace);
         db.close();
       },
     };

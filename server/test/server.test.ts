@@ -448,4 +448,19 @@ describe("closing the server", () => {
     await server.close();
     await ended;
   });
+
+  it("a request whose client never sends the rest of it does not hold the close for long", async () => {
+    const server = await startTestServer();
+    const { port, hostname, host } = new URL(server.url);
+    const stuck = connect(Number(port), hostname);
+    await new Promise((resolve) => stuck.once("connect", resolve));
+    const ended = new Promise((resolve) => stuck.once("close", resolve));
+    // The headers promise a body that never comes: the request is under way for good.
+    stuck.write(
+      `POST /api/login HTTP/1.1\r\nHost: ${host}\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{"user`,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await server.close();
+    await ended;
+  });
 });
