@@ -110,8 +110,7 @@ const TEMPLATES: Record<string, string> = {
   "Too many requests for this Kestavan ID.": "આ Kestavan આઈડી માટે ઘણી બધી વિનંતીઓ આવી છે.",
 
   // Password change
-  "This user name does not belong to the logged-in donor.":
-    "આ લૉગ ઇન નામ લૉગ ઇન થયેલા દાતાનું નથી.",
+  "This user name does not belong to the logged-in donor.": "આ લૉગ ઇન નામ લૉગ ઇન થયેલા દાતાનું નથી.",
   "Please enter your current password.": "કૃપા કરીને તમારો હાલનો પાસવર્ડ દાખલ કરો.",
   "Your current password is wrong.": "તમારો હાલનો પાસવર્ડ ખોટો છે.",
   "The new password must have at least {n} characters.":
