@@ -1,7 +1,6 @@
 // The year statement: made on the phone from the dashboard's receipts, opened in the PDF viewer,
 // shared; read back from the shared file and compared with the server's own totals.
 import { join } from "node:path";
-import type { Page } from "@playwright/test";
 import {
   currentScreen,
   type DemoRole,
@@ -31,6 +30,7 @@ import {
   runningStart,
   type ServerReceipt,
   statementButton,
+  storedFiles,
   trustLines,
 } from "./statement_read";
 
@@ -327,34 +327,3 @@ test("README screenshots of the year statement", async ({ page, server, moment }
   await expect(page.locator(".kd-pdf-viewer canvas[data-drawn]").first()).toBeVisible();
   await page.screenshot({ path: join(folder, "year-statement.png") });
 });
-
-/**
- * The files the app keeps in its documents directory: the web stand-in of the file plugin keeps
- * them in IndexedDB ("Disc"), under "/DATA/…". None while the app has not made that database
- * (opening it here first would make it without its store).
- */
-function storedFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    if (!(await indexedDB.databases()).some((d) => d.name === "Disc")) return [];
-    return new Promise<string[]>((resolve, reject) => {
-      const open = indexedDB.open("Disc");
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        const all = db.transaction("FileStorage").objectStore("FileStorage").getAll();
-        all.onerror = () => reject(all.error);
-        all.onsuccess = () => {
-          db.close();
-          const entries = all.result as { path: string; type: string }[];
-          resolve(
-            entries
-              // The documents folder; the answers kept for offline use live beside it.
-              .filter((e) => e.type === "file" && e.path.startsWith("/DATA/receipts/"))
-              .map((e) => e.path)
-              .sort(),
-          );
-        };
-      };
-    });
-  });
-}

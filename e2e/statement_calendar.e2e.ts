@@ -1,11 +1,5 @@
-// Statements of whole financial years against a server of calendar years (`--year-kind
-// calendar`, a server without the year extensions), whose clock a test sets: the financial year
-// from last April to this March spans two server years (the demo donor 100101 has receipts in
-// both); what the phone never received is said, in the choice and the PDF, a day covered up to
-// the moment its answer came.
-import type { Page } from "@playwright/test";
 import { expectAccessible } from "./a11y";
-import { currentScreen, expect, openDashboardAs, test } from "./fixtures";
+import { expect, openDashboardAs, test } from "./fixtures";
 import {
   api,
   choose,
@@ -18,22 +12,14 @@ import {
   longDate,
   makeChosen,
   pdfLines,
+  receiptList,
+  restart,
   type ServerReceipt,
 } from "./statement_read";
 
 // After March: the financial year before (last April to this March) has ended, and its April
 // to December lies in the server's year before.
 test.use({ moment: "2026-11-20T10:00:00+05:30", serverYearKind: "calendar" });
-
-const receiptList = (page: Page) => currentScreen(page).locator(".kd-receipt-list");
-
-/** The app started again (a reload) and past its splash, on the dashboard. */
-async function restart(page: Page) {
-  await page.reload();
-  await expect(page.getByRole("img", { name: "Kestavan Donation" })).toBeVisible();
-  await page.clock.runFor(3000);
-  await expect(currentScreen(page)).toHaveAttribute("data-route", "/DashBoard");
-}
 
 const earlier = (a: Date, b: Date) => (a < b ? a : b);
 

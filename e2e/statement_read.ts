@@ -252,3 +252,45 @@ export function trustLines(lines: string[], code: string): string[] {
   expect(at, `a block of the trust ${code}`).toBeGreaterThanOrEqual(0);
   return lines.slice(at, at + 12);
 }
+
+/** The dashboard's receipt list. */
+export const receiptList = (page: Page) => currentScreen(page).locator(".kd-receipt-list");
+
+/** The app started again (a reload) and past its splash, on the dashboard. */
+export async function restart(page: Page) {
+  await page.reload();
+  await expect(page.getByRole("img", { name: "Kestavan Donation" })).toBeVisible();
+  await page.clock.runFor(3000);
+  await expect(currentScreen(page)).toHaveAttribute("data-route", "/DashBoard");
+}
+
+/**
+ * The files the app keeps in its documents directory: the web stand-in of the file plugin keeps
+ * them in IndexedDB ("Disc"), under "/DATA/…". None while the app has not made that database
+ * (opening it here first would make it without its store).
+ */
+export function storedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((d) => d.name === "Disc")) return [];
+    return new Promise<string[]>((resolve, reject) => {
+      const open = indexedDB.open("Disc");
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        const all = db.transaction("FileStorage").objectStore("FileStorage").getAll();
+        all.onerror = () => reject(all.error);
+        all.onsuccess = () => {
+          db.close();
+          const entries = all.result as { path: string; type: string }[];
+          resolve(
+            entries
+              // The documents folder; the answers kept for offline use live beside it.
+              .filter((e) => e.type === "file" && e.path.startsWith("/DATA/receipts/"))
+              .map((e) => e.path)
+              .sort(),
+          );
+        };
+      };
+    });
+  });
+}

@@ -32,6 +32,8 @@ import {
   makeChosen,
   pdfLines,
   ROW,
+  receiptList,
+  restart,
   runningStart,
   type ServerReceipt,
   totalsBlock,
@@ -40,16 +42,7 @@ import {
 // Tax time: January, with April to December of the running year behind.
 test.use({ moment: "2027-01-04T10:00:00+05:30" });
 
-const receiptList = (page: Page) => currentScreen(page).locator(".kd-receipt-list");
 const totalsCard = (page: Page) => page.getByRole("region", { name: "Donation totals" });
-
-/** The app started again (a reload) and past its splash, on the dashboard. */
-async function restart(page: Page) {
-  await page.reload();
-  await expect(page.getByRole("img", { name: "Kestavan Donation" })).toBeVisible();
-  await page.clock.runFor(3000);
-  await expect(currentScreen(page)).toHaveAttribute("data-route", "/DashBoard");
-}
 
 const earlier = (a: Date, b: Date) => (a < b ? a : b);
 

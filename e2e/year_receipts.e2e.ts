@@ -7,7 +7,7 @@ import { crc32 } from "node:zlib";
 import type { Page } from "@playwright/test";
 import { PDFDocument } from "pdf-lib";
 import { currentScreen, demo, expect, openDashboardAs, test } from "./fixtures";
-import { api, choose, dayOf, fyLabel, pdfLines, runningStart } from "./statement_read";
+import { api, choose, dayOf, fyLabel, pdfLines, runningStart, storedFiles } from "./statement_read";
 
 interface ServerReceipt {
   Receipt_No: string;
@@ -80,32 +80,6 @@ async function sendReceipts(page: Page) {
     name: saved.suggestedFilename(),
     entries: unzip(await readFile((await saved.path())!)),
   };
-}
-
-/** Files the app keeps under its receipts folder (the file plugin's web stand-in, IndexedDB). */
-function storedFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    if (!(await indexedDB.databases()).some((d) => d.name === "Disc")) return [];
-    return new Promise<string[]>((resolve, reject) => {
-      const open = indexedDB.open("Disc");
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        const all = db.transaction("FileStorage").objectStore("FileStorage").getAll();
-        all.onerror = () => reject(all.error);
-        all.onsuccess = () => {
-          db.close();
-          const entries = all.result as { path: string; type: string }[];
-          resolve(
-            entries
-              .filter((e) => e.type === "file" && e.path.startsWith("/DATA/receipts/"))
-              .map((e) => e.path)
-              .sort(),
-          );
-        };
-      };
-    });
-  });
 }
 
 test.describe("send the year's receipts", () => {

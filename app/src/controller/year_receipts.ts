@@ -10,7 +10,6 @@ import {
   statementUnreadable,
 } from "../Config/app_messages";
 import { yearReceiptsTexts } from "../Config/texts/screens_year_receipts";
-import type { StatementDonor } from "../documents/statement_pdf";
 import {
   inOrder,
   receiptEntryName,
@@ -19,7 +18,6 @@ import {
   type ZipEntry,
   zipFileName,
 } from "../documents/year_zip";
-import { financialYearCoverage } from "../model/coverage";
 import { formatDdMmYyyy } from "../model/dates";
 import type { Receipt } from "../model/receipt";
 import { type StatementData, UnreadableReceipt } from "../model/statement";
@@ -31,15 +29,15 @@ import {
 } from "../reposisitory/receipt_documents";
 import { Listenable } from "../state/listenable";
 import { failureKind } from "./operation";
-import { financialYearStatement, noReceiptsOf, type StatementOffer } from "./year_statement";
+import {
+  coverageOf,
+  financialYearStatement,
+  noReceiptsOf,
+  type StatementOrder,
+} from "./year_statement";
 
 /** Documents fetched at once: a few, so the server and the phone's memory are spared. */
 export const FETCH_AT_ONCE = 4;
-
-/** The drawing chunk (loaded by the caller). */
-interface Drawing {
-  statementPdf(data: StatementData, donor: StatementDonor, madeOn: Date): Promise<Uint8Array>;
-}
 
 /** The file could not be made (drawn, fetched or written); nothing of it was kept. */
 export const yearReceiptsNotMade: SnackBarMessage = { text: yearReceiptsTexts.notMade };
@@ -71,16 +69,8 @@ export class YearReceiptsRun extends Listenable {
   }
 }
 
-export interface YearReceiptsOrder {
-  readonly offer: StatementOffer;
-  /** The financial year chosen: the year of its 1 April. */
-  readonly startYear: number;
-  readonly donor: {
-    readonly name: string | undefined;
-    readonly kestavanId: string;
-    readonly pan: string | undefined;
-  };
-  readonly drawing: Promise<Drawing>;
+/** A statement's order, with the run that shows its progress; no `fail`: it yields why. */
+export interface YearReceiptsOrder extends Omit<StatementOrder, "fail" | "stillShown"> {
   readonly run: YearReceiptsRun;
   /** The record is still the one shown; when it is not, the run stops as if cancelled. */
   stillShown(): boolean;
@@ -130,9 +120,7 @@ function byDateAndNumber(a: Receipt, b: Receipt): number {
 export async function makeYearReceipts(order: YearReceiptsOrder): Promise<YearReceiptsResult> {
   const { offer, run } = order;
   const owner = offer.owner.username ?? "";
-  const coverage =
-    offer.years.find((y) => y.year.startYear === order.startYear) ??
-    financialYearCoverage(offer.answers, order.startYear, offer.today);
+  const coverage = coverageOf(offer, order.startYear);
   if (noReceiptsOf(coverage)) return { kind: "failed", message: statementNoReceipts };
   let data: StatementData;
   try {

@@ -215,13 +215,19 @@ export interface StatementOrder {
   fail(message: SnackBarMessage): void;
 }
 
+/** What `offer` holds of the financial year that starts on 1 April `startYear`. */
+export function coverageOf(offer: StatementOffer, startYear: number): FinancialYearCoverage {
+  return (
+    offer.years.find((y) => y.year.startYear === startYear) ??
+    financialYearCoverage(offer.answers, startYear, offer.today)
+  );
+}
+
 /** The stored statement's file; undefined when it was not made (the donor is told why). */
 export async function makeYearStatement(order: StatementOrder): Promise<string | undefined> {
   const { donor, offer } = order;
   const owner = offer.owner.username ?? "";
-  const coverage =
-    offer.years.find((y) => y.year.startYear === order.startYear) ??
-    financialYearCoverage(offer.answers, order.startYear, offer.today);
+  const coverage = coverageOf(offer, order.startYear);
   // A statement of nothing would read as a year without donations.
   if (noReceiptsOf(coverage)) {
     order.fail(statementNoReceipts);
