@@ -5,7 +5,7 @@
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import * as messages from "../app/src/Config/app_messages.ts";
-import { gu } from "../app/src/Config/texts/gu.ts";
+import { gu, guPlaced } from "../app/src/Config/texts/gu.ts";
 import { type WebStandIn, webStandInName } from "../app/src/platform/device_lock_stand_in.ts";
 import { webAppLockKey } from "../app/src/platform/storage_keys.ts";
 import type { RunningServer } from "../server/src/app.ts";
@@ -80,7 +80,7 @@ async function askOtpGu(page: Page, id: string) {
 }
 
 const otpDialogField = (page: Page) =>
-  dialog(page).getByRole("textbox", { name: g(messages.signupTexts.otpLabel) });
+  dialog(page).getByRole("textbox", { name: guPlaced.signupOtpLabel, exact: true });
 
 async function confirmSignupOtp(page: Page, server: RunningServer, id: string) {
   await expect(otpDialogField(page)).toBeVisible();
@@ -219,6 +219,11 @@ const walk: Step[] = [
       await openSignupGu(page, server);
       await askOtpGu(page, demo("shared-mobile").mobile ?? "");
       await expect(otpDialogField(page)).toBeVisible();
+      // English says "Enter OTP" three times here; Gujarati words the title, text and label apart.
+      await expect(
+        dialog(page).getByRole("heading", { name: g(messages.signupTexts.otpTitle) }),
+      ).toBeVisible();
+      await expect(dialog(page).getByText(guPlaced.signupOtpText, { exact: true })).toBeVisible();
     },
   },
   {

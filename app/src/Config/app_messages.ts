@@ -143,6 +143,16 @@ export const signupTexts = {
   loginWithId: "Login with Kestavan ID",
 } as const;
 
+/**
+ * Texts English repeats within one screen, which Gujarati words place by place (the sign-up
+ * dialog says "Enter OTP" as its title, its text and its field's label). A screen shows them
+ * through `trAt` with the place's name.
+ */
+export const placedTexts = {
+  signupOtpText: signupTexts.otpTitle,
+  signupOtpLabel: signupTexts.otpLabel,
+} as const;
+
 /** Hints and messages of the request for a new Kestavan ID, top to bottom. */
 export const register1Texts = {
   firstName: { hint: "First Name*", empty: "Please enter first name." },

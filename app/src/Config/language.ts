@@ -5,8 +5,8 @@ import { Device } from "@capacitor/device";
 import { preferenceStore } from "../platform/preferences";
 import { LANGUAGE_KEY } from "../platform/storage_keys";
 import { Listenable } from "../state/listenable";
-import { translateMessagesWith } from "./app_messages";
-import { type Catalogue, type EnglishText, fill } from "./texts";
+import { placedTexts, translateMessagesWith } from "./app_messages";
+import { type Catalogue, type EnglishText, fill, type Place, type PlacedCatalogue } from "./texts";
 
 export type Language = "en" | "gu";
 
@@ -33,13 +33,18 @@ function markPage(language: Language): void {
   if (root) root.lang = language;
 }
 
-function loadGujarati(): Promise<Catalogue> {
-  return import("./texts/gu").then((module) => module.gu);
+interface Texts {
+  readonly catalogue: Catalogue;
+  readonly placed: PlacedCatalogue;
+}
+
+function loadGujarati(): Promise<Texts> {
+  return import("./texts/gu").then((module) => ({ catalogue: module.gu, placed: module.guPlaced }));
 }
 
 class LanguageStore extends Listenable {
   private chosen: Language = "en";
-  private catalogue: Catalogue | undefined;
+  private texts: Texts | undefined;
 
   get current(): Language {
     return this.chosen;
@@ -47,22 +52,26 @@ class LanguageStore extends Listenable {
 
   /** The text of `english` in the chosen language, its `{placeholders}` filled from `values`. */
   readonly tr = (english: EnglishText, values?: Values): string => {
-    const text = this.chosen === "gu" ? (this.catalogue?.[english] ?? english) : english;
+    const text = this.chosen === "gu" ? (this.texts?.catalogue[english] ?? english) : english;
     return values ? fill(text, values) : text;
   };
+
+  /** The text of a place that English shares with others (see `placedTexts`). */
+  readonly trAt = (place: Place): string =>
+    (this.chosen === "gu" ? this.texts?.placed[place] : undefined) ?? placedTexts[place];
 
   /**
    * `tr` for a text handed over as a plain string (a message a controller shows): a text of the
    * app's own is given in the chosen language; any other (a server's `message`) stays as it is.
    */
   readonly trText = (text: string): string => {
-    if (this.chosen !== "gu" || !this.catalogue) return text;
-    return this.catalogue[text as EnglishText] ?? text;
+    if (this.chosen !== "gu" || !this.texts) return text;
+    return this.texts.catalogue[text as EnglishText] ?? text;
   };
 
   /** Chooses `language` at once (a stored choice is kept for the next start). */
   async choose(language: Language, keep = true): Promise<void> {
-    if (language === "gu" && !this.catalogue) this.catalogue = await loadGujarati();
+    if (language === "gu" && !this.texts) this.texts = await loadGujarati();
     if (keep) {
       await preferenceStore()
         .set(LANGUAGE_KEY, language)

@@ -20,4 +20,10 @@ export type EnglishText = Texts<typeof messages> | Texts<typeof screenTexts>;
 /** The texts of one language, for every English text. */
 export type Catalogue = { readonly [K in EnglishText]: string };
 
+/** A place whose text another language words apart from its English twins. */
+export type Place = keyof typeof messages.placedTexts;
+
+/** The texts of one language for every place. */
+export type PlacedCatalogue = { readonly [K in Place]: string };
+
 export { fill } from "./fill";

@@ -15,6 +15,12 @@ export function useTrText(): typeof language.trText {
   return language.trText;
 }
 
+/** `trAt` subscribed: the texts of places English words alike. */
+export function useTrAt(): typeof language.trAt {
+  useSyncExternalStore(language.subscribe, language.getSnapshot, language.getSnapshot);
+  return language.trAt;
+}
+
 /** The chosen language, subscribed. */
 export function useLanguage(): typeof language.current {
   useSyncExternalStore(language.subscribe, language.getSnapshot, language.getSnapshot);

@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import { beforeAll, describe, expect, it } from "vitest";
 import { corpusGujText, donationGuj, gujText } from "../../src/Config/app_config";
 import { setConfiguration } from "../../src/Config/global_configuration";
-import { gu } from "../../src/Config/texts/gu";
+import { gu, guPlaced } from "../../src/Config/texts/gu";
 
 const root = new URL("../../../", import.meta.url);
 const glossary = readFileSync(new URL("docs/gujarati.md", root), "utf8");
@@ -82,7 +82,10 @@ describe("the glossary", () => {
 describe("the Gujarati texts follow the glossary", () => {
   beforeAll(() => setConfiguration(packaged));
 
-  const catalogue = Object.entries(gu).map(([english, text]) => [`catalogue: ${english}`, text]);
+  const catalogue = [
+    ...Object.entries(gu).map(([english, text]) => [`catalogue: ${english}`, text]),
+    ...Object.entries(guPlaced).map(([place, text]) => [`place: ${place}`, text]),
+  ];
 
   it("has no catalogue text with a rejected variant", () => {
     const found = catalogue.flatMap(([where, text]) =>

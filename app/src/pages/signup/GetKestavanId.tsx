@@ -5,7 +5,7 @@ import type { FormField } from "../../controller/form_handle";
 import { signupFields, UserController } from "../../controller/user_controller";
 import { MailIcon, TextFormField } from "../../elements/form_fields";
 import { Frame } from "../../elements/frame";
-import { useTr } from "../../elements/use_language";
+import { useTr, useTrAt } from "../../elements/use_language";
 import { useScreen } from "../../route/screen_context";
 import "../signin.css";
 import "./signup.css";
@@ -14,13 +14,13 @@ const accent = "#ff5722";
 
 /** The one-time-password dialog's text and field; redrawn in the language chosen meanwhile. */
 function OtpDialogContent({ otp }: { otp: FormField }) {
-  const tr = useTr();
+  const trAt = useTrAt();
   return (
     <>
-      <p className="kd-signup-otp-text">{tr(signupTexts.otpTitle)}</p>
+      <p className="kd-signup-otp-text">{trAt("signupOtpText")}</p>
       <TextFormField
         field={otp}
-        label={tr(signupTexts.otpLabel)}
+        label={trAt("signupOtpLabel")}
         className="kd-signup-underline"
         start={<MailIcon color={accent} />}
       />
