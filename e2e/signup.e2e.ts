@@ -339,6 +339,31 @@ test.describe("registration", () => {
     });
   }
 
+  // A fast tap or a password manager types the moment the kind is chosen: the text goes into
+  // the chosen kind's form, not into the one it replaces, and is what SUBMIT sends.
+  const typedAtOnce = [
+    { kind: kinds.newId, texts: newIdTexts, path: "get_username" },
+    { kind: kinds.mobile, texts: mobileTexts, path: "register_mobile" },
+  ];
+  for (const { kind, texts, path } of typedAtOnce) {
+    test(`${path}: typed right after the kind is chosen, every text is kept and sent`, async ({
+      page,
+      server,
+    }) => {
+      await openRegister(page, server);
+      // Start on the other kind, with something typed that the switch must clear.
+      if (kind === kinds.mobile) await chooseNewId(page);
+      await field(page, "First Name*").fill("Someone else");
+      await radio(page, kind).click();
+      await fill(page, texts);
+      await page.getByRole("button", { name: "SUBMIT" }).click();
+      await expect(dialog(page)).toContainText("Success!!!");
+      const untapped = bodies.find((b) => b.path === path && b.taps.length === 0);
+      const [sent] = await receivedBodies(server);
+      expect(sent).toEqual({ path, text: untapped?.body });
+    });
+  }
+
   test("a box ticked on the other form stays written when the kind is switched", async ({
     page,
     server,

@@ -6,7 +6,7 @@
 // The words follow the app's own Gujarati: the register તમે, "Kestavan આઈડી", લૉગ ઇન, OTP,
 // NACH, ઇમેઇલ, મોબાઇલ નંબર, એકાઉન્ટ ઓફિસ, કોર્પસ પત્ર, એક વખતનું દાન; amounts stay "Rs. …"
 // and dates dd-MM-yyyy, as the app writes them.
-import { FIRST_LOGIN, INVALID_LOGIN } from "./accounts.ts";
+import { FIRST_LOGIN, INVALID_LOGIN } from "./sign_in.ts";
 
 export type MessageLanguage = "en" | "gu";
 

@@ -126,6 +126,30 @@ export function forgetRecord(record: string): void {
   }
 }
 
+// Loads under way in all resources, and who waits for there to be none: a counter and a list
+// that stays empty in the app, for the tests that must know when the screen's loads have ended.
+let underWay = 0;
+let idleWaiters: (() => void)[] = [];
+
+function loadEnded(): void {
+  underWay--;
+  if (underWay > 0) return;
+  const waiters = idleWaiters;
+  idleWaiters = [];
+  for (const resolve of waiters) resolve();
+}
+
+/** Loads under way across every resource; `idle()` resolves once there are none (now, if none). */
+export const resourceLoads = {
+  get underWay(): number {
+    return underWay;
+  },
+  idle(): Promise<void> {
+    if (underWay === 0) return Promise.resolve();
+    return new Promise((resolve) => idleWaiters.push(resolve));
+  },
+};
+
 export class Resource<K, T> extends Listenable {
   private readonly entries = new Map<string, Entry<T>>();
 
@@ -158,6 +182,10 @@ export class Resource<K, T> extends Listenable {
     entry.running++;
     this.update(entry, { loading: true });
     const task = this.settle(of, entry, ticket, generation, options.sent ?? this.spec.fetch(of));
+    // Counted until it has settled (its kept copy included); a side branch, so that the callers'
+    // own waits are as they were.
+    underWay++;
+    void task.then(loadEnded, loadEnded);
     entry.inFlight = task;
     entry.inFlightTicket = ticket;
     return task;

@@ -8,7 +8,6 @@ import { ReceiptCell } from "../../src/elements/ReceiptCell";
 import { Receipt } from "../../src/model/receipt";
 import { User } from "../../src/model/user";
 import { DashBoard } from "../../src/pages/DashBoard";
-import { Resource } from "../../src/reposisitory/resource";
 import { session } from "../../src/reposisitory/session";
 import { keptWrites } from "../../src/reposisitory/stored_answers";
 import { useScreen } from "../../src/route/screen_context";
@@ -19,6 +18,7 @@ import {
   startRecordingServer,
 } from "../support/recording_server";
 import { showScreen } from "./screen";
+import { settleResources } from "./settle";
 
 const nothingYet = "Could not reach the server, so nothing can be shown yet.";
 const outOfDate = "Could not reach the server. What you see may be out of date.";
@@ -60,47 +60,17 @@ function serve(receipts: Reply, totals: Reply) {
 }
 
 /**
- * The dashboard of the selected record, drawn as the app draws it; `settled` waits for the loads
- * it has sent so far (its start, a refresh, TRY AGAIN) and for what they drew.
+ * The dashboard of the selected record, drawn as the app draws it, once its start's loads have
+ * ended; `settled` waits for the loads sent since (a refresh, TRY AGAIN) and for what they drew.
  */
 async function openDashboard() {
-  const loads: Promise<unknown>[] = [];
-  // Every load of server data goes through a resource; a joined load is the same promise.
-  const load = Resource.prototype.load;
-  vi.spyOn(Resource.prototype, "load").mockImplementation(function (
-    this: Resource<unknown, unknown>,
-    ...args: Parameters<typeof load>
-  ) {
-    const sent = load.apply(this, args);
-    loads.push(sent);
-    return sent;
-  });
-  type Reload = (this: DashboardController) => Promise<void>;
-  for (const name of ["refresh", "retry"] as const) {
-    const reload = DashboardController.prototype[name] as Reload;
-    vi.spyOn(DashboardController.prototype, name).mockImplementation(function (
-      this: DashboardController,
-    ) {
-      const sent = reload.apply(this);
-      loads.push(sent);
-      return sent;
-    });
-  }
   // The frame waits for the drawer's chunk before it draws the screen: loaded first, so that the
   // screen is drawn at once however slow the machine is.
   await loadFrameDrawer();
   const shown = showScreen("/DashBoard", <DashBoard />);
   await on.findByRole("heading", { name: "Dashboard" });
-  const settled = () =>
-    act(async () => {
-      // A load may start another (the kept copy after no answer): wait until none is new.
-      for (let seen = -1; seen !== loads.length; ) {
-        seen = loads.length;
-        await Promise.all(loads);
-      }
-    });
-  await settled();
-  return { ...shown, settled };
+  await settleResources();
+  return { ...shown, settled: settleResources };
 }
 
 /** The card's lines as [label, amount], labels with their spaces. */

@@ -1,5 +1,6 @@
 import { IonRadio, IonRadioGroup, IonSpinner } from "@ionic/react";
 import { useState, useSyncExternalStore } from "react";
+import { flushSync } from "react-dom";
 import { signupTexts } from "../../Config/app_messages";
 import { RegisterController } from "../../controller/register_controller";
 import { Frame } from "../../elements/frame";
@@ -31,8 +32,12 @@ export function Register() {
   const captionSize = useTitleFontSize();
 
   const choose = (value: number) => {
-    setKind(value);
-    setShown((n) => n + 1);
+    // The chosen kind's form replaces the other before the change event returns: drawn in a
+    // later task, the old form's fields would take what is typed at once, and then go.
+    flushSync(() => {
+      setKind(value);
+      setShown((n) => n + 1);
+    });
     controller.register.type = value === 0 ? "kestavanid" : "mobilenumber";
   };
   const caption = (value: number, text: string) => (
