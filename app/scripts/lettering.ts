@@ -106,7 +106,7 @@ export function scriptRuns(text: string): { script: Script; text: string }[] {
 // line reads as large as a line of capitals at the same size.
 const SCRIPT_SCALE: Record<Script, number> = { latin: 1, gujarati: 1.15 };
 
-type Glyph = { path: string; x: number; y: number; scale: number };
+type Glyph = { id: number; path: string; x: number; y: number; scale: number };
 
 /** The glyphs of `text` at `size` pixels per em, from x = 0 on the baseline, and its advance. */
 export function shapeLine(
@@ -132,6 +132,7 @@ export function shapeLine(
       const at = positions[i];
       if (!at) return;
       glyphs.push({
+        id: info.codepoint,
         path: font.glyphToPath(info.codepoint),
         x: x + at.xOffset * scale,
         y: -at.yOffset * scale,
