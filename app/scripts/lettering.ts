@@ -104,7 +104,7 @@ export function scriptRuns(text: string): { script: Script; text: string }[] {
 
 // Gujarati letters stand about as tall as Latin lower case: drawn a little larger, a Gujarati
 // line reads as large as a line of capitals at the same size.
-const SCRIPT_SCALE: Record<Script, number> = { latin: 1, gujarati: 1.15 };
+const SCRIPT_SCALE: Record<Script, number> = { latin: 1, gujarati: 1.25 };
 
 type Glyph = { id: number; path: string; x: number; y: number; scale: number };
 

@@ -60,7 +60,7 @@ export const pictureTexts: { readonly en: PictureTexts; readonly gu: PictureText
         ["તમારા Kestavan આઈડી અને", "OTP થી લૉગ ઇન કરો"],
         ["તમારી રસીદો અને", "વર્ષના કુલ સરવાળા જુઓ"],
         ["રસીદ પર ટૅપ કરો", "તેની PDF ખૂલશે"],
-        ["NACH દ્વારા માસિક દાન", "અથવા NEFT/IMPS દ્વારા એક વખત"],
+        ["NACH દ્વારા માસિક દાન", "અથવા NEFT/IMPS થી એક વખત"],
         ["પરિવારના સભ્યોને", "દાતાઓની યાદીમાં ઉમેરો"],
       ],
     },
