@@ -1,7 +1,8 @@
 // Builds every picture under public/assets from vector source kept in this file.
 // Run with `npm run artwork -w app`; the output is committed, so the build needs no renderer.
-// Nothing here depends on system fonts: lettering is drawn with a small stroke alphabet,
-// which keeps the output identical on every machine.
+// The home tiles and the help picture are drawn in each language (the Gujarati ones end in
+// `_gu`), their words from src/Config/texts/pictures.ts. Nothing here depends on system fonts:
+// the lettering is outlines of the bundled fonts (./lettering.ts), the same on every machine.
 
 import { mkdir, stat, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
@@ -10,6 +11,8 @@ import { crc32, deflateSync, inflateSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import resvg from "@resvg/resvg-js";
 import jpeg from "jpeg-js";
+import { pictureTexts } from "../src/Config/texts/pictures.ts";
+import { lettering } from "./lettering.ts";
 
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), "..", "public");
 
@@ -32,124 +35,8 @@ const C = {
   inkSoft: "#78909C",
 };
 
-// ---------------------------------------------------------------------------
-// Stroke alphabet: cap height 10 units, y pointing down, [advance width, path].
-
-const GLYPHS = {
-  A: [7, "M0 10 L3.5 0 L7 10 M1.3 6.6 H5.7"],
-  B: [6.3, "M0 10 V0 H3.6 C6.4 0 6.4 5 3.6 5 H0 M3.6 5 C7 5 7 10 3.6 10 H0"],
-  C: [
-    6.5,
-    "M6.5 2 C5.6 0.6 4.6 0 3.5 0 C1.3 0 0 2.2 0 5 C0 7.8 1.3 10 3.5 10 C4.6 10 5.6 9.4 6.5 8",
-  ],
-  D: [6.8, "M0 0 V10 H2.8 C5.6 10 6.8 7.8 6.8 5 C6.8 2.2 5.6 0 2.8 0 Z"],
-  E: [5.8, "M5.8 0 H0 V10 H5.8 M0 5 H4.6"],
-  F: [5.8, "M5.8 0 H0 V10 M0 5 H4.6"],
-  G: [
-    6.8,
-    "M6.5 2 C5.6 0.6 4.6 0 3.5 0 C1.3 0 0 2.2 0 5 C0 7.8 1.3 10 3.5 10 C5.4 10 6.8 8.8 6.8 6.6 V5.6 H3.9",
-  ],
-  H: [6.5, "M0 0 V10 M6.5 0 V10 M0 5 H6.5"],
-  I: [0.4, "M0.2 0 V10"],
-  J: [5, "M5 0 V7 C5 9 4 10 2.5 10 C1 10 0 9 0 7.5"],
-  K: [6.2, "M0 0 V10 M6 0 L0 6.2 M2.2 4 L6.2 10"],
-  L: [5.4, "M0 0 V10 H5.4"],
-  M: [8, "M0 10 V0 L4 7 L8 0 V10"],
-  N: [6.5, "M0 10 V0 L6.5 10 V0"],
-  O: [
-    7.2,
-    "M3.6 0 C1.4 0 0 2.2 0 5 C0 7.8 1.4 10 3.6 10 C5.8 10 7.2 7.8 7.2 5 C7.2 2.2 5.8 0 3.6 0 Z",
-  ],
-  P: [6, "M0 10 V0 H3.6 C6.6 0 6.6 5.6 3.6 5.6 H0"],
-  Q: [
-    7.2,
-    "M3.6 0 C1.4 0 0 2.2 0 5 C0 7.8 1.4 10 3.6 10 C5.8 10 7.2 7.8 7.2 5 C7.2 2.2 5.8 0 3.6 0 Z M4.4 7.4 L7.2 10.2",
-  ],
-  R: [6.2, "M0 10 V0 H3.6 C6.6 0 6.6 5.4 3.6 5.4 H0 M3.2 5.4 L6.2 10"],
-  S: [
-    6.2,
-    "M6 1.6 C5.3 0.5 4.3 0 3.1 0 C1.4 0 0.2 1 0.2 2.6 C0.2 6 6.2 4.2 6.2 7.5 C6.2 9.1 4.9 10 3.1 10 C1.7 10 0.6 9.4 0 8.3",
-  ],
-  T: [6.4, "M0 0 H6.4 M3.2 0 V10"],
-  U: [6.4, "M0 0 V6.6 C0 8.8 1.3 10 3.2 10 C5.1 10 6.4 8.8 6.4 6.6 V0"],
-  V: [6.8, "M0 0 L3.4 10 L6.8 0"],
-  W: [9.4, "M0 0 L2.3 10 L4.7 2.4 L7.1 10 L9.4 0"],
-  X: [6.4, "M0 0 L6.4 10 M6.4 0 L0 10"],
-  Y: [6.4, "M0 0 L3.2 5 L6.4 0 M3.2 5 V10"],
-  Z: [6.2, "M0 0 H6.2 L0 10 H6.2"],
-  0: [6, "M3 0 C1.2 0 0 2.2 0 5 C0 7.8 1.2 10 3 10 C4.8 10 6 7.8 6 5 C6 2.2 4.8 0 3 0 Z"],
-  1: [3.4, "M0 2.2 L3.4 0 V10"],
-  2: [6.2, "M0.3 2.4 C0.8 0.9 1.9 0 3.2 0 C4.9 0 6 1.1 6 2.8 C6 5.2 2.5 6.8 0 10 H6.2"],
-  3: [
-    6.2,
-    "M0.3 1 C1 0.3 1.9 0 3 0 C4.7 0 5.8 1 5.8 2.5 C5.8 4 4.6 4.9 2.8 4.9 C4.9 4.9 6.2 5.9 6.2 7.4 C6.2 9 4.9 10 3 10 C1.8 10 0.8 9.6 0 8.8",
-  ],
-  4: [6.4, "M4.6 10 V0 L0 7 H6.4"],
-  5: [
-    6.2,
-    "M5.8 0 H1 L0.5 4.4 C1.3 3.9 2.1 3.7 3 3.7 C4.9 3.7 6.2 5 6.2 6.8 C6.2 8.7 4.8 10 3 10 C1.7 10 0.7 9.5 0 8.6",
-  ],
-  6: [
-    6.2,
-    "M5.6 0.8 C5 0.3 4.2 0 3.3 0 C1.3 0 0 2.2 0 5.6 C0 8.4 1.2 10 3.1 10 C4.9 10 6.2 8.7 6.2 6.8 C6.2 5 4.9 3.8 3.2 3.8 C1.8 3.8 0.6 4.6 0.1 5.8",
-  ],
-  7: [6, "M0 0 H6 L2.2 10"],
-  8: [
-    6.2,
-    "M3.1 4.8 C1.5 4.8 0.4 3.8 0.4 2.4 C0.4 1 1.5 0 3.1 0 C4.7 0 5.8 1 5.8 2.4 C5.8 3.8 4.7 4.8 3.1 4.8 C1.2 4.8 0 5.9 0 7.4 C0 8.9 1.3 10 3.1 10 C4.9 10 6.2 8.9 6.2 7.4 C6.2 5.9 5 4.8 3.1 4.8 Z",
-  ],
-  9: [
-    6.2,
-    "M0.6 9.2 C1.2 9.7 2 10 2.9 10 C4.9 10 6.2 7.8 6.2 4.4 C6.2 1.6 5 0 3.1 0 C1.3 0 0 1.3 0 3.2 C0 5 1.3 6.2 3 6.2 C4.4 6.2 5.6 5.4 6.1 4.2",
-  ],
-  "/": [4, "M0 10 L4 0"],
-  "-": [3.6, "M0 5.6 H3.6"],
-  ".": [0, "M0 9.9 V10"],
-  "?": [
-    5.9,
-    "M0.3 2.6 C0.6 1 1.7 0 3.1 0 C4.7 0 5.9 1.1 5.9 2.6 C5.9 4.8 3.1 4.9 3.1 7 M3.1 9.9 V10",
-  ],
-  ">": [3.6, "M0 0 L3.6 5 L0 10"],
-  " ": [3.2, ""],
-};
-
-const glyph = (ch) => {
-  const g = GLYPHS[ch];
-  if (!g) throw new Error(`no glyph for ${JSON.stringify(ch)}`);
-  return g;
-};
-
-/** Width in pixels of `text` at cap height `cap`, not counting the stroke's overhang. */
-function textWidth(text, cap, spacing = 2.2) {
-  let units = 0;
-  for (const ch of text) units += glyph(ch)[0];
-  units += spacing * Math.max(0, [...text].length - 1);
-  return (units * cap) / 10;
-}
-
-/**
- * Lettering as stroked paths. `y` is the top of the capitals. With `maxWidth` the cap height
- * shrinks until the line fits, so a long label can never run out of its box.
- */
-function lettering(
-  text,
-  { x, y, cap, color, weight = 0.15, anchor = "start", spacing = 2.2, maxWidth, opacity = 1 },
-) {
-  let size = cap;
-  if (maxWidth) while (textWidth(text, size, spacing) > maxWidth) size *= 0.97;
-  const width = textWidth(text, size, spacing);
-  const left = anchor === "middle" ? x - width / 2 : anchor === "end" ? x - width : x;
-  const top = y + (cap - size) / 2;
-  const s = size / 10;
-  let advance = 0;
-  const paths = [];
-  for (const ch of text) {
-    const [w, d] = glyph(ch);
-    if (d) paths.push(`<path transform="translate(${advance.toFixed(2)} 0)" d="${d}"/>`);
-    advance += w + spacing;
-  }
-  return `<g transform="translate(${left.toFixed(2)} ${top.toFixed(2)}) scale(${s.toFixed(4)})" fill="none" stroke="${color}" stroke-width="${weight * 10}" stroke-linecap="round" stroke-linejoin="round" opacity="${opacity}">${paths.join("")}</g>`;
-}
+// Lettering: shaped in the bundled fonts (./lettering.ts); `y` is the top of the capitals.
+const text = (line, options) => lettering(line, options).svg;
 
 // ---------------------------------------------------------------------------
 // Shared motifs.
@@ -332,8 +219,8 @@ function homeHeader() {
       hands: C.o900,
       dots: [C.o300, C.o400, C.o600, C.o800],
     }) +
-    lettering("KESTAVAN", { x: 400, y: 148, cap: 80, color: C.white, weight: 0.17 }) +
-    lettering("DONATION", { x: 404, y: 254, cap: 38, color: C.o100, weight: 0.16, spacing: 5.4 });
+    text("KESTAVAN", { x: 400, y: 148, cap: 80, color: C.white, tracking: 0.02 }) +
+    text("DONATION", { x: 404, y: 254, cap: 38, color: C.o100, weight: 500, tracking: 0.32 });
   return headerBand(1080, 480, 410, decor, [C.o800, C.o400]);
 }
 
@@ -458,18 +345,19 @@ function tile({ code, sub, action, art, panel }) {
     '<filter id="shadow" x="-5%" y="-10%" width="110%" height="130%"><feGaussianBlur stdDeviation="5"/></filter>';
   const textX = card.x + panelW + 50;
   const textW = card.x + card.w - 40 - textX;
-  const pillW = textWidth(action, 26, 2.6) + 30 + 86;
+  const label = lettering(action, {
+    x: textX + 38,
+    y: 258,
+    cap: 26,
+    color: C.white,
+    tracking: 0.06,
+    maxWidth: textW - 116,
+  });
+  const pillW = label.width + 30 + 86;
   const pill =
     `<rect x="${textX}" y="238" width="${pillW}" height="66" rx="33" fill="${C.o500}"/>` +
-    lettering(action, {
-      x: textX + 38,
-      y: 258,
-      cap: 26,
-      color: C.white,
-      weight: 0.17,
-      spacing: 2.6,
-    }) +
-    lettering(">", { x: textX + pillW - 48, y: 258, cap: 26, color: C.white, weight: 0.2 });
+    label.svg +
+    text(">", { x: textX + pillW - 48, y: 258, cap: 26, color: C.white });
   const body =
     `<rect x="${card.x}" y="${card.y + 6}" width="${card.w}" height="${card.h}" rx="${card.r}" fill="#000" opacity="0.12" filter="url(#shadow)"/>` +
     `<g clip-path="url(#card)">` +
@@ -480,45 +368,46 @@ function tile({ code, sub, action, art, panel }) {
     `<circle cx="${card.x + 40}" cy="${card.y + card.h - 20}" r="90" fill="${C.white}" opacity="0.08"/>` +
     `<g transform="translate(${card.x + panelW / 2} ${card.y + card.h / 2})">${TILE_ART[art](C.white, panel[1])}</g>` +
     "</g>" +
-    lettering(code, { x: textX, y: 62, cap: 72, color: C.o900, weight: 0.16, maxWidth: textW }) +
-    lettering(sub, {
+    text(code, { x: textX, y: 62, cap: 72, color: C.o900, tracking: 0.02, maxWidth: textW }) +
+    text(sub, {
       x: textX,
       y: 170,
       cap: 28,
       color: C.inkSoft,
-      weight: 0.15,
-      spacing: 2.8,
+      weight: 500,
+      tracking: 0.08,
       maxWidth: textW,
     }) +
     pill;
   return svg(w, h, body, defs);
 }
 
+// The trust codes and KESTAVAN read the same in both languages; the rest is the language's.
 const TILES = [
-  {
-    code: "ORV",
-    sub: "TRUST DONATIONS",
-    action: "DONATE",
-    art: "sunrise",
-    panel: [C.o400, C.o600],
-  },
-  { code: "NAP", sub: "TRUST DONATIONS", action: "DONATE", art: "tree", panel: [C.o700, C.o900] },
-  { code: "LUM", sub: "TRUST DONATIONS", action: "DONATE", art: "lamp", panel: [C.o500, C.o800] },
+  { code: "ORV", sub: "trustDonations", action: "donate", art: "sunrise", panel: [C.o400, C.o600] },
+  { code: "NAP", sub: "trustDonations", action: "donate", art: "tree", panel: [C.o700, C.o900] },
+  { code: "LUM", sub: "trustDonations", action: "donate", art: "lamp", panel: [C.o500, C.o800] },
   {
     code: "KESTAVAN",
-    sub: "MORE WAYS TO GIVE",
-    action: "DONATE",
+    sub: "moreWaysToGive",
+    action: "donate",
     art: "hands",
     panel: [C.o300, C.o600],
   },
   {
-    code: "PAY ONLINE",
-    sub: "SECURE PAYMENT PAGE",
-    action: "PAY NOW",
+    code: "payOnline",
+    sub: "securePaymentPage",
+    action: "payNow",
     art: "payment",
     panel: [C.o800, C.o900],
   },
 ];
+
+/** A tile in one language: its words looked up in that language's texts. */
+function tileIn(language, { code, sub, action, ...look }) {
+  const words = pictureTexts[language].tiles;
+  return tile({ code: words[code] ?? code, sub: words[sub], action: words[action], ...look });
+}
 
 // ---------------------------------------------------------------------------
 // Drawer logo, splash picture, help picture.
@@ -543,22 +432,21 @@ function logo() {
     `<circle cx="300" cy="150" r="128" fill="${C.o50}"/>` +
       `<circle cx="300" cy="150" r="112" fill="url(#disc)"/>` +
       emblem(300, 150, 112, { heart: C.white, hands: C.white, dots: [C.o100, C.white] }) +
-      lettering("KESTAVAN", {
+      text("KESTAVAN", {
         x: 300,
         y: 308,
         cap: 58,
         color: C.o900,
-        weight: 0.17,
         anchor: "middle",
       }) +
-      lettering("DONATION", {
+      text("DONATION", {
         x: 300,
         y: 392,
         cap: 28,
         color: C.o500,
-        weight: 0.16,
         anchor: "middle",
-        spacing: 5.4,
+        weight: 500,
+        tracking: 0.32,
       }),
     defs,
   );
@@ -590,12 +478,12 @@ function splash() {
           : "";
       return (
         sep +
-        lettering(t, {
+        text(t, {
           x,
           y: 1690,
           cap: 34,
           color: C.white,
-          weight: 0.15,
+          weight: 500,
           anchor: "middle",
           opacity: 0.85,
         })
@@ -614,37 +502,31 @@ function splash() {
         hands: C.o900,
         dots: [C.o300, C.o400, C.o600, C.o800],
       }) +
-      lettering("KESTAVAN", {
+      text("KESTAVAN", {
         x: 540,
         y: 1080,
         cap: 100,
         color: C.white,
-        weight: 0.17,
         anchor: "middle",
       }) +
-      lettering("DONATION", {
+      text("DONATION", {
         x: 540,
         y: 1228,
         cap: 44,
         color: C.o100,
-        weight: 0.16,
         anchor: "middle",
-        spacing: 5.4,
+        weight: 500,
+        tracking: 0.32,
       }) +
       trustRow,
     defs,
   );
 }
 
-const HELP_STEPS = [
-  ["person", "LOG IN WITH YOUR", "KESTAVAN ID AND OTP"],
-  ["dashboard", "SEE YOUR RECEIPTS", "AND YEARLY TOTALS"],
-  ["receipt", "TAP A RECEIPT", "TO OPEN ITS PDF"],
-  ["calendarCheck", "GIVE MONTHLY BY NACH", "OR ONCE BY NEFT/IMPS"],
-  ["users", "ADD FAMILY MEMBERS", "UNDER USERS"],
-];
+const HELP_ICONS = ["person", "dashboard", "receipt", "calendarCheck", "users"];
 
-function help() {
+function help(language) {
+  const words = pictureTexts[language].help;
   const w = 1080;
   const h = 1640;
   const defs =
@@ -652,18 +534,20 @@ function help() {
   let body =
     `<rect width="${w}" height="${h}" fill="${C.bg}"/>` +
     `<circle cx="1060" cy="30" r="180" fill="${C.o50}"/>` +
-    lettering("HOW IT WORKS", {
+    text(words.title, {
       x: 540,
       y: 70,
       cap: 56,
       color: C.o900,
-      weight: 0.16,
       anchor: "middle",
+      tracking: 0.02,
+      maxWidth: 900,
     }) +
     `<path d="M330 166 H750" stroke="${C.main}" stroke-width="8" stroke-dasharray="18 12"/>`;
   const cardH = 236;
   const gap = 38;
-  HELP_STEPS.forEach(([ic, line1, line2], i) => {
+  words.steps.forEach(([line1, line2], i) => {
+    const ic = HELP_ICONS[i];
     const y = 218 + i * (cardH + gap);
     const cy = y + cardH / 2;
     body +=
@@ -671,30 +555,28 @@ function help() {
       `<rect x="60" y="${y}" width="960" height="${cardH}" rx="28" fill="${C.white}"/>` +
       `<path d="M60 ${y + 28} a28 28 0 0 1 28 -28 H96 V${y + cardH} H88 a28 28 0 0 1 -28 -28 Z" fill="${C.o500}"/>` +
       `<circle cx="150" cy="${cy}" r="36" fill="${C.o500}"/>` +
-      lettering(String(i + 1), {
+      text(String(i + 1), {
         x: 150,
         y: cy - 17,
         cap: 34,
         color: C.white,
-        weight: 0.18,
         anchor: "middle",
       }) +
       `<circle cx="290" cy="${cy}" r="72" fill="${C.o50}"/>` +
       `<g transform="translate(${290 - 58} ${cy - 58}) scale(${116 / 96})">${ICONS[ic](C.o700, C.o100)}</g>` +
-      lettering(line1, {
+      text(line1, {
         x: 400,
         y: cy - 52,
         cap: 34,
         color: C.ink,
-        weight: 0.16,
         maxWidth: 580,
       }) +
-      lettering(line2, {
+      text(line2, {
         x: 400,
         y: cy + 18,
         cap: 34,
         color: C.inkSoft,
-        weight: 0.14,
+        weight: 500,
         maxWidth: 580,
       });
   });
@@ -713,7 +595,10 @@ const ASSETS = [
   ["assets/imgDashboardTop2.png", backdrop, 720],
   ["assets/imgDashboardTop.png", dashboardHeader, 1080],
   ["assets/Kestavan donation Home/img _Header.png", homeHeader, 1080],
-  ...TILES.map((t, i) => [`assets/Kestavan donation Home/img${i + 1}.png`, () => tile(t), 1020]),
+  ...TILES.flatMap((t, i) => [
+    [`assets/Kestavan donation Home/img${i + 1}.png`, () => tileIn("en", t), 1020],
+    [`assets/Kestavan donation Home/img${i + 1}_gu.png`, () => tileIn("gu", t), 1020],
+  ]),
   ["assets/Login/img-header.png", loginHeader, 1080],
   ["assets/Nach_Monthly/img-header.png", nachHeader, 1080],
   ["assets/registration/img-header.png", registrationHeader, 1080],
@@ -743,7 +628,8 @@ const ASSETS = [
   ["assets/Menu/menu7.png", () => icon("help", 96), 96],
   ["assets/Menu/user_list.png", () => icon("users", 96), 96],
   ["assets/Menu/menu8.png", () => icon("logout", 96), 96],
-  ["assets/helpImage.jpg", help, 1080],
+  ["assets/helpImage.jpg", () => help("en"), 1080],
+  ["assets/helpImage_gu.jpg", () => help("gu"), 1080],
 ];
 
 const JPEG_QUALITY = 86;

@@ -1,11 +1,12 @@
 import "./notices.css";
-import { asset } from "../elements/assets";
+import { pictureIn } from "../elements/assets";
 import { Frame } from "../elements/frame";
-import { useTr } from "../elements/use_language";
+import { useLanguage, useTr } from "../elements/use_language";
 
-/** The help: one picture below the top bar. */
+/** The help: one picture below the top bar, drawn in the chosen language. */
 export function HelpScreen() {
   const tr = useTr();
+  const chosen = useLanguage();
   return (
     <Frame
       drawer
@@ -19,7 +20,7 @@ export function HelpScreen() {
       <div className="kd-help-gap" />
       <img
         className="kd-help-image"
-        src={asset("assets/helpImage.jpg")}
+        src={pictureIn("assets/helpImage.jpg", chosen)}
         alt={tr("How to use the app")}
       />
     </Frame>

@@ -1,9 +1,10 @@
 import { configText } from "../Config/global_configuration";
-import { asset } from "../elements/assets";
+import { language } from "../Config/language";
+import { asset, pictureIn } from "../elements/assets";
 import { showExitDialog } from "../elements/exit_dialog";
 import { Frame } from "../elements/frame";
 import { LanguageChoice } from "../elements/language_choice";
-import { useTr } from "../elements/use_language";
+import { useLanguage, useTr } from "../elements/use_language";
 import { LUM, NAP, ORV } from "../model/trust";
 import { launchURL } from "../platform/url_launcher";
 import type { Screen } from "../route/screen_context";
@@ -20,11 +21,13 @@ const TILES = [
 
 const HEADER_IMAGE = "assets/Kestavan donation Home/img _Header.png";
 
-/** Fetches the menu's pictures ahead, so the menu is drawn whole the moment it is shown. */
+/**
+ * Fetches the menu's pictures ahead, so the menu is drawn whole the moment it is shown. The tiles
+ * carry words: only those of the language chosen now.
+ */
 export function preloadHomePictures(): void {
-  for (const path of [HEADER_IMAGE, ...TILES.map((tile) => tile.image)]) {
-    new Image().src = asset(path);
-  }
+  new Image().src = asset(HEADER_IMAGE);
+  for (const tile of TILES) new Image().src = pictureIn(tile.image, language.current);
 }
 
 /** Opens a tile's page; one that cannot be opened reaches only the diagnostic output. */
@@ -46,6 +49,7 @@ function tileName(name: (typeof TILES)[number]["name"], tr: ReturnType<typeof us
 export function HomePage() {
   const screen = useScreen();
   const tr = useTr();
+  const chosen = useLanguage();
   useBackHandler(() => void _showDialog(screen));
 
   return (
@@ -67,7 +71,7 @@ export function HomePage() {
               className="kd-home-tile"
               onClick={() => void _launchURL(configText(tile.setting))}
             >
-              <img src={asset(tile.image)} alt={tileName(tile.name, tr)} />
+              <img src={pictureIn(tile.image, chosen)} alt={tileName(tile.name, tr)} />
             </button>
           ))}
         </div>

@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { corpusGujText, donationGuj, gujText } from "../../src/Config/app_config";
 import { setConfiguration } from "../../src/Config/global_configuration";
 import { gu, guPlaced } from "../../src/Config/texts/gu";
+import { type PictureTexts, pictureTexts } from "../../src/Config/texts/pictures";
 
 const root = new URL("../../../", import.meta.url);
 const glossary = readFileSync(new URL("docs/gujarati.md", root), "utf8");
@@ -93,6 +94,26 @@ describe("the Gujarati texts follow the glossary", () => {
         (entry) => `${where} → "${text}" uses ${entry.variant} (${entry.term})`,
       ),
     );
+    expect(found).toEqual([]);
+  });
+
+  it("draws no picture's lettering with a rejected variant or in English", () => {
+    // Each text of the pictures with where it is drawn: "tiles.donate", "help.steps.4.2".
+    const lines = (texts: PictureTexts) =>
+      new Map([
+        ...Object.entries(texts.tiles).map(([key, text]) => [`tiles.${key}`, text] as const),
+        [`help.title`, texts.help.title] as const,
+        ...texts.help.steps.flatMap((step, i) =>
+          step.map((text, line) => [`help.steps.${i + 1}.${line + 1}`, text] as const),
+        ),
+      ]);
+    const gujarati = lines(pictureTexts.gu);
+    const english = lines(pictureTexts.en);
+    expect([...gujarati.keys()]).toEqual([...english.keys()]);
+    const found = [...gujarati].flatMap(([where, text]) => [
+      ...misused(text).map((entry) => `${where} → "${text}" uses ${entry.variant} (${entry.term})`),
+      ...(/[\u0A80-\u0AFF]/u.test(text) ? [] : [`${where} → "${text}" has no Gujarati word`]),
+    ]);
     expect(found).toEqual([]);
   });
 
