@@ -19,8 +19,12 @@ import {
   pushGraphicsState,
   setFillingColor,
   setFontAndSize,
+  setLineWidth,
+  setStrokingColor,
   setTextMatrix,
+  setTextRenderingMode,
   setTextRise,
+  TextRenderingMode,
 } from "pdf-lib";
 
 /** One glyph as the shaper placed it, in font units. */
@@ -233,6 +237,7 @@ export function toUnicodeCMap(codes: readonly Code[]): string {
  */
 export class PdfShapedFont {
   private readonly codes = new Map<string, Code>();
+  private readonly runs = new Map<string, ShapedRun>();
   private readonly ref: PDFRef;
   readonly unitsPerEm: number;
 
@@ -256,8 +261,18 @@ export class PdfShapedFont {
     return code.cid;
   }
 
+  /** `text` shaped (a statement measures a text before it draws it, and repeats many). */
+  shaped(text: string): ShapedRun {
+    let run = this.runs.get(text);
+    if (!run) {
+      run = this.shaper.shape(text);
+      this.runs.set(text, run);
+    }
+    return run;
+  }
+
   width(text: string, size: number): number {
-    return runWidth(this.shaper.shape(text), this.unitsPerEm, size);
+    return runWidth(this.shaped(text), this.unitsPerEm, size);
   }
 
   /**
@@ -327,16 +342,31 @@ export class PdfShapedFont {
     return ops;
   }
 
-  /** Draws `run` on `page` with its left end at `x` on the baseline `y`. */
-  draw(page: PDFPage, run: ShapedRun, x: number, y: number, size: number, color: Color): void {
+  /**
+   * Draws `run` on `page` with its left end at `x` on the baseline `y`; `bold` strokes the
+   * outlines too, as the face has one weight.
+   */
+  draw(
+    page: PDFPage,
+    run: ShapedRun,
+    at: { x: number; y: number; size: number; color: Color; bold?: boolean },
+  ): void {
     const name = page.node.newFontDictionary(this.fontName, this.ref);
+    const bold = at.bold
+      ? [
+          setTextRenderingMode(TextRenderingMode.FillAndOutline),
+          setStrokingColor(at.color),
+          setLineWidth(round(at.size * 0.04)),
+        ]
+      : [];
     page.pushOperators(
       pushGraphicsState(),
-      setFillingColor(color),
+      setFillingColor(at.color),
+      ...bold,
       beginText(),
-      setFontAndSize(name, size),
-      setTextMatrix(1, 0, 0, 1, x, y),
-      ...this.glyphOperators(run, size),
+      setFontAndSize(name, at.size),
+      setTextMatrix(1, 0, 0, 1, at.x, at.y),
+      ...this.glyphOperators(run, at.size),
       endText(),
       popGraphicsState(),
     );

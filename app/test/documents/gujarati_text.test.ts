@@ -50,7 +50,12 @@ async function pdfOf(lines: readonly string[]): Promise<Uint8Array> {
   const page = doc.addPage([400, 400]);
   const gujarati = new PdfShapedFont(doc.context, shaper);
   lines.forEach((line, i) => {
-    gujarati.draw(page, shaper.shape(line), 20, 360 - 30 * i, 14, rgb(0, 0, 0));
+    gujarati.draw(page, shaper.shape(line), {
+      x: 20,
+      y: 360 - 30 * i,
+      size: 14,
+      color: rgb(0, 0, 0),
+    });
   });
   gujarati.finish();
   return doc.save();
