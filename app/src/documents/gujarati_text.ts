@@ -67,8 +67,10 @@ export function clusterTexts(run: ShapedRun): Map<number, string> {
 }
 
 // ---- HarfBuzz ---------------------------------------------------------------------------------
+// The WebAssembly builds of harfbuzzjs, called directly: its JavaScript wrapper awaits at the
+// top of its module, which would make the bundler split the start-up code into many files.
 
-type SubsetExports = {
+type HbExports = {
   memory: WebAssembly.Memory;
   malloc(size: number): number;
   free(ptr: number): void;
@@ -79,6 +81,17 @@ type SubsetExports = {
   hb_face_create(blob: number, index: number): number;
   hb_face_destroy(face: number): void;
   hb_face_reference_blob(face: number): number;
+  hb_face_get_upem(face: number): number;
+  hb_font_create(face: number): number;
+  hb_font_get_nominal_glyph(font: number, unicode: number, glyph: number): number;
+  hb_buffer_create(): number;
+  hb_buffer_destroy(buffer: number): void;
+  hb_buffer_add_utf16(buffer: number, text: number, length: number, at: number, n: number): void;
+  hb_buffer_guess_segment_properties(buffer: number): void;
+  hb_buffer_get_length(buffer: number): number;
+  hb_buffer_get_glyph_infos(buffer: number, length: number): number;
+  hb_buffer_get_glyph_positions(buffer: number, length: number): number;
+  hb_shape(font: number, buffer: number, features: number, count: number): void;
   hb_set_add(set: number, value: number): void;
   hb_subset_input_create_or_fail(): number;
   hb_subset_input_destroy(input: number): void;
@@ -86,25 +99,59 @@ type SubsetExports = {
   hb_subset_input_set_flags(input: number, flags: number): void;
   hb_subset_or_fail(face: number, input: number): number;
   _initialize?: () => void;
+  __wasm_call_ctors?: () => void;
 };
 
 const HB_MEMORY_MODE_DUPLICATE = 0;
 const HB_SUBSET_FLAGS_RETAIN_GIDS = 0x2;
+/** hb_glyph_info_t and hb_glyph_position_t: five 32-bit fields each. */
+const RECORD = 20;
 
-/** hb-subset over the font `font`: the glyphs asked for, under their own ids. */
-async function subsetterOf(
-  font: Uint8Array,
-  wasm: BufferSource,
-): Promise<(gids: Iterable<number>) => Uint8Array> {
-  const { instance } = await WebAssembly.instantiate(wasm, {});
-  const hb = instance.exports as unknown as SubsetExports;
+async function instantiate(wasm: BufferSource): Promise<HbExports> {
+  let memory: WebAssembly.Memory | undefined;
+  const fail = () => {
+    throw new Error("HarfBuzz aborted");
+  };
+  const { instance } = await WebAssembly.instantiate(wasm, {
+    env: {
+      _abort_js: fail,
+      _emscripten_runtime_keepalive_clear: () => undefined,
+      _setitimer_js: () => 0,
+      emscripten_resize_heap: (size: number) => {
+        if (!memory) return 0;
+        const pages = Math.ceil((size - memory.buffer.byteLength) / 65536);
+        try {
+          memory.grow(pages);
+          return 1;
+        } catch {
+          return 0;
+        }
+      },
+    },
+    wasi_snapshot_preview1: { proc_exit: fail },
+  });
+  const hb = instance.exports as unknown as HbExports;
+  memory = hb.memory;
   hb._initialize?.();
+  hb.__wasm_call_ctors?.();
+  return hb;
+}
+
+/** A HarfBuzz face of `font`, kept for the life of the statement. */
+function faceOf(hb: HbExports, font: Uint8Array): number {
+  const ptr = hb.malloc(font.byteLength);
+  new Uint8Array(hb.memory.buffer, ptr, font.byteLength).set(font);
+  const blob = hb.hb_blob_create(ptr, font.byteLength, HB_MEMORY_MODE_DUPLICATE, 0, 0);
+  hb.free(ptr);
+  const face = hb.hb_face_create(blob, 0);
+  hb.hb_blob_destroy(blob);
+  return face;
+}
+
+/** hb-subset over `font`: the glyphs asked for, under their own ids. */
+function subsetterOf(hb: HbExports, font: Uint8Array): (gids: Iterable<number>) => Uint8Array {
   return (gids) => {
-    const ptr = hb.malloc(font.byteLength);
-    new Uint8Array(hb.memory.buffer, ptr, font.byteLength).set(font);
-    const blob = hb.hb_blob_create(ptr, font.byteLength, HB_MEMORY_MODE_DUPLICATE, 0, 0);
-    hb.free(ptr);
-    const face = hb.hb_face_create(blob, 0);
+    const face = faceOf(hb, font);
     const input = hb.hb_subset_input_create_or_fail();
     try {
       if (!input) throw new Error("hb-subset: no input");
@@ -123,41 +170,67 @@ async function subsetterOf(
     } finally {
       if (input) hb.hb_subset_input_destroy(input);
       hb.hb_face_destroy(face);
-      hb.hb_blob_destroy(blob);
     }
   };
 }
 
 /**
- * The HarfBuzz shaper of `font` (a TrueType/OpenType file: the bytes to embed), with hb-subset
- * from `subsetWasm`. HarfBuzz itself is a chunk (and a WebAssembly file) of its own.
+ * The HarfBuzz shaper of `font` (a TrueType/OpenType file: the bytes to embed), from the
+ * shaping build `shapingWasm` and the subsetting build `subsetWasm` of HarfBuzz.
  */
-export async function harfBuzzShaper(font: Uint8Array, subsetWasm: BufferSource): Promise<Shaper> {
-  const [hb, subset] = await Promise.all([import("harfbuzzjs"), subsetterOf(font, subsetWasm)]);
-  const face = new hb.Face(new hb.Blob(font.slice().buffer));
-  const hbFont = new hb.Font(face);
-  const blankGid = hbFont.nominalGlyph(0x20) ?? 0;
+export async function harfBuzzShaper(
+  font: Uint8Array,
+  shapingWasm: BufferSource,
+  subsetWasm: BufferSource,
+): Promise<Shaper> {
+  const [hb, sub] = await Promise.all([instantiate(shapingWasm), instantiate(subsetWasm)]);
+  const face = faceOf(hb, font);
+  const hbFont = hb.hb_font_create(face);
+  const glyphPtr = hb.malloc(4);
+  const nominal = (unicode: number) =>
+    hb.hb_font_get_nominal_glyph(hbFont, unicode, glyphPtr)
+      ? new Uint32Array(hb.memory.buffer, glyphPtr, 1)[0]
+      : undefined;
   return {
-    unitsPerEm: face.upem,
-    blankGid,
-    subset,
+    unitsPerEm: hb.hb_face_get_upem(face),
+    blankGid: nominal(0x20) ?? 0,
+    subset: subsetterOf(sub, font),
     shape(text) {
-      const buffer = new hb.Buffer();
-      buffer.addText(text);
-      buffer.guessSegmentProperties();
-      hb.shape(hbFont, buffer);
-      const positions = buffer.getGlyphPositions();
-      const glyphs = buffer.getGlyphInfos().map((info, i) => {
-        const at = positions[i];
-        return {
-          gid: info.codepoint,
-          cluster: info.cluster,
-          xAdvance: at?.xAdvance ?? 0,
-          xOffset: at?.xOffset ?? 0,
-          yOffset: at?.yOffset ?? 0,
-        };
-      });
-      return { text, glyphs };
+      const buffer = hb.hb_buffer_create();
+      const ptr = hb.malloc(2 * text.length);
+      try {
+        const units = new Uint16Array(hb.memory.buffer, ptr, text.length);
+        for (let i = 0; i < text.length; i++) units[i] = text.charCodeAt(i);
+        hb.hb_buffer_add_utf16(buffer, ptr, text.length, 0, text.length);
+        hb.hb_buffer_guess_segment_properties(buffer);
+        hb.hb_shape(hbFont, buffer, 0, 0);
+        const count = hb.hb_buffer_get_length(buffer);
+        const infos = new DataView(
+          hb.memory.buffer,
+          hb.hb_buffer_get_glyph_infos(buffer, 0),
+          count * RECORD,
+        );
+        const places = new DataView(
+          hb.memory.buffer,
+          hb.hb_buffer_get_glyph_positions(buffer, 0),
+          count * RECORD,
+        );
+        const glyphs: PlacedGlyph[] = [];
+        for (let i = 0; i < count; i++) {
+          const at = i * RECORD;
+          glyphs.push({
+            gid: infos.getUint32(at, true),
+            cluster: infos.getUint32(at + 8, true),
+            xAdvance: places.getInt32(at, true),
+            xOffset: places.getInt32(at + 8, true),
+            yOffset: places.getInt32(at + 12, true),
+          });
+        }
+        return { text, glyphs };
+      } finally {
+        hb.free(ptr);
+        hb.hb_buffer_destroy(buffer);
+      }
     },
   };
 }

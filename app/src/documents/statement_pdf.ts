@@ -6,6 +6,7 @@
 import "regenerator-runtime/runtime.js";
 import gujaratiFontUrl from "@fontsource/noto-sans-gujarati/files/noto-sans-gujarati-gujarati-400-normal.woff?url";
 import fontkit from "@pdf-lib/fontkit";
+import shapingWasmUrl from "harfbuzzjs/dist/harfbuzz.wasm?url";
 import subsetWasmUrl from "harfbuzzjs/dist/harfbuzz-subset.wasm?url";
 import { type Color, PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from "pdf-lib";
 import { configValue } from "../Config/global_configuration";
@@ -628,22 +629,21 @@ const gujaratiFontFile = () => fileOf(gujaratiFontUrl, "the Gujarati face");
 export async function gujaratiStatement(
   catalogue: Catalogue,
   font: Uint8Array,
-  subsetWasm: BufferSource,
+  wasm: { readonly shaping: BufferSource; readonly subset: BufferSource },
 ): Promise<StatementLanguage> {
-  return {
-    words: wordsOf(catalogue),
-    shaper: await harfBuzzShaper(await sfntOf(font), subsetWasm),
-  };
+  const shaper = await harfBuzzShaper(await sfntOf(font), wasm.shaping, wasm.subset);
+  return { words: wordsOf(catalogue), shaper };
 }
 
 async function statementLanguage(language: Language): Promise<StatementLanguage> {
   if (language === "en") return englishStatement;
-  const [{ gu }, font, wasm] = await Promise.all([
+  const [{ gu }, font, shaping, subset] = await Promise.all([
     import("../Config/texts/gu"),
     gujaratiFontFile(),
+    fileOf(shapingWasmUrl, "HarfBuzz"),
     fileOf(subsetWasmUrl, "hb-subset"),
   ]);
-  return gujaratiStatement(gu, font, wasm);
+  return gujaratiStatement(gu, font, { shaping, subset });
 }
 
 /**

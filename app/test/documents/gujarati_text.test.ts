@@ -24,13 +24,14 @@ const woff = new Uint8Array(
   ),
 );
 const subsetWasm = readFileSync(new URL("harfbuzzjs/dist/harfbuzz-subset.wasm", modules));
+const shapingWasm = readFileSync(new URL("harfbuzzjs/dist/harfbuzz.wasm", modules));
 
 let font: Uint8Array;
 let shaper: Shaper;
 
 beforeAll(async () => {
   font = await sfntOf(woff);
-  shaper = await harfBuzzShaper(font, subsetWasm);
+  shaper = await harfBuzzShaper(font, shapingWasm, subsetWasm);
 });
 
 /** The text pdf.js reads from a one-page PDF, item by item. */
@@ -109,7 +110,7 @@ describe("a shaped run in the PDF", () => {
     const run = shaper.shape("ક્ષ");
     const subset = shaper.subset(run.glyphs.map((g) => g.gid));
     expect(subset.byteLength).toBeLessThan(font.byteLength / 2);
-    const kept = await harfBuzzShaper(subset, subsetWasm);
+    const kept = await harfBuzzShaper(subset, shapingWasm, subsetWasm);
     // Its glyph table still has the conjunct's glyph under the same id: a subset that
     // renumbered its glyphs would draw other letters.
     const gid = run.glyphs[0]!.gid;
