@@ -4,7 +4,6 @@
 // the same face; a run of the face's glyphs for each letter (no shaping) does not.
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import fontkit from "@pdf-lib/fontkit";
 import type { BrowserContext, Page } from "@playwright/test";
 import { PDFDocument, rgb } from "pdf-lib";
 import { getDocument, VerbosityLevel } from "pdfjs-dist/legacy/build/pdf.mjs";
@@ -251,21 +250,22 @@ const TOLERANCE = 0.2;
 
 /**
  * A page like the statement's first: its orange band with `text` in white, drawn from the
- * face's glyph of each letter as its cmap gives it (no GSUB, no reordering), as pdf-lib would
- * have it without a shaper.
+ * face's own glyph of each letter (no conjuncts, no reordering), as a writer without a shaper
+ * would have it. Each letter is shaped alone; the dotted circle the shaper sets under a lone
+ * vowel sign is left out.
  */
-async function unshapedPdf(shaper: Shaper, face: Uint8Array, text: string): Promise<Uint8Array> {
-  const font = fontkit.create(face as Buffer) as unknown as {
-    glyphForCodePoint(cp: number): { id: number; advanceWidth: number };
-  };
+async function unshapedPdf(shaper: Shaper, text: string): Promise<Uint8Array> {
+  const circle = new Set(shaper.shape("\u25CC").glyphs.map((g) => g.gid));
   const plain: Shaper = {
     ...shaper,
     shape: (t) => ({
       text: t,
-      glyphs: [...t].map((char, i) => {
-        const glyph = font.glyphForCodePoint(char.codePointAt(0) ?? 0);
-        return { gid: glyph.id, cluster: i, xAdvance: glyph.advanceWidth, xOffset: 0, yOffset: 0 };
-      }),
+      glyphs: [...t].flatMap((char, i) =>
+        shaper
+          .shape(char)
+          .glyphs.filter((g) => !circle.has(g.gid))
+          .map((g) => ({ ...g, cluster: i, xOffset: 0, yOffset: 0 })),
+      ),
     }),
   };
   const doc = await PDFDocument.create();
@@ -342,7 +342,7 @@ test.describe("the statements in Gujarati", () => {
     );
     const pixels = await pixelPage(context, {
       "statement.pdf": bytes,
-      "unshaped.pdf": await unshapedPdf(shaper, plainFont, subtitle),
+      "unshaped.pdf": await unshapedPdf(shaper, subtitle),
     });
     const shaped = await drawLine(pixels, "statement.pdf", subtitle, 4);
     const unshaped = await drawLine(pixels, "unshaped.pdf", subtitle, 4);
@@ -350,7 +350,10 @@ test.describe("the statements in Gujarati", () => {
       difference(shaped.pdf, shaped.chromium),
       difference(unshaped.pdf, unshaped.chromium),
     ];
-    console.log(`pixel difference: shaped ${same.toFixed(3)}, unshaped ${other.toFixed(3)}`);
+    test.info().annotations.push({
+      type: "pixel difference",
+      description: `shaped ${same.toFixed(3)}, unshaped ${other.toFixed(3)}`,
+    });
     expect(same).toBeLessThan(TOLERANCE);
     expect(other).toBeGreaterThan(TOLERANCE);
 

@@ -28,7 +28,7 @@ import {
 } from "pdf-lib";
 
 /** One glyph as the shaper placed it, in font units. */
-export interface PlacedGlyph {
+interface PlacedGlyph {
   readonly gid: number;
   /** Where its cluster starts in the text (UTF-16 index). */
   readonly cluster: number;
@@ -281,7 +281,7 @@ const utf16Hex = (text: string) =>
     .join("");
 
 /** The ToUnicode CMap of `codes`. */
-export function toUnicodeCMap(codes: readonly Code[]): string {
+function toUnicodeCMap(codes: readonly Code[]): string {
   const lines = [
     "/CIDInit /ProcSet findresource begin",
     "12 dict begin",

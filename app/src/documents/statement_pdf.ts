@@ -51,7 +51,7 @@ const PALE = rgb(1, 0.95, 0.9);
 
 const GUJARATI_RUN = /([\u0A80-\u0AFF\u200C\u200D]+)/;
 /** In a Gujarati statement: Gujarati words (and ₹) with the spaces between them, shaped as one. */
-const SHAPED_RUN = /([\u0A80-\u0AFF\u200C\u200D\u20B9]+(?: +[\u0A80-\u0AFF\u200C\u200D\u20B9]+)*)/;
+const SHAPED_RUN = /([\u0A80-\u0AFF\u20B9\u200C\u200D]+(?: +[\u0A80-\u0AFF\u20B9\u200C\u200D]+)*)/;
 
 interface Fonts {
   regular: PDFFont;
