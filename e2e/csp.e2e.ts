@@ -105,6 +105,21 @@ const cases: {
       }, ran),
     expected: [{ directive: "script-src", blockedURI: "eval", sample: "" }],
   },
+  {
+    name: "a WebAssembly module compiles (a Gujarati statement's shaper is one)",
+    inject: (page) =>
+      page.evaluate(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          // The smallest module: its header alone.
+          void WebAssembly.compile(new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0])).catch(
+            () => undefined,
+          );
+        };
+        channel.port2.postMessage(undefined);
+      }),
+    expected: [],
+  },
 ];
 
 test.describe("Content-Security-Policy", () => {

@@ -6,9 +6,9 @@
 import {
   familyStatementNotMade,
   type SnackBarMessage,
-  statementNoPanNote,
   statementUnreadable,
 } from "../Config/app_messages";
+import { type Language, language } from "../Config/language";
 import { loadStatementPdf } from "../documents/statement_load";
 import type { FamilyData, FamilyMember } from "../documents/statement_pdf";
 import type { Receipt } from "../model/receipt";
@@ -29,7 +29,12 @@ import type { Loaded } from "../reposisitory/resource";
 import { session } from "../reposisitory/session";
 import { keptDonorData } from "../reposisitory/stored_answers";
 import { failureKind } from "./operation";
-import { financialYearStatement, statementOffer, withYearAsked } from "./year_statement";
+import {
+  financialYearStatement,
+  noPanNoteOf,
+  statementOffer,
+  withYearAsked,
+} from "./year_statement";
 
 /** The value of a load, or why there is none. */
 function outcomeOf<T>(loaded: Loaded<T>, state: () => T | undefined): T | "refused" | "failed" {
@@ -51,6 +56,7 @@ async function memberOf(
   years: readonly number[],
   today: Date,
   held: HeldRefusals,
+  lang: Language,
 ): Promise<FamilyMember & { sections?: readonly StatementSection[] }> {
   const username = record.username ?? "";
   const [list, data] = await Promise.all([
@@ -70,7 +76,7 @@ async function memberOf(
   const sections = years.map((start) => {
     const coverage = offer.years.find((y) => y.year.startYear === start);
     if (!coverage) throw new Error("a financial year not offered");
-    return financialYearStatement(offer, coverage);
+    return financialYearStatement(offer, coverage, lang);
   });
   const oldest = sections
     .map((s) => s.keptAt)
@@ -83,7 +89,7 @@ async function memberOf(
       name: donor?.name ?? "",
       kestavanId: donor?.kestavanId ?? username,
       pan: donor?.pan ?? "",
-      noPanNote: statementNoPanNote(`My Profile (${username})`),
+      noPanNote: noPanNoteOf(username, lang),
     },
     data: {
       year: own.map((s) => s.year.label).join(" and "),
@@ -153,9 +159,11 @@ async function madeStatement(
   drawing.catch(() => undefined);
   const running = financialYearOf(today).startYear;
   const years = [running - 1, running];
+  // In the app's language as it is when the donor asks.
+  const lang = language.current;
   try {
     const members = await Promise.all(
-      records.map((record) => memberOf(record, years, today, held)),
+      records.map((record) => memberOf(record, years, today, held, lang)),
     );
     // A refused record is listed, with no figures.
     const counted = records.filter((_, i) => members[i]?.kind === "made");
@@ -172,7 +180,7 @@ async function madeStatement(
       ),
     };
     const { familyStatementPdf } = await drawing;
-    return { bytes: await familyStatementPdf(family, today), counted };
+    return { bytes: await familyStatementPdf(family, today, lang), counted };
   } catch (error) {
     console.warn(`family statement not made (${failureKind(error)})`);
     return {

@@ -6,11 +6,12 @@
 import {
   type SnackBarMessage,
   statementNoPanNote,
+  statementNoPanTemplate,
   statementNoReceipts,
   statementNotMade,
   statementUnreadable,
 } from "../Config/app_messages";
-import type { tr } from "../Config/language";
+import { type Language, language, type tr } from "../Config/language";
 import type { StatementDonor } from "../documents/statement_pdf";
 import {
   coverageLine,
@@ -18,6 +19,7 @@ import {
   financialYearCoverage,
   offeredFinancialYears,
 } from "../model/coverage";
+import { formatDdMmYyyy } from "../model/dates";
 import type { Receipt } from "../model/receipt";
 import {
   financialYearOf,
@@ -35,7 +37,12 @@ import { failureKind } from "./operation";
 
 /** The drawing chunk (loaded by the caller, beside the receipts). */
 interface Drawing {
-  statementPdf(data: StatementData, donor: StatementDonor, madeOn: Date): Promise<Uint8Array>;
+  statementPdf(
+    data: StatementData,
+    donor: StatementDonor,
+    madeOn: Date,
+    language?: Language,
+  ): Promise<Uint8Array>;
 }
 
 /** What a statement can be made of, for the choice before it is made. */
@@ -175,10 +182,27 @@ export function cashLineOf(coverage: FinancialYearCoverage): Parameters<typeof t
     : ["{count} cash receipts above Rs. 2,000 are not deductible.", { count: String(count) }];
 }
 
+/**
+ * A statement is made in the app's language as it is when the donor asks for it; its coverage
+ * line as the choice showed it (Gujarati writes the days as the app writes them).
+ */
+function coverageText(coverage: FinancialYearCoverage, lang: Language): string | undefined {
+  if (lang === "en") return coverageLine(coverage);
+  return coverageLine(coverage, (text, values) => language.tr(text, values), formatDdMmYyyy);
+}
+
+/** The note in place of a PAN, naming the drawer's profile entry of `username`. */
+export function noPanNoteOf(username: string, lang: Language): string {
+  if (lang === "en") return statementNoPanNote(`My Profile (${username})`);
+  const profileEntry = language.tr("My Profile ({name})", { name: username });
+  return language.tr(statementNoPanTemplate, { profileEntry });
+}
+
 /** The statement's figures of one financial year of an offer. */
 export function financialYearStatement(
   offer: StatementOffer,
   coverage: FinancialYearCoverage,
+  lang: Language = "en",
 ): StatementData {
   // A receipt that cannot be placed in a year would be left out of the totals unseen.
   const from = new Date(coverage.year.startYear, 3, 1);
@@ -189,7 +213,11 @@ export function financialYearStatement(
     if (undated)
       throw new UnreadableReceipt(`receipt ${undated.receiptNo ?? ""}: date not readable`);
   }
-  const section = financialYearSection(coverage.year, coverage.receipts, coverageLine(coverage));
+  const section = financialYearSection(
+    coverage.year,
+    coverage.receipts,
+    coverageText(coverage, lang),
+  );
   return {
     year: coverage.year.label,
     sections: [section],
@@ -234,8 +262,9 @@ export async function makeYearStatement(order: StatementOrder): Promise<string |
     return undefined;
   }
   let bytes: Uint8Array;
+  const lang = language.current;
   try {
-    const data = financialYearStatement(offer, coverage);
+    const data = financialYearStatement(offer, coverage, lang);
     const { statementPdf } = await order.drawing;
     bytes = await statementPdf(
       data,
@@ -243,9 +272,10 @@ export async function makeYearStatement(order: StatementOrder): Promise<string |
         name: donor.name ?? "",
         kestavanId: donor.kestavanId,
         pan: donor.pan ?? "",
-        noPanNote: statementNoPanNote(`My Profile (${owner})`),
+        noPanNote: noPanNoteOf(owner, lang),
       },
       new Date(),
+      lang,
     );
   } catch (error) {
     console.warn(`year statement not drawn (${failureKind(error)})`);

@@ -1,5 +1,6 @@
 // The Content-Security-Policy the page declares in its meta tag: scripts only from the app, and
-// no inline code but the one handler text Ionic probes with.
+// no inline code but the one handler text Ionic probes with. WebAssembly may be compiled (the
+// shaper of a Gujarati statement is one); code from strings may not.
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
@@ -39,7 +40,7 @@ describe("the page's Content-Security-Policy", () => {
 
   it.each([
     ["default-src", ["'self'"]],
-    ["script-src", ["'self'"]],
+    ["script-src", ["'self'", "'wasm-unsafe-eval'"]],
     ["object-src", ["'none'"]],
   ])("%s is exactly %j", (name, sources) => {
     expect(directive(name)).toEqual(sources);
