@@ -59,7 +59,7 @@ function Choice<T>(props: {
         <span className="kd-nach-choice-text">
           {picked === undefined ? hint : props.label(picked)}
         </span>
-        <svg width="24" height="24" viewBox="0 0 24 24" focusable="false">
+        <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
           <path fill="currentColor" d="M7 10l5 5 5-5z" />
         </svg>
       </span>
