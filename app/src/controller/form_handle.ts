@@ -48,6 +48,8 @@ export class FormField extends Listenable {
   private readonly onChanged: ((text: string) => void) | undefined;
   private readonly onSaved: ((text: string) => void) | undefined;
   private message: string | undefined;
+  /** Validated once (its form was submitted): from then on its message follows the text. */
+  private checked = false;
 
   constructor(options: FormFieldOptions = {}) {
     super();
@@ -59,14 +61,20 @@ export class FormField extends Listenable {
 
   readonly error = (): string | undefined => this.message;
 
-  /** The user typed: the new text of the field. */
+  /**
+   * The user typed: the new text of the field. Once the field has been checked, its message
+   * goes as soon as the text passes (and comes back should it fail again), so no message is
+   * left under a field the donor has put right.
+   */
   change(text: string): void {
     this.content.text = text;
     this.onChanged?.(text);
+    if (this.checked) this.validate();
   }
 
   /** Runs the rule and shows its message (or clears it); true when the text passes. */
   validate(): boolean {
+    this.checked = true;
     const message = this.rule?.(this.content.text);
     if (message !== this.message) {
       this.message = message;

@@ -1,6 +1,13 @@
 import "./DashBoard.css";
 import { IonSpinner } from "@ionic/react";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import {
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { statementNoReceipts, statementNotMade } from "../Config/app_messages";
 import { tr } from "../Config/language";
 import type { EnglishText } from "../Config/texts";
@@ -56,26 +63,77 @@ function buildCard(data: FinacialData | undefined, tr: ReturnType<typeof useTr>)
       <div className="kd-totals-year">
         {tr("Donation Current Year ({year})", { year: data.year })}
       </div>
-      <div className="kd-totals-row">
-        <div className="kd-totals-block">
-          {left.map(([label, value, bold]) => (
-            <div key={label} className={bold ? "kd-totals-line kd-bold" : "kd-totals-line"}>
-              <span className="kd-totals-label">{label}</span>
-              <span className="kd-totals-amount">{rupees(value)}</span>
-            </div>
-          ))}
-        </div>
-        <div className="kd-totals-rule" />
-        <div className="kd-totals-block">
-          {right.map(([label, value]) => (
-            <div key={label} className="kd-totals-line kd-totals-trust">
-              <span className="kd-totals-label">{label}</span>
-              <span className="kd-totals-amount">{rupees(value)}</span>
-            </div>
-          ))}
-        </div>
-      </div>
+      <TotalsRow
+        left={left.map(([label, value, bold]) => (
+          <div key={label} className={bold ? "kd-totals-line kd-bold" : "kd-totals-line"}>
+            <span className="kd-totals-label">{label}</span>
+            <span className="kd-totals-amount">{rupees(value)}</span>
+          </div>
+        ))}
+        right={right.map(([label, value]) => (
+          <div key={label} className="kd-totals-line kd-totals-trust">
+            <span className="kd-totals-label">{label}</span>
+            <span className="kd-totals-amount">{rupees(value)}</span>
+          </div>
+        ))}
+      />
     </section>
+  );
+}
+
+/** Room the side-by-side row keeps on either side of the vertical rule. */
+const RULE_GAP = 12;
+
+/** The width a block of totals lines takes when no line of it has to wrap. */
+function naturalWidth(block: HTMLElement): number {
+  let widest = 0;
+  for (const line of block.children) {
+    let width = 0;
+    const parts = [...line.children];
+    for (const part of parts) width += part.getBoundingClientRect().width;
+    width += Math.max(0, parts.length - 1) * parseFloat(getComputedStyle(line).columnGap || "0");
+    widest = Math.max(widest, width);
+  }
+  return widest;
+}
+
+/**
+ * The two blocks of totals side by side with the vertical rule between them; when they no
+ * longer fit so (large text, long amounts) they stand one above the other with a horizontal
+ * rule between, rather than a rule left at the edge of a wrapped row.
+ */
+function TotalsRow({ left, right }: { left: ReactNode[]; right: ReactNode[] }) {
+  const row = useRef<HTMLDivElement>(null);
+  const leftBlock = useRef<HTMLDivElement>(null);
+  const rightBlock = useRef<HTMLDivElement>(null);
+  const [stacked, setStacked] = useState(false);
+  useLayoutEffect(() => {
+    const rowElement = row.current;
+    const leftElement = leftBlock.current;
+    const rightElement = rightBlock.current;
+    if (!rowElement || !leftElement || !rightElement) return;
+    const measure = () => {
+      const needed = naturalWidth(leftElement) + naturalWidth(rightElement) + 1 + 2 * RULE_GAP;
+      setStacked(needed > rowElement.clientWidth + 0.5);
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    // The widths change with the screen, the fonts as they load and the text size.
+    const observer = new ResizeObserver(measure);
+    for (const element of [rowElement, leftElement, rightElement]) observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const hasRight = right.length > 0;
+  return (
+    <div ref={row} className={stacked ? "kd-totals-row kd-totals-stacked" : "kd-totals-row"}>
+      <div ref={leftBlock} className="kd-totals-block">
+        {left}
+      </div>
+      {(!stacked || hasRight) && <div className="kd-totals-rule" />}
+      <div ref={rightBlock} className="kd-totals-block">
+        {right}
+      </div>
+    </div>
   );
 }
 

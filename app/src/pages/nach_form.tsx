@@ -14,7 +14,12 @@ import "./nach.css";
 
 const NONE = "";
 
-/** A drop-down of the server's list, named by its hint; the hint shows until one is chosen. */
+/**
+ * A drop-down of the server's list, named by its hint; the hint shows until one is chosen. A
+ * native list draws its choice on one line and cuts what does not fit (a bank's account suffix
+ * at a large text size), so the choice is drawn as text that wraps, and the list itself, still
+ * what is tapped, focused and read out, lies over it unseen.
+ */
 function Choice<T>(props: {
   hint: string;
   items: readonly T[];
@@ -26,27 +31,39 @@ function Choice<T>(props: {
 }) {
   const { items, chosen } = props;
   const index = chosen ? items.indexOf(chosen) : -1;
+  const hint = items.length === 0 && props.hintWhenEmpty === false ? "" : props.hint;
+  const picked = index < 0 ? undefined : items[index];
   return (
-    <select
-      className="kd-nach-field"
-      aria-label={props.hint}
-      disabled={items.length === 0}
-      value={index < 0 ? NONE : String(index)}
-      onChange={(event) => {
-        const item = items[Number(event.currentTarget.value)];
-        if (item) props.onChoose(item);
-      }}
-    >
-      <option value={NONE} disabled hidden>
-        {items.length === 0 && props.hintWhenEmpty === false ? "" : props.hint}
-      </option>
-      {items.map((item, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the server's list may repeat a name
-        <option key={i} value={String(i)}>
-          {props.label(item)}
+    <div className="kd-nach-choice">
+      <select
+        className="kd-nach-field kd-nach-choice-list"
+        aria-label={props.hint}
+        disabled={items.length === 0}
+        value={index < 0 ? NONE : String(index)}
+        onChange={(event) => {
+          const item = items[Number(event.currentTarget.value)];
+          if (item) props.onChoose(item);
+        }}
+      >
+        <option value={NONE} disabled hidden>
+          {hint}
         </option>
-      ))}
-    </select>
+        {items.map((item, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the server's list may repeat a name
+          <option key={i} value={String(i)}>
+            {props.label(item)}
+          </option>
+        ))}
+      </select>
+      <span className="kd-nach-field kd-nach-choice-shown" aria-hidden="true">
+        <span className="kd-nach-choice-text">
+          {picked === undefined ? hint : props.label(picked)}
+        </span>
+        <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+          <path fill="currentColor" d="M7 10l5 5 5-5z" />
+        </svg>
+      </span>
+    </div>
   );
 }
 

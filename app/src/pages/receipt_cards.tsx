@@ -24,6 +24,16 @@ function keyOf(receipt: Receipt | undefined): number {
 
 const ESTIMATED_CARD_HEIGHT = 230;
 
+/**
+ * The first cards' place before any is measured: the estimate grows with the text size, so
+ * that it stays above a card's real height and the first frame shows gaps, never cards over
+ * one another.
+ */
+function estimatedCardHeight(): number {
+  const root = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return ESTIMATED_CARD_HEIGHT * (Number.isFinite(root) ? Math.max(1, root / 16) : 1);
+}
+
 /** The receipt cards; only those in and near the view are in the page. */
 export function ReceiptCards(props: {
   list: Receipt[];
@@ -37,7 +47,8 @@ export function ReceiptCards(props: {
   // The size of the cards measured last: most cards of a donor are alike, so a card coming
   // into the page is placed at that size at once, with no layout read in the middle of the
   // update; its resize observer corrects it before the frame is drawn should it differ.
-  const typical = useRef(ESTIMATED_CARD_HEIGHT);
+  const typical = useRef(0);
+  if (typical.current === 0) typical.current = estimatedCardHeight();
   const virtualizer = useVirtualizer({
     count: list.length,
     getScrollElement: () => scroller.current,
