@@ -19,6 +19,7 @@ import { type Ctx, Unauthorised, type Verifiers } from "./context.ts";
 import { runningYear, type YearKind } from "./dates.ts";
 import { getSetting, openDatabase, setSetting } from "./db.ts";
 import { bookReceipt, depositRequests, listChangeRequests } from "./dev_requests.ts";
+import { DEVICE_HEADER } from "./devices.ts";
 import { registerDocumentRoutes } from "./documents.ts";
 import { registerDonationRoutes } from "./donations.ts";
 import { BadInput, bodyObject, choice, integer, optionalText, text } from "./http.ts";
@@ -200,7 +201,10 @@ function installCors(app: FastifyInstance): void {
     reply.header("vary", "Origin");
     if (request.method === "OPTIONS" && request.headers["access-control-request-method"]) {
       reply.header("access-control-allow-methods", "GET, POST");
-      reply.header("access-control-allow-headers", "authorization, content-type, accept-language");
+      reply.header(
+        "access-control-allow-headers",
+        `authorization, content-type, accept-language, ${DEVICE_HEADER}`,
+      );
       reply.header("access-control-max-age", "600");
       return reply.code(204).send();
     }

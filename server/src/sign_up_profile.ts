@@ -127,6 +127,7 @@ export function registerSignUpProfileRoutes(app: FastifyInstance, ctx: Ctx): voi
       purpose: "signup",
       subject: identity.subject,
       donor: only,
+      donors: identity.donors,
       kestavanId: only?.kestavan_id ?? null,
       channel,
       to,
@@ -144,7 +145,7 @@ export function registerSignUpProfileRoutes(app: FastifyInstance, ctx: Ctx): voi
       request,
       { purpose: "signup", subject: identity.subject, otp },
       () => undefined,
-      { data: [] },
+      { extra: { data: [] } },
     );
     if (!check.ok) return refused(check.message, { data: [] });
     const data = identity.donors.map((d) => ({

@@ -291,7 +291,8 @@ describe("guesses from other addresses", () => {
       expect((await callFrom(attacker, api("login"), { json: right })).body.message).toMatch(
         LOCKED,
       );
-      expect(counted.checked.password).toBe(10 + 2);
+      // The donor's password is checked once: its code binds it to the second step.
+      expect(counted.checked.password).toBe(10 + 1);
     });
   });
 
@@ -393,6 +394,203 @@ describe("guesses from other addresses", () => {
         (await server.call("login", { json: loginBody(hasmukh.email ?? "", hasmukh.password) }))
           .body.message,
       ).toMatch(LOCKED);
+    });
+  });
+});
+
+/** The device header of the known phone. */
+const asDevice = (device: string | undefined): Record<string, string> =>
+  device === undefined ? {} : { "x-kestavan-device": device };
+
+/**
+ * A whole login from `from` (password, then the code from the outbox), with `device` sent as
+ * the phone's device token: the last answer.
+ */
+async function loginFrom(
+  server: TestServer,
+  from: string,
+  who: { kestavanId: string; password: string },
+  device?: string,
+): Promise<Answer> {
+  const api = (path: string) => `${server.apiBase}${path}`;
+  const headers = asDevice(device);
+  const body = loginBody(who.kestavanId, who.password);
+  const sent = await callFrom(from, api("login"), { json: body, headers });
+  if (sent.body.error !== false) return sent;
+  const otp = await server.latestOtp({ kestavanId: who.kestavanId });
+  return callFrom(from, api("login_verify_otp"), { json: { ...body, otp }, headers });
+}
+
+/** A forgotten password from `from` through to the new one: the last answer. */
+async function resetFrom(
+  server: TestServer,
+  from: string,
+  who: { kestavanId: string },
+  newPassword: string,
+  device?: string,
+): Promise<Answer> {
+  const api = (path: string) => `${server.apiBase}${path}`;
+  const headers = asDevice(device);
+  const body = loginBody(who.kestavanId, "", null);
+  const sent = await callFrom(from, api("forgot_password"), { json: body, headers });
+  if (sent.body.error !== false) return sent;
+  const otp = await server.latestOtp({ kestavanId: who.kestavanId });
+  const verified = await callFrom(from, api("verify_otp"), { json: { ...body, otp }, headers });
+  if (verified.body.error !== false) return verified;
+  return callFrom(from, api("change_password"), {
+    token: verified.body.token,
+    json: { username: who.kestavanId, new_password: newPassword },
+  });
+}
+
+const TOO_MANY_UNUSED = /^Too many OTPs have been sent without being used\./;
+
+describe("a known device under a sustained attack on its donor", () => {
+  // Wrong passwords from 200 addresses, two each: far past the point where the login slows
+  // down; twelve resets asked for from as many addresses, each code then guessed five times.
+  async function attack(server: TestServer, wave: number): Promise<Answer[]> {
+    const api = (path: string) => `${server.apiBase}${path}`;
+    const addresses = Array.from({ length: 200 }, (_, i) => `127.0.${wave}.${i + 1}`);
+    const guesses = addresses.flatMap((from, i) =>
+      [0, 1].map((n) =>
+        callFrom(from, api("login"), { json: loginBody(nach.kestavanId, `Wrong@${i}.${n}`) }),
+      ),
+    );
+    const resets = addresses.slice(0, 12).map(async (from) => {
+      const asked = await callFrom(from, api("forgot_password"), {
+        json: loginBody(nach.kestavanId, "", null),
+      });
+      for (let i = 0; i < 5; i += 1) {
+        await callFrom(from, api("verify_otp"), {
+          json: loginBody(nach.kestavanId, "", `00000${i}`),
+        });
+      }
+      return asked;
+    });
+    return Promise.all([...guesses, ...resets]);
+  }
+  const limits = { ...burstLimits, longestHoldSeconds: 0 };
+
+  it("lets its owner log in and reset at once; without the device, the owner waits as before", async () => {
+    await withServer({ limits }, async (server) => {
+      const phone = "127.0.0.5";
+      const first = await loginFrom(server, phone, nach);
+      expect(first.body).toMatchObject({ error: false, device_token: expect.any(String) });
+      const device: string = first.body.device_token;
+
+      const answers = await attack(server, 1);
+      // The attack has the login slowed and the donor's own codes used up.
+      expect(answers.some((a) => LOCKED.test(a.body.message))).toBe(true);
+      expect(answers.some((a) => TOO_MANY_UNUSED.test(a.body.message))).toBe(true);
+      const elsewhere = "127.0.0.6";
+      expect((await loginFrom(server, elsewhere, nach)).body.message).toMatch(LOCKED);
+      expect((await resetFrom(server, elsewhere, nach, "Unused@2026")).body.message).toMatch(
+        TOO_MANY_UNUSED,
+      );
+
+      // The phone logs in and resets while a second wave goes on.
+      // (One after the other: each reads its code as the newest in the outbox.)
+      const [, [login, reset]] = await Promise.all([
+        attack(server, 2),
+        (async () => {
+          const login = await loginFrom(server, phone, nach, device);
+          // A login hands the phone a new device token in place of the one it came with.
+          const renewed = login.body.device_token;
+          return [login, await resetFrom(server, phone, nach, "Renewed@2026", renewed)];
+        })(),
+      ]);
+      expect(login.body).toMatchObject({
+        error: false,
+        token: expect.any(String),
+        device_token: expect.any(String),
+      });
+      expect(login.body.device_token).not.toBe(device);
+      expect(reset.body).toEqual({
+        error: false,
+        message: "Your password has been changed. Please log in with your new password.",
+      });
+    });
+  }, 120_000);
+
+  /** What happens to the phone's device token before the attack: the password and header then. */
+  type Spoil = (
+    server: TestServer,
+    device: string,
+  ) => Promise<{ password?: string; device: string | undefined }>;
+  const table: [string, Spoil, boolean][] = [
+    ["its own device token", async (_, device) => ({ device }), true],
+    [
+      "its own device token unused for 89 days",
+      async (server, device) => {
+        server.clock.now += 89 * 24 * 60 * MINUTE;
+        return { device };
+      },
+      true,
+    ],
+    ["no device token", async () => ({ device: undefined }), false],
+    ["a token the server never gave", async () => ({ device: "not-a-device-token" }), false],
+    [
+      "another donor's device token",
+      async (server) => ({
+        device: (await loginFrom(server, "127.0.0.7", noPan)).body.device_token,
+      }),
+      false,
+    ],
+    [
+      "a device token from before a password change",
+      async (server, device) => {
+        const changed = await resetFrom(server, "127.0.0.8", nach, "Renewed@2026");
+        expect(changed.body.error).toBe(false);
+        return { password: "Renewed@2026", device };
+      },
+      false,
+    ],
+    [
+      "a device token unused for 90 days",
+      async (server, device) => {
+        server.clock.now += 90 * 24 * 60 * MINUTE;
+        return { device };
+      },
+      false,
+    ],
+    [
+      "a device token whose own wrong passwords locked it",
+      async (server, device) => {
+        for (let i = 0; i < 3; i += 1) {
+          const wrong = await callFrom("127.0.0.5", `${server.apiBase}login`, {
+            json: loginBody(nach.kestavanId, `Mine@${i}`),
+            headers: asDevice(device),
+          });
+          expect(wrong.body.message).toBe(INVALID);
+        }
+        return { device };
+      },
+      false,
+    ],
+  ];
+  const small = { ...limits, passwordFailuresPerName: 3, passwordFailuresBeforeDelay: 4 };
+
+  const cases = table.map(([what, spoil, getsIn]) => ({ what, spoil, getsIn }));
+  it.each(cases)("with $what: gets in at once $getsIn", async ({ spoil, getsIn }) => {
+    await withServer({ limits: small }, async (server) => {
+      const phone = "127.0.0.5";
+      const first = (await loginFrom(server, phone, nach)).body.device_token;
+      const { password = nach.password, device } = await spoil(server, first);
+      // Past the slowing's threshold, from addresses of their own.
+      for (let i = 0; i < 6; i += 1) {
+        await callFrom(`127.0.2.${i + 1}`, `${server.apiBase}login`, {
+          json: loginBody(nach.kestavanId, `Wrong@${i}`),
+        });
+      }
+      const login = (headers: Record<string, string>) =>
+        callFrom(phone, `${server.apiBase}login`, {
+          json: loginBody(nach.kestavanId, password),
+          headers,
+        });
+      expect((await login({})).body.message).toMatch(LOCKED);
+      const answer = await login(asDevice(device));
+      if (getsIn) expect(answer.body.message).toMatch(/^An OTP has been sent/);
+      else expect(answer.body.message).toMatch(LOCKED);
     });
   });
 });

@@ -807,11 +807,11 @@ function runTable(name: string, table: Case[], options: Parameters<typeof startT
       expect(latinWords(message), message).toEqual([]);
       expect(figures(message)).toEqual(figures(en?.body.message));
       // Nothing but the message is in another language.
-      expect({ ...gu?.body, message: "", token: undefined, pdf_url: undefined }).toEqual({
+      const secrets = { token: undefined, device_token: undefined, pdf_url: undefined };
+      expect({ ...gu?.body, message: "", ...secrets }).toEqual({
         ...en?.body,
         message: "",
-        token: undefined,
-        pdf_url: undefined,
+        ...secrets,
       });
     });
   });
