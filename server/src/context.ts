@@ -152,6 +152,25 @@ export function authorise(ctx: Ctx, request: FastifyRequest, allowReset = false)
   return { donor, kind: row.kind, tokenHash };
 }
 
+/**
+ * Ends the login whose bearer token the request carries (any of its kinds, a first login's
+ * too): the token is refused from now on. One that is unknown, withdrawn or expired gets 401.
+ */
+export function revokeToken(ctx: Ctx, request: FastifyRequest): void {
+  const header = request.headers.authorization;
+  const match = typeof header === "string" ? /^Bearer (\S+)$/.exec(header) : null;
+  if (!match?.[1]) throw new Unauthorised();
+  const now = ctx.now();
+  const revoked = ctx.db
+    .prepare(
+      `UPDATE tokens SET revoked_at = ? WHERE hash = ? AND revoked_at IS NULL
+         AND (expires_at IS NULL OR expires_at > ?)
+         AND (last_used_at IS NULL OR last_used_at > ?)`,
+    )
+    .run(now, sha256(match[1]), now, now - IDLE_EXPIRY_MS);
+  if (revoked.changes === 0) throw new Unauthorised();
+}
+
 /** `authorise` for a route that writes: the write counts against the donor and the address. */
 export function authoriseWrite(ctx: Ctx, request: FastifyRequest, allowReset = false): Authorised {
   const auth = authorise(ctx, request, allowReset);

@@ -16,6 +16,7 @@ import {
   issueToken,
   normaliseEmail,
   normaliseMobile,
+  revokeToken,
   Unauthorised,
 } from "./context.ts";
 import { transaction } from "./db.ts";
@@ -250,6 +251,13 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
     if (!check.ok) return refused(check.message);
     return done("OTP verified. Please set a new password.", { token: check.value });
+  });
+
+  // An extension: a logout ends the login on the server too, not only on the phone. The phone's
+  // device token stays valid: the next login there is still a known device's.
+  app.post("/logout", async (request) => {
+    transaction(db, () => revokeToken(ctx, request));
+    return done("You have been logged out.");
   });
 
   app.post("/change_password", perAddress, async (request) => {

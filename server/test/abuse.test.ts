@@ -595,6 +595,39 @@ describe("a known device under a sustained attack on its donor", () => {
   });
 });
 
+describe("a login on the server", () => {
+  const DAY = 24 * 60 * MINUTE;
+  it("ends with its logout: that token is refused, the donor's other logins stay", async () => {
+    await withServer({}, async (server) => {
+      const [leaving, other] = [await server.sessionToken(nach), await server.sessionToken(nach)];
+      const logout = await server.call("logout", { token: leaving, json: {} });
+      expect(logout.status).toBe(200);
+      expect(logout.body).toEqual({ error: false, message: "You have been logged out." });
+      expect((await server.call("get_user", { token: leaving })).status).toBe(401);
+      expect((await server.call("logout", { token: leaving, json: {} })).status).toBe(401);
+      expect((await server.call("logout", { json: {} })).status).toBe(401);
+      expect((await server.call("get_user", { token: other })).status).toBe(200);
+    });
+  });
+
+  it("ends after 90 days unused, by the server's clock; every use starts them again", async () => {
+    await withServer({}, async (server) => {
+      const [used, idle] = [await server.sessionToken(nach), await server.sessionToken(nach)];
+      const status = async (token: string) => (await server.call("get_user", { token })).status;
+      server.clock.now += 89 * DAY;
+      expect(await status(used)).toBe(200);
+      server.clock.now += 1 * DAY;
+      expect(await status(idle)).toBe(401);
+      expect(await status(used)).toBe(200);
+      server.clock.now += 89 * DAY;
+      expect(await status(used)).toBe(200);
+      server.clock.now += 90 * DAY;
+      expect(await status(used)).toBe(401);
+      expect((await server.call("logout", { token: used, json: {} })).status).toBe(401);
+    });
+  });
+});
+
 describe("codes asked for without a password", () => {
   it("are limited per donor and address; the right password still gets its code", async () => {
     const limits = { unconfirmedOtpsPerName: 2, otpsPerAddressPerHour: 4 };

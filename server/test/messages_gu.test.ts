@@ -231,6 +231,13 @@ const cases: Case[] = [
     undefined,
     (call) => call("get_user"),
   ],
+  [
+    "logout",
+    "a login ended",
+    "You have been logged out.",
+    "તમે લૉગ આઉટ થઈ ગયા છો.",
+    async (call, server) => call("logout", { token: await token(server, "nach"), json: {} }),
+  ],
 
   // Forgotten and changed password
   [
