@@ -655,6 +655,98 @@ describe("codes asked for without a password", () => {
   });
 });
 
+describe("a donor's codes", () => {
+  const api = (server: TestServer, path: string) => `${server.apiBase}${path}`;
+  const forms: [string, (server: TestServer, from: string) => Promise<Answer>][] = [
+    [
+      "forgot_password",
+      (server, from) =>
+        callFrom(from, api(server, "forgot_password"), {
+          json: loginBody(nach.kestavanId, "", null),
+        }),
+    ],
+    ...(
+      [
+        ["id/send_otp by Kestavan ID", nach.kestavanId],
+        ["id/send_otp by mobile number", nach.mobile ?? ""],
+        ["id/send_otp by e-mail address", nach.email ?? ""],
+      ] as const
+    ).map(
+      ([what, id]) =>
+        [
+          what,
+          (server: TestServer, from: string) =>
+            callFrom(from, api(server, "id/send_otp"), { form: { id } }),
+        ] as [string, (server: TestServer, from: string) => Promise<Answer>],
+    ),
+  ];
+
+  it("without a password: ten an hour across every form, from any addresses", async () => {
+    await withServer({ limits: burstLimits }, async (server) => {
+      for (let i = 0; i < 10; i += 1) {
+        const [, send] = forms[i % forms.length] as (typeof forms)[number];
+        expect((await send(server, `127.0.3.${i + 1}`)).body.error).toBe(false);
+      }
+      for (const [what, send] of forms) {
+        const answer = await send(server, "127.0.3.50");
+        expect(answer.body.message, what).toMatch(TOO_MANY_UNUSED);
+        expect(Number(answer.headers["retry-after"])).toBeGreaterThan(0);
+      }
+      // Another donor's codes are their own.
+      const other = await callFrom("127.0.3.50", api(server, "forgot_password"), {
+        json: loginBody(noPan.kestavanId, "", null),
+      });
+      expect(other.body.error).toBe(false);
+      server.clock.now += 60 * MINUTE;
+      for (const [what, send] of forms) {
+        expect((await send(server, "127.0.3.51")).body.error, what).toBe(false);
+      }
+    });
+  });
+
+  it("a shared mobile number's sign-up codes count for each of its donors", async () => {
+    const limits = { ...burstLimits, unconfirmedOtpsPerName: 2 };
+    await withServer({ limits }, async (server) => {
+      const [hasmukh, meena] = [demo("shared-mobile"), demo("shared-mobile-2")];
+      const signup = (id: string) =>
+        callFrom("127.0.0.2", api(server, "id/send_otp"), { form: { id } });
+      expect((await signup(hasmukh.mobile ?? "")).body.error).toBe(false);
+      expect((await signup(meena.kestavanId)).body.error).toBe(false);
+      expect((await signup(meena.email ?? "")).body.message).toMatch(TOO_MANY_UNUSED);
+      expect((await signup(hasmukh.kestavanId)).body.error).toBe(false);
+      expect((await signup(hasmukh.email ?? "")).body.message).toMatch(TOO_MANY_UNUSED);
+    });
+  });
+
+  it("with the password: ten login codes an hour; a known device has ten of its own", async () => {
+    await withServer({ limits: burstLimits }, async (server) => {
+      const phone = "127.0.0.5";
+      const device: string = (await loginFrom(server, phone, nach)).body.device_token;
+      const login = (from: string, headers: Record<string, string> = {}) =>
+        callFrom(from, api(server, "login"), {
+          json: loginBody(nach.kestavanId, nach.password),
+          headers,
+        });
+      for (let i = 0; i < 10; i += 1) {
+        expect((await login(`127.0.4.${i + 1}`)).body.error).toBe(false);
+      }
+      const refused = await login("127.0.4.50");
+      expect(refused.body.message).toMatch(TOO_MANY_UNUSED);
+      expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+      // The phone's login goes through: code and all.
+      const completed = await loginFrom(server, phone, nach, device);
+      expect(completed.body.error).toBe(false);
+      const renewed = asDevice(completed.body.device_token);
+      for (let i = 0; i < 10; i += 1) {
+        expect((await login(phone, renewed)).body.error).toBe(false);
+      }
+      expect((await login(phone, renewed)).body.message).toMatch(TOO_MANY_UNUSED);
+      server.clock.now += 60 * MINUTE;
+      expect((await login("127.0.4.50")).body.error).toBe(false);
+    });
+  });
+});
+
 describe("every write route under a flood", () => {
   // The year after the test servers' (TEST_NOW, January 2027).
   const future = 2028;
