@@ -42,6 +42,8 @@ export type Limits = {
   unconfirmedLoginOtpsPerDonor: number;
   /** Codes sent without a password per client address and hour. */
   otpsPerAddressPerHour: number;
+  /** Reset codes checked (`verify_otp`, known names or not) per client address and hour. */
+  codeChecksPerAddressPerHour: number;
   /** Requests to the sign-in and sign-up routes per client address and minute. */
   otpRequestsPerAddressPerMinute: number;
   /** Writes (change requests, deposit requests, NACH changes, password changes) per donor and hour. */
@@ -65,6 +67,7 @@ const DEFAULT_LIMITS: Limits = {
   unconfirmedOtpsPerName: 10,
   unconfirmedLoginOtpsPerDonor: 10,
   otpsPerAddressPerHour: 60,
+  codeChecksPerAddressPerHour: 60,
   otpRequestsPerAddressPerMinute: 100,
   writesPerDonorPerHour: 100,
   writesPerAddressPerHour: 1000,

@@ -22,7 +22,7 @@ import {
 import { transaction } from "./db.ts";
 import { codeSubject, issueDeviceToken, knownDevice, voidDeviceTokens } from "./devices.ts";
 import { bodyObject, choice, done, optionalChoice, optionalText, refused, text } from "./http.ts";
-import type { KnownDevice } from "./limits.ts";
+import { addressKey, type KnownDevice } from "./limits.ts";
 import { loginCodeFor } from "./otp.ts";
 import type { Channel } from "./outbox.ts";
 import { hashPassword, verifyPassword } from "./security.ts";
@@ -239,15 +239,27 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: Ctx): void {
     const otp = text(body, "otp", MAX.otp);
     optionalChoice(body, "otp_type", CHANNELS);
     optionalText(body, "password", MAX.password);
-    const donor = oneDonor(ctx, username);
-    if (typeof donor === "string") return refused(donor);
-    const device = knownDevice(ctx, request, [donor]);
+    // A name that names no donor, or several, is answered as a donor with no code open: the
+    // answers tell no one which identifiers are registered.
+    const donors = findDonors(db, username);
+    const donor = donors.length === 1 ? donors[0] : undefined;
+    const device = donor ? knownDevice(ctx, request, [donor]) : undefined;
+    const subject = donor ? codeSubject(donor, device) : passwordKeys([], username)[0];
     const check = guardedChallenge(
       ctx,
       request,
-      { purpose: "reset", subject: codeSubject(donor, device), otp },
-      () => issueToken(ctx, donor.id, "reset"),
-      device ? { device } : {},
+      { purpose: "reset", subject: subject as string, otp },
+      () => issueToken(ctx, (donor as DonorRow).id, "reset"),
+      {
+        ...(device && { device }),
+        counts: [
+          {
+            key: `checks:${addressKey(request.ip)}`,
+            max: ctx.guard.limits.codeChecksPerAddressPerHour,
+            refusal: "Too many requests from your network.",
+          },
+        ],
+      },
     );
     if (!check.ok) return refused(check.message);
     return done("OTP verified. Please set a new password.", { token: check.value });

@@ -747,6 +747,55 @@ describe("a donor's codes", () => {
   });
 });
 
+describe("verify_otp", () => {
+  const names = [
+    ["a donor with no code open", nach.kestavanId],
+    ["an unknown Kestavan ID", "999999"],
+    ["an unknown mobile number", "9000000077"],
+    ["a mobile number of two donors", demo("shared-mobile").mobile ?? ""],
+  ] as const;
+  const verify = (server: TestServer, from: string, username: string) =>
+    callFrom(from, `${server.apiBase}verify_otp`, { json: loginBody(username, "", "123456") });
+
+  it("answers known and unknown names alike, up to the lockout", async () => {
+    await withServer({ limits: burstLimits }, async (server) => {
+      const seen = [];
+      for (const [, username] of names) {
+        const answers = [];
+        for (let i = 0; i < 11; i += 1) answers.push(await verify(server, "127.0.0.2", username));
+        seen.push(answers.map((a) => ({ status: a.status, body: a.body })));
+      }
+      expect(seen[0]?.[0]?.body).toEqual({
+        error: true,
+        message: "There is no valid OTP. Please ask for a new one.",
+      });
+      expect(seen[0]?.[10]?.body.message).toMatch(LOCKED);
+      for (const answers of seen) expect(answers).toEqual(seen[0]);
+    });
+  });
+
+  it("is limited per address and hour whatever the name", async () => {
+    await withServer({ limits: { codeChecksPerAddressPerHour: 3 } }, async (server) => {
+      for (const [what, username] of names.slice(0, 3)) {
+        expect((await verify(server, "127.0.0.2", username)).body.message, what).toMatch(
+          /^There is no valid OTP/,
+        );
+      }
+      for (const [what, username] of names) {
+        const refused = await verify(server, "127.0.0.2", username);
+        expect(refused.body.message, what).toMatch(
+          /^Too many requests from your network\. Please try again in 60 minutes\.$/,
+        );
+      }
+      expect((await verify(server, "127.0.0.3", nach.kestavanId)).body.message).toMatch(
+        /^There is no valid OTP/,
+      );
+      // The donor's own reset from elsewhere is unaffected.
+      expect((await resetFrom(server, "127.0.0.3", nach, "Renewed@2026")).body.error).toBe(false);
+    });
+  });
+});
+
 describe("every write route under a flood", () => {
   // The year after the test servers' (TEST_NOW, January 2027).
   const future = 2028;
