@@ -52,7 +52,9 @@ export type Limits = {
   writesPerAddressPerHour: number;
   /** Registration requests per client address and hour. */
   registrationsPerAddressPerHour: number;
-  /** Registration requests per Kestavan ID, mobile number or e-mail address and hour. */
+  /** Registration requests naming one Kestavan ID, mobile number or e-mail address, per client address and hour. */
+  registrationsPerIdentityPerAddressPerHour: number;
+  /** Registration requests naming one Kestavan ID, mobile number or e-mail address, from all addresses, per hour. */
   registrationsPerIdentityPerHour: number;
 };
 
@@ -72,7 +74,8 @@ const DEFAULT_LIMITS: Limits = {
   writesPerDonorPerHour: 100,
   writesPerAddressPerHour: 1000,
   registrationsPerAddressPerHour: 30,
-  registrationsPerIdentityPerHour: 10,
+  registrationsPerIdentityPerAddressPerHour: 10,
+  registrationsPerIdentityPerHour: 100,
 };
 
 /** `false` turns every limit off; a partial object changes some of the defaults. */

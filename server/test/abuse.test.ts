@@ -796,6 +796,78 @@ describe("verify_otp", () => {
   });
 });
 
+describe("registrations naming someone else's identity", () => {
+  const person = {
+    username: null,
+    first_name: "Nisha",
+    middle_name: "Ramesh",
+    last_name: "Vora",
+    address: "12 Lake Road, Vadodara",
+    postcode: "390001",
+    last_donation_detail: "Rs. 500 in March",
+    email_notification: "yes",
+    mobile_notification: "yes",
+  };
+  /** Request `i` naming the victim's identity of one kind, every other one its own. */
+  const kinds = [
+    {
+      kind: "Kestavan ID",
+      route: "register_mobile",
+      body: (i: number) => ({
+        ...person,
+        username: noPan.kestavanId,
+        mobile: `90000003${String(i).padStart(2, "0")}`,
+        email: `other${i}@example.com`,
+      }),
+      refusal: /^Too many requests for this Kestavan ID\./,
+    },
+    {
+      kind: "mobile number",
+      route: "get_username",
+      body: (i: number) => ({ ...person, mobile: "9000000050", email: `other${i}@example.com` }),
+      refusal: /^Too many requests for this mobile number or e-mail address\./,
+    },
+    {
+      kind: "e-mail address",
+      route: "get_username",
+      body: (i: number) => ({
+        ...person,
+        mobile: `90000004${String(i).padStart(2, "0")}`,
+        email: "victim@example.com",
+      }),
+      refusal: /^Too many requests for this mobile number or e-mail address\./,
+    },
+  ];
+
+  it.each(kinds)(
+    "$kind: others' use it up for their own addresses only, up to the flood cap",
+    async ({ route, body, refusal }) => {
+      const limits = {
+        registrationsPerIdentityPerAddressPerHour: 2,
+        registrationsPerIdentityPerHour: 7,
+      };
+      await withServer({ limits }, async (server) => {
+        let n = 0;
+        const send = (from: string) =>
+          callFrom(from, `${server.apiBase}${route}`, { json: body((n += 1)) });
+        for (const from of ["127.0.6.1", "127.0.6.2", "127.0.6.3"]) {
+          expect((await send(from)).body.error).toBe(false);
+          expect((await send(from)).body.error).toBe(false);
+          const third = await send(from);
+          expect(third.body.message).toMatch(refusal);
+          expect(Number(third.headers["retry-after"])).toBeGreaterThan(0);
+        }
+        // The person's own request from their own address still goes through…
+        expect((await send("127.0.6.9")).body.error).toBe(false);
+        // … until a flood from everywhere reaches the cap of the identity.
+        expect((await send("127.0.6.10")).body.message).toMatch(refusal);
+        server.clock.now += 60 * MINUTE;
+        expect((await send("127.0.6.1")).body.error).toBe(false);
+      });
+    },
+  );
+});
+
 describe("every write route under a flood", () => {
   // The year after the test servers' (TEST_NOW, January 2027).
   const future = 2028;
