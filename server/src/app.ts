@@ -22,7 +22,7 @@ import { bookReceipt, depositRequests, listChangeRequests } from "./dev_requests
 import { DEVICE_HEADER } from "./devices.ts";
 import { registerDocumentRoutes } from "./documents.ts";
 import { registerDonationRoutes } from "./donations.ts";
-import { BadInput, bodyObject, choice, integer, optionalText, text } from "./http.ts";
+import { BadInput, bodyObject, choice, optionalText, text, wholeRupees } from "./http.ts";
 import { addressKey, Guard, type Limits, Lockout, minutesText, resolveLimits } from "./limits.ts";
 import { messageIn, requestedLanguage } from "./messages_gu.ts";
 import { Outbox } from "./outbox.ts";
@@ -129,8 +129,27 @@ export function isLoopback(address: string): boolean {
   return LOOPBACK.check(address, family === 4 ? "ipv4" : "ipv6");
 }
 
-/** Headers a proxy adds: behind one, the connecting address says nothing about the client. */
-const FORWARDING = /^(?:forwarded|via|x-real-ip|x-client-ip|x-forwarded-.*)$/i;
+/**
+ * Headers a proxy adds (the one list of them): behind one, the connecting address says nothing
+ * about the client. Named ones, and the families that CDNs and load balancers name their own.
+ */
+const PROXY_HEADERS: ReadonlySet<string> = new Set([
+  "forwarded",
+  "via",
+  "x-real-ip",
+  "x-client-ip",
+  "true-client-ip",
+  "cf-connecting-ip",
+  "x-cluster-client-ip",
+  "fastly-client-ip",
+  "x-original-forwarded-for",
+]);
+const PROXY_HEADER_FAMILIES = [/^x-forwarded-/, /-client-ip$/, /-forwarded-for$/];
+
+export function isProxyHeader(name: string): boolean {
+  const lower = name.toLowerCase();
+  return PROXY_HEADERS.has(lower) || PROXY_HEADER_FAMILIES.some((family) => family.test(lower));
+}
 
 /**
  * Whether a request may see the development routes: from this machine's loopback, through no
@@ -139,7 +158,7 @@ const FORWARDING = /^(?:forwarded|via|x-real-ip|x-client-ip|x-forwarded-.*)$/i;
  */
 export function isDevClient(request: FastifyRequest): boolean {
   if (!isLoopback(request.ip)) return false;
-  if (Object.keys(request.headers).some((name) => FORWARDING.test(name))) return false;
+  if (Object.keys(request.headers).some(isProxyHeader)) return false;
   const host = request.headers.host;
   if (typeof host !== "string") return false;
   const name = host.replace(/:\d+$/, "").replace(/^\[(.*)\]$/, "$1");
@@ -401,8 +420,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       app.post("/dev/receipts", async (request, reply) => {
         if (!isDevClient(request)) return reply.callNotFound();
         const body = bodyObject(request.body);
-        const amount = integer(body, "amount");
-        if (amount < 1) throw new BadInput('"amount" must be at least 1.');
+        const amount = wholeRupees(body, "amount");
         const booked = bookReceipt(
           db,
           now(),

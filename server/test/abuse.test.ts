@@ -1111,9 +1111,19 @@ describe("the development routes", () => {
 
   const proxied: Record<string, string>[] = [
     { "x-forwarded-for": "127.0.0.1" },
+    { "x-forwarded-host": "localhost" },
     { forwarded: "for=127.0.0.1" },
     { "x-real-ip": "127.0.0.1" },
+    { "x-client-ip": "127.0.0.1" },
     { via: "1.1 proxy" },
+    { "true-client-ip": "127.0.0.1" },
+    { "cf-connecting-ip": "127.0.0.1" },
+    { "x-cluster-client-ip": "127.0.0.1" },
+    { "fastly-client-ip": "127.0.0.1" },
+    { "x-original-forwarded-for": "127.0.0.1" },
+    // The families: any "…-Client-IP" or "…-Forwarded-For" a proxy may make up.
+    { "x-azure-clientip-client-ip": "127.0.0.1" },
+    { "x-proxyuser-forwarded-for": "127.0.0.1" },
     // A page elsewhere whose name now resolves to 127.0.0.1.
     { host: "rebound.example" },
   ];
