@@ -212,6 +212,29 @@ function installErrorHandling(app: FastifyInstance): void {
   );
 }
 
+/** The API, the documents and the development routes: answers about a donor, or secrets. */
+const PRIVATE_PATHS = /^\/(?:api|docs|dev)(?:\/|$)/;
+
+/**
+ * Headers of every answer: no content sniffing; no framing but the app's own page (whose policy
+ * helmet sets, with its frame-ancestors 'self'); and nothing private kept by any cache, refusals
+ * and unknown addresses included.
+ */
+function installSecurityHeaders(app: FastifyInstance): void {
+  app.addHook("onSend", async (request, reply) => {
+    reply.header("x-content-type-options", "nosniff");
+    // Helmet writes the app's headers straight onto the response.
+    const policy = reply.hasHeader("content-security-policy")
+      ? true
+      : reply.raw.hasHeader("content-security-policy");
+    if (!policy) {
+      reply.header("content-security-policy", "frame-ancestors 'none'");
+      reply.header("x-frame-options", "DENY");
+    }
+    if (PRIVATE_PATHS.test(request.url)) reply.header("cache-control", "no-store");
+  });
+}
+
 function installCors(app: FastifyInstance): void {
   app.addHook("onRequest", async (request, reply) => {
     const origin = request.headers.origin;
@@ -357,6 +380,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         : false,
     });
     installErrorHandling(app);
+    installSecurityHeaders(app);
     installCors(app);
     installLanguage(app);
     await installCompression(app);

@@ -1139,19 +1139,131 @@ describe("the development routes", () => {
   });
 });
 
-describe("answers with personal data", () => {
-  it("are never stored by a cache", async () => {
-    await withServer({}, async (server) => {
+describe("every kind of answer", () => {
+  type Kind = {
+    what: string;
+    ask: (server: TestServer, token: string) => Promise<Response>;
+    status: number;
+    /** Who may frame it: the app's page itself only, or no one. */
+    frame: "'self'" | "'none'";
+    noStore: boolean;
+  };
+  const post = (url: string, body: string, type = "application/json") =>
+    fetch(url, { method: "POST", headers: { "content-type": type }, body });
+  const kinds: Kind[] = [
+    {
+      what: "a donor's data",
+      ask: (s, token) =>
+        fetch(`${s.apiBase}get_user`, { headers: { authorization: `Bearer ${token}` } }),
+      status: 200,
+      frame: "'none'",
+      noStore: true,
+    },
+    {
+      what: "a refusal",
+      ask: (s) => post(`${s.apiBase}login`, JSON.stringify(loginBody(nach.kestavanId, "Wrong@1"))),
+      status: 200,
+      frame: "'none'",
+      noStore: true,
+    },
+    {
+      what: "no token",
+      ask: (s) => fetch(`${s.apiBase}get_user`),
+      status: 401,
+      frame: "'none'",
+      noStore: true,
+    },
+    {
+      what: "an unreadable body",
+      ask: (s) => post(`${s.apiBase}login`, "{"),
+      status: 400,
+      frame: "'none'",
+      noStore: true,
+    },
+    {
+      what: "an unknown API route",
+      ask: (s) => fetch(`${s.apiBase}no/such`),
+      status: 404,
+      frame: "'none'",
+      noStore: true,
+    },
+    {
+      what: "a receipt",
+      ask: async (s, token) => {
+        const list = await fetch(`${s.apiBase}all_receipts`, {
+          headers: { authorization: `Bearer ${token}` },
+        });
+        return fetch((await list.json()).data[0].Receipt);
+      },
+      status: 200,
+      frame: "'none'",
+      noStore: true,
+    },
+    {
+      what: "a document's refusal",
+      ask: (s) => fetch(`${s.url}docs/receipts/R2026-00002.pdf?exp=1&sig=x`),
+      status: 403,
+      frame: "'none'",
+      noStore: true,
+    },
+    {
+      what: "the outbox",
+      ask: (s) => fetch(`${s.url}dev/outbox`),
+      status: 200,
+      frame: "'none'",
+      noStore: true,
+    },
+    {
+      what: "a development route refused",
+      ask: (s) => fetch(`${s.url}dev/outbox`, { headers: { "x-forwarded-for": "10.0.0.1" } }),
+      status: 404,
+      frame: "'none'",
+      noStore: true,
+    },
+    {
+      what: "a booking refused",
+      ask: (s) =>
+        post(
+          `${s.url}dev/receipts`,
+          JSON.stringify({ kestavan_id: "100101", trust: "ORV", amount: 1e308 }),
+        ),
+      status: 400,
+      frame: "'none'",
+      noStore: true,
+    },
+    {
+      what: "the configuration",
+      ask: (s) => fetch(`${s.url}assets/cfg/configuration.json`),
+      status: 200,
+      frame: "'none'",
+      noStore: true,
+    },
+    {
+      what: "the app's page",
+      ask: (s) => fetch(s.url),
+      status: 200,
+      frame: "'self'",
+      noStore: false,
+    },
+  ];
+
+  it("carry nosniff, who may frame them, and no-store where they are private", async () => {
+    await withServer({ appDir: join(scratch, "no-app-built") }, async (server) => {
       const token = await server.sessionToken(nach);
-      const user = await server.call("get_user", { token });
-      const receipts = await server.call("all_receipts", { token });
-      const login = await server.call("login", { json: loginBody(nach.kestavanId, nach.password) });
-      const receipt = await fetch(receipts.body.data[0].Receipt);
-      for (const answer of [user, receipts, login]) {
-        expect(answer.headers.get("cache-control")).toBe("no-store");
+      for (const { what, ask, status, frame, noStore } of kinds) {
+        const answer = await ask(server, token);
+        await answer.arrayBuffer();
+        expect(answer.status, what).toBe(status);
+        expect(answer.headers.get("x-content-type-options"), what).toBe("nosniff");
+        const policy = answer.headers.get("content-security-policy") ?? "";
+        expect(policy, what).toContain(`frame-ancestors ${frame}`);
+        expect(policy.match(/frame-ancestors/g), what).toHaveLength(1);
+        expect(answer.headers.get("x-frame-options"), what).toBe(
+          frame === "'self'" ? "SAMEORIGIN" : "DENY",
+        );
+        if (noStore) expect(answer.headers.get("cache-control"), what).toBe("no-store");
+        else expect(answer.headers.get("cache-control"), what).not.toBe("no-store");
       }
-      expect(receipt.status).toBe(200);
-      expect(receipt.headers.get("cache-control")).toBe("no-store");
     });
   });
 });
