@@ -87,7 +87,7 @@ export function spendCodeRequest(ctx: Ctx, request: FastifyRequest): void {
  * and sign-up by its Kestavan ID, mobile number and e-mail address (a shared number's are
  * counted for each of its donors).
  */
-export function codeSubjectsOf(donor: DonorRow): string[] {
+function codeSubjectsOf(donor: DonorRow): string[] {
   return [
     `donor:${donor.id}`,
     `signup:id:${donor.kestavan_id}`,

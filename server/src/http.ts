@@ -51,7 +51,7 @@ export function integer(body: Body, key: string): number {
  * The largest amount of one receipt: far above any donation, and small enough that a year's
  * totals stay exact integers in JSON.
  */
-export const MAX_RUPEES = 1_000_000_000;
+const MAX_RUPEES = 1_000_000_000;
 
 /** An amount in whole rupees, from 1 to MAX_RUPEES. */
 export function wholeRupees(body: Body, key: string): number {

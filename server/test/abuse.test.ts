@@ -848,8 +848,10 @@ describe("registrations naming someone else's identity", () => {
       };
       await withServer({ limits }, async (server) => {
         let n = 0;
-        const send = (from: string) =>
-          callFrom(from, `${server.apiBase}${route}`, { json: body((n += 1)) });
+        const send = (from: string) => {
+          n += 1;
+          return callFrom(from, `${server.apiBase}${route}`, { json: body(n) });
+        };
         for (const from of ["127.0.6.1", "127.0.6.2", "127.0.6.3"]) {
           expect((await send(from)).body.error).toBe(false);
           expect((await send(from)).body.error).toBe(false);
@@ -1193,7 +1195,8 @@ describe("every kind of answer", () => {
         const list = await fetch(`${s.apiBase}all_receipts`, {
           headers: { authorization: `Bearer ${token}` },
         });
-        return fetch((await list.json()).data[0].Receipt);
+        const { data } = (await list.json()) as { data: { Receipt: string }[] };
+        return fetch(data[0]?.Receipt ?? "");
       },
       status: 200,
       frame: "'none'",
