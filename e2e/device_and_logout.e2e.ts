@@ -57,9 +57,9 @@ for (const { what, answer, reaches } of answers) {
     const leaving = await loginThroughApi(server, "nach");
     const staying = await loginThroughApi(server, "no-nach-pan");
     await storeSession(page, { records: [{ ...leaving, isSelected: true }, staying] });
-    const authorisations: (string | undefined)[] = [];
+    const sentTokens: unknown[] = [];
     await page.route(apiPath("logout"), (route) => {
-      authorisations.push(route.request().headers().authorization);
+      sentTokens.push(route.request().postDataJSON()?.token);
       return answer(route);
     });
     await openAppPastSplash(page, server);
@@ -70,7 +70,7 @@ for (const { what, answer, reaches } of answers) {
     await logoutFromDrawer(page);
     await Promise.race([sent, failed]);
     // The token of the record that left, although the other one was selected meanwhile.
-    expect(authorisations).toEqual([`Bearer ${leaving.token}`]);
+    expect(sentTokens).toEqual([leaving.token]);
 
     await expect(currentScreen(page)).toHaveAttribute("data-route", "/SplashScreen");
     await expect

@@ -153,13 +153,11 @@ export function authorise(ctx: Ctx, request: FastifyRequest, allowReset = false)
 }
 
 /**
- * Ends the login whose bearer token the request carries (any of its kinds, a first login's
- * too): the token is refused from now on. One that is unknown, withdrawn or expired gets 401.
+ * Ends the login of `token` (any of its kinds, a first login's too): the token is refused from
+ * now on. One that is unknown, withdrawn or expired gets 401.
  */
-export function revokeToken(ctx: Ctx, request: FastifyRequest): void {
-  const header = request.headers.authorization;
-  const match = typeof header === "string" ? /^Bearer (\S+)$/.exec(header) : null;
-  if (!match?.[1]) throw new Unauthorised();
+export function revokeToken(ctx: Ctx, token: string | undefined): void {
+  if (!token) throw new Unauthorised();
   const now = ctx.now();
   const revoked = ctx.db
     .prepare(
@@ -167,7 +165,7 @@ export function revokeToken(ctx: Ctx, request: FastifyRequest): void {
          AND (expires_at IS NULL OR expires_at > ?)
          AND (last_used_at IS NULL OR last_used_at > ?)`,
     )
-    .run(now, sha256(match[1]), now, now - IDLE_EXPIRY_MS);
+    .run(now, sha256(token), now, now - IDLE_EXPIRY_MS);
   if (revoked.changes === 0) throw new Unauthorised();
 }
 

@@ -265,10 +265,16 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: Ctx): void {
     return done("OTP verified. Please set a new password.", { token: check.value });
   });
 
-  // An extension: a logout ends the login on the server too, not only on the phone. The phone's
-  // device token stays valid: the next login there is still a known device's.
+  // An extension: a logout ends the login on the server too, not only on the phone. The token
+  // comes as the bearer token or as "token" in the body (the app's way: its logout acts as no
+  // record, so no answer to it can end a login). The phone's device token stays valid.
   app.post("/logout", async (request) => {
-    transaction(db, () => revokeToken(ctx, request));
+    const header = request.headers.authorization;
+    const bearer = typeof header === "string" ? /^Bearer (\S+)$/.exec(header)?.[1] : undefined;
+    const token =
+      bearer ??
+      optionalText(request.body === undefined ? {} : bodyObject(request.body), "token", 100);
+    transaction(db, () => revokeToken(ctx, token));
     return done("You have been logged out.");
   });
 

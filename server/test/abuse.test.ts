@@ -607,6 +607,11 @@ describe("a login on the server", () => {
       expect((await server.call("logout", { token: leaving, json: {} })).status).toBe(401);
       expect((await server.call("logout", { json: {} })).status).toBe(401);
       expect((await server.call("get_user", { token: other })).status).toBe(200);
+      // The token may come in the body instead, as the app sends it.
+      const byBody = await server.call("logout", { json: { token: other } });
+      expect(byBody.body).toEqual({ error: false, message: "You have been logged out." });
+      expect((await server.call("get_user", { token: other })).status).toBe(401);
+      expect((await server.call("logout", { json: { token: other } })).status).toBe(401);
     });
   });
 
