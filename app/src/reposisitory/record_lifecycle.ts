@@ -7,7 +7,6 @@ import type { UserData } from "../model/user_data";
 import { recordKey } from "./record_key";
 import { whenLoginRefused } from "./request";
 import { forgetRecord } from "./resource";
-import { endServerLogin } from "./server_logout";
 import { session } from "./session";
 import { removeKeptAnswers } from "./stored_answers";
 import { removeStoredLogin, saveUsers, setIsLogin, updateUsers } from "./stored_logins";
@@ -127,7 +126,6 @@ function leave(username: string | undefined, acting: boolean): Left {
 
 /** The drawer's "Logout": the acting record leaves the phone. */
 export function logoutRecord(): Left {
-  endServerLogin(session.currentUser);
   return leave(session.currentUser.username, true);
 }
 
