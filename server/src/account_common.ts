@@ -1,9 +1,9 @@
 // What sign-in and sign-up share: the longest texts their fields take, the per-address limit of
 // the routes that send or check a code, and the sending and checking of one-time passwords.
 import type { FastifyRequest } from "fastify";
-import type { Ctx, DonorRow } from "./context.ts";
+import { type Ctx, type DonorRow, normaliseEmail } from "./context.ts";
 import { transaction } from "./db.ts";
-import { addressKey, Lockout, minutesText } from "./limits.ts";
+import { addressKey, type KnownDevice, Lockout, minutesText } from "./limits.ts";
 import {
   checkChallenge,
   OTP_MINUTES,
@@ -44,11 +44,18 @@ export function guardedChallenge<T>(
   request: FastifyRequest,
   code: { purpose: Purpose; subject: string; otp: string },
   accepted: () => T,
-  extra?: Record<string, unknown>,
+  options: {
+    extra?: Record<string, unknown>;
+    /** A known device: counted for it alone. */
+    device?: KnownDevice;
+    /** Hourly counts of the check, spent once it is admitted (a refused one spends nothing). */
+    counts?: Parameters<Ctx["guard"]["spend"]>[0];
+  } = {},
 ): { ok: true; value: T } | { ok: false; message: string } {
   const { purpose, subject, otp } = code;
   return transaction(ctx.db, () => {
-    const slot = ctx.guard.otpSlot(request.ip, subject, extra);
+    const slot = ctx.guard.otpSlot(request.ip, subject, options.extra, options.device);
+    if (options.counts) ctx.guard.spend(options.counts);
     const result = checkChallenge(ctx, purpose, subject, otp);
     if (!result.ok) {
       slot.failed();
@@ -75,6 +82,20 @@ export function spendCodeRequest(ctx: Ctx, request: FastifyRequest): void {
   ]);
 }
 
+/**
+ * The subjects under which a donor's codes without a password are sent: the forgotten password
+ * and sign-up by its Kestavan ID, mobile number and e-mail address (a shared number's are
+ * counted for each of its donors).
+ */
+function codeSubjectsOf(donor: DonorRow): string[] {
+  return [
+    `donor:${donor.id}`,
+    `signup:id:${donor.kestavan_id}`,
+    ...(donor.mobile ? [`signup:mobile:${donor.mobile}`] : []),
+    ...(donor.email ? [`signup:email:${normaliseEmail(donor.email)}`] : []),
+  ];
+}
+
 /** Opens a challenge, delivers its code and gives back the masked destination for the answer. */
 export function sendOtp(
   ctx: Ctx,
@@ -83,6 +104,12 @@ export function sendOtp(
     purpose: "login" | "reset" | "signup";
     subject: string;
     donor: DonorRow | null;
+    /** The donors the code is about, whose codes without a password are counted together. */
+    donors: readonly DonorRow[];
+    /** A known device: the code is its own (`subject` says so) and so is its budget. */
+    device?: KnownDevice;
+    /** The password a login code is sent for. */
+    password?: string;
     kestavanId: string | null;
     channel: Channel;
     to: string;
@@ -91,11 +118,27 @@ export function sendOtp(
 ): string {
   const code = transaction(ctx.db, () => {
     // A pair locked for wrong codes gets no new ones, or the lockout would be one request away.
-    ctx.guard.checkOtpLock(request.ip, options.subject);
-    // Codes asked for without a password are limited; the right password always gets its code.
-    if (options.purpose !== "login") {
-      const unconfirmed = unconfirmedSince(ctx, options.subject, ctx.now() - HOUR);
-      if (unconfirmed.count >= ctx.guard.limits.unconfirmedOtpsPerName) {
+    ctx.guard.checkOtpLock(request.ip, options.subject, options.device);
+    const since = ctx.now() - HOUR;
+    const limits = ctx.guard.limits;
+    // Codes cost a message each. A known device's come out of a budget of its own, so that
+    // nobody else can use it up; every other code of a donor shares the donor's.
+    const budgets: { subjects: readonly string[]; max: number }[] =
+      options.purpose === "login"
+        ? [{ subjects: [options.subject], max: limits.unconfirmedLoginOtpsPerDonor }]
+        : [
+            { subjects: [options.subject], max: limits.unconfirmedOtpsPerName },
+            ...(options.device
+              ? []
+              : options.donors.map((donor) => ({
+                  subjects: codeSubjectsOf(donor),
+                  max: limits.unconfirmedOtpsPerName,
+                }))),
+          ];
+    const kind = options.purpose === "login" ? "login" : "without password";
+    for (const { subjects, max } of budgets) {
+      const unconfirmed = unconfirmedSince(ctx, subjects, since, kind);
+      if (unconfirmed.count >= max) {
         const wait = unconfirmed.oldest + HOUR - ctx.now();
         throw new Lockout(
           `Too many OTPs have been sent without being used. Please use the last OTP sent, or try again in ${minutesText(wait)}.`,
@@ -103,7 +146,13 @@ export function sendOtp(
         );
       }
     }
-    return openChallenge(ctx, options.purpose, options.subject, options.donor?.id ?? null);
+    return openChallenge(
+      ctx,
+      options.purpose,
+      options.subject,
+      options.donor?.id ?? null,
+      options.password,
+    );
   });
   ctx.outbox.send(
     {

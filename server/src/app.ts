@@ -19,9 +19,10 @@ import { type Ctx, Unauthorised, type Verifiers } from "./context.ts";
 import { runningYear, type YearKind } from "./dates.ts";
 import { getSetting, openDatabase, setSetting } from "./db.ts";
 import { bookReceipt, depositRequests, listChangeRequests } from "./dev_requests.ts";
+import { DEVICE_HEADER } from "./devices.ts";
 import { registerDocumentRoutes } from "./documents.ts";
 import { registerDonationRoutes } from "./donations.ts";
-import { BadInput, bodyObject, choice, integer, optionalText, text } from "./http.ts";
+import { BadInput, bodyObject, choice, optionalText, text, wholeRupees } from "./http.ts";
 import { addressKey, Guard, type Limits, Lockout, minutesText, resolveLimits } from "./limits.ts";
 import { messageIn, requestedLanguage } from "./messages_gu.ts";
 import { Outbox } from "./outbox.ts";
@@ -128,8 +129,27 @@ export function isLoopback(address: string): boolean {
   return LOOPBACK.check(address, family === 4 ? "ipv4" : "ipv6");
 }
 
-/** Headers a proxy adds: behind one, the connecting address says nothing about the client. */
-const FORWARDING = /^(?:forwarded|via|x-real-ip|x-client-ip|x-forwarded-.*)$/i;
+/**
+ * Headers a proxy adds (the one list of them): behind one, the connecting address says nothing
+ * about the client. Named ones, and the families that CDNs and load balancers name their own.
+ */
+const PROXY_HEADERS: ReadonlySet<string> = new Set([
+  "forwarded",
+  "via",
+  "x-real-ip",
+  "x-client-ip",
+  "true-client-ip",
+  "cf-connecting-ip",
+  "x-cluster-client-ip",
+  "fastly-client-ip",
+  "x-original-forwarded-for",
+]);
+const PROXY_HEADER_FAMILIES = [/^x-forwarded-/, /-client-ip$/, /-forwarded-for$/];
+
+export function isProxyHeader(name: string): boolean {
+  const lower = name.toLowerCase();
+  return PROXY_HEADERS.has(lower) || PROXY_HEADER_FAMILIES.some((family) => family.test(lower));
+}
 
 /**
  * Whether a request may see the development routes: from this machine's loopback, through no
@@ -138,7 +158,7 @@ const FORWARDING = /^(?:forwarded|via|x-real-ip|x-client-ip|x-forwarded-.*)$/i;
  */
 export function isDevClient(request: FastifyRequest): boolean {
   if (!isLoopback(request.ip)) return false;
-  if (Object.keys(request.headers).some((name) => FORWARDING.test(name))) return false;
+  if (Object.keys(request.headers).some(isProxyHeader)) return false;
   const host = request.headers.host;
   if (typeof host !== "string") return false;
   const name = host.replace(/:\d+$/, "").replace(/^\[(.*)\]$/, "$1");
@@ -192,6 +212,29 @@ function installErrorHandling(app: FastifyInstance): void {
   );
 }
 
+/** The API, the documents and the development routes: answers about a donor, or secrets. */
+const PRIVATE_PATHS = /^\/(?:api|docs|dev)(?:\/|$)/;
+
+/**
+ * Headers of every answer: no content sniffing; no framing but the app's own page (whose policy
+ * helmet sets, with its frame-ancestors 'self'); and nothing private kept by any cache, refusals
+ * and unknown addresses included.
+ */
+function installSecurityHeaders(app: FastifyInstance): void {
+  app.addHook("onSend", async (request, reply) => {
+    reply.header("x-content-type-options", "nosniff");
+    // Helmet writes the app's headers straight onto the response.
+    const policy = reply.hasHeader("content-security-policy")
+      ? true
+      : reply.raw.hasHeader("content-security-policy");
+    if (!policy) {
+      reply.header("content-security-policy", "frame-ancestors 'none'");
+      reply.header("x-frame-options", "DENY");
+    }
+    if (PRIVATE_PATHS.test(request.url)) reply.header("cache-control", "no-store");
+  });
+}
+
 function installCors(app: FastifyInstance): void {
   app.addHook("onRequest", async (request, reply) => {
     const origin = request.headers.origin;
@@ -200,7 +243,10 @@ function installCors(app: FastifyInstance): void {
     reply.header("vary", "Origin");
     if (request.method === "OPTIONS" && request.headers["access-control-request-method"]) {
       reply.header("access-control-allow-methods", "GET, POST");
-      reply.header("access-control-allow-headers", "authorization, content-type, accept-language");
+      reply.header(
+        "access-control-allow-headers",
+        `authorization, content-type, accept-language, ${DEVICE_HEADER}`,
+      );
       reply.header("access-control-max-age", "600");
       return reply.code(204).send();
     }
@@ -334,6 +380,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         : false,
     });
     installErrorHandling(app);
+    installSecurityHeaders(app);
     installCors(app);
     installLanguage(app);
     await installCompression(app);
@@ -397,8 +444,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       app.post("/dev/receipts", async (request, reply) => {
         if (!isDevClient(request)) return reply.callNotFound();
         const body = bodyObject(request.body);
-        const amount = integer(body, "amount");
-        if (amount < 1) throw new BadInput('"amount" must be at least 1.');
+        const amount = wholeRupees(body, "amount");
         const booked = bookReceipt(
           db,
           now(),

@@ -66,6 +66,11 @@ export class Unauthorised extends Error {
 
 const RESET_TOKEN_MINUTES = 15;
 
+/** Session and device tokens unused this long are refused like any other. */
+export const IDLE_EXPIRY_MS = 90 * 24 * 3_600_000;
+/** How often a token's last use is written down: to the hour is close enough for 90 days. */
+const USE_RESOLUTION_MS = 3_600_000;
+
 /** "+91 98765-43210", "098765 43210" → "9876543210"; undefined when it is not a mobile number. */
 export function normaliseMobile(text: string): string | undefined {
   let digits = text.replace(/[\s-]/g, "");
@@ -100,9 +105,9 @@ export function issueToken(ctx: Ctx, donorId: number, kind: "session" | "reset")
   const expires = kind === "reset" ? now + RESET_TOKEN_MINUTES * 60_000 : null;
   ctx.db
     .prepare(
-      "INSERT INTO tokens (hash, donor_id, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?)",
+      "INSERT INTO tokens (hash, donor_id, kind, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)",
     )
-    .run(sha256(token), donorId, kind, now, expires);
+    .run(sha256(token), donorId, kind, now, expires, now);
   return token;
 }
 
@@ -119,23 +124,49 @@ export function authorise(ctx: Ctx, request: FastifyRequest, allowReset = false)
   const tokenHash = sha256(match[1]);
   const row = prepared(
     ctx.db,
-    "SELECT donor_id, kind, expires_at, revoked_at FROM tokens WHERE hash = ?",
+    "SELECT donor_id, kind, expires_at, revoked_at, last_used_at FROM tokens WHERE hash = ?",
   ).get(tokenHash) as
     | {
         donor_id: number;
         kind: "session" | "reset";
         expires_at: number | null;
         revoked_at: number | null;
+        last_used_at: number | null;
       }
     | undefined;
   if (!row || row.revoked_at !== null) throw new Unauthorised();
-  if (row.expires_at !== null && row.expires_at <= ctx.now()) throw new Unauthorised();
+  const now = ctx.now();
+  if (row.expires_at !== null && row.expires_at <= now) throw new Unauthorised();
+  // A token from before uses were written down counts from its first use since.
+  if (row.last_used_at !== null && row.last_used_at + IDLE_EXPIRY_MS <= now) {
+    throw new Unauthorised();
+  }
   if (row.kind === "reset" && !allowReset) throw new Unauthorised();
   const donor = donorById(ctx.db, row.donor_id);
   if (!donor) throw new Unauthorised();
   // A first-login donor must change the password before anything else.
   if (donor.must_change_password && !allowReset) throw new Unauthorised();
+  if (row.last_used_at === null || now - row.last_used_at >= USE_RESOLUTION_MS) {
+    prepared(ctx.db, "UPDATE tokens SET last_used_at = ? WHERE hash = ?").run(now, tokenHash);
+  }
   return { donor, kind: row.kind, tokenHash };
+}
+
+/**
+ * Ends the login of `token` (any of its kinds, a first login's too): the token is refused from
+ * now on. One that is unknown, withdrawn or expired gets 401.
+ */
+export function revokeToken(ctx: Ctx, token: string | undefined): void {
+  if (!token) throw new Unauthorised();
+  const now = ctx.now();
+  const revoked = ctx.db
+    .prepare(
+      `UPDATE tokens SET revoked_at = ? WHERE hash = ? AND revoked_at IS NULL
+         AND (expires_at IS NULL OR expires_at > ?)
+         AND (last_used_at IS NULL OR last_used_at > ?)`,
+    )
+    .run(now, sha256(token), now, now - IDLE_EXPIRY_MS);
+  if (revoked.changes === 0) throw new Unauthorised();
 }
 
 /** `authorise` for a route that writes: the write counts against the donor and the address. */

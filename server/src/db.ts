@@ -1,6 +1,6 @@
 import { DatabaseSync } from "node:sqlite";
 
-const SCHEMA_VERSION = "4";
+const SCHEMA_VERSION = "5";
 
 const SCHEMA = `
 CREATE TABLE settings (
@@ -101,7 +101,8 @@ CREATE TABLE otp_challenges (
   attempts INTEGER NOT NULL DEFAULT 0,
   closed_at INTEGER,
   verified_at INTEGER,
-  grant_misses INTEGER NOT NULL DEFAULT 0
+  grant_misses INTEGER NOT NULL DEFAULT 0,
+  password_proof TEXT
 );
 CREATE INDEX otp_subject ON otp_challenges (purpose, subject);
 CREATE INDEX otp_open ON otp_challenges (purpose, subject, id) WHERE closed_at IS NULL;
@@ -114,8 +115,19 @@ CREATE TABLE tokens (
   kind TEXT NOT NULL CHECK (kind IN ('session', 'reset')),
   created_at INTEGER NOT NULL,
   expires_at INTEGER,
+  revoked_at INTEGER,
+  last_used_at INTEGER
+);
+
+CREATE TABLE device_tokens (
+  id INTEGER PRIMARY KEY,
+  hash TEXT NOT NULL UNIQUE,
+  donor_id INTEGER NOT NULL REFERENCES donors (id),
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL,
   revoked_at INTEGER
 );
+CREATE INDEX device_tokens_donor ON device_tokens (donor_id);
 
 CREATE TABLE change_requests (
   id INTEGER PRIMARY KEY,
@@ -178,7 +190,7 @@ CREATE TABLE login_pace (
 export type Db = DatabaseSync;
 
 /** Steps that bring a kept database from the version in the key to the next one. */
-const MIGRATIONS: Record<string, string> = {
+const MIGRATIONS: Record<string, string | ((db: Db) => void)> = {
   // Wrong codes sent with a confirmed sign-up code, counted apart from the attempts before it.
   "1": "ALTER TABLE otp_challenges ADD COLUMN grant_misses INTEGER NOT NULL DEFAULT 0;",
   // Lookups of the open code and of recent sends, and the pruning of old codes, by index.
@@ -207,7 +219,28 @@ CREATE TABLE IF NOT EXISTS login_pace (
   updated_at INTEGER NOT NULL
 );
 `,
+  // Device tokens, idle sessions, and the password a login code was sent for.
+  "4": (db) => {
+    addColumn(db, "otp_challenges", "password_proof", "TEXT");
+    addColumn(db, "tokens", "last_used_at", "INTEGER");
+    db.exec(`CREATE TABLE IF NOT EXISTS device_tokens (
+  id INTEGER PRIMARY KEY,
+  hash TEXT NOT NULL UNIQUE,
+  donor_id INTEGER NOT NULL REFERENCES donors (id),
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL,
+  revoked_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS device_tokens_donor ON device_tokens (donor_id);`);
+  },
 };
+
+/** ALTER TABLE … ADD COLUMN, unless the column is there already (a step run again). */
+function addColumn(db: Db, table: string, column: string, declaration: string): void {
+  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+  if (columns.some((c) => c.name === column)) return;
+  db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
+}
 
 /** Opens the database, creating the schema in a new file and bringing a kept one up to date. */
 export function openDatabase(path: string): Db {
@@ -228,7 +261,9 @@ export function openDatabase(path: string): Db {
   while (version !== undefined && MIGRATIONS[version] !== undefined) {
     const from: string = version;
     transaction(db, () => {
-      db.exec(MIGRATIONS[from] as string);
+      const step = MIGRATIONS[from];
+      if (typeof step === "function") step(db);
+      else db.exec(step as string);
       setSetting(db, "schema_version", String(Number(from) + 1));
     });
     version = getSetting(db, "schema_version");

@@ -47,6 +47,21 @@ export function integer(body: Body, key: string): number {
   return value;
 }
 
+/**
+ * The largest amount of one receipt: far above any donation, and small enough that a year's
+ * totals stay exact integers in JSON.
+ */
+const MAX_RUPEES = 1_000_000_000;
+
+/** An amount in whole rupees, from 1 to MAX_RUPEES. */
+export function wholeRupees(body: Body, key: string): number {
+  const value = integer(body, key);
+  if (value < 1 || value > MAX_RUPEES) {
+    throw new BadInput(`"${key}" must be a whole number of rupees from 1 to ${MAX_RUPEES}.`);
+  }
+  return value;
+}
+
 /** One of a few fixed texts. */
 export function choice<T extends string>(body: Body, key: string, allowed: readonly T[]): T {
   const value = text(body, key);

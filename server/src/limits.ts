@@ -35,8 +35,15 @@ export type Limits = {
    * record or sign-up identity, within an hour. A login with the right password always gets its code.
    */
   unconfirmedOtpsPerName: number;
+  /**
+   * Login codes (sent for the right password) never confirmed, per donor record within an hour:
+   * whoever knows the password cannot have the trust pay for a stream of messages.
+   */
+  unconfirmedLoginOtpsPerDonor: number;
   /** Codes sent without a password per client address and hour. */
   otpsPerAddressPerHour: number;
+  /** Reset codes checked (`verify_otp`, known names or not) per client address and hour. */
+  codeChecksPerAddressPerHour: number;
   /** Requests to the sign-in and sign-up routes per client address and minute. */
   otpRequestsPerAddressPerMinute: number;
   /** Writes (change requests, deposit requests, NACH changes, password changes) per donor and hour. */
@@ -45,7 +52,9 @@ export type Limits = {
   writesPerAddressPerHour: number;
   /** Registration requests per client address and hour. */
   registrationsPerAddressPerHour: number;
-  /** Registration requests per Kestavan ID, mobile number or e-mail address and hour. */
+  /** Registration requests naming one Kestavan ID, mobile number or e-mail address, per client address and hour. */
+  registrationsPerIdentityPerAddressPerHour: number;
+  /** Registration requests naming one Kestavan ID, mobile number or e-mail address, from all addresses, per hour. */
   registrationsPerIdentityPerHour: number;
 };
 
@@ -58,12 +67,15 @@ const DEFAULT_LIMITS: Limits = {
   longestDelaySeconds: 3600,
   longestHoldSeconds: 10,
   unconfirmedOtpsPerName: 10,
+  unconfirmedLoginOtpsPerDonor: 10,
   otpsPerAddressPerHour: 60,
+  codeChecksPerAddressPerHour: 60,
   otpRequestsPerAddressPerMinute: 100,
   writesPerDonorPerHour: 100,
   writesPerAddressPerHour: 1000,
   registrationsPerAddressPerHour: 30,
-  registrationsPerIdentityPerHour: 10,
+  registrationsPerIdentityPerAddressPerHour: 10,
+  registrationsPerIdentityPerHour: 100,
 };
 
 /** `false` turns every limit off; a partial object changes some of the defaults. */
@@ -123,7 +135,22 @@ function atomically<T>(db: Db, work: () => T): T {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-type Counted = { key: string; max: number; lockout: (waitMs: number) => Lockout };
+type Counted = {
+  key: string;
+  max: number;
+  lockout: (waitMs: number) => Lockout;
+  /** Runs, in the failing request's transaction, when this key locks. */
+  onLock?: () => void;
+};
+
+/** A phone that completed a login before (its device token): counted apart from everyone else. */
+export type KnownDevice = {
+  readonly id: number;
+  /** The donor record the device token names. */
+  readonly donorId: number;
+  /** Voids the device token (its failures have locked it). */
+  readonly revoke: () => void;
+};
 
 /** Slots taken for one check: settle them with the outcome, exactly once. */
 export type Slot = {
@@ -229,7 +256,7 @@ export class Guard {
           for (const id of ids) {
             this.db.prepare("UPDATE limit_events SET settled = 1 WHERE id = ?").run(id);
           }
-          for (const { key, max } of counted) {
+          for (const { key, max, onLock } of counted) {
             // Failures only: checks still in flight may yet turn out right.
             const failures = this.db
               .prepare(
@@ -242,6 +269,7 @@ export class Guard {
                 "INSERT INTO limit_locks (key, until) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET until = excluded.until",
               )
               .run(key, this.now() + this.windowMs);
+            onLock?.();
             // A lockout starts the count again once it has passed.
             this.db.prepare("DELETE FROM limit_events WHERE key = ? AND settled = 1").run(key);
           }
@@ -270,43 +298,57 @@ export class Guard {
    * holds the request while it is slowed less. `admitted` are the logins that may be checked
    * (a shared mobile number's other records while one is locked); `refused` is the lockout of
    * the others, to answer when none of the admitted ones matches.
+   *
+   * With a known `device` the checks count for that device alone, in place of the address, and
+   * are neither slowed nor counted in the slowing of the login: guesses from elsewhere cannot
+   * keep its phone out. Its failures lock it as they would lock an address, and void it.
    */
   async passwordSlot(
     ip: string,
     logins: string[],
+    device?: KnownDevice,
   ): Promise<{ slot: Slot; admitted: string[]; refused?: Lockout }> {
-    const address = addressKey(ip);
-    const perAddress: Counted = {
-      key: `fail:${address}`,
-      max: this.limits.failuresPerAddress,
-      lockout: this.addressLockout(),
-    };
+    const scope = device ? `device:${device.id}` : addressKey(ip);
+    const perAddress: Counted[] = device
+      ? []
+      : [
+          {
+            key: `fail:${scope}`,
+            max: this.limits.failuresPerAddress,
+            lockout: this.addressLockout(),
+          },
+        ];
     const pairs = logins.map((login) => ({
       login,
-      key: `password:${login}@${address}`,
+      key: `password:${login}@${scope}`,
       max: this.limits.passwordFailuresPerName,
       lockout: this.nameLockout(),
+      ...(device && { onLock: device.revoke }),
     }));
     const { ids, hold, admitted, refused } = atomically(this.db, () => {
       this.prune();
-      const addressRefusal = this.refusal(perAddress);
-      if (addressRefusal) throw addressRefusal;
+      for (const counted of perAddress) {
+        const addressRefusal = this.refusal(counted);
+        if (addressRefusal) throw addressRefusal;
+      }
       const refusals = pairs.map((pair) => this.refusal(pair));
       const refused = refusals.find((r) => r !== undefined);
       const open = pairs.filter((_, i) => refusals[i] === undefined);
       if (refused && open.length === 0) throw refused;
-      const ids = this.take([perAddress, ...open]);
+      const ids = this.take([...perAddress, ...open]);
       const admitted = open.map((pair) => pair.login);
-      return { ids, hold: this.pace(admitted), admitted, refused };
+      return { ids, hold: device ? 0 : this.pace(admitted), admitted, refused };
     });
-    const counted = [perAddress, ...pairs.filter((pair) => admitted.includes(pair.login))];
+    const counted = [...perAddress, ...pairs.filter((pair) => admitted.includes(pair.login))];
     if (hold > 0) await sleep(hold);
     const slot = this.slot(ids, counted, (subjects) => {
       for (const login of admitted) {
         if (subjects.includes(login)) {
-          this.restart(`password:${login}@${address}`);
-          this.db.prepare("DELETE FROM login_pace WHERE login = ?").run(login);
-        } else {
+          this.restart(`password:${login}@${scope}`);
+          // A device's login leaves the slowing as it is: it was never part of it, and ending
+          // it would hand the guessers a fresh run at full speed.
+          if (!device) this.db.prepare("DELETE FROM login_pace WHERE login = ?").run(login);
+        } else if (!device) {
           // Another record under the same name was meant: no failure against this one.
           this.db
             .prepare(
@@ -355,26 +397,39 @@ export class Guard {
     return wait;
   }
 
-  /** Slots for checking a one-time password of `subject` from `ip`. Call inside a transaction. */
-  otpSlot(ip: string, subject: string, extra?: Record<string, unknown>): Slot {
-    const address = addressKey(ip);
+  /**
+   * Slots for checking a one-time password of `subject` from `ip` (or from a known `device`,
+   * counted for it alone). Call inside a transaction.
+   */
+  otpSlot(
+    ip: string,
+    subject: string,
+    extra?: Record<string, unknown>,
+    device?: KnownDevice,
+  ): Slot {
+    const scope = device ? `device:${device.id}` : addressKey(ip);
     const counted: Counted[] = [
+      ...(device
+        ? []
+        : [
+            {
+              key: `fail:${scope}`,
+              max: this.limits.failuresPerAddress,
+              lockout: this.addressLockout(extra),
+            },
+          ]),
       {
-        key: `fail:${address}`,
-        max: this.limits.failuresPerAddress,
-        lockout: this.addressLockout(extra),
-      },
-      {
-        key: `otp:${subject}@${address}`,
+        key: `otp:${subject}@${scope}`,
         max: this.limits.otpFailuresPerName,
         lockout: this.nameLockout(extra),
+        ...(device && { onLock: device.revoke }),
       },
     ];
     const ids = atomically(this.db, () => {
       this.prune();
       return this.take(counted);
     });
-    return this.slot(ids, counted, () => this.restart(`otp:${subject}@${address}`));
+    return this.slot(ids, counted, () => this.restart(`otp:${subject}@${scope}`));
   }
 
   /** Slot for a check that counts against the address only (a sign-up code sent again). */
@@ -391,8 +446,9 @@ export class Guard {
   }
 
   /** Throws a lockout when `subject` is locked for wrong codes from `ip`: no new code then. */
-  checkOtpLock(ip: string, subject: string): void {
-    const wait = this.lockedFor(`otp:${subject}@${addressKey(ip)}`);
+  checkOtpLock(ip: string, subject: string, device?: KnownDevice): void {
+    const scope = device ? `device:${device.id}` : addressKey(ip);
+    const wait = this.lockedFor(`otp:${subject}@${scope}`);
     if (wait > 0) throw this.nameLockout()(wait);
   }
 

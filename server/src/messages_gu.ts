@@ -93,6 +93,7 @@ const TEMPLATES: Record<string, string> = {
   "Wrong OTP entered too many times. Please ask for a new OTP.":
     "ખોટો OTP ઘણી વાર દાખલ થયો છે. કૃપા કરીને નવો OTP મંગાવો.",
   "Wrong OTP. You have {attempts} left.": "ખોટો OTP. તમારી પાસે હજી {attempts} બાકી છે.",
+  "You have been logged out.": "તમે લૉગ આઉટ થઈ ગયા છો.",
   "Your login has expired or is not valid. Please log in again.":
     "તમારું લૉગ ઇન પૂરું થયું છે અથવા માન્ય નથી. કૃપા કરીને ફરી લૉગ ઇન કરો.",
 

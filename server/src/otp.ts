@@ -1,5 +1,5 @@
 import type { Ctx } from "./context.ts";
-import { newOtp, newSalt, otpHash } from "./security.ts";
+import { newOtp, newSalt, otpHash, passwordProof, sameText } from "./security.ts";
 
 export const OTP_MINUTES = 10;
 const OTP_MAX_WRONG = 5;
@@ -21,48 +21,85 @@ type ChallengeRow = {
   attempts: number;
 };
 
-/** A fresh one-time password for `subject`; any earlier open one for it stops being valid. */
+/**
+ * A fresh one-time password for `subject`; any earlier open one for it stops being valid. A
+ * login code keeps a proof of the password it was sent for (`password`), so that the same
+ * attempt's code check need not check the password again; the proof goes when the code does.
+ */
 export function openChallenge(
   ctx: Ctx,
   purpose: Purpose,
   subject: string,
   donorId: number | null,
+  password?: string,
 ): string {
   const now = ctx.now();
   const keep = Math.max(PRUNE_AFTER_MINUTES * 60_000, ctx.guard.windowMs);
   ctx.db.prepare("DELETE FROM otp_challenges WHERE expires_at < ?").run(now - keep);
   ctx.db
     .prepare(
-      "UPDATE otp_challenges SET closed_at = ? WHERE purpose = ? AND subject = ? AND closed_at IS NULL",
+      "UPDATE otp_challenges SET password_proof = NULL WHERE expires_at <= ? AND password_proof IS NOT NULL",
+    )
+    .run(now);
+  ctx.db
+    .prepare(
+      "UPDATE otp_challenges SET closed_at = ?, password_proof = NULL WHERE purpose = ? AND subject = ? AND closed_at IS NULL",
     )
     .run(now, purpose, subject);
   const code = newOtp();
   const salt = newSalt();
+  const proof = password === undefined ? null : passwordProof(salt, password);
   ctx.db
     .prepare(
-      `INSERT INTO otp_challenges (purpose, donor_id, subject, salt, code_hash, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO otp_challenges (purpose, donor_id, subject, salt, code_hash, created_at, expires_at, password_proof)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(purpose, donorId, subject, salt, otpHash(salt, code), now, now + OTP_MINUTES * 60_000);
+    .run(
+      purpose,
+      donorId,
+      subject,
+      salt,
+      otpHash(salt, code),
+      now,
+      now + OTP_MINUTES * 60_000,
+      proof,
+    );
   return code;
 }
 
+/** Whether the open login code of `subject` was sent for `password` (and is still valid). */
+export function loginCodeFor(ctx: Ctx, subject: string, password: string): boolean {
+  const row = ctx.db
+    .prepare(
+      `SELECT salt, password_proof, expires_at FROM otp_challenges INDEXED BY otp_open
+       WHERE purpose = 'login' AND subject = ? AND closed_at IS NULL ORDER BY id DESC LIMIT 1`,
+    )
+    .get(subject) as
+    | { salt: string; password_proof: string | null; expires_at: number }
+    | undefined;
+  if (!row?.password_proof || row.expires_at <= ctx.now()) return false;
+  return sameText(passwordProof(row.salt, password), row.password_proof);
+}
+
 /**
- * The codes sent to `subject` without a password (forgotten password, sign-up) since `since` and
- * never confirmed, and when the oldest was sent. Login codes are not counted: the right password
- * always gets one.
+ * The codes sent to any of `subjects` since `since` and never confirmed, and when the oldest was
+ * sent: login codes (sent for the right password) or the others (forgotten password, sign-up),
+ * each counted apart.
  */
 export function unconfirmedSince(
   ctx: Ctx,
-  subject: string,
+  subjects: readonly string[],
   since: number,
+  kind: "login" | "without password",
 ): { count: number; oldest: number } {
+  const marks = subjects.map(() => "?").join(", ");
   const row = ctx.db
     .prepare(
       `SELECT COUNT(*) AS count, MIN(created_at) AS oldest FROM otp_challenges
-       WHERE subject = ? AND created_at > ? AND verified_at IS NULL AND purpose <> 'login'`,
+       WHERE subject IN (${marks}) AND created_at > ? AND verified_at IS NULL
+         AND ${kind === "login" ? "purpose = 'login'" : "purpose <> 'login'"}`,
     )
-    .get(subject, since) as { count: number; oldest: number | null };
+    .get(...subjects, since) as { count: number; oldest: number | null };
   return { count: row.count, oldest: row.oldest ?? since };
 }
 
@@ -87,7 +124,9 @@ export function checkChallenge(
     )
     .get(purpose, subject) as ChallengeRow | undefined;
   if (!row) return { ok: false, message: "There is no valid OTP. Please ask for a new one." };
-  const close = ctx.db.prepare("UPDATE otp_challenges SET closed_at = ? WHERE id = ?");
+  const close = ctx.db.prepare(
+    "UPDATE otp_challenges SET closed_at = ?, password_proof = NULL WHERE id = ?",
+  );
   if (row.expires_at <= now) {
     close.run(now, row.id);
     return { ok: false, message: "This OTP has expired. Please ask for a new one." };
@@ -106,7 +145,9 @@ export function checkChallenge(
     };
   }
   ctx.db
-    .prepare("UPDATE otp_challenges SET closed_at = ?, verified_at = ? WHERE id = ?")
+    .prepare(
+      "UPDATE otp_challenges SET closed_at = ?, verified_at = ?, password_proof = NULL WHERE id = ?",
+    )
     .run(now, now, row.id);
   return { ok: true };
 }

@@ -82,6 +82,14 @@ export function sign(key: string, text: string): string {
   return createHmac("sha256", key).update(text).digest("base64url");
 }
 
+/**
+ * What a login code keeps of the password it was sent for: an HMAC under the code's own salt,
+ * kept only while the code is open.
+ */
+export function passwordProof(salt: string, password: string): string {
+  return createHmac("sha256", salt).update(password.normalize("NFC")).digest("hex");
+}
+
 /** Whether `code` is the one-time password stored as `storedHash` with `salt`. */
 export function codeMatches(code: string, salt: string, storedHash: string): boolean {
   return sameText(otpHash(salt, code), storedHash);

@@ -16,10 +16,14 @@ import {
   issueToken,
   normaliseEmail,
   normaliseMobile,
+  revokeToken,
   Unauthorised,
 } from "./context.ts";
 import { transaction } from "./db.ts";
+import { codeSubject, issueDeviceToken, knownDevice, voidDeviceTokens } from "./devices.ts";
 import { bodyObject, choice, done, optionalChoice, optionalText, refused, text } from "./http.ts";
+import { addressKey, type KnownDevice } from "./limits.ts";
+import { loginCodeFor } from "./otp.ts";
 import type { Channel } from "./outbox.ts";
 import { hashPassword, verifyPassword } from "./security.ts";
 
@@ -55,8 +59,9 @@ async function checkedPassword(
   candidates: DonorRow[],
   logins: string[],
   password: string,
+  device?: KnownDevice,
 ): Promise<DonorRow[]> {
-  const { slot, admitted, refused } = await ctx.guard.passwordSlot(request.ip, logins);
+  const { slot, admitted, refused } = await ctx.guard.passwordSlot(request.ip, logins, device);
   // A record locked for this address is not checked; the others under the same name are.
   const checked = candidates.filter((d) => admitted.includes(donorSubject(d)));
   let matches: DonorRow[];
@@ -89,14 +94,34 @@ async function passwordDonor(
   ctx: Ctx,
   request: FastifyRequest,
   loginName: string,
+  candidates: DonorRow[],
   password: string,
+  device: KnownDevice | undefined,
 ): Promise<DonorRow | "ambiguous" | undefined> {
-  const candidates = findDonors(ctx.db, loginName);
   const logins = passwordKeys(candidates, loginName);
-  const matches = await checkedPassword(ctx, request, candidates, logins, password);
+  const matches = await checkedPassword(ctx, request, candidates, logins, password, device);
   if (matches.length > 1) return "ambiguous";
   return matches[0];
 }
+
+/**
+ * The donor whose open login code was sent for this very password: the code binds the two, so
+ * the password of the attempt is not checked (nor slowed) a second time. Anything else, a
+ * wrong password included, goes through the full check.
+ */
+function boundDonor(
+  ctx: Ctx,
+  candidates: DonorRow[],
+  password: string,
+  device: KnownDevice | undefined,
+): DonorRow | undefined {
+  const bound = candidates.filter((d) => loginCodeFor(ctx, codeSubject(d, device), password));
+  return bound.length === 1 ? bound[0] : undefined;
+}
+
+/** The device, when it is the one of `donor`: its codes and counts are its own. */
+const deviceOf = (donor: DonorRow, device: KnownDevice | undefined) =>
+  device?.donorId === donor.id ? device : undefined;
 
 function oneDonor(ctx: Ctx, loginName: string): DonorRow | string {
   const donors = findDonors(ctx.db, loginName);
@@ -118,6 +143,8 @@ function sendDonorOtp(
   donor: DonorRow,
   channel: Channel,
   purpose: "login" | "reset",
+  device: KnownDevice | undefined,
+  password?: string,
 ) {
   const to = channel === "email" ? donor.email : donor.mobile;
   if (!to) {
@@ -125,10 +152,14 @@ function sendDonorOtp(
       `No ${channelWords(channel)} is registered for this Kestavan ID. Please choose the other way.`,
     );
   }
+  const own = deviceOf(donor, device);
   const masked = sendOtp(ctx, request, {
     purpose,
-    subject: donorSubject(donor),
+    subject: codeSubject(donor, own),
     donor,
+    donors: [donor],
+    ...(own && { device: own }),
+    ...(password !== undefined && { password }),
     kestavanId: donor.kestavan_id,
     channel,
     to,
@@ -148,14 +179,16 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: Ctx): void {
     const password = text(body, "password", MAX.password);
     const channel = choice(body, "otp_type", CHANNELS);
     optionalText(body, "otp", MAX.otp);
-    const donor = await passwordDonor(ctx, request, username, password);
+    const candidates = findDonors(db, username);
+    const device = knownDevice(ctx, request, candidates);
+    const donor = await passwordDonor(ctx, request, username, candidates, password, device);
     if (donor === "ambiguous") return refused(AMBIGUOUS);
     if (!donor) return refused(INVALID_LOGIN);
     if (donor.must_change_password) {
       const token = transaction(db, () => issueToken(ctx, donor.id, "reset"));
       return done(FIRST_LOGIN, { token });
     }
-    return sendDonorOtp(ctx, request, donor, channel, "login");
+    return sendDonorOtp(ctx, request, donor, channel, "login", device, password);
   });
 
   app.post("/login_verify_otp", perAddress, async (request) => {
@@ -164,18 +197,28 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: Ctx): void {
     const password = text(body, "password", MAX.password);
     optionalChoice(body, "otp_type", CHANNELS);
     const otp = text(body, "otp", MAX.otp);
-    const donor = await passwordDonor(ctx, request, username, password);
+    const candidates = findDonors(db, username);
+    const device = knownDevice(ctx, request, candidates);
+    const donor =
+      boundDonor(ctx, candidates, password, device) ??
+      (await passwordDonor(ctx, request, username, candidates, password, device));
     if (donor === "ambiguous") return refused(AMBIGUOUS);
     if (!donor) return refused(INVALID_LOGIN);
     if (donor.must_change_password) return refused(FIRST_LOGIN);
+    const own = deviceOf(donor, device);
     const check = guardedChallenge(
       ctx,
       request,
-      { purpose: "login", subject: donorSubject(donor), otp },
-      () => issueToken(ctx, donor.id, "session"),
+      { purpose: "login", subject: codeSubject(donor, own), otp },
+      () => ({
+        token: issueToken(ctx, donor.id, "session"),
+        // The phone's way in from now on; the one it came with (any record's) is replaced.
+        device_token: issueDeviceToken(ctx, donor.id, device),
+      }),
+      own ? { device: own } : {},
     );
     if (!check.ok) return refused(check.message);
-    return done("Login successful.", { token: check.value });
+    return done("Login successful.", check.value);
   });
 
   app.post("/forgot_password", perAddress, async (request) => {
@@ -187,7 +230,7 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: Ctx): void {
     spendCodeRequest(ctx, request);
     const donor = oneDonor(ctx, username);
     if (typeof donor === "string") return refused(donor);
-    return sendDonorOtp(ctx, request, donor, channel, "reset");
+    return sendDonorOtp(ctx, request, donor, channel, "reset", knownDevice(ctx, request, [donor]));
   });
 
   app.post("/verify_otp", perAddress, async (request) => {
@@ -196,16 +239,43 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: Ctx): void {
     const otp = text(body, "otp", MAX.otp);
     optionalChoice(body, "otp_type", CHANNELS);
     optionalText(body, "password", MAX.password);
-    const donor = oneDonor(ctx, username);
-    if (typeof donor === "string") return refused(donor);
+    // A name that names no donor, or several, is answered as a donor with no code open: the
+    // answers tell no one which identifiers are registered.
+    const donors = findDonors(db, username);
+    const donor = donors.length === 1 ? donors[0] : undefined;
+    const device = donor ? knownDevice(ctx, request, [donor]) : undefined;
+    const subject = donor ? codeSubject(donor, device) : passwordKeys([], username)[0];
     const check = guardedChallenge(
       ctx,
       request,
-      { purpose: "reset", subject: donorSubject(donor), otp },
-      () => issueToken(ctx, donor.id, "reset"),
+      { purpose: "reset", subject: subject as string, otp },
+      () => issueToken(ctx, (donor as DonorRow).id, "reset"),
+      {
+        ...(device && { device }),
+        counts: [
+          {
+            key: `checks:${addressKey(request.ip)}`,
+            max: ctx.guard.limits.codeChecksPerAddressPerHour,
+            refusal: "Too many requests from your network.",
+          },
+        ],
+      },
     );
     if (!check.ok) return refused(check.message);
     return done("OTP verified. Please set a new password.", { token: check.value });
+  });
+
+  // An extension: a logout ends the login on the server too, not only on the phone. The token
+  // comes as the bearer token or as "token" in the body (the app's way: its logout acts as no
+  // record, so no answer to it can end a login). The phone's device token stays valid.
+  app.post("/logout", async (request) => {
+    const header = request.headers.authorization;
+    const bearer = typeof header === "string" ? /^Bearer (\S+)$/.exec(header)?.[1] : undefined;
+    const token =
+      bearer ??
+      optionalText(request.body === undefined ? {} : bodyObject(request.body), "token", 100);
+    transaction(db, () => revokeToken(ctx, token));
+    return done("You have been logged out.");
   });
 
   app.post("/change_password", perAddress, async (request) => {
@@ -247,6 +317,8 @@ export function registerSignInRoutes(app: FastifyInstance, ctx: Ctx): void {
       );
       // A new password ends the slowing of its checks that wrong guesses had caused.
       db.prepare("DELETE FROM login_pace WHERE login = ?").run(donorSubject(donor));
+      // Phones known by the old password are known no more; each gets a new token at its login.
+      voidDeviceTokens(ctx, donor.id);
       // Every other login of the donor ends with the old password: a session token held
       // elsewhere (a lost phone, whoever knew the old password) stops working now.
       db.prepare(

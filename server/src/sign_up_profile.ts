@@ -127,6 +127,7 @@ export function registerSignUpProfileRoutes(app: FastifyInstance, ctx: Ctx): voi
       purpose: "signup",
       subject: identity.subject,
       donor: only,
+      donors: identity.donors,
       kestavanId: only?.kestavan_id ?? null,
       channel,
       to,
@@ -144,7 +145,7 @@ export function registerSignUpProfileRoutes(app: FastifyInstance, ctx: Ctx): voi
       request,
       { purpose: "signup", subject: identity.subject, otp },
       () => undefined,
-      { data: [] },
+      { extra: { data: [] } },
     );
     if (!check.ok) return refused(check.message, { data: [] });
     const data = identity.donors.map((d) => ({
@@ -274,31 +275,53 @@ export function registerSignUpProfileRoutes(app: FastifyInstance, ctx: Ctx): voi
     ]);
   }
 
-  /** A registration about to be stored counts against each identity it names. */
-  function spendIdentities(identities: { mobile: string; email: string; kestavanId?: string }) {
-    const max = ctx.guard.limits.registrationsPerIdentityPerHour;
+  /**
+   * A registration about to be stored counts against each identity it names, per address, with
+   * a cap per identity well above that against floods: registrations carry no code, so anyone
+   * may name anyone's ID, mobile or e-mail, and from other addresses that must not use up the
+   * person's own.
+   */
+  function spendIdentities(
+    request: FastifyRequest,
+    identities: { mobile: string; email: string; kestavanId?: string },
+  ) {
+    const { limits } = ctx.guard;
+    const address = addressKey(request.ip);
     const contact = "Too many requests for this mobile number or e-mail address.";
-    ctx.guard.spend([
+    const named = [
       ...(identities.kestavanId === undefined
         ? []
         : [
             {
               key: `register:id:${identities.kestavanId}`,
-              max,
               refusal: "Too many requests for this Kestavan ID.",
             },
           ]),
-      { key: `register:mobile:${identities.mobile}`, max, refusal: contact },
-      { key: `register:email:${identities.email}`, max, refusal: contact },
-    ]);
+      { key: `register:mobile:${identities.mobile}`, refusal: contact },
+      { key: `register:email:${identities.email}`, refusal: contact },
+    ];
+    ctx.guard.spend(
+      named.flatMap(({ key, refusal }) => [
+        {
+          key: `${key}@${address}`,
+          max: limits.registrationsPerIdentityPerAddressPerHour,
+          refusal,
+        },
+        { key, max: limits.registrationsPerIdentityPerHour, refusal },
+      ]),
+    );
   }
 
   app.post("/get_username", async (request) => {
     spendRegistration(request);
-    return received("get_username", request.body, askForKestavanId(bodyObject(request.body)));
+    return received(
+      "get_username",
+      request.body,
+      askForKestavanId(request, bodyObject(request.body)),
+    );
   });
 
-  function askForKestavanId(body: Body) {
+  function askForKestavanId(request: FastifyRequest, body: Body) {
     optionalText(body, "username", MAX.loginName);
     const person = contact(body);
     if ("refusal" in person) return refused(person.refusal);
@@ -311,7 +334,7 @@ export function registerSignUpProfileRoutes(app: FastifyInstance, ctx: Ctx): voi
     }
     if (!/^\d{6}$/.test(postcode as string))
       return refused("Please enter a valid 6-digit pin code.");
-    spendIdentities(person);
+    spendIdentities(request, person);
     transaction(db, () => {
       insertRegistration.run(
         "new_id",
@@ -336,10 +359,14 @@ export function registerSignUpProfileRoutes(app: FastifyInstance, ctx: Ctx): voi
 
   app.post("/register_mobile", async (request) => {
     spendRegistration(request);
-    return received("register_mobile", request.body, registerMobileEmail(bodyObject(request.body)));
+    return received(
+      "register_mobile",
+      request.body,
+      registerMobileEmail(request, bodyObject(request.body)),
+    );
   });
 
-  function registerMobileEmail(body: Body) {
+  function registerMobileEmail(request: FastifyRequest, body: Body) {
     const kestavanId = filled(body, "username", "your Kestavan ID", MAX.loginName);
     const person = contact(body);
     if (typeof kestavanId !== "string") return refused(kestavanId.refusal);
@@ -348,7 +375,7 @@ export function registerSignUpProfileRoutes(app: FastifyInstance, ctx: Ctx): voi
     optionalText(body, "last_name", MAX.name);
     optionalText(body, "address", MAX.address);
     optionalText(body, "postcode", MAX.postcode);
-    spendIdentities({ ...person, kestavanId: kestavanId.trim() });
+    spendIdentities(request, { ...person, kestavanId: kestavanId.trim() });
     const known = db.prepare("SELECT 1 FROM donors WHERE kestavan_id = ?").get(kestavanId);
     if (!known) return refused(`No donor is registered under Kestavan ID ${kestavanId}.`);
     transaction(db, () => {

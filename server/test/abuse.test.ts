@@ -291,7 +291,8 @@ describe("guesses from other addresses", () => {
       expect((await callFrom(attacker, api("login"), { json: right })).body.message).toMatch(
         LOCKED,
       );
-      expect(counted.checked.password).toBe(10 + 2);
+      // The donor's password is checked once: its code binds it to the second step.
+      expect(counted.checked.password).toBe(10 + 1);
     });
   });
 
@@ -397,6 +398,241 @@ describe("guesses from other addresses", () => {
   });
 });
 
+/** The device header of the known phone. */
+const asDevice = (device: string | undefined): Record<string, string> =>
+  device === undefined ? {} : { "x-kestavan-device": device };
+
+/**
+ * A whole login from `from` (password, then the code from the outbox), with `device` sent as
+ * the phone's device token: the last answer.
+ */
+async function loginFrom(
+  server: TestServer,
+  from: string,
+  who: { kestavanId: string; password: string },
+  device?: string,
+): Promise<Answer> {
+  const api = (path: string) => `${server.apiBase}${path}`;
+  const headers = asDevice(device);
+  const body = loginBody(who.kestavanId, who.password);
+  const sent = await callFrom(from, api("login"), { json: body, headers });
+  if (sent.body.error !== false) return sent;
+  const otp = await server.latestOtp({ kestavanId: who.kestavanId });
+  return callFrom(from, api("login_verify_otp"), { json: { ...body, otp }, headers });
+}
+
+/** A forgotten password from `from` through to the new one: the last answer. */
+async function resetFrom(
+  server: TestServer,
+  from: string,
+  who: { kestavanId: string },
+  newPassword: string,
+  device?: string,
+): Promise<Answer> {
+  const api = (path: string) => `${server.apiBase}${path}`;
+  const headers = asDevice(device);
+  const body = loginBody(who.kestavanId, "", null);
+  const sent = await callFrom(from, api("forgot_password"), { json: body, headers });
+  if (sent.body.error !== false) return sent;
+  const otp = await server.latestOtp({ kestavanId: who.kestavanId });
+  const verified = await callFrom(from, api("verify_otp"), { json: { ...body, otp }, headers });
+  if (verified.body.error !== false) return verified;
+  return callFrom(from, api("change_password"), {
+    token: verified.body.token,
+    json: { username: who.kestavanId, new_password: newPassword },
+  });
+}
+
+const TOO_MANY_UNUSED = /^Too many OTPs have been sent without being used\./;
+
+describe("a known device under a sustained attack on its donor", () => {
+  // Wrong passwords from 200 addresses, two each: far past the point where the login slows
+  // down; twelve resets asked for from as many addresses, each code then guessed five times.
+  async function attack(server: TestServer, wave: number): Promise<Answer[]> {
+    const api = (path: string) => `${server.apiBase}${path}`;
+    const addresses = Array.from({ length: 200 }, (_, i) => `127.0.${wave}.${i + 1}`);
+    const guesses = addresses.flatMap((from, i) =>
+      [0, 1].map((n) =>
+        callFrom(from, api("login"), { json: loginBody(nach.kestavanId, `Wrong@${i}.${n}`) }),
+      ),
+    );
+    const resets = addresses.slice(0, 12).map(async (from) => {
+      const asked = await callFrom(from, api("forgot_password"), {
+        json: loginBody(nach.kestavanId, "", null),
+      });
+      for (let i = 0; i < 5; i += 1) {
+        await callFrom(from, api("verify_otp"), {
+          json: loginBody(nach.kestavanId, "", `00000${i}`),
+        });
+      }
+      return asked;
+    });
+    return Promise.all([...guesses, ...resets]);
+  }
+  const limits = { ...burstLimits, longestHoldSeconds: 0 };
+
+  it("lets its owner log in and reset at once; without the device, the owner waits as before", async () => {
+    await withServer({ limits }, async (server) => {
+      const phone = "127.0.0.5";
+      const first = await loginFrom(server, phone, nach);
+      expect(first.body).toMatchObject({ error: false, device_token: expect.any(String) });
+      const device: string = first.body.device_token;
+
+      const answers = await attack(server, 1);
+      // The attack has the login slowed and the donor's own codes used up.
+      expect(answers.some((a) => LOCKED.test(a.body.message))).toBe(true);
+      expect(answers.some((a) => TOO_MANY_UNUSED.test(a.body.message))).toBe(true);
+      const elsewhere = "127.0.0.6";
+      expect((await loginFrom(server, elsewhere, nach)).body.message).toMatch(LOCKED);
+      expect((await resetFrom(server, elsewhere, nach, "Unused@2026")).body.message).toMatch(
+        TOO_MANY_UNUSED,
+      );
+
+      // The phone logs in and resets while a second wave goes on.
+      // (One after the other: each reads its code as the newest in the outbox.)
+      const [, [login, reset]] = await Promise.all([
+        attack(server, 2),
+        (async () => {
+          const login = await loginFrom(server, phone, nach, device);
+          // A login hands the phone a new device token in place of the one it came with.
+          const renewed = login.body.device_token;
+          return [login, await resetFrom(server, phone, nach, "Renewed@2026", renewed)];
+        })(),
+      ]);
+      expect(login.body).toMatchObject({
+        error: false,
+        token: expect.any(String),
+        device_token: expect.any(String),
+      });
+      expect(login.body.device_token).not.toBe(device);
+      expect(reset.body).toEqual({
+        error: false,
+        message: "Your password has been changed. Please log in with your new password.",
+      });
+    });
+  }, 120_000);
+
+  /** What happens to the phone's device token before the attack: the password and header then. */
+  type Spoil = (
+    server: TestServer,
+    device: string,
+  ) => Promise<{ password?: string; device: string | undefined }>;
+  const table: [string, Spoil, boolean][] = [
+    ["its own device token", async (_, device) => ({ device }), true],
+    [
+      "its own device token unused for 89 days",
+      async (server, device) => {
+        server.clock.now += 89 * 24 * 60 * MINUTE;
+        return { device };
+      },
+      true,
+    ],
+    ["no device token", async () => ({ device: undefined }), false],
+    ["a token the server never gave", async () => ({ device: "not-a-device-token" }), false],
+    [
+      "another donor's device token",
+      async (server) => ({
+        device: (await loginFrom(server, "127.0.0.7", noPan)).body.device_token,
+      }),
+      false,
+    ],
+    [
+      "a device token from before a password change",
+      async (server, device) => {
+        const changed = await resetFrom(server, "127.0.0.8", nach, "Renewed@2026");
+        expect(changed.body.error).toBe(false);
+        return { password: "Renewed@2026", device };
+      },
+      false,
+    ],
+    [
+      "a device token unused for 90 days",
+      async (server, device) => {
+        server.clock.now += 90 * 24 * 60 * MINUTE;
+        return { device };
+      },
+      false,
+    ],
+    [
+      "a device token whose own wrong passwords locked it",
+      async (server, device) => {
+        for (let i = 0; i < 3; i += 1) {
+          const wrong = await callFrom("127.0.0.5", `${server.apiBase}login`, {
+            json: loginBody(nach.kestavanId, `Mine@${i}`),
+            headers: asDevice(device),
+          });
+          expect(wrong.body.message).toBe(INVALID);
+        }
+        return { device };
+      },
+      false,
+    ],
+  ];
+  const small = { ...limits, passwordFailuresPerName: 3, passwordFailuresBeforeDelay: 4 };
+
+  const cases = table.map(([what, spoil, getsIn]) => ({ what, spoil, getsIn }));
+  it.each(cases)("with $what: gets in at once $getsIn", async ({ spoil, getsIn }) => {
+    await withServer({ limits: small }, async (server) => {
+      const phone = "127.0.0.5";
+      const first = (await loginFrom(server, phone, nach)).body.device_token;
+      const { password = nach.password, device } = await spoil(server, first);
+      // Past the slowing's threshold, from addresses of their own.
+      for (let i = 0; i < 6; i += 1) {
+        await callFrom(`127.0.2.${i + 1}`, `${server.apiBase}login`, {
+          json: loginBody(nach.kestavanId, `Wrong@${i}`),
+        });
+      }
+      const login = (headers: Record<string, string>) =>
+        callFrom(phone, `${server.apiBase}login`, {
+          json: loginBody(nach.kestavanId, password),
+          headers,
+        });
+      expect((await login({})).body.message).toMatch(LOCKED);
+      const answer = await login(asDevice(device));
+      if (getsIn) expect(answer.body.message).toMatch(/^An OTP has been sent/);
+      else expect(answer.body.message).toMatch(LOCKED);
+    });
+  });
+});
+
+describe("a login on the server", () => {
+  const DAY = 24 * 60 * MINUTE;
+  it("ends with its logout: that token is refused, the donor's other logins stay", async () => {
+    await withServer({}, async (server) => {
+      const [leaving, other] = [await server.sessionToken(nach), await server.sessionToken(nach)];
+      const logout = await server.call("logout", { token: leaving, json: {} });
+      expect(logout.status).toBe(200);
+      expect(logout.body).toEqual({ error: false, message: "You have been logged out." });
+      expect((await server.call("get_user", { token: leaving })).status).toBe(401);
+      expect((await server.call("logout", { token: leaving, json: {} })).status).toBe(401);
+      expect((await server.call("logout", { json: {} })).status).toBe(401);
+      expect((await server.call("get_user", { token: other })).status).toBe(200);
+      // The token may come in the body instead, as the app sends it.
+      const byBody = await server.call("logout", { json: { token: other } });
+      expect(byBody.body).toEqual({ error: false, message: "You have been logged out." });
+      expect((await server.call("get_user", { token: other })).status).toBe(401);
+      expect((await server.call("logout", { json: { token: other } })).status).toBe(401);
+    });
+  });
+
+  it("ends after 90 days unused, by the server's clock; every use starts them again", async () => {
+    await withServer({}, async (server) => {
+      const [used, idle] = [await server.sessionToken(nach), await server.sessionToken(nach)];
+      const status = async (token: string) => (await server.call("get_user", { token })).status;
+      server.clock.now += 89 * DAY;
+      expect(await status(used)).toBe(200);
+      server.clock.now += 1 * DAY;
+      expect(await status(idle)).toBe(401);
+      expect(await status(used)).toBe(200);
+      server.clock.now += 89 * DAY;
+      expect(await status(used)).toBe(200);
+      server.clock.now += 90 * DAY;
+      expect(await status(used)).toBe(401);
+      expect((await server.call("logout", { token: used, json: {} })).status).toBe(401);
+    });
+  });
+});
+
 describe("codes asked for without a password", () => {
   it("are limited per donor and address; the right password still gets its code", async () => {
     const limits = { unconfirmedOtpsPerName: 2, otpsPerAddressPerHour: 4 };
@@ -422,6 +658,221 @@ describe("codes asked for without a password", () => {
       expect((await forgot(noPan.kestavanId)).body.error).toBe(false);
     });
   });
+});
+
+describe("a donor's codes", () => {
+  const api = (server: TestServer, path: string) => `${server.apiBase}${path}`;
+  const forms: [string, (server: TestServer, from: string) => Promise<Answer>][] = [
+    [
+      "forgot_password",
+      (server, from) =>
+        callFrom(from, api(server, "forgot_password"), {
+          json: loginBody(nach.kestavanId, "", null),
+        }),
+    ],
+    ...(
+      [
+        ["id/send_otp by Kestavan ID", nach.kestavanId],
+        ["id/send_otp by mobile number", nach.mobile ?? ""],
+        ["id/send_otp by e-mail address", nach.email ?? ""],
+      ] as const
+    ).map(
+      ([what, id]) =>
+        [
+          what,
+          (server: TestServer, from: string) =>
+            callFrom(from, api(server, "id/send_otp"), { form: { id } }),
+        ] as [string, (server: TestServer, from: string) => Promise<Answer>],
+    ),
+  ];
+
+  it("without a password: ten an hour across every form, from any addresses", async () => {
+    await withServer({ limits: burstLimits }, async (server) => {
+      for (let i = 0; i < 10; i += 1) {
+        const [, send] = forms[i % forms.length] as (typeof forms)[number];
+        expect((await send(server, `127.0.3.${i + 1}`)).body.error).toBe(false);
+      }
+      for (const [what, send] of forms) {
+        const answer = await send(server, "127.0.3.50");
+        expect(answer.body.message, what).toMatch(TOO_MANY_UNUSED);
+        expect(Number(answer.headers["retry-after"])).toBeGreaterThan(0);
+      }
+      // Another donor's codes are their own.
+      const other = await callFrom("127.0.3.50", api(server, "forgot_password"), {
+        json: loginBody(noPan.kestavanId, "", null),
+      });
+      expect(other.body.error).toBe(false);
+      server.clock.now += 60 * MINUTE;
+      for (const [what, send] of forms) {
+        expect((await send(server, "127.0.3.51")).body.error, what).toBe(false);
+      }
+    });
+  });
+
+  it("a shared mobile number's sign-up codes count for each of its donors", async () => {
+    const limits = { ...burstLimits, unconfirmedOtpsPerName: 2 };
+    await withServer({ limits }, async (server) => {
+      const [hasmukh, meena] = [demo("shared-mobile"), demo("shared-mobile-2")];
+      const signup = (id: string) =>
+        callFrom("127.0.0.2", api(server, "id/send_otp"), { form: { id } });
+      expect((await signup(hasmukh.mobile ?? "")).body.error).toBe(false);
+      expect((await signup(meena.kestavanId)).body.error).toBe(false);
+      expect((await signup(meena.email ?? "")).body.message).toMatch(TOO_MANY_UNUSED);
+      expect((await signup(hasmukh.kestavanId)).body.error).toBe(false);
+      expect((await signup(hasmukh.email ?? "")).body.message).toMatch(TOO_MANY_UNUSED);
+    });
+  });
+
+  it("with the password: ten login codes an hour; a known device has ten of its own", async () => {
+    await withServer({ limits: burstLimits }, async (server) => {
+      const phone = "127.0.0.5";
+      const device: string = (await loginFrom(server, phone, nach)).body.device_token;
+      const login = (from: string, headers: Record<string, string> = {}) =>
+        callFrom(from, api(server, "login"), {
+          json: loginBody(nach.kestavanId, nach.password),
+          headers,
+        });
+      for (let i = 0; i < 10; i += 1) {
+        expect((await login(`127.0.4.${i + 1}`)).body.error).toBe(false);
+      }
+      const refused = await login("127.0.4.50");
+      expect(refused.body.message).toMatch(TOO_MANY_UNUSED);
+      expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+      // The phone's login goes through: code and all.
+      const completed = await loginFrom(server, phone, nach, device);
+      expect(completed.body.error).toBe(false);
+      const renewed = asDevice(completed.body.device_token);
+      for (let i = 0; i < 10; i += 1) {
+        expect((await login(phone, renewed)).body.error).toBe(false);
+      }
+      expect((await login(phone, renewed)).body.message).toMatch(TOO_MANY_UNUSED);
+      server.clock.now += 60 * MINUTE;
+      expect((await login("127.0.4.50")).body.error).toBe(false);
+    });
+  });
+});
+
+describe("verify_otp", () => {
+  const names = [
+    ["a donor with no code open", nach.kestavanId],
+    ["an unknown Kestavan ID", "999999"],
+    ["an unknown mobile number", "9000000077"],
+    ["a mobile number of two donors", demo("shared-mobile").mobile ?? ""],
+  ] as const;
+  const verify = (server: TestServer, from: string, username: string) =>
+    callFrom(from, `${server.apiBase}verify_otp`, { json: loginBody(username, "", "123456") });
+
+  it("answers known and unknown names alike, up to the lockout", async () => {
+    await withServer({ limits: burstLimits }, async (server) => {
+      const seen = [];
+      for (const [, username] of names) {
+        const answers = [];
+        for (let i = 0; i < 11; i += 1) answers.push(await verify(server, "127.0.0.2", username));
+        seen.push(answers.map((a) => ({ status: a.status, body: a.body })));
+      }
+      expect(seen[0]?.[0]?.body).toEqual({
+        error: true,
+        message: "There is no valid OTP. Please ask for a new one.",
+      });
+      expect(seen[0]?.[10]?.body.message).toMatch(LOCKED);
+      for (const answers of seen) expect(answers).toEqual(seen[0]);
+    });
+  });
+
+  it("is limited per address and hour whatever the name", async () => {
+    await withServer({ limits: { codeChecksPerAddressPerHour: 3 } }, async (server) => {
+      for (const [what, username] of names.slice(0, 3)) {
+        expect((await verify(server, "127.0.0.2", username)).body.message, what).toMatch(
+          /^There is no valid OTP/,
+        );
+      }
+      for (const [what, username] of names) {
+        const refused = await verify(server, "127.0.0.2", username);
+        expect(refused.body.message, what).toMatch(
+          /^Too many requests from your network\. Please try again in 60 minutes\.$/,
+        );
+      }
+      expect((await verify(server, "127.0.0.3", nach.kestavanId)).body.message).toMatch(
+        /^There is no valid OTP/,
+      );
+      // The donor's own reset from elsewhere is unaffected.
+      expect((await resetFrom(server, "127.0.0.3", nach, "Renewed@2026")).body.error).toBe(false);
+    });
+  });
+});
+
+describe("registrations naming someone else's identity", () => {
+  const person = {
+    username: null,
+    first_name: "Nisha",
+    middle_name: "Ramesh",
+    last_name: "Vora",
+    address: "12 Lake Road, Vadodara",
+    postcode: "390001",
+    last_donation_detail: "Rs. 500 in March",
+    email_notification: "yes",
+    mobile_notification: "yes",
+  };
+  /** Request `i` naming the victim's identity of one kind, every other one its own. */
+  const kinds = [
+    {
+      kind: "Kestavan ID",
+      route: "register_mobile",
+      body: (i: number) => ({
+        ...person,
+        username: noPan.kestavanId,
+        mobile: `90000003${String(i).padStart(2, "0")}`,
+        email: `other${i}@example.com`,
+      }),
+      refusal: /^Too many requests for this Kestavan ID\./,
+    },
+    {
+      kind: "mobile number",
+      route: "get_username",
+      body: (i: number) => ({ ...person, mobile: "9000000050", email: `other${i}@example.com` }),
+      refusal: /^Too many requests for this mobile number or e-mail address\./,
+    },
+    {
+      kind: "e-mail address",
+      route: "get_username",
+      body: (i: number) => ({
+        ...person,
+        mobile: `90000004${String(i).padStart(2, "0")}`,
+        email: "victim@example.com",
+      }),
+      refusal: /^Too many requests for this mobile number or e-mail address\./,
+    },
+  ];
+
+  it.each(kinds)(
+    "$kind: others' use it up for their own addresses only, up to the flood cap",
+    async ({ route, body, refusal }) => {
+      const limits = {
+        registrationsPerIdentityPerAddressPerHour: 2,
+        registrationsPerIdentityPerHour: 7,
+      };
+      await withServer({ limits }, async (server) => {
+        let n = 0;
+        const send = (from: string) => {
+          n += 1;
+          return callFrom(from, `${server.apiBase}${route}`, { json: body(n) });
+        };
+        for (const from of ["127.0.6.1", "127.0.6.2", "127.0.6.3"]) {
+          expect((await send(from)).body.error).toBe(false);
+          expect((await send(from)).body.error).toBe(false);
+          const third = await send(from);
+          expect(third.body.message).toMatch(refusal);
+          expect(Number(third.headers["retry-after"])).toBeGreaterThan(0);
+        }
+        // The person's own request from their own address still goes through…
+        expect((await send("127.0.6.9")).body.error).toBe(false);
+        // … until a flood from everywhere reaches the cap of the identity.
+        expect((await send("127.0.6.10")).body.message).toMatch(refusal);
+        server.clock.now += 60 * MINUTE;
+        expect((await send("127.0.6.1")).body.error).toBe(false);
+      });
+    },
+  );
 });
 
 describe("every write route under a flood", () => {
@@ -667,9 +1118,19 @@ describe("the development routes", () => {
 
   const proxied: Record<string, string>[] = [
     { "x-forwarded-for": "127.0.0.1" },
+    { "x-forwarded-host": "localhost" },
     { forwarded: "for=127.0.0.1" },
     { "x-real-ip": "127.0.0.1" },
+    { "x-client-ip": "127.0.0.1" },
     { via: "1.1 proxy" },
+    { "true-client-ip": "127.0.0.1" },
+    { "cf-connecting-ip": "127.0.0.1" },
+    { "x-cluster-client-ip": "127.0.0.1" },
+    { "fastly-client-ip": "127.0.0.1" },
+    { "x-original-forwarded-for": "127.0.0.1" },
+    // The families: any "…-Client-IP" or "…-Forwarded-For" a proxy may make up.
+    { "x-azure-clientip-client-ip": "127.0.0.1" },
+    { "x-proxyuser-forwarded-for": "127.0.0.1" },
     // A page elsewhere whose name now resolves to 127.0.0.1.
     { host: "rebound.example" },
   ];
@@ -685,19 +1146,132 @@ describe("the development routes", () => {
   });
 });
 
-describe("answers with personal data", () => {
-  it("are never stored by a cache", async () => {
-    await withServer({}, async (server) => {
+describe("every kind of answer", () => {
+  type Kind = {
+    what: string;
+    ask: (server: TestServer, token: string) => Promise<Response>;
+    status: number;
+    /** Who may frame it: the app's page itself only, or no one. */
+    frame: "'self'" | "'none'";
+    noStore: boolean;
+  };
+  const post = (url: string, body: string, type = "application/json") =>
+    fetch(url, { method: "POST", headers: { "content-type": type }, body });
+  const kinds: Kind[] = [
+    {
+      what: "a donor's data",
+      ask: (s, token) =>
+        fetch(`${s.apiBase}get_user`, { headers: { authorization: `Bearer ${token}` } }),
+      status: 200,
+      frame: "'none'",
+      noStore: true,
+    },
+    {
+      what: "a refusal",
+      ask: (s) => post(`${s.apiBase}login`, JSON.stringify(loginBody(nach.kestavanId, "Wrong@1"))),
+      status: 200,
+      frame: "'none'",
+      noStore: true,
+    },
+    {
+      what: "no token",
+      ask: (s) => fetch(`${s.apiBase}get_user`),
+      status: 401,
+      frame: "'none'",
+      noStore: true,
+    },
+    {
+      what: "an unreadable body",
+      ask: (s) => post(`${s.apiBase}login`, "{"),
+      status: 400,
+      frame: "'none'",
+      noStore: true,
+    },
+    {
+      what: "an unknown API route",
+      ask: (s) => fetch(`${s.apiBase}no/such`),
+      status: 404,
+      frame: "'none'",
+      noStore: true,
+    },
+    {
+      what: "a receipt",
+      ask: async (s, token) => {
+        const list = await fetch(`${s.apiBase}all_receipts`, {
+          headers: { authorization: `Bearer ${token}` },
+        });
+        const { data } = (await list.json()) as { data: { Receipt: string }[] };
+        return fetch(data[0]?.Receipt ?? "");
+      },
+      status: 200,
+      frame: "'none'",
+      noStore: true,
+    },
+    {
+      what: "a document's refusal",
+      ask: (s) => fetch(`${s.url}docs/receipts/R2026-00002.pdf?exp=1&sig=x`),
+      status: 403,
+      frame: "'none'",
+      noStore: true,
+    },
+    {
+      what: "the outbox",
+      ask: (s) => fetch(`${s.url}dev/outbox`),
+      status: 200,
+      frame: "'none'",
+      noStore: true,
+    },
+    {
+      what: "a development route refused",
+      ask: (s) => fetch(`${s.url}dev/outbox`, { headers: { "x-forwarded-for": "10.0.0.1" } }),
+      status: 404,
+      frame: "'none'",
+      noStore: true,
+    },
+    {
+      what: "a booking refused",
+      ask: (s) =>
+        post(
+          `${s.url}dev/receipts`,
+          JSON.stringify({ kestavan_id: "100101", trust: "ORV", amount: 1e308 }),
+        ),
+      status: 400,
+      frame: "'none'",
+      noStore: true,
+    },
+    {
+      what: "the configuration",
+      ask: (s) => fetch(`${s.url}assets/cfg/configuration.json`),
+      status: 200,
+      frame: "'none'",
+      noStore: true,
+    },
+    {
+      what: "the app's page",
+      ask: (s) => fetch(s.url),
+      status: 200,
+      frame: "'self'",
+      noStore: false,
+    },
+  ];
+
+  it("carry nosniff, who may frame them, and no-store where they are private", async () => {
+    await withServer({ appDir: join(scratch, "no-app-built") }, async (server) => {
       const token = await server.sessionToken(nach);
-      const user = await server.call("get_user", { token });
-      const receipts = await server.call("all_receipts", { token });
-      const login = await server.call("login", { json: loginBody(nach.kestavanId, nach.password) });
-      const receipt = await fetch(receipts.body.data[0].Receipt);
-      for (const answer of [user, receipts, login]) {
-        expect(answer.headers.get("cache-control")).toBe("no-store");
+      for (const { what, ask, status, frame, noStore } of kinds) {
+        const answer = await ask(server, token);
+        await answer.arrayBuffer();
+        expect(answer.status, what).toBe(status);
+        expect(answer.headers.get("x-content-type-options"), what).toBe("nosniff");
+        const policy = answer.headers.get("content-security-policy") ?? "";
+        expect(policy, what).toContain(`frame-ancestors ${frame}`);
+        expect(policy.match(/frame-ancestors/g), what).toHaveLength(1);
+        expect(answer.headers.get("x-frame-options"), what).toBe(
+          frame === "'self'" ? "SAMEORIGIN" : "DENY",
+        );
+        if (noStore) expect(answer.headers.get("cache-control"), what).toBe("no-store");
+        else expect(answer.headers.get("cache-control"), what).not.toBe("no-store");
       }
-      expect(receipt.status).toBe(200);
-      expect(receipt.headers.get("cache-control")).toBe("no-store");
     });
   });
 });

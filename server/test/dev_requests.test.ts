@@ -90,8 +90,27 @@ describe("dev receipt booking", () => {
     ["an unknown donor", { kestavan_id: "999999", trust: "ORV", amount: 10 }, 404],
     ["an unknown trust", { kestavan_id: "100101", trust: "XYZ", amount: 10 }, 400],
     ["no amount", { kestavan_id: "100101", trust: "ORV", amount: 0 }, 400],
-  ])("refuses %s", async (_name, json, status) => {
+    ["an amount of 1e308", { kestavan_id: "100101", trust: "ORV", amount: 1e308 }, 400],
+    ["an amount above 100 crore", { kestavan_id: "100101", trust: "ORV", amount: 1e9 + 1 }, 400],
+    ["a fraction of a rupee", { kestavan_id: "100101", trust: "ORV", amount: 10.5 }, 400],
+    ["an amount as text", { kestavan_id: "100101", trust: "ORV", amount: "10" }, 400],
+  ])("refuses %s, and the totals stay as they were", async (_name, json, status) => {
+    const token = await server.sessionToken(demo("nach"));
+    const totals = async () => (await server.call("current_year", { token })).body.data;
+    const before = await totals();
     const answer = await server.call(`${server.url}dev/receipts`, { method: "POST", json });
     expect(answer.status).toBe(status);
+    expect(await totals()).toEqual(before);
+  });
+
+  it("books the largest amount it takes, and the totals stay exact", async () => {
+    const token = await server.sessionToken(demo("no-pan"));
+    const before = (await server.call("current_year", { token })).body.data["80G"].total;
+    const json = { kestavan_id: demo("no-pan").kestavanId, trust: "ORV", amount: 1e9 };
+    expect((await server.call(`${server.url}dev/receipts`, { method: "POST", json })).status).toBe(
+      200,
+    );
+    const after = (await server.call("current_year", { token })).body.data["80G"].total;
+    expect(after).toBe(before + 1e9);
   });
 });

@@ -231,6 +231,13 @@ const cases: Case[] = [
     undefined,
     (call) => call("get_user"),
   ],
+  [
+    "logout",
+    "a login ended",
+    "You have been logged out.",
+    "તમે લૉગ આઉટ થઈ ગયા છો.",
+    async (call, server) => call("logout", { token: await token(server, "nach"), json: {} }),
+  ],
 
   // Forgotten and changed password
   [
@@ -807,11 +814,11 @@ function runTable(name: string, table: Case[], options: Parameters<typeof startT
       expect(latinWords(message), message).toEqual([]);
       expect(figures(message)).toEqual(figures(en?.body.message));
       // Nothing but the message is in another language.
-      expect({ ...gu?.body, message: "", token: undefined, pdf_url: undefined }).toEqual({
+      const secrets = { token: undefined, device_token: undefined, pdf_url: undefined };
+      expect({ ...gu?.body, message: "", ...secrets }).toEqual({
         ...en?.body,
         message: "",
-        token: undefined,
-        pdf_url: undefined,
+        ...secrets,
       });
     });
   });

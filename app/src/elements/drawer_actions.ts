@@ -6,6 +6,7 @@ import { forgetLeavingRecords } from "../controller/login_ended";
 import "../controller/record_leaving";
 import { launchURL } from "../platform/url_launcher";
 import { logoutRecord } from "../reposisitory/record_lifecycle";
+import { endServerLogin } from "../reposisitory/server_logout";
 import { session } from "../reposisitory/session";
 import { RouteArgument } from "../route/route_argument";
 import type { RouteArgs } from "../route/route_map";
@@ -50,6 +51,7 @@ export function _launchURL(screen: Screen): Promise<void> {
  * after the last one the home menu opens, with nothing of the record left in memory.
  */
 export function logout(screen: Screen): Promise<void> {
+  endServerLogin(session.currentUser);
   const { next, done } = logoutRecord();
   void screen.navigator.pushNamedAndRemoveAll(next ? "/SplashScreen" : "/HomePage");
   return done;

@@ -24,3 +24,8 @@ export const webAppLockKey = `CapacitorStorage.${APP_LOCK_KEY}`;
 export const LANGUAGE_KEY = "language";
 /** localStorage name of the language choice in a desktop browser. */
 export const webLanguageKey = `CapacitorStorage.${LANGUAGE_KEY}`;
+
+/** The device tokens of past logins, by a salted hash of the login name (secure store; outlives logouts). */
+export const DEVICE_TOKENS_KEY = "deviceTokens";
+/** localStorage name of the device tokens in a desktop browser. */
+export const webDeviceTokensKey = `capacitor-storage_${DEVICE_TOKENS_KEY}`;

@@ -90,10 +90,14 @@ async function send(url: string, init: RequestInit): Promise<RawAnswer> {
 
 const JSON_TYPE = "application/json; charset=utf-8";
 
-export function postOpenJson(path: string, body: JsonBody): Promise<RawAnswer> {
+export function postOpenJson(
+  path: string,
+  body: JsonBody,
+  headers: Record<string, string> = {},
+): Promise<RawAnswer> {
   return send(address(path), {
     method: "POST",
-    headers: { "content-type": JSON_TYPE },
+    headers: { ...headers, "content-type": JSON_TYPE },
     body: JSON.stringify(body),
   });
 }

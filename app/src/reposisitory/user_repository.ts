@@ -8,6 +8,7 @@ import type { Receipt } from "../model/receipt";
 import { User } from "../model/user";
 import { UserData } from "../model/user_data";
 import { type VerifyOtpRegister, verifyOtpRegisterFromJson } from "../model/verify_otp_register";
+import { deviceHeaders, keepDeviceToken } from "./device_tokens";
 import { loadDonorData } from "./donor_data";
 import { requestReceipts } from "./receipts";
 import {
@@ -42,21 +43,28 @@ function loginRecord(answer: RawAnswer): User | undefined {
 export async function login(user: User): Promise<User | undefined> {
   console.log("========Login Request============");
   console.log(address("login"));
-  const answer = await postOpenJson("login", user.toMap());
+  const answer = await postOpenJson("login", user.toMap(), await deviceHeaders(user.username));
   if (answer.status === 200) console.log("========Login Response============");
   return loginRecord(answer);
 }
 
 export async function verifyotp(user: User): Promise<User | undefined> {
-  return loginRecord(await postOpenJson("login_verify_otp", user.toMap()));
+  const device = await deviceHeaders(user.username);
+  const answer = await postOpenJson("login_verify_otp", user.toMap(), device);
+  const record = loginRecord(answer);
+  await keepDeviceToken(user.username, answer);
+  return record;
 }
 
 export async function forgotPasswordAPI(user: User): Promise<User | undefined> {
-  return loginRecord(await postOpenJson("forgot_password", user.toMap()));
+  const device = await deviceHeaders(user.username);
+  return loginRecord(await postOpenJson("forgot_password", user.toMap(), device));
 }
 
 export async function verifyOTPforForgotPassword(user: User): Promise<User | undefined> {
-  return loginRecord(await postOpenJson("verify_otp", user.toMap()));
+  // The reset's code is the device's own when it was asked for with its token.
+  const device = await deviceHeaders(user.username);
+  return loginRecord(await postOpenJson("verify_otp", user.toMap(), device));
 }
 
 export async function sendOtpId(registerUser: RegisterUser): Promise<User | undefined> {
