@@ -12,7 +12,6 @@ import { tr } from "../Config/language";
 import { type DeviceLock, deviceLock, type LockPrompt } from "../platform/device_lock";
 import { preferenceStore } from "../platform/preferences";
 import { APP_LOCK_KEY } from "../platform/storage_keys";
-import { forgetDeviceTokens } from "../reposisitory/device_tokens";
 import { session } from "../reposisitory/session";
 import { removeKeptAnswers } from "../reposisitory/stored_answers";
 import { removeStoredLogin } from "../reposisitory/stored_logins";
@@ -202,7 +201,7 @@ export class AppLock extends Listenable {
       removing,
       removeKeptAnswers("", true),
       preferenceStore().remove(APP_LOCK_KEY),
-      forgetDeviceTokens(),
+      import("../reposisitory/device_tokens").then((tokens) => tokens.forgetDeviceTokens()),
     ]).then((results) => {
       for (const result of results) {
         if (result.status === "rejected") console.warn("stored data not removed");

@@ -6,7 +6,6 @@ import { forgetLeavingRecords } from "../controller/login_ended";
 import "../controller/record_leaving";
 import { launchURL } from "../platform/url_launcher";
 import { logoutRecord } from "../reposisitory/record_lifecycle";
-import { endServerLogin } from "../reposisitory/server_logout";
 import { session } from "../reposisitory/session";
 import { RouteArgument } from "../route/route_argument";
 import type { RouteArgs } from "../route/route_map";
@@ -51,7 +50,9 @@ export function _launchURL(screen: Screen): Promise<void> {
  * after the last one the home menu opens, with nothing of the record left in memory.
  */
 export function logout(screen: Screen): Promise<void> {
-  endServerLogin(session.currentUser);
+  // The leaving record is read now: the logout replaces it right after.
+  const leaving = session.currentUser;
+  void import("../reposisitory/server_logout").then((server) => server.endServerLogin(leaving));
   const { next, done } = logoutRecord();
   void screen.navigator.pushNamedAndRemoveAll(next ? "/SplashScreen" : "/HomePage");
   return done;

@@ -8,7 +8,6 @@ import type { Receipt } from "../model/receipt";
 import { User } from "../model/user";
 import { UserData } from "../model/user_data";
 import { type VerifyOtpRegister, verifyOtpRegisterFromJson } from "../model/verify_otp_register";
-import { deviceHeaders, keepDeviceToken } from "./device_tokens";
 import { loadDonorData } from "./donor_data";
 import { requestReceipts } from "./receipts";
 import {
@@ -40,6 +39,13 @@ function loginRecord(answer: RawAnswer): User | undefined {
 
 // ---- account operations -------------------------------------------------------------------
 
+// Only the sign-in operations need the device tokens: fetched with them, not at start.
+const deviceTokens = () => import("./device_tokens");
+
+async function deviceHeaders(username: string | undefined) {
+  return (await deviceTokens()).deviceHeaders(username);
+}
+
 export async function login(user: User): Promise<User | undefined> {
   console.log("========Login Request============");
   console.log(address("login"));
@@ -52,7 +58,7 @@ export async function verifyotp(user: User): Promise<User | undefined> {
   const device = await deviceHeaders(user.username);
   const answer = await postOpenJson("login_verify_otp", user.toMap(), device);
   const record = loginRecord(answer);
-  await keepDeviceToken(user.username, answer);
+  await (await deviceTokens()).keepDeviceToken(user.username, answer);
   return record;
 }
 
