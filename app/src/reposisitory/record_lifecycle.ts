@@ -1,15 +1,17 @@
-// A donor record's life on this phone: it logs in, is switched to, logs out, or the server ends
-// its login. The session store stays the owner of who is acting; this module decides what each
-// step changes in it and on the phone. What lives above this layer (reminders, the app lock,
-// documents, caches) hears of a record that leaves through `onRecordLeaves`.
-import type { User } from "../model/user";
+// A donor record's life on this phone: it is restored at start, logs in, is switched to,
+// changes its first password, logs out, or the server ends its login, or the app lock forgets
+// every login. This module is the only one that writes the session store (everyone else reads
+// `session`); it decides what each step changes there and on the phone. What lives above this
+// layer (reminders, the app lock, documents, caches) hears of a record that leaves through
+// `onRecordLeaves`, whichever way it leaves.
+import { User } from "../model/user";
 import type { UserData } from "../model/user_data";
 import { recordKey } from "./record_key";
 import { whenLoginRefused } from "./request";
 import { forgetRecord } from "./resource";
-import { session } from "./session";
+import { sessionStore as store } from "./session_store";
 import { removeKeptAnswers } from "./stored_answers";
-import { removeStoredLogin, saveUsers, setIsLogin, updateUsers } from "./stored_logins";
+import { getUsers, removeStoredLogin, setIsLogin, updateUsers } from "./stored_logins";
 
 function warnFailed(what: string) {
   return (error: unknown) => {
@@ -17,15 +19,39 @@ function warnFailed(what: string) {
   };
 }
 
-// ---- login and switch -------------------------------------------------------------------------
+// ---- start, login and switch ------------------------------------------------------------------
+
+/** Start-up: the records read back from the stored list, `selected` acting, logged in. */
+export function restoreRecords(records: readonly User[], selected: User): void {
+  store.setUserList(records);
+  store.select(selected);
+  store.setIsLogin(true);
+}
+
+/**
+ * Appends `record` to the list and stores the new snapshot. The record joins the list only once
+ * the store is obtained, after the caller's synchronous work, as the snapshot is taken then.
+ */
+export function saveUsers(record: User): Promise<boolean> {
+  return updateUsers(() => store.addUser(record));
+}
 
 /** A completed login: `record` (with its token) is selected, listed, stored, and logged in. */
 export function loginRecord(record: User): void {
-  session.markSelected(record);
-  session.select(record);
+  store.markSelected(record);
+  store.select(record);
+  store.setIsLogin(true);
   // Not waited for; a failing store is not reported (the next change stores again).
   saveUsers(record).catch(warnFailed("storing the donor list failed"));
   setIsLogin().catch(warnFailed("storing the login flag failed"));
+}
+
+/**
+ * A password change under way (first login, forgotten password): `pending`, which is not listed,
+ * acts, so that the change is sent with the token of its own flow.
+ */
+export function actForPasswordChange(pending: User): void {
+  store.select(pending);
 }
 
 /**
@@ -33,10 +59,32 @@ export function loginRecord(record: User): void {
  * known, and stores the list. `changeUser` says the dashboard must be built afresh.
  */
 export function switchRecord(record: User, data?: UserData, changeUser = true): void {
-  session.markSelected(record);
-  session.select(record, data);
-  session.setChangeUser(changeUser);
+  store.markSelected(record);
+  store.select(record, data);
+  store.setChangeUser(changeUser);
   updateUsers().catch(warnFailed("storing the donor list failed"));
+}
+
+/** A dashboard has been opened: it shows the selection as it is now. */
+export function dashboardOpened(): void {
+  store.setChangeUser(false);
+}
+
+// ---- the acting record's donor data -----------------------------------------------------------
+
+/** Donor data loaded for `owner`; dropped (false) when another record acts by now. */
+export function donorDataLoaded(owner: User, data: UserData): boolean {
+  return store.setMainUser(owner, data);
+}
+
+/** Whether the last load of `owner`'s donor data got an answer; ignored for another record. */
+export function donorDataAnswered(owner: User, answered: boolean): void {
+  store.setDonorDataAnswered(owner, answered);
+}
+
+/** The donor data kept on the phone for `owner` stands in while its load has no answer. */
+export function keptDonorDataShown(owner: User, data: UserData): boolean {
+  return store.showKeptDonorData(owner, data);
 }
 
 // ---- leaving ----------------------------------------------------------------------------------
@@ -81,52 +129,102 @@ export interface Left {
 }
 
 /**
+ * What goes with the records of `names` at once, whichever way they leave: what the resources
+ * hold of them (no late answer lands either).
+ */
+function forgetInMemory(names: readonly string[]): void {
+  for (const record of store.userList) {
+    if (names.includes(record.username ?? "")) forgetRecord(recordKey(record));
+  }
+}
+
+/**
+ * What goes with them on the phone: the receipts, totals and donor data kept for them (all of
+ * them when `last`: no record stays after them), and what the listeners keep (documents,
+ * reminders, the app lock). Each record is heard of once; only the last one heard is `last`.
+ */
+function forgetOnPhone(names: readonly string[], last: boolean): Promise<unknown>[] {
+  const forgetting = last
+    ? [removeKeptAnswers("", true)]
+    : names.map((name) => removeKeptAnswers(name, false));
+  const heard = names.flatMap((username, index) =>
+    recordLeft({ username, last: last && index === names.length - 1 }),
+  );
+  return [
+    ...forgetting.map((done) => done.catch(warnFailed("kept answers not removed"))),
+    ...heard,
+  ];
+}
+
+/**
  * Removes every record of `username` from the phone. When it was the `acting` one, the first
  * record left is selected (and the dashboard is to be built afresh); after the last one nothing
  * of any record stays in memory, and the stored login goes. Screens move afterwards (the
  * caller's): nothing here waits for the stores.
  */
 function leave(username: string | undefined, acting: boolean): Left {
-  const name = username ?? "";
-  // What the resources hold of it goes from memory at once: no late answer lands either.
-  for (const record of session.userList) {
-    if (record.username === username) forgetRecord(recordKey(record));
-  }
-  session.removeUser(username);
+  const names = [username ?? ""];
+  forgetInMemory(names);
+  store.removeUser(username);
   // Started before the next record is selected and not waited for: it takes its snapshot only
   // when it resumes, so the stored list already carries the new selection.
   const saving = updateUsers();
-  const first = session.userList[0];
+  const first = store.userList[0];
   const last = first === undefined;
-  // The receipts, totals and donor data kept for it (all of them after the last record).
-  const forgetting = removeKeptAnswers(name, last).catch(warnFailed("kept answers not removed"));
-  const heard = recordLeft({ username: name, last });
+  const forgetting = forgetOnPhone(names, last);
   if (!last) {
     if (acting) {
-      session.markSelected(first);
-      session.select(first);
-      session.setChangeUser(true);
+      store.markSelected(first);
+      store.select(first);
+      store.setChangeUser(true);
     }
     return {
-      next: session.currentUser,
-      done: Promise.all([saving, forgetting, ...heard]).then(() => undefined),
+      next: store.currentUser,
+      done: Promise.all([saving, ...forgetting]).then(() => undefined),
     };
   }
   // No token, donor data or list of the record stays for the next person at this phone.
-  session.reset();
+  store.reset();
   // After the save, so that all three keys end up absent. A failing store is not reported.
   const clearing = saving
     .then(() => removeStoredLogin())
     .catch(warnFailed("stored login not removed"));
   return {
     next: undefined,
-    done: Promise.all([clearing, forgetting, ...heard]).then(() => undefined),
+    done: Promise.all([clearing, ...forgetting]).then(() => undefined),
   };
+}
+
+/** The login names of the records in memory and of those stored (a locked start has only these). */
+async function namesOnPhone(): Promise<string[]> {
+  const names = store.userList.map((record) => record.username ?? "");
+  try {
+    const stored = await getUsers();
+    const last = stored?.at(-1);
+    if (last !== undefined) names.push(...User.decode(last).map((r) => r.username ?? ""));
+  } catch (error) {
+    warnFailed("stored donor list not read")(error);
+  }
+  return [...new Set(names)];
+}
+
+/**
+ * Every login of this phone goes (the app lock's way out when the phone's lock cannot be passed
+ * any more), each record as its logout would take it. Rejects, and changes nothing, when the
+ * stored logins cannot be removed.
+ */
+export async function forgetEveryRecord(): Promise<void> {
+  const names = await namesOnPhone();
+  await removeStoredLogin();
+  forgetInMemory(names);
+  store.reset();
+  // Heard of as "the last record" even when none was known: what is left of any record goes.
+  await Promise.all(forgetOnPhone(names.length > 0 ? names : [""], true));
 }
 
 /** The drawer's "Logout": the acting record leaves the phone. */
 export function logoutRecord(): Left {
-  return leave(session.currentUser.username, true);
+  return leave(store.currentUser.username, true);
 }
 
 // ---- a login the server has ended -------------------------------------------------------------
@@ -143,8 +241,8 @@ export interface EndedLogin extends Left {
  * of its screen) yields nothing.
  */
 export function loginEnded(owner: User): EndedLogin | undefined {
-  if (!session.userList.includes(owner)) return undefined;
-  const wasActing = owner === session.currentUser;
+  if (!store.userList.includes(owner)) return undefined;
+  const wasActing = owner === store.currentUser;
   return { ...leave(owner.username, wasActing), record: owner, wasActing };
 }
 

@@ -16,6 +16,8 @@ export const snapshots: { encodedList: string[]; encodedData: string | undefined
 
 /** The stored snapshots of the donor list, oldest first; nothing when none is stored. */
 export async function getUsers(): Promise<string[] | undefined> {
+  // A start right after a record left (the splash screen again) reads the list stored for it.
+  await lastSnapshot.catch(() => undefined);
   const text = await secureStore().get(USERS_KEY);
   if (text === undefined) return undefined;
   const list = parseJson(text);
@@ -36,12 +38,25 @@ function inTurn<T>(write: () => Promise<T>): Promise<T> {
   return task;
 }
 
-async function storeSnapshot(added: User | undefined): Promise<boolean> {
+/**
+ * Stores a snapshot of the session's list as it is then; `before` (the login's `saveUsers`, which
+ * appends its record) runs first. Obtaining the store is asynchronous: the snapshot is taken
+ * only after the caller has finished its current synchronous work (logout relies on this to
+ * store the new selection).
+ */
+export function updateUsers(before?: () => void): Promise<boolean> {
+  const storing = storeSnapshot(before);
+  lastSnapshot = storing;
+  return storing;
+}
+
+// The last snapshot asked for, which a read of the list waits for.
+let lastSnapshot: Promise<unknown> = Promise.resolve();
+
+async function storeSnapshot(before: (() => void) | undefined): Promise<boolean> {
   const store = secureStore();
-  // Obtaining the store is asynchronous: the snapshot below is taken only after the caller has
-  // finished its current synchronous work (logout relies on this to store the new selection).
   await Promise.resolve();
-  if (added) session.addUser(added);
+  before?.();
   snapshots.encodedData = User.encode(session.userList);
   snapshots.encodedList.push(snapshots.encodedData);
   const text = JSON.stringify(snapshots.encodedList);
@@ -53,22 +68,12 @@ async function storeSnapshot(added: User | undefined): Promise<boolean> {
   }
 }
 
-/** Appends `user` to the session's list and stores the new snapshot. */
-export function saveUsers(user: User): Promise<boolean> {
-  return storeSnapshot(user);
-}
-
-/** Stores a snapshot of the session's list as it is. */
-export function updateUsers(): Promise<boolean> {
-  return storeSnapshot(undefined);
-}
-
 export async function readIsLogin(): Promise<boolean> {
   return (await preferenceStore().get(IS_LOGIN_KEY)) === "true";
 }
 
+/** Stores the login flag (the session's own is the lifecycle's). */
 export async function setIsLogin(): Promise<void> {
-  session.setIsLogin(true);
   await inTurn(() => preferenceStore().set(IS_LOGIN_KEY, "true"));
 }
 
@@ -99,7 +104,6 @@ export async function removePendingUser(): Promise<void> {
 
 /** Logout of the last record: no login is left on the phone. */
 export async function removeStoredLogin(): Promise<void> {
-  session.setIsLogin(false);
   await inTurn(async () => {
     await secureStore().remove(USERS_KEY);
     await secureStore().remove(USER_KEY);

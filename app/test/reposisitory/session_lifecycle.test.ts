@@ -12,7 +12,7 @@ import {
   watchLoginRefusals,
 } from "../../src/reposisitory/record_lifecycle";
 import { authorisedJson } from "../../src/reposisitory/request";
-import { session } from "../../src/reposisitory/session";
+import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { keptPath } from "../../src/reposisitory/stored_answers";
 import { Navigator } from "../../src/route/navigation_stack";
 import type { AppNavigator } from "../../src/route/screen_context";
