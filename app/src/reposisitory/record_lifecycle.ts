@@ -129,49 +129,26 @@ export interface Left {
 }
 
 /**
- * What goes with the records of `names` at once, whichever way they leave: what the resources
- * hold of them (no late answer lands either).
- */
-function forgetInMemory(names: readonly string[]): void {
-  for (const record of store.userList) {
-    if (names.includes(record.username ?? "")) forgetRecord(recordKey(record));
-  }
-}
-
-/**
- * What goes with them on the phone: the receipts, totals and donor data kept for them (all of
- * them when `last`: no record stays after them), and what the listeners keep (documents,
- * reminders, the app lock). Each record is heard of once; only the last one heard is `last`.
- */
-function forgetOnPhone(names: readonly string[], last: boolean): Promise<unknown>[] {
-  const forgetting = last
-    ? [removeKeptAnswers("", true)]
-    : names.map((name) => removeKeptAnswers(name, false));
-  const heard = names.flatMap((username, index) =>
-    recordLeft({ username, last: last && index === names.length - 1 }),
-  );
-  return [
-    ...forgetting.map((done) => done.catch(warnFailed("kept answers not removed"))),
-    ...heard,
-  ];
-}
-
-/**
  * Removes every record of `username` from the phone. When it was the `acting` one, the first
  * record left is selected (and the dashboard is to be built afresh); after the last one nothing
  * of any record stays in memory, and the stored login goes. Screens move afterwards (the
  * caller's): nothing here waits for the stores.
  */
 function leave(username: string | undefined, acting: boolean): Left {
-  const names = [username ?? ""];
-  forgetInMemory(names);
+  const name = username ?? "";
+  // What the resources hold of it goes from memory at once: no late answer lands either.
+  for (const record of store.userList) {
+    if (record.username === username) forgetRecord(recordKey(record));
+  }
   store.removeUser(username);
   // Started before the next record is selected and not waited for: it takes its snapshot only
   // when it resumes, so the stored list already carries the new selection.
   const saving = updateUsers();
   const first = store.userList[0];
   const last = first === undefined;
-  const forgetting = forgetOnPhone(names, last);
+  // The receipts, totals and donor data kept for it (all of them after the last record).
+  const forgetting = removeKeptAnswers(name, last).catch(warnFailed("kept answers not removed"));
+  const heard = recordLeft({ username: name, last });
   if (!last) {
     if (acting) {
       store.markSelected(first);
@@ -180,7 +157,7 @@ function leave(username: string | undefined, acting: boolean): Left {
     }
     return {
       next: store.currentUser,
-      done: Promise.all([saving, ...forgetting]).then(() => undefined),
+      done: Promise.all([saving, forgetting, ...heard]).then(() => undefined),
     };
   }
   // No token, donor data or list of the record stays for the next person at this phone.
@@ -191,35 +168,30 @@ function leave(username: string | undefined, acting: boolean): Left {
     .catch(warnFailed("stored login not removed"));
   return {
     next: undefined,
-    done: Promise.all([clearing, ...forgetting]).then(() => undefined),
+    done: Promise.all([clearing, forgetting, ...heard]).then(() => undefined),
   };
-}
-
-/** The login names of the records in memory and of those stored (a locked start has only these). */
-async function namesOnPhone(): Promise<string[]> {
-  const names = store.userList.map((record) => record.username ?? "");
-  try {
-    const stored = await getUsers();
-    const last = stored?.at(-1);
-    if (last !== undefined) names.push(...User.decode(last).map((r) => r.username ?? ""));
-  } catch (error) {
-    warnFailed("stored donor list not read")(error);
-  }
-  return [...new Set(names)];
 }
 
 /**
  * Every login of this phone goes (the app lock's way out when the phone's lock cannot be passed
- * any more), each record as its logout would take it. Rejects, and changes nothing, when the
- * stored logins cannot be removed.
+ * any more), each record as its logout takes it; at a locked start, before any was read, the
+ * stored ones. Rejects, and changes nothing, when the stored logins cannot be removed.
  */
 export async function forgetEveryRecord(): Promise<void> {
-  const names = await namesOnPhone();
+  let stored: User[] = [];
+  if (store.userList.length === 0) {
+    try {
+      stored = User.decode((await getUsers())?.at(-1) ?? "[]");
+    } catch {
+      // Unreadable: what any record left goes all the same, as after the last one.
+    }
+  }
   await removeStoredLogin();
-  forgetInMemory(names);
-  store.reset();
-  // Heard of as "the last record" even when none was known: what is left of any record goes.
-  await Promise.all(forgetOnPhone(names.length > 0 ? names : [""], true));
+  if (stored.length > 0) store.setUserList(stored);
+  // None selected meanwhile: no request goes out with the token of a record about to leave.
+  const names = new Set(store.userList.map((record) => record.username));
+  if (names.size === 0) names.add(undefined);
+  await Promise.all([...names].map((name) => leave(name, false).done));
 }
 
 /** The drawer's "Logout": the acting record leaves the phone. */

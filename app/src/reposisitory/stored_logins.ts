@@ -16,9 +16,9 @@ export const snapshots: { encodedList: string[]; encodedData: string | undefined
 
 /** The stored snapshots of the donor list, oldest first; nothing when none is stored. */
 export async function getUsers(): Promise<string[] | undefined> {
-  // A start right after a record left (the splash screen again) reads the list stored for it.
-  await lastSnapshot.catch(() => undefined);
-  const text = await secureStore().get(USERS_KEY);
+  // In turn with the writes: a start right after a record left (the splash screen again) reads
+  // the list stored for it.
+  const text = await inTurn(() => secureStore().get(USERS_KEY));
   if (text === undefined) return undefined;
   const list = parseJson(text);
   if (!Array.isArray(list) || !list.every((item) => typeof item === "string")) {
@@ -27,9 +27,9 @@ export async function getUsers(): Promise<string[] | undefined> {
   return list;
 }
 
-// The writes of the logins, one after another in the order they were asked for: a store that
-// finishes its writes out of order would otherwise put back a list after the last logout
-// removed it.
+// The writes of the logins (and the read of the list), one after another in the order they were
+// asked for: a store that finishes its writes out of order would otherwise put back a list after
+// the last logout removed it.
 let writes: Promise<unknown> = Promise.resolve();
 
 function inTurn<T>(write: () => Promise<T>): Promise<T> {
@@ -44,16 +44,7 @@ function inTurn<T>(write: () => Promise<T>): Promise<T> {
  * only after the caller has finished its current synchronous work (logout relies on this to
  * store the new selection).
  */
-export function updateUsers(before?: () => void): Promise<boolean> {
-  const storing = storeSnapshot(before);
-  lastSnapshot = storing;
-  return storing;
-}
-
-// The last snapshot asked for, which a read of the list waits for.
-let lastSnapshot: Promise<unknown> = Promise.resolve();
-
-async function storeSnapshot(before: (() => void) | undefined): Promise<boolean> {
+export async function updateUsers(before?: () => void): Promise<boolean> {
   const store = secureStore();
   await Promise.resolve();
   before?.();

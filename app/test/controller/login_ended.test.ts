@@ -38,7 +38,11 @@ function navigatorOn(...names: string[]) {
   return navigator as unknown as AppNavigator;
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Lets the message's code load and the moves and answers run. */
+async function settle() {
+  await import("../../src/controller/ended_notices");
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 /** The message open on top, if any. */
 function openMessage(navigator: AppNavigator): string | undefined {
@@ -86,9 +90,10 @@ describe("a login ended of the record on screen", () => {
     const navigator = navigatorOn("/DashBoard", "/NachMonthFix");
     const typing = navigator.topPage()?.handle;
     loginHasEnded(navigator, end(only));
-    // The screen the donor was typing on is gone before the message shows.
+    // At once: the screen the donor was typing on is gone before the message shows.
     expect(typing?.mounted).toBe(false);
     expect(navigator.pageNames()).toEqual(["/HomePage"]);
+    await settle();
     // Alone on the phone: no name needed.
     expect(openMessage(navigator)).toBe(plain);
     await pressOkay(navigator);
@@ -117,6 +122,7 @@ describe("a login ended of the record on screen", () => {
     loggedIn([first, second], second);
     const navigator = navigatorOn("/DashBoard", "/HelpScreen");
     loginHasEnded(navigator, end(first));
+    await settle();
     expect(openMessage(navigator)).toBe(named("100101"));
     void navigator.pushNamedAndRemoveAll("/DashBoard");
     await settle();
@@ -133,6 +139,7 @@ it("of a record not on screen: the message over the screen, which stays", async 
   const navigator = navigatorOn("/DashBoard", "/HelpScreen");
   const shown = navigator.topPage()?.handle;
   loginHasEnded(navigator, end(first));
+  await settle();
   expect(shown?.mounted).toBe(true);
   expect(openMessage(navigator)).toBe(named("100101"));
   await pressOkay(navigator);
@@ -151,6 +158,7 @@ describe("two ended logins in a row", () => {
       loggedIn([first, second], first);
       const navigator = navigatorOn("/DashBoard");
       loginHasEnded(navigator, end(first));
+      await settle();
       if (!secondOnSplash) {
         await splashMovesOn(navigator, "/DashBoard");
         expect(openMessage(navigator)).toBe(named("100101"));
