@@ -178,20 +178,17 @@ function leave(username: string | undefined, acting: boolean): Left {
  * stored ones. Rejects, and changes nothing, when the stored logins cannot be removed.
  */
 export async function forgetEveryRecord(): Promise<void> {
-  let stored: User[] = [];
-  if (store.userList.length === 0) {
-    try {
-      stored = User.decode((await getUsers())?.at(-1) ?? "[]");
-    } catch {
-      // Unreadable: what any record left goes all the same, as after the last one.
-    }
-  }
+  const stored = store.userList.length
+    ? []
+    : await getUsers()
+        .then((snapshots) => User.decode(snapshots?.at(-1) ?? "[]"))
+        .catch(() => []);
   await removeStoredLogin();
-  if (stored.length > 0) store.setUserList(stored);
+  if (stored.length) store.setUserList(stored);
   // None selected meanwhile: no request goes out with the token of a record about to leave.
+  // With none known (an unreadable list), what any record left goes as after the last one.
   const names = new Set(store.userList.map((record) => record.username));
-  if (names.size === 0) names.add(undefined);
-  await Promise.all([...names].map((name) => leave(name, false).done));
+  await Promise.all([...(names.size ? names : [undefined])].map((name) => leave(name, false).done));
 }
 
 /** The drawer's "Logout": the acting record leaves the phone. */
