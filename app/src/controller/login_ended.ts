@@ -11,16 +11,15 @@ import type { AppNavigator } from "../route/screen_context";
 
 let leavingRegistered = false;
 
-/**
- * What goes with a leaving record at this layer (reminders, documents, the app lock) is heard
- * of from now on. Its code is loaded when a record leaves; the drawer carries it already.
- */
+// The code of what goes with a leaving record, and of the messages of ended logins (a login
+// ends only as its record leaves). The drawer carries it already.
+const leavingCode = () => import("./record_leaving");
+
+/** What goes with a leaving record at this layer (reminders, documents, the app lock) is heard of from now on. */
 export function forgetLeavingRecords(): void {
   if (leavingRegistered) return;
   leavingRegistered = true;
-  onRecordLeaves((leaving) =>
-    import("./record_leaving").then(({ forgetLeaving }) => forgetLeaving(leaving)),
-  );
+  onRecordLeaves((leaving) => leavingCode().then((code) => code.forgetLeaving(leaving)));
 }
 
 /** The screens after `login` ended, and the message over them. */
@@ -30,10 +29,10 @@ export function loginHasEnded(navigator: AppNavigator, login: EndedLogin): void 
     // token. The next record starts as after a logout: its donor data, the version test.
     void navigator.pushNamedAndRemoveAll(login.next ? "/SplashScreen" : "/HomePage");
   }
-  // Its code comes when a login ends (the server has answered, so it can be fetched).
-  void import("./ended_notices")
-    .then((notices) => notices.tellEnded(navigator, login))
-    .catch(() => console.warn("ended login not told"));
+  void leavingCode()
+    .then((code) => code.tellEnded(navigator, login))
+    // Only when its code cannot be loaded.
+    .catch(console.warn);
 }
 
 /** From start-up on: every login the server refuses ends here. Returns what stops it. */

@@ -72,9 +72,9 @@ export function dashboardOpened(): void {
 
 // ---- the acting record's donor data -----------------------------------------------------------
 
-/** Donor data loaded for `owner`; dropped (false) when another record acts by now. */
-export function donorDataLoaded(owner: User, data: UserData): boolean {
-  return store.setMainUser(owner, data);
+/** Donor data loaded for `owner`; dropped when another record acts by now. */
+export function donorDataLoaded(owner: User, data: UserData): void {
+  store.setMainUser(owner, data);
 }
 
 /** Whether the last load of `owner`'s donor data got an answer; ignored for another record. */
