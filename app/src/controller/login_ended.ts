@@ -15,7 +15,10 @@ let leavingRegistered = false;
 // ends only as its record leaves). The drawer carries it already.
 const leavingCode = () => import("./record_leaving");
 
-/** What goes with a leaving record at this layer (reminders, documents, the app lock) is heard of from now on. */
+/**
+ * What goes with a leaving record at this layer (reminders, documents, the app lock) is heard
+ * of from now on.
+ */
 export function forgetLeavingRecords(): void {
   if (leavingRegistered) return;
   leavingRegistered = true;
