@@ -99,6 +99,14 @@ module.exports = {
       ],
     ),
     {
+      name: "session-written-by-lifecycle-only",
+      comment:
+        "Only the record lifecycle writes the session: the writable store is reached by it alone (and by the read-only view over it); everyone else reads `session`.",
+      severity: "error",
+      from: { pathNot: `${repository}(record_lifecycle|session)\\.ts$` },
+      to: { path: `${repository}session_store\\.ts$` },
+    },
+    {
       name: "statement-drawing-own-chunk",
       comment:
         "The statement drawing (pdf-lib, fontkit, the Gujarati face) loads only when a statement is asked for: a static import would put it into the first chunk.",

@@ -701,11 +701,14 @@ for (const request of cases) {
       });
       await page.route(matches, async (route) => {
         if (!armed || route.request().method() === "OPTIONS") return route.fallback();
-        sent += 1;
-        refusedToken = route
+        const token = route
           .request()
           .headers()
           .authorization?.replace(/^Bearer /, "");
+        // The server refuses a token, not a path: the record that stays loads its own data.
+        if (fault === "401" && sent > 0 && token !== refusedToken) return route.fallback();
+        sent += 1;
+        refusedToken = token;
         if (fault !== "held back") return answerWith(route, fault);
         await held;
         return route.fallback();

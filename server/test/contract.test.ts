@@ -13,7 +13,7 @@ import { setPreferenceStore } from "../../app/src/platform/preferences.ts";
 import { setSecureStore } from "../../app/src/platform/secure_store.ts";
 import { MemoryTextStore } from "../../app/src/platform/text_store.ts";
 import * as onetime from "../../app/src/reposisitory/onetime_repository.ts";
-import { session } from "../../app/src/reposisitory/session.ts";
+import { sessionStore as session } from "../../app/src/reposisitory/session_store.ts";
 import * as repository from "../../app/src/reposisitory/user_repository.ts";
 import { FIRST_LOGIN, INVALID_LOGIN } from "../src/accounts.ts";
 import { MANY_RECEIPTS } from "../src/seed.ts";

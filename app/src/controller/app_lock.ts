@@ -12,9 +12,7 @@ import { tr } from "../Config/language";
 import { type DeviceLock, deviceLock, type LockPrompt } from "../platform/device_lock";
 import { preferenceStore } from "../platform/preferences";
 import { APP_LOCK_KEY } from "../platform/storage_keys";
-import { session } from "../reposisitory/session";
-import { removeKeptAnswers } from "../reposisitory/stored_answers";
-import { removeStoredLogin } from "../reposisitory/stored_logins";
+import { forgetEveryRecord } from "../reposisitory/record_lifecycle";
 import { Listenable } from "../state/listenable";
 
 /** The phone's prompt with `reason`, in the language chosen at the moment it is asked. */
@@ -187,24 +185,20 @@ export class AppLock extends Listenable {
     if (this.current.phase !== "locked" || !this.current.unavailable || this.current.asking) return;
     this.set({ asking: true });
     try {
-      await removeStoredLogin();
+      // Each record goes as its logout would take it: its caches, kept answers, documents and
+      // reminders with it.
+      await forgetEveryRecord();
     } catch (error) {
       console.warn(`stored login not removed: ${error instanceof Error ? error.name : "error"}`);
       this.set({ asking: false, failure: appLockTexts.unavailable });
       return;
     }
-    session.reset();
-    const removing = import("../reposisitory/receipt_documents").then(({ removeStoredDocuments }) =>
-      removeStoredDocuments("", true),
-    );
     await Promise.allSettled([
-      removing,
-      removeKeptAnswers("", true),
       preferenceStore().remove(APP_LOCK_KEY),
       import("../reposisitory/device_tokens").then((tokens) => tokens.forgetDeviceTokens()),
     ]).then((results) => {
-      for (const result of results) {
-        if (result.status === "rejected") console.warn("stored data not removed");
+      if (results.some((result) => result.status === "rejected")) {
+        console.warn("stored data not removed");
       }
     });
     this.set({

@@ -11,6 +11,7 @@ import { formatDdMmYyyy } from "../model/dates";
 import { FinacialData } from "../model/FinacialData";
 import type { Receipt } from "../model/receipt";
 import { cardDocument, findDocument, getFileFromUrl } from "../reposisitory/receipt_documents";
+import { dashboardOpened } from "../reposisitory/record_lifecycle";
 import { session } from "../reposisitory/session";
 import { Listenable } from "../state/listenable";
 import { DashboardParts } from "./dashboard_parts";
@@ -223,7 +224,7 @@ export class DashboardController extends Listenable {
   start(): void {
     if (this.started) return;
     this.started = true;
-    session.setChangeUser(false);
+    dashboardOpened();
     // Joins the loads sent while the splash picture was shown, when this record was restored
     // there; otherwise asks for its own.
     this.parts.start();

@@ -7,6 +7,7 @@ import type { Receipt } from "../model/receipt";
 import type { User } from "../model/user";
 import { loadDonorData, showKeptDonorData } from "../reposisitory/donor_data";
 import { receipts } from "../reposisitory/receipts";
+import { donorDataAnswered } from "../reposisitory/record_lifecycle";
 import type { Loaded, Resource, ResourceState } from "../reposisitory/resource";
 import { session } from "../reposisitory/session";
 import { yearTotals } from "../reposisitory/year_totals";
@@ -153,7 +154,7 @@ export class DashboardParts {
     const outcomes: LoadOutcome[] = await Promise.all([
       outcomeWithin(receiptsLoad, () => this.lateNow("receipts")),
       outcomeWithin(totalsLoad, () => this.lateNow("totals")),
-      requestOutcome(donor, () => session.setDonorDataAnswered(this.owner, false)),
+      requestOutcome(donor, () => donorDataAnswered(this.owner, false)),
     ]);
     if (this.stillShown()) reportReload(target, outcomes);
   }

@@ -37,42 +37,50 @@ export interface ResultDialog {
 }
 
 /**
- * A modal dialog with one "Okay" button over `screen`; resolves when it has closed. An answer
- * that arrives after its screen was closed opens nothing over another screen.
+ * A modal dialog with one "Okay" button over `screen`; yields whether "Okay" was pressed once
+ * it has closed. An answer that arrives after its screen was closed opens nothing over another
+ * screen, and a dialog taken down with its screen (the app moved elsewhere) makes no move.
  */
 export function showResultDialog(
   screen: Screen | undefined,
   dialog: ResultDialog,
-): Promise<unknown> {
-  if (!screen?.mounted) return Promise.resolve(undefined);
+): Promise<boolean> {
+  if (!screen?.mounted) return Promise.resolve(false);
   const { inPlace, then } = dialog;
   const fail = (error: unknown) => {
     console.error(`the move after "${dialog.title}" failed (${failureKind(error)})`);
   };
+  let pressed = false;
   return screen
     .showDialog({
       title: dialog.title,
       titleBold: true,
       message: dialog.message,
       actions: [
-        inPlace
-          ? {
-              text: okayAction,
-              onPressed: () => {
-                try {
-                  void Promise.resolve(inPlace(screen)).catch(fail);
-                } catch (error) {
-                  fail(error);
-                }
-              },
+        {
+          text: okayAction,
+          onPressed: (close) => {
+            pressed = true;
+            if (!inPlace) {
+              close();
+              return;
             }
-          : { text: okayAction },
+            try {
+              void Promise.resolve(inPlace(screen)).catch(fail);
+            } catch (error) {
+              fail(error);
+            }
+          },
+        },
       ],
       dismissible: false,
     })
-    .then(async (answer) => {
-      if (then) await then(screen);
-      return answer;
+    .then(async () => {
+      if (pressed && then) await then(screen);
+      return pressed;
     })
-    .catch(fail);
+    .catch((error: unknown) => {
+      fail(error);
+      return pressed;
+    });
 }

@@ -1,40 +1,41 @@
 // A login the server has ended, told once per record: the record leaves the phone as its logout
-// would, its screens go, and "Okay" leads to a new login. Plain TypeScript, no React.
-import { appTitle, loginEndedOf } from "../Config/app_messages";
+// would, its screens go (to the next record's start, as after a logout, or the home menu), and
+// "Okay" leads to a new login. Several ended logins are told one after another. Plain
+// TypeScript, no React.
 import {
   type EndedLogin,
   onRecordLeaves,
   watchLoginRefusals,
 } from "../reposisitory/record_lifecycle";
 import type { AppNavigator } from "../route/screen_context";
-import { moves, showResultDialog } from "./dialogs";
 
 let leavingRegistered = false;
 
+// The code of what goes with a leaving record, and of the messages of ended logins (a login
+// ends only as its record leaves). The drawer carries it already.
+const leavingCode = () => import("./record_leaving");
+
 /**
  * What goes with a leaving record at this layer (reminders, documents, the app lock) is heard
- * of from now on. Its code is loaded when a record leaves; the drawer carries it already.
+ * of from now on.
  */
 export function forgetLeavingRecords(): void {
   if (leavingRegistered) return;
   leavingRegistered = true;
-  onRecordLeaves((leaving) =>
-    import("./record_leaving").then(({ forgetLeaving }) => forgetLeaving(leaving)),
-  );
+  onRecordLeaves((leaving) => leavingCode().then((code) => code.forgetLeaving(leaving)));
 }
 
-/** The screens after `login` ended, and the message over them, naming the record. */
+/** The screens after `login` ended, and the message over them. */
 export function loginHasEnded(navigator: AppNavigator, login: EndedLogin): void {
   if (login.wasActing) {
-    // Nothing of its screens stays, and nothing typed there is sent with another record's token.
-    void navigator.pushNamedAndRemoveAll(login.next ? "/DashBoard" : "/HomePage");
+    // Nothing of its screens stays, and nothing typed there is sent with another record's
+    // token. The next record starts as after a logout: its donor data, the version test.
+    void navigator.pushNamedAndRemoveAll(login.next ? "/SplashScreen" : "/HomePage");
   }
-  void showResultDialog(navigator.topPage()?.handle, {
-    title: appTitle,
-    message: loginEndedOf(login.record.username ?? ""),
-    // biome-ignore lint/suspicious/noThenProperty: the dialog's move after "Okay", no promise
-    then: moves.push("/Loginpage"),
-  });
+  void leavingCode()
+    .then((code) => code.tellEnded(navigator, login))
+    // Only when its code cannot be loaded.
+    .catch(console.warn);
 }
 
 /** From start-up on: every login the server refuses ends here. Returns what stops it. */

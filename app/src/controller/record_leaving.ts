@@ -6,6 +6,9 @@ import type { LeavingRecord } from "../reposisitory/record_lifecycle";
 import { appLock } from "./app_lock";
 import { forgetDebitReminders } from "./debit_reminder";
 
+// A login ends only as its record leaves: its message comes with this code.
+export { tellEnded } from "./ended_notices";
+
 export async function forgetLeaving({ username, last }: LeavingRecord): Promise<void> {
   // A shared phone shows nothing of a record that left.
   const forgetting = forgetDebitReminders(username);

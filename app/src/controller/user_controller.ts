@@ -15,7 +15,7 @@ import {
 import { RegisterUser } from "../model/Register_Model";
 import { User } from "../model/user";
 import type { RegisterUserD } from "../model/verify_otp_register";
-import { loginRecord } from "../reposisitory/record_lifecycle";
+import { actForPasswordChange, loginRecord } from "../reposisitory/record_lifecycle";
 import { session } from "../reposisitory/session";
 import { removePendingUser, storePendingUser } from "../reposisitory/stored_logins";
 import {
@@ -71,7 +71,7 @@ function storePending(user: User, token: string | undefined): void {
   storePendingUser(Object.assign(new User(), { ...user, token })).catch((error: unknown) => {
     console.warn(`storing the pending login failed (${failureKind(error)})`);
   });
-  session.select(pending);
+  actForPasswordChange(pending);
 }
 
 /** Removes the record kept under "user"; a failing store only reaches the diagnostic output. */

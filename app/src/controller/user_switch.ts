@@ -54,14 +54,14 @@ export class UserSwitch extends Listenable {
   /** Back to the last record whose data was loaded, stored so, and the donor is told. */
   private undo(): void {
     const { record, data, changeUser } = this.settled;
-    switchRecord(record, data, changeUser);
-    if (this.screen.mounted) {
+    // The list was left meanwhile, perhaps for a dashboard of the record that failed: start
+    // again on the record that stays.
+    const left = !this.screen.mounted;
+    switchRecord(record, data, changeUser || left);
+    if (!left) {
       this.screen.showSnackBar(userSwitchFailed);
       return;
     }
-    // The list was left meanwhile, perhaps for a dashboard of the record that failed: start
-    // again on the record that stays.
-    session.setChangeUser(true);
     void this.screen.navigator.pushNamedAndRemoveAll("/DashBoard");
     this.screen.showToast(userSwitchFailed.text);
   }

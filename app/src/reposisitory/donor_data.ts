@@ -1,9 +1,10 @@
 // The donor data of a donor record (get_user), asked with that record's token. The session
-// stays the one owner of `mainUser`: this resource feeds it, and keeps the answer on the phone
+// stays the one owner of `mainUser`: this resource feeds it (through the record lifecycle), and keeps the answer on the phone
 // for a dashboard opened without the network.
 import type { User } from "../model/user";
 import { UserData } from "../model/user_data";
 import { recordKey } from "./record_key";
+import { donorDataAnswered, donorDataLoaded, keptDonorDataShown } from "./record_lifecycle";
 import { authorisedJson, dataObject } from "./request";
 import { type LoadOptions, Resource } from "./resource";
 import { session } from "./session";
@@ -51,14 +52,14 @@ export async function loadDonorData(
   const loaded = await donorData.load(owner, options);
   switch (loaded.kind) {
     case "answered":
-      session.setMainUser(owner, loaded.value);
+      donorDataLoaded(owner, loaded.value);
       return loaded.value;
     case "refused":
-      session.setDonorDataAnswered(owner, true);
+      donorDataAnswered(owner, true);
       return undefined;
     case "failed":
       // The screens that show the donor data say so (the caller reports it).
-      session.setDonorDataAnswered(owner, false);
+      donorDataAnswered(owner, false);
       throw loaded.error;
     case "dropped":
       // A later load was answered first: its data is the one to go by.
@@ -74,5 +75,5 @@ export async function showKeptDonorData(owner: User, refused: () => boolean): Pr
   if (!session.donorDataUnanswered || session.currentUser !== owner) return;
   if (session.mainUser.kestavanId !== undefined) return;
   const kept = await keptDonorData(owner);
-  if (kept && !refused()) session.showKeptDonorData(owner, kept.value);
+  if (kept && !refused()) keptDonorDataShown(owner, kept.value);
 }

@@ -1,15 +1,17 @@
-// A donor record's life on this phone: it logs in, is switched to, logs out, or the server ends
-// its login. The session store stays the owner of who is acting; this module decides what each
-// step changes in it and on the phone. What lives above this layer (reminders, the app lock,
-// documents, caches) hears of a record that leaves through `onRecordLeaves`.
-import type { User } from "../model/user";
+// A donor record's life on this phone: it is restored at start, logs in, is switched to,
+// changes its first password, logs out, or the server ends its login, or the app lock forgets
+// every login. This module is the only one that writes the session store (everyone else reads
+// `session`); it decides what each step changes there and on the phone. What lives above this
+// layer (reminders, the app lock, documents, caches) hears of a record that leaves through
+// `onRecordLeaves`, whichever way it leaves.
+import { User } from "../model/user";
 import type { UserData } from "../model/user_data";
 import { recordKey } from "./record_key";
 import { whenLoginRefused } from "./request";
 import { forgetRecord } from "./resource";
-import { session } from "./session";
+import { sessionStore as store } from "./session_store";
 import { removeKeptAnswers } from "./stored_answers";
-import { removeStoredLogin, saveUsers, setIsLogin, updateUsers } from "./stored_logins";
+import { getUsers, removeStoredLogin, setIsLogin, updateUsers } from "./stored_logins";
 
 function warnFailed(what: string) {
   return (error: unknown) => {
@@ -17,15 +19,39 @@ function warnFailed(what: string) {
   };
 }
 
-// ---- login and switch -------------------------------------------------------------------------
+// ---- start, login and switch ------------------------------------------------------------------
+
+/** Start-up: the records read back from the stored list, `selected` acting, logged in. */
+export function restoreRecords(records: readonly User[], selected: User): void {
+  store.setUserList(records);
+  store.select(selected);
+  store.setIsLogin(true);
+}
+
+/**
+ * Appends `record` to the list and stores the new snapshot. The record joins the list only once
+ * the store is obtained, after the caller's synchronous work, as the snapshot is taken then.
+ */
+export function saveUsers(record: User): Promise<boolean> {
+  return updateUsers(() => store.addUser(record));
+}
 
 /** A completed login: `record` (with its token) is selected, listed, stored, and logged in. */
 export function loginRecord(record: User): void {
-  session.markSelected(record);
-  session.select(record);
+  store.markSelected(record);
+  store.select(record);
+  store.setIsLogin(true);
   // Not waited for; a failing store is not reported (the next change stores again).
   saveUsers(record).catch(warnFailed("storing the donor list failed"));
   setIsLogin().catch(warnFailed("storing the login flag failed"));
+}
+
+/**
+ * A password change under way (first login, forgotten password): `pending`, which is not listed,
+ * acts, so that the change is sent with the token of its own flow.
+ */
+export function actForPasswordChange(pending: User): void {
+  store.select(pending);
 }
 
 /**
@@ -33,10 +59,32 @@ export function loginRecord(record: User): void {
  * known, and stores the list. `changeUser` says the dashboard must be built afresh.
  */
 export function switchRecord(record: User, data?: UserData, changeUser = true): void {
-  session.markSelected(record);
-  session.select(record, data);
-  session.setChangeUser(changeUser);
+  store.markSelected(record);
+  store.select(record, data);
+  store.setChangeUser(changeUser);
   updateUsers().catch(warnFailed("storing the donor list failed"));
+}
+
+/** A dashboard has been opened: it shows the selection as it is now. */
+export function dashboardOpened(): void {
+  store.setChangeUser(false);
+}
+
+// ---- the acting record's donor data -----------------------------------------------------------
+
+/** Donor data loaded for `owner`; dropped when another record acts by now. */
+export function donorDataLoaded(owner: User, data: UserData): void {
+  store.setMainUser(owner, data);
+}
+
+/** Whether the last load of `owner`'s donor data got an answer; ignored for another record. */
+export function donorDataAnswered(owner: User, answered: boolean): void {
+  store.setDonorDataAnswered(owner, answered);
+}
+
+/** The donor data kept on the phone for `owner` stands in while its load has no answer. */
+export function keptDonorDataShown(owner: User, data: UserData): boolean {
+  return store.showKeptDonorData(owner, data);
 }
 
 // ---- leaving ----------------------------------------------------------------------------------
@@ -89,31 +137,31 @@ export interface Left {
 function leave(username: string | undefined, acting: boolean): Left {
   const name = username ?? "";
   // What the resources hold of it goes from memory at once: no late answer lands either.
-  for (const record of session.userList) {
+  for (const record of store.userList) {
     if (record.username === username) forgetRecord(recordKey(record));
   }
-  session.removeUser(username);
+  store.removeUser(username);
   // Started before the next record is selected and not waited for: it takes its snapshot only
   // when it resumes, so the stored list already carries the new selection.
   const saving = updateUsers();
-  const first = session.userList[0];
+  const first = store.userList[0];
   const last = first === undefined;
   // The receipts, totals and donor data kept for it (all of them after the last record).
   const forgetting = removeKeptAnswers(name, last).catch(warnFailed("kept answers not removed"));
   const heard = recordLeft({ username: name, last });
   if (!last) {
     if (acting) {
-      session.markSelected(first);
-      session.select(first);
-      session.setChangeUser(true);
+      store.markSelected(first);
+      store.select(first);
+      store.setChangeUser(true);
     }
     return {
-      next: session.currentUser,
+      next: store.currentUser,
       done: Promise.all([saving, forgetting, ...heard]).then(() => undefined),
     };
   }
   // No token, donor data or list of the record stays for the next person at this phone.
-  session.reset();
+  store.reset();
   // After the save, so that all three keys end up absent. A failing store is not reported.
   const clearing = saving
     .then(() => removeStoredLogin())
@@ -124,9 +172,28 @@ function leave(username: string | undefined, acting: boolean): Left {
   };
 }
 
+/**
+ * Every login of this phone goes (the app lock's way out when the phone's lock cannot be passed
+ * any more), each record as its logout takes it; at a locked start, before any was read, the
+ * stored ones. Rejects, and changes nothing, when the stored logins cannot be removed.
+ */
+export async function forgetEveryRecord(): Promise<void> {
+  const stored = store.userList.length
+    ? []
+    : await getUsers()
+        .then((snapshots) => User.decode(snapshots?.at(-1) ?? "[]"))
+        .catch(() => []);
+  await removeStoredLogin();
+  if (stored.length) store.setUserList(stored);
+  // None selected meanwhile: no request goes out with the token of a record about to leave.
+  // With none known (an unreadable list), what any record left goes as after the last one.
+  const names = new Set(store.userList.map((record) => record.username));
+  await Promise.all([...(names.size ? names : [undefined])].map((name) => leave(name, false).done));
+}
+
 /** The drawer's "Logout": the acting record leaves the phone. */
 export function logoutRecord(): Left {
-  return leave(session.currentUser.username, true);
+  return leave(store.currentUser.username, true);
 }
 
 // ---- a login the server has ended -------------------------------------------------------------
@@ -143,8 +210,8 @@ export interface EndedLogin extends Left {
  * of its screen) yields nothing.
  */
 export function loginEnded(owner: User): EndedLogin | undefined {
-  if (!session.userList.includes(owner)) return undefined;
-  const wasActing = owner === session.currentUser;
+  if (!store.userList.includes(owner)) return undefined;
+  const wasActing = owner === store.currentUser;
   return { ...leave(owner.username, wasActing), record: owner, wasActing };
 }
 

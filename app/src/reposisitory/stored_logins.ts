@@ -16,7 +16,9 @@ export const snapshots: { encodedList: string[]; encodedData: string | undefined
 
 /** The stored snapshots of the donor list, oldest first; nothing when none is stored. */
 export async function getUsers(): Promise<string[] | undefined> {
-  const text = await secureStore().get(USERS_KEY);
+  // In turn with the writes: a start right after a record left (the splash screen again) reads
+  // the list stored for it.
+  const text = await inTurn(() => secureStore().get(USERS_KEY));
   if (text === undefined) return undefined;
   const list = parseJson(text);
   if (!Array.isArray(list) || !list.every((item) => typeof item === "string")) {
@@ -25,9 +27,9 @@ export async function getUsers(): Promise<string[] | undefined> {
   return list;
 }
 
-// The writes of the logins, one after another in the order they were asked for: a store that
-// finishes its writes out of order would otherwise put back a list after the last logout
-// removed it.
+// The writes of the logins (and the read of the list), one after another in the order they were
+// asked for: a store that finishes its writes out of order would otherwise put back a list after
+// the last logout removed it.
 let writes: Promise<unknown> = Promise.resolve();
 
 function inTurn<T>(write: () => Promise<T>): Promise<T> {
@@ -36,12 +38,16 @@ function inTurn<T>(write: () => Promise<T>): Promise<T> {
   return task;
 }
 
-async function storeSnapshot(added: User | undefined): Promise<boolean> {
+/**
+ * Stores a snapshot of the session's list as it is then; `before` (the login's `saveUsers`, which
+ * appends its record) runs first. Obtaining the store is asynchronous: the snapshot is taken
+ * only after the caller has finished its current synchronous work (logout relies on this to
+ * store the new selection).
+ */
+export async function updateUsers(before?: () => void): Promise<boolean> {
   const store = secureStore();
-  // Obtaining the store is asynchronous: the snapshot below is taken only after the caller has
-  // finished its current synchronous work (logout relies on this to store the new selection).
   await Promise.resolve();
-  if (added) session.addUser(added);
+  before?.();
   snapshots.encodedData = User.encode(session.userList);
   snapshots.encodedList.push(snapshots.encodedData);
   const text = JSON.stringify(snapshots.encodedList);
@@ -53,22 +59,12 @@ async function storeSnapshot(added: User | undefined): Promise<boolean> {
   }
 }
 
-/** Appends `user` to the session's list and stores the new snapshot. */
-export function saveUsers(user: User): Promise<boolean> {
-  return storeSnapshot(user);
-}
-
-/** Stores a snapshot of the session's list as it is. */
-export function updateUsers(): Promise<boolean> {
-  return storeSnapshot(undefined);
-}
-
 export async function readIsLogin(): Promise<boolean> {
   return (await preferenceStore().get(IS_LOGIN_KEY)) === "true";
 }
 
+/** Stores the login flag (the session's own is the lifecycle's). */
 export async function setIsLogin(): Promise<void> {
-  session.setIsLogin(true);
   await inTurn(() => preferenceStore().set(IS_LOGIN_KEY, "true"));
 }
 
@@ -99,7 +95,6 @@ export async function removePendingUser(): Promise<void> {
 
 /** Logout of the last record: no login is left on the phone. */
 export async function removeStoredLogin(): Promise<void> {
-  session.setIsLogin(false);
   await inTurn(async () => {
     await secureStore().remove(USERS_KEY);
     await secureStore().remove(USER_KEY);

@@ -3,8 +3,8 @@
 import { DecodeError } from "../model/json";
 import { User } from "../model/user";
 import type { AppVersion, UserData } from "../model/user_data";
+import { restoreRecords } from "../reposisitory/record_lifecycle";
 import { AnswerShapeError, whenServerAnswers } from "../reposisitory/request";
-import { session } from "../reposisitory/session";
 import { getUsers, readIsLogin, removePendingUser } from "../reposisitory/stored_logins";
 import { currentUserData, loadedUserData } from "../reposisitory/user_repository";
 
@@ -130,9 +130,7 @@ export async function decideStart(
     return "/HomePage";
   }
   if (!login) return "/HomePage";
-  session.setUserList(login.records);
-  session.select(login.selected);
-  session.setIsLogin(true);
+  restoreRecords(login.records, login.selected);
 
   let data: UserData;
   try {

@@ -8,7 +8,7 @@ import type { DeviceLock, LockPrompt } from "../../src/platform/device_lock";
 import type { MemoryFileStore } from "../../src/platform/files";
 import { APP_LOCK_KEY, IS_LOGIN_KEY, USERS_KEY } from "../../src/platform/storage_keys";
 import type { MemoryTextStore } from "../../src/platform/text_store";
-import { session } from "../../src/reposisitory/session";
+import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { keptPath } from "../../src/reposisitory/stored_answers";
 import { freshApp } from "../support/app_state";
 

@@ -14,7 +14,7 @@ import { REFRESH_WAIT_MS } from "../../src/controller/refresh";
 import { FinacialData } from "../../src/model/FinacialData";
 import { Receipt } from "../../src/model/receipt";
 import { User } from "../../src/model/user";
-import { session } from "../../src/reposisitory/session";
+import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { loadedUserData } from "../../src/reposisitory/user_repository";
 import { freshApp } from "../support/app_state";
 import { type RecordingServer, startRecordingServer } from "../support/recording_server";

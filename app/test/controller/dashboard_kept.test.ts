@@ -3,7 +3,7 @@ import { DashboardController } from "../../src/controller/dashboard_controller";
 import { User } from "../../src/model/user";
 import { MemoryFileStore } from "../../src/platform/files";
 import { documentPath, removeStoredDocuments } from "../../src/reposisitory/receipt_documents";
-import { session } from "../../src/reposisitory/session";
+import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { type KeptKind, keptPath, keptWrites } from "../../src/reposisitory/stored_answers";
 import { loadedUserData } from "../../src/reposisitory/user_repository";
 import { freshApp } from "../support/app_state";

@@ -23,7 +23,7 @@ import type {
   Reminder,
 } from "../../src/platform/notifications";
 import { MemoryTextStore } from "../../src/platform/text_store";
-import { session } from "../../src/reposisitory/session";
+import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { Navigator, type ScreenHandle } from "../../src/route/navigation_stack";
 import type { Screen } from "../../src/route/screen_context";
 import { ToastOverlay } from "../../src/state/toast_overlay";

@@ -5,7 +5,7 @@ import {
 } from "../../src/controller/deposit_request_controller";
 import { User } from "../../src/model/user";
 import { UserData } from "../../src/model/user_data";
-import { session } from "../../src/reposisitory/session";
+import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { type DialogEntry, Navigator } from "../../src/route/navigation_stack";
 import { ToastOverlay } from "../../src/state/toast_overlay";
 import { freshApp } from "../support/app_state";

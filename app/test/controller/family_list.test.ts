@@ -8,7 +8,7 @@ import { familySums, rupeesText } from "../../src/model/family_totals";
 import { User } from "../../src/model/user";
 import { UserData } from "../../src/model/user_data";
 import { whenLoginRefused } from "../../src/reposisitory/request";
-import { session } from "../../src/reposisitory/session";
+import { sessionStore as session } from "../../src/reposisitory/session_store";
 import type { AppNavigator } from "../../src/route/screen_context";
 import { freshApp } from "../support/app_state";
 import {

@@ -10,7 +10,7 @@ import { removeStoredDocuments } from "../../src/reposisitory/receipt_documents"
 import { recordKey } from "../../src/reposisitory/record_key";
 import { watchLoginRefusals } from "../../src/reposisitory/record_lifecycle";
 import { forgetRecord } from "../../src/reposisitory/resource";
-import { session } from "../../src/reposisitory/session";
+import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { keptWrites } from "../../src/reposisitory/stored_answers";
 import { freshApp } from "../support/app_state";
 import {

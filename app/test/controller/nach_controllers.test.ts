@@ -19,7 +19,7 @@ import { MonthlyFix } from "../../src/model/monthlyfix";
 import { OneTimeDonation } from "../../src/model/onetimedonation";
 import { User } from "../../src/model/user";
 import { Resource } from "../../src/reposisitory/resource";
-import { session } from "../../src/reposisitory/session";
+import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { type DialogEntry, Navigator, type ScreenHandle } from "../../src/route/navigation_stack";
 import { RouteArgument } from "../../src/route/route_argument";
 import type { Screen } from "../../src/route/screen_context";

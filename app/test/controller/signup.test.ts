@@ -10,7 +10,7 @@ import { signupFields, UserController } from "../../src/controller/user_controll
 import { RegisterUser } from "../../src/model/Register_Model";
 import { User } from "../../src/model/user";
 import { RegisterUserD } from "../../src/model/verify_otp_register";
-import { session } from "../../src/reposisitory/session";
+import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { type DialogEntry, Navigator } from "../../src/route/navigation_stack";
 import { RouteArgument } from "../../src/route/route_argument";
 import { ToastOverlay } from "../../src/state/toast_overlay";

@@ -15,7 +15,7 @@ import { User } from "../../src/model/user";
 import { UserData } from "../../src/model/user_data";
 import { type FileStore, MemoryFileStore, setFileStore } from "../../src/platform/files";
 import { receiptFolder } from "../../src/reposisitory/receipt_documents";
-import { session } from "../../src/reposisitory/session";
+import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { keptWrites } from "../../src/reposisitory/stored_answers";
 import { freshApp } from "../support/app_state";
 import {

@@ -19,7 +19,7 @@ import {
 } from "../../src/controller/user_controller";
 import { User } from "../../src/model/user";
 import { UserData } from "../../src/model/user_data";
-import { session } from "../../src/reposisitory/session";
+import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { RouteArgument } from "../../src/route/route_argument";
 import { freshApp } from "../support/app_state";
 import {

@@ -43,7 +43,11 @@ export function screens() {
     const open = dialog();
     expect(open, "a dialog is open").toBeDefined();
     expect(open?.options.actions?.map((a) => a.text)).toEqual(["Okay"]);
-    if (open) navigator.closeDialog(open, undefined);
+    // As the dialog's view does: the button's own handler, or a close with its value.
+    const okay = open?.options.actions?.[0];
+    const close = (value?: unknown) => open && navigator.closeDialog(open, value);
+    if (okay?.onPressed) okay.onPressed(close);
+    else close(okay?.value);
     await settle();
   };
   return { navigator, toasts, log, open, pages, topArgument, dialog, pressOkay };

@@ -4,7 +4,7 @@ import { userSwitchFailed } from "../../src/Config/app_messages";
 import { UserSwitch } from "../../src/controller/user_switch";
 import { User } from "../../src/model/user";
 import { UserData } from "../../src/model/user_data";
-import { session } from "../../src/reposisitory/session";
+import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { Navigator } from "../../src/route/navigation_stack";
 import type { AppRoutes, Screen } from "../../src/route/screen_context";
 import { ToastOverlay } from "../../src/state/toast_overlay";

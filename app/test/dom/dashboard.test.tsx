@@ -8,7 +8,7 @@ import { ReceiptCell } from "../../src/elements/ReceiptCell";
 import { Receipt } from "../../src/model/receipt";
 import { User } from "../../src/model/user";
 import { DashBoard } from "../../src/pages/DashBoard";
-import { session } from "../../src/reposisitory/session";
+import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { keptWrites } from "../../src/reposisitory/stored_answers";
 import { useScreen } from "../../src/route/screen_context";
 import { freshApp } from "../support/app_state";

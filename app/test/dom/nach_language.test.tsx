@@ -4,7 +4,7 @@ import { language } from "../../src/Config/language";
 import { loadFrameDrawer } from "../../src/elements/frame_drawer_loader";
 import { User } from "../../src/model/user";
 import { NachMonthFix } from "../../src/pages/NachMonthFix";
-import { session } from "../../src/reposisitory/session";
+import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { freshApp } from "../support/app_state";
 import { type RecordingServer, startRecordingServer } from "../support/recording_server";
 import { showScreen } from "./screen";

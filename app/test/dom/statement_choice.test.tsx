@@ -7,7 +7,7 @@ import { StatementChoice } from "../../src/elements/statement_choice";
 import { User } from "../../src/model/user";
 import { UserData } from "../../src/model/user_data";
 import { MemoryFileStore, setFileStore } from "../../src/platform/files";
-import { session } from "../../src/reposisitory/session";
+import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { freshApp } from "../support/app_state";
 import { type RecordingServer, startRecordingServer } from "../support/recording_server";
 

@@ -4,7 +4,7 @@ import { watchEndedLogins } from "../../src/controller/login_ended";
 import { loadFrameDrawer } from "../../src/elements/frame_drawer_loader";
 import { User } from "../../src/model/user";
 import { UserListPage } from "../../src/pages/UserListPage";
-import { session } from "../../src/reposisitory/session";
+import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { freshApp } from "../support/app_state";
 import {
   type RecordingServer,

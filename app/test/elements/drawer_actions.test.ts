@@ -11,7 +11,7 @@ import {
 import { User } from "../../src/model/user";
 import { MemoryFileStore, setFileStore } from "../../src/platform/files";
 import { documentPath, getFileFromUrl } from "../../src/reposisitory/receipt_documents";
-import { session } from "../../src/reposisitory/session";
+import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { Navigator } from "../../src/route/navigation_stack";
 import { RouteArgument } from "../../src/route/route_argument";
 import { ToastOverlay } from "../../src/state/toast_overlay";
@@ -242,12 +242,13 @@ describe("logout and the stored receipt documents", () => {
     session.setUserList([a, b]);
     session.select(a);
     let answer: ((response: Response) => void) | undefined;
-    vi.stubGlobal(
-      "fetch",
-      () =>
-        new Promise<Response>((resolve) => {
-          answer = resolve;
-        }),
+    // The document's download is held; anything else (the server's logout) is refused at once.
+    vi.stubGlobal("fetch", (input: RequestInfo | URL) =>
+      String(input instanceof Request ? input.url : input).includes("/docs/")
+        ? new Promise<Response>((resolve) => {
+            answer = resolve;
+          })
+        : Promise.resolve(new Response("", { status: 404 })),
     );
     const download = getFileFromUrl("https://x.in/docs/R1.pdf", "100101");
     await vi.waitFor(() => expect(answer).toBeDefined());

@@ -12,7 +12,7 @@ import {
   receiptFolder,
   removeStoredDocuments,
 } from "../../src/reposisitory/receipt_documents";
-import { session } from "../../src/reposisitory/session";
+import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { freshApp } from "../support/app_state";
 import { type RecordingServer, startRecordingServer } from "../support/recording_server";
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { language } from "../../src/Config/language";
 import { RegisterUser } from "../../src/model/Register_Model";
 import { User } from "../../src/model/user";
-import { session } from "../../src/reposisitory/session";
+import { sessionStore as session } from "../../src/reposisitory/session_store";
 import {
   allReceipt,
   currentUserData,

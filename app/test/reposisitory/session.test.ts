@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { User } from "../../src/model/user";
 import { UserData } from "../../src/model/user_data";
-import { session } from "../../src/reposisitory/session";
+import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { currentUserData } from "../../src/reposisitory/user_repository";
 import { freshApp } from "../support/app_state";
 import { type RecordingServer, startRecordingServer } from "../support/recording_server";

@@ -1,6 +1,4 @@
-import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { loginHasEnded } from "../../src/controller/login_ended";
 import { User } from "../../src/model/user";
 import { UserData } from "../../src/model/user_data";
 import {
@@ -12,11 +10,8 @@ import {
   watchLoginRefusals,
 } from "../../src/reposisitory/record_lifecycle";
 import { authorisedJson } from "../../src/reposisitory/request";
-import { session } from "../../src/reposisitory/session";
+import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { keptPath } from "../../src/reposisitory/stored_answers";
-import { Navigator } from "../../src/route/navigation_stack";
-import type { AppNavigator } from "../../src/route/screen_context";
-import { ToastOverlay } from "../../src/state/toast_overlay";
 import { freshApp } from "../support/app_state";
 import { type RecordingServer, startRecordingServer } from "../support/recording_server";
 
@@ -171,76 +166,5 @@ describe("a login the server ended", () => {
     expect(loginEnded(record("100101", "tok-pending"))).toBeUndefined();
     expect(session.userList).toEqual([a]);
     expect(heard).toEqual([]);
-  });
-});
-
-describe("the screens after a login ended", () => {
-  function navigatorOn(...names: string[]) {
-    const navigator = new Navigator<ReactNode>({
-      generate: (settings) => ({ name: settings.name, content: null }),
-      toasts: new ToastOverlay(),
-      exitApp: () => {},
-      log: () => {},
-      warn: () => {},
-    });
-    for (const name of names) void navigator.pushNamed(name);
-    return navigator as unknown as AppNavigator;
-  }
-
-  async function pressOkay(navigator: AppNavigator) {
-    const dialog = navigator.top();
-    if (dialog?.kind !== "dialog") throw new Error("no dialog open");
-    // Named: several records may be logged in here.
-    expect(dialog.options.message).toBe(
-      "Donor record 100101: Your login has ended. Please log in again.",
-    );
-    expect(dialog.options.actions?.map((action) => action.text)).toEqual(["Okay"]);
-    expect(dialog.options.dismissible).toBe(false);
-    navigator.closeDialog(dialog);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-
-  it.each([
-    {
-      name: "the last record: the home menu, then the login screen",
-      others: false,
-      pages: ["/HomePage", "/Loginpage"],
-    },
-    {
-      name: "records left: a fresh dashboard of the next one, then the login screen",
-      others: true,
-      pages: ["/DashBoard", "/Loginpage"],
-    },
-  ])("$name", async ({ others, pages }) => {
-    const a = record("100101", "tok-a");
-    const b = record("100102", "tok-b");
-    loggedIn(others ? [a, b] : [a], a);
-    const navigator = navigatorOn("/DashBoard", "/NachMonthFix");
-    const typing = navigator.topPage()?.handle;
-    const login = loginEnded(a);
-    if (!login) throw new Error("the login did not end");
-    loginHasEnded(navigator, login);
-    // The screen the donor was typing on is gone before the message shows.
-    expect(typing?.mounted).toBe(false);
-    expect(navigator.pageNames()).toEqual(pages.slice(0, 1));
-    await pressOkay(navigator);
-    expect(navigator.pageNames()).toEqual(pages);
-    await login.done;
-  });
-
-  it("of a record not on screen: the message over the screen, which stays", async () => {
-    const a = record("100101", "tok-a");
-    const b = record("100102", "tok-b");
-    loggedIn([a, b], b);
-    const navigator = navigatorOn("/DashBoard", "/HelpScreen");
-    const shown = navigator.topPage()?.handle;
-    const login = loginEnded(a);
-    if (!login) throw new Error("the login did not end");
-    loginHasEnded(navigator, login);
-    expect(shown?.mounted).toBe(true);
-    await pressOkay(navigator);
-    expect(navigator.pageNames()).toEqual(["/DashBoard", "/HelpScreen", "/Loginpage"]);
-    expect(session.currentUser).toBe(b);
-    await login.done;
   });
 });

@@ -4,7 +4,7 @@ import { financialPeriod } from "../../src/model/year_answer";
 import { MemoryFileStore, setFileStore } from "../../src/platform/files";
 import { keptYears } from "../../src/reposisitory/kept_years";
 import { requestNamedYear } from "../../src/reposisitory/receipts";
-import { session } from "../../src/reposisitory/session";
+import { sessionStore as session } from "../../src/reposisitory/session_store";
 import {
   keptDonorData,
   keptPath,

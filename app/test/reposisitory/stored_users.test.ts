@@ -2,13 +2,13 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { User } from "../../src/model/user";
 import { setSecureStore } from "../../src/platform/secure_store";
 import { MemoryTextStore } from "../../src/platform/text_store";
-import { session } from "../../src/reposisitory/session";
+import { saveUsers } from "../../src/reposisitory/record_lifecycle";
+import { sessionStore as session } from "../../src/reposisitory/session_store";
 import {
   getUsers,
   readIsLogin,
   removePendingUser,
   removeStoredLogin,
-  saveUsers,
   setIsLogin,
   snapshots,
   storePendingUser,

@@ -3,7 +3,7 @@ import { MemoryFileStore, setFileStore } from "../../src/platform/files";
 import { setPreferenceStore } from "../../src/platform/preferences";
 import { setSecureStore } from "../../src/platform/secure_store";
 import { MemoryTextStore } from "../../src/platform/text_store";
-import { session } from "../../src/reposisitory/session";
+import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { snapshots } from "../../src/reposisitory/stored_logins";
 
 /** Puts the process-wide state back to a fresh start of the app, with in-memory stores and files. */
