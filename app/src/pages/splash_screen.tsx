@@ -2,7 +2,6 @@ import { useEffect } from "react";
 import { appTitle, updateDialog } from "../Config/app_messages";
 import { configText } from "../Config/global_configuration";
 import { tr } from "../Config/language";
-import { prefetchDashboard } from "../controller/dashboard_prefetch";
 import { loadFrameDrawer } from "../elements/frame_drawer_loader";
 import { SplashPicture } from "../elements/splash_picture";
 import { useTr } from "../elements/use_language";
@@ -63,13 +62,19 @@ export function startSplash(
     const again = () => void screen.navigator.pushNamedAndRemoveAll("/SplashScreen");
     const route = await decideStart(platform, installed, again);
     if (!live || !screen.mounted) return;
-    if (route === "update") showUpdateDialog(screen);
-    else {
-      // The dashboard's loads go out now, while the picture is still shown, instead of once
-      // the dashboard is built: it is drawn as soon as it takes over.
-      if (route === "/DashBoard") prefetchDashboard();
-      void screen.navigator.pushReplacementNamed(route);
+    if (route === "update") {
+      showUpdateDialog(screen);
+      return;
     }
+    // The dashboard's loads go out now, while the picture is still shown, instead of once the
+    // dashboard is built: it is drawn as soon as it takes over. Their code came with the
+    // dashboard's, fetched while the picture showed.
+    if (route === "/DashBoard") {
+      const early = await import("../controller/dashboard_prefetch").catch(() => undefined);
+      if (!live || !screen.mounted) return;
+      early?.prefetchDashboard();
+    }
+    void screen.navigator.pushReplacementNamed(route);
   }, splashLeft());
   return () => {
     live = false;

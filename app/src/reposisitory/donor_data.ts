@@ -8,7 +8,10 @@ import { donorDataAnswered, donorDataLoaded, keptDonorDataShown } from "./record
 import { authorisedJson, dataObject } from "./request";
 import { type LoadOptions, Resource } from "./resource";
 import { session } from "./session";
-import { followAnswer, keptDonorData } from "./stored_answers";
+
+// The phone's kept answers are written after an answer and read only without one: their code
+// loads then, not with the app's first screen.
+const keptAnswers = () => import("./stored_answers");
 
 /**
  * The donor data of `owner` (undefined: refused) and the answer's status, once kept. A refused
@@ -26,7 +29,7 @@ export async function requestDonorData(
       ? UserData.fromJson(dataObject(answer.text))
       : undefined;
   // Write, then show: the drawer never follows donor data the phone has not kept yet.
-  await followAnswer(owner, "get_user", answer);
+  await (await keptAnswers()).followAnswer(owner, "get_user", answer);
   return { value, status: answer.status };
 }
 
@@ -74,6 +77,6 @@ export async function loadDonorData(
 export async function showKeptDonorData(owner: User, refused: () => boolean): Promise<void> {
   if (!session.donorDataUnanswered || session.currentUser !== owner) return;
   if (session.mainUser.kestavanId !== undefined) return;
-  const kept = await keptDonorData(owner);
+  const kept = await (await keptAnswers()).keptDonorData(owner);
   if (kept && !refused()) keptDonorDataShown(owner, kept.value);
 }

@@ -10,7 +10,6 @@ import { recordKey } from "./record_key";
 import { whenLoginRefused } from "./request";
 import { forgetRecord } from "./resource";
 import { sessionStore as store } from "./session_store";
-import { removeKeptAnswers } from "./stored_answers";
 import { getUsers, removeStoredLogin, setIsLogin, updateUsers } from "./stored_logins";
 
 function warnFailed(what: string) {
@@ -147,7 +146,9 @@ function leave(username: string | undefined, acting: boolean): Left {
   const first = store.userList[0];
   const last = first === undefined;
   // The receipts, totals and donor data kept for it (all of them after the last record).
-  const forgetting = removeKeptAnswers(name, last).catch(warnFailed("kept answers not removed"));
+  const forgetting = import("./stored_answers")
+    .then((kept) => kept.removeKeptAnswers(name, last))
+    .catch(warnFailed("kept answers not removed"));
   const heard = recordLeft({ username: name, last });
   if (!last) {
     if (acting) {

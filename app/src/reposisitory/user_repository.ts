@@ -9,7 +9,6 @@ import { User } from "../model/user";
 import { UserData } from "../model/user_data";
 import { type VerifyOtpRegister, verifyOtpRegisterFromJson } from "../model/verify_otp_register";
 import { loadDonorData } from "./donor_data";
-import { requestReceipts } from "./receipts";
 import {
   type AnswerObject,
   address,
@@ -23,7 +22,6 @@ import {
   recordList,
 } from "./request";
 import { session } from "./session";
-import { requestTotals } from "./year_totals";
 
 export type { AnswerObject };
 
@@ -156,12 +154,15 @@ export async function submitChanges(message: string): Promise<AnswerObject> {
 // dashboard can show them without the network. The write is not waited for here; the
 // dashboard's resources wait for it before they show an answer.
 
+// Their code comes with the first of them: the start of the app needs neither.
 export async function allReceipt(): Promise<Receipt[] | undefined> {
-  return (await requestReceipts(session.currentUser)).value;
+  const owner = session.currentUser;
+  return (await (await import("./receipts")).requestReceipts(owner)).value;
 }
 
 export async function currentYearData(): Promise<FinacialData | undefined> {
-  return (await requestTotals(session.currentUser)).value;
+  const owner = session.currentUser;
+  return (await (await import("./year_totals")).requestTotals(owner)).value;
 }
 
 // NACH reads and changes carry the token of `owner`, the record whose form sent them.
