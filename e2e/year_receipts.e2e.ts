@@ -6,7 +6,9 @@ import { readFile } from "node:fs/promises";
 import { crc32 } from "node:zlib";
 import type { Page } from "@playwright/test";
 import { PDFDocument } from "pdf-lib";
-import { currentScreen, demo, expect, openDashboardAs, test } from "./fixtures";
+import { fill } from "../app/src/Config/fill.ts";
+import { currentScreen, demo, expect, loginThroughApi, openDashboardAs, test } from "./fixtures";
+import { chosenBefore, g, openDashboard } from "./gujarati_walk";
 import { api, choose, dayOf, fyLabel, pdfLines, runningStart, storedFiles } from "./statement_read";
 
 interface ServerReceipt {
@@ -178,5 +180,48 @@ test.describe("send the year's receipts", () => {
     for (const release of held) await release();
     expect(await storedFiles(page)).toEqual([]);
     expect(downloaded).toBe(false);
+  });
+
+  test("in Gujarati: the file's statement in Gujarati, the documents left out named in Gujarati", async ({
+    page,
+    server,
+    moment,
+    diagnostics,
+  }) => {
+    diagnostics.allowError(/Failed to load resource|net::ERR_/);
+    await chosenBefore(page, "gu");
+    await openDashboard(page, server, "gujarati");
+    const { token } = await loginThroughApi(server, "gujarati");
+    const receipts = await api<ServerReceipt[]>(server, token, "all_receipts");
+    expect(receipts.length).toBeGreaterThan(0);
+    const label = fyLabel(runningStart(dayOf(new Date(moment))));
+    // No document can be fetched: every one is named as missing.
+    await page.route(
+      ({ pathname }) => pathname.startsWith("/docs/"),
+      (route) => route.abort(),
+    );
+
+    await currentScreen(page)
+      .getByRole("button", { name: g("Year statement"), exact: true })
+      .click();
+    const dialog = page.getByRole("alertdialog", { name: g("Year statement"), exact: true });
+    const download = page.waitForEvent("download");
+    await dialog.getByRole("button", { name: g("Send the year's receipts"), exact: true }).click();
+    const entries = unzip(await readFile((await (await download).path())!));
+
+    const text = (await pdfLines(new Uint8Array(entries.get(`year-statement-${label}.pdf`)!))).join(
+      "\n",
+    );
+    expect(text).toContain(fill(g("Year statement {year}"), { year: label }));
+    for (const r of receipts) {
+      expect(text).toContain(
+        fill(g("Receipt {receipt} of {day} ({trust})"), {
+          receipt: r.Receipt_No,
+          day: r.Date,
+          trust: r.Company_Alias,
+        }),
+      );
+    }
+    expect(text).not.toMatch(/Receipt |Corpus part|Year statement/);
   });
 });

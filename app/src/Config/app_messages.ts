@@ -274,8 +274,7 @@ export const familyStatementNotMade = message(
 /** @public Part of the English catalogue. */
 export const statementNoPanTemplate =
   'No PAN is on your Kestavan record. An 80G claim needs your PAN. To send it: open the menu, tap "{profileEntry}", then tap "POST CHANGE" on the User Profile screen and write your PAN in the change request.';
-// English in either language: the statement is drawn with pdf-lib, which shapes Gujarati but
-// drops the font's mark positions (vowel signs below and above letters land beside them).
+/** The note of an English statement; a Gujarati one fills the template's Gujarati. */
 export function statementNoPanNote(profileEntry: string): string {
   return fill(statementNoPanTemplate, { profileEntry });
 }

@@ -5,10 +5,10 @@
 // come, so memory does not grow with the year. A chunk of its own, loaded on the first tap.
 import {
   type SnackBarMessage,
-  statementNoPanNote,
   statementNoReceipts,
   statementUnreadable,
 } from "../Config/app_messages";
+import { type Language, language } from "../Config/language";
 import { yearReceiptsTexts } from "../Config/texts/screens_year_receipts";
 import {
   inOrder,
@@ -32,6 +32,7 @@ import { failureKind } from "./operation";
 import {
   coverageOf,
   financialYearStatement,
+  noPanNoteOf,
   noReceiptsOf,
   type StatementOrder,
 } from "./year_statement";
@@ -91,9 +92,12 @@ interface DocumentOf {
 /** A document left out, as the statement names it. */
 function missingLine(document: DocumentOf): string {
   const { receipt } = document;
-  const day = receipt.date ? formatDdMmYyyy(receipt.date) : "no date";
-  const what = `${receipt.receiptNo ?? ""} of ${day} (${receipt.Company_Alias ?? ""})`;
-  return document.corpus ? `Corpus part of receipt ${what}` : `Receipt ${what}`;
+  const T = yearReceiptsTexts;
+  return language.tr(document.corpus ? T.missingCorpus : T.missingReceipt, {
+    receipt: receipt.receiptNo ?? "",
+    day: receipt.date ? formatDdMmYyyy(receipt.date) : language.tr(T.noDate),
+    trust: receipt.Company_Alias ?? "",
+  });
 }
 
 /** The documents of each receipt: its receipt, and its corpus part where it has one. */
@@ -123,9 +127,11 @@ export async function makeYearReceipts(order: YearReceiptsOrder): Promise<YearRe
   const coverage = coverageOf(offer, order.startYear);
   if (noReceiptsOf(coverage)) return { kind: "failed", message: statementNoReceipts };
   let data: StatementData;
+  // The file's statement is in the app's language as it is at the tap, as "Make the statement".
+  const lang: Language = language.current;
   try {
     // Its figures first: a receipt it cannot read makes no file at all.
-    data = financialYearStatement(offer, coverage);
+    data = financialYearStatement(offer, coverage, lang);
   } catch (error) {
     return {
       kind: "failed",
@@ -180,9 +186,10 @@ export async function makeYearReceipts(order: YearReceiptsOrder): Promise<YearRe
         name: donor.name ?? "",
         kestavanId: donor.kestavanId,
         pan: donor.pan ?? "",
-        noPanNote: statementNoPanNote(`My Profile (${owner})`),
+        noPanNote: noPanNoteOf(owner, lang),
       },
       madeOn,
+      lang,
     );
     yield {
       name: nameOf(`year-statement-${coverage.year.label}.pdf`),

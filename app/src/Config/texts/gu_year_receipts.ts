@@ -14,4 +14,8 @@ export const guYearReceipts = {
     "વર્ષની રસીદોની ફાઇલ બનાવી શકાઈ નથી. કૃપા કરીને ફરી પ્રયાસ કરો.",
   "The file of the year's receipts could not be shared. Please try again.":
     "વર્ષની રસીદોની ફાઇલ મોકલી શકાઈ નથી. કૃપા કરીને ફરી પ્રયાસ કરો.",
+  "Receipt {receipt} of {day} ({trust})": "{day} ની રસીદ {receipt} ({trust})",
+  "Corpus part of receipt {receipt} of {day} ({trust})":
+    "{day} ની રસીદ {receipt} નો કોર્પસ ભાગ ({trust})",
+  "no date": "તારીખ વગર",
 } as const satisfies Partial<Catalogue>;

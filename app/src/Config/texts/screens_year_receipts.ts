@@ -11,4 +11,8 @@ export const yearReceiptsTexts = {
     "{count} documents could not be fetched: they are left out of the file and named in the statement.",
   notMade: "The file of the year's receipts could not be made. Please try again.",
   notShared: "The file of the year's receipts could not be shared. Please try again.",
+  /** The statement's lines naming a document left out of the file. */
+  missingReceipt: "Receipt {receipt} of {day} ({trust})",
+  missingCorpus: "Corpus part of receipt {receipt} of {day} ({trust})",
+  noDate: "no date",
 } as const;
