@@ -6,7 +6,12 @@ import { AppLock, relockAfterMs, relockDue } from "../../src/controller/app_lock
 import { User } from "../../src/model/user";
 import type { DeviceLock, LockPrompt } from "../../src/platform/device_lock";
 import type { MemoryFileStore } from "../../src/platform/files";
-import { APP_LOCK_KEY, IS_LOGIN_KEY, USERS_KEY } from "../../src/platform/storage_keys";
+import {
+  APP_LOCK_KEY,
+  DEVICE_TOKENS_KEY,
+  IS_LOGIN_KEY,
+  USERS_KEY,
+} from "../../src/platform/storage_keys";
 import type { MemoryTextStore } from "../../src/platform/text_store";
 import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { keptPath } from "../../src/reposisitory/stored_answers";
@@ -225,6 +230,8 @@ describe("the setting", () => {
 describe("a phone that offers no lock any more", () => {
   function storedLogins() {
     secure.entries.set(USERS_KEY, JSON.stringify(["[]"]));
+    // A device token of an earlier login: it goes with the logins.
+    secure.entries.set(DEVICE_TOKENS_KEY, JSON.stringify({ salt: "00", tokens: { k: "d" } }));
     preferences.entries.set(IS_LOGIN_KEY, "true");
     preferences.entries.set(APP_LOCK_KEY, "true");
   }
