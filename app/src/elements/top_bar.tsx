@@ -1,10 +1,10 @@
-import { type ReactNode, useSyncExternalStore } from "react";
+import type { ReactNode } from "react";
 import { language } from "../Config/language";
-import { subscribeToTextScale, textScale } from "../platform/text_scale";
 import type { Screen } from "../route/screen_context";
 import { useScreen } from "../route/screen_context";
 import { asset } from "./assets";
 import { CustomText } from "./custom_text";
+import { designUnit, useDesignUnit } from "./design_units";
 import { BackArrowIcon, MenuIcon } from "./icons";
 import { useTr } from "./use_language";
 
@@ -24,30 +24,20 @@ export interface TopBarProps {
   bottom?: ReactNode;
 }
 
-const DESIGN_WIDTH = 750;
 const TITLE_DESIGN_SIZE = 35;
 
-function subscribeToWidth(onChange: () => void): () => void {
-  window.addEventListener("resize", onChange);
-  return () => window.removeEventListener("resize", onChange);
-}
-
-const windowWidth = () => window.innerWidth;
-
 /**
- * The title keeps its proportion to the screen width: 35 design units on a 750-unit design
- * width. The web view enlarges it by the system text scale, which is divided out here so
- * that the user's text-size setting leaves the title alone.
+ * The title keeps its proportion to the app's column: 35 design units. The web view enlarges
+ * it by the system text scale, which the unit divides out, so that the user's text-size
+ * setting leaves the title alone.
  */
-export function titleFontSize(screenWidth: number, textScaleFactor: number): number {
-  return (TITLE_DESIGN_SIZE * (screenWidth / DESIGN_WIDTH)) / textScaleFactor;
+export function titleFontSize(windowWidth: number, textScaleFactor: number): number {
+  return TITLE_DESIGN_SIZE * designUnit(windowWidth, textScaleFactor);
 }
 
 /** The title's font size on this screen, for texts drawn at the title's size. */
 export function useTitleFontSize(): number {
-  const width = useSyncExternalStore(subscribeToWidth, windowWidth, windowWidth);
-  const scale = useSyncExternalStore(subscribeToTextScale, textScale, textScale);
-  return titleFontSize(width, scale);
+  return TITLE_DESIGN_SIZE * useDesignUnit();
 }
 
 /** The menu button's action: the drawer opens from the start side, despite the name. */
@@ -59,9 +49,7 @@ export function TopBar(props: TopBarProps) {
   const own = useScreen();
   const tr = useTr();
   const screen = props.screenKey ?? own;
-  // The third getters serve a render outside the browser (the unit tests).
-  const width = useSyncExternalStore(subscribeToWidth, windowWidth, windowWidth);
-  const scale = useSyncExternalStore(subscribeToTextScale, textScale, textScale);
+  const titleSize = useTitleFontSize();
   // A bar of a set height grows past it when its bottom element needs more (large text);
   // the artwork is stretched over the whole bar.
   const sized = props.headerHeight !== undefined;
@@ -71,13 +59,22 @@ export function TopBar(props: TopBarProps) {
       style={sized ? { minHeight: `${props.headerHeight}px` } : undefined}
     >
       <img className="kd-top-bar-image" src={asset(props.headerImage)} alt="" />
+      {/* The artwork spans the window; the bar is as high as the artwork across the column. */}
+      {!sized && (
+        <img
+          className="kd-top-bar-sizer"
+          src={asset(props.headerImage)}
+          alt=""
+          aria-hidden="true"
+        />
+      )}
       {props.title && (
         <h1 className="kd-top-bar-title">
           <CustomText
             text={language.trText(props.title)}
             color="#FFFFFF"
             fontFamily="Roboto"
-            fontSize={titleFontSize(width, scale)}
+            fontSize={titleSize}
             bold
           />
         </h1>

@@ -30,6 +30,9 @@ export function loadTextScale(): Promise<void> {
   reading ??= preferredTextScale().then((scale) => {
     if (scale === current) return;
     current = scale;
+    // The style sheets' design units (`--kd-unit`) divide by it too.
+    if (typeof document !== "undefined")
+      document.documentElement.style.setProperty("--kd-text-scale", String(scale));
     for (const listener of listeners) listener();
   });
   return reading;

@@ -32,12 +32,14 @@ const textScaleModule = () => import("../../src/platform/text_scale");
 
 describe("titleFontSize", () => {
   it.each([
-    [750, 1, 35],
     [412, 1, (35 * 412) / 750],
     [375, 1.25, 14],
     [360, 1.5, 11.2],
-    [750, 2, 17.5],
-    [1500, 0.85, 70 / 0.85],
+    [600, 1, 28],
+    // A tablet or a computer: the column stops at 600 px, and so does the title.
+    [750, 1, 28],
+    [750, 2, 14],
+    [1280, 0.85, 28 / 0.85],
   ])("%d px wide at text scale %d: %d", async (width, scale, size) => {
     const { titleFontSize } = await import("../../src/elements/top_bar");
     expect(titleFontSize(width, scale)).toBeCloseTo(size, 6);

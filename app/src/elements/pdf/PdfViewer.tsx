@@ -193,7 +193,13 @@ function PdfPage(props: PageProps) {
   }, [page, index, scale, draw, onDrawn, onPageError]);
 
   return (
-    <section className="kd-pdf-page" aria-label={tr("Page {page}", { page: index + 1 })}>
+    // Focusable: a page taller than the viewer (a wide window's column) scrolls by keyboard too.
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll area must take the focus to scroll by keyboard
+    <section
+      className="kd-pdf-page"
+      aria-label={tr("Page {page}", { page: index + 1 })}
+      tabIndex={0}
+    >
       <div className="kd-pdf-sheet" style={{ width: `${width}px`, height: `${height}px` }}>
         {near ? <canvas ref={canvasRef} style={{ width: "100%", height: "100%" }} /> : null}
         {near
