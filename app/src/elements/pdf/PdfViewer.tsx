@@ -194,10 +194,10 @@ function PdfPage(props: PageProps) {
 
   return (
     // Focusable: a page taller than the viewer (a wide window's column) scrolls by keyboard too.
-    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll area must take the focus to scroll by keyboard
     <section
       className="kd-pdf-page"
       aria-label={tr("Page {page}", { page: index + 1 })}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll area takes the focus to scroll by keyboard
       tabIndex={0}
     >
       <div className="kd-pdf-sheet" style={{ width: `${width}px`, height: `${height}px` }}>
