@@ -246,6 +246,10 @@ export const appLockTexts = {
   unavailable:
     "This phone no longer offers a fingerprint, face or screen lock, so the app cannot be unlocked. Log in again to use it: the donor records on this phone are logged out.",
   logInAgain: "Log in again",
+  /** Offered once on the dashboard after a login, on a phone that has a lock. */
+  offer: "Protect the app with this phone's lock?",
+  turnOn: "Turn on",
+  notNow: "Not now",
 } as const;
 /** Turning the lock on or off: the phone's lock was not passed, so nothing changed. */
 export const lockSettingRefused = message(

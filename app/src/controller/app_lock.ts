@@ -11,7 +11,7 @@ import {
 import { tr } from "../Config/language";
 import { type DeviceLock, deviceLock, type LockPrompt } from "../platform/device_lock";
 import { preferenceStore } from "../platform/preferences";
-import { APP_LOCK_KEY } from "../platform/storage_keys";
+import { APP_LOCK_KEY, APP_LOCK_OFFERED_KEY } from "../platform/storage_keys";
 import { forgetEveryRecord } from "../reposisitory/record_lifecycle";
 import { Listenable } from "../state/listenable";
 
@@ -68,6 +68,7 @@ export class AppLock extends Listenable {
   private current: LockState = initial;
   private started: Promise<void> | undefined;
   private hiddenAt: number | undefined;
+  private loginJustCompleted = false;
 
   constructor(private readonly lock: DeviceLock = deviceLock) {
     super();
@@ -168,6 +169,44 @@ export class AppLock extends Listenable {
     } finally {
       this.set({ changing: false });
     }
+  }
+
+  /** A donor completed a login (password and one-time password): the next dashboard may offer the lock. */
+  loginCompleted(): void {
+    this.loginJustCompleted = true;
+  }
+
+  /**
+   * Whether the dashboard offers the lock now: once after a completed login, where the phone has
+   * a lock, the lock is off and the offer was never answered on this phone. Takes the login's
+   * turn, so that a later dashboard of the same login does not ask again.
+   */
+  async offerDue(): Promise<boolean> {
+    if (!this.loginJustCompleted) return false;
+    this.loginJustCompleted = false;
+    if (this.current.enabled) return false;
+    try {
+      if ((await preferenceStore().get(APP_LOCK_OFFERED_KEY)) !== undefined) return false;
+    } catch {
+      // Unknown: rather no offer than one asked again and again.
+      return false;
+    }
+    await this.checkOffered();
+    return this.current.offered === true && !this.current.enabled;
+  }
+
+  /**
+   * The donor's answer to the offer, kept so that it is never offered again on this phone;
+   * "Turn on" then turns the lock on as the switch does. Yields the message to show when the
+   * lock was not turned on.
+   */
+  async answerOffer(turnOn: boolean): Promise<SnackBarMessage | undefined> {
+    try {
+      await preferenceStore().set(APP_LOCK_OFFERED_KEY, turnOn ? "turnedOn" : "notNow");
+    } catch (error) {
+      console.warn(`lock offer not kept: ${error instanceof Error ? error.name : "error"}`);
+    }
+    return turnOn ? this.changeSetting(true) : undefined;
   }
 
   /** The last donor record has logged out: with no login left, the lock is turned off. */

@@ -32,6 +32,7 @@ import type { ScreenHandle } from "../route/navigation_stack";
 import { RouteArgument } from "../route/route_argument";
 import type { AppRoutes, Screen as AppScreen } from "../route/screen_context";
 import { Listenable } from "../state/listenable";
+import { appLock } from "./app_lock";
 import { type Move, moves, showResultDialog } from "./dialogs";
 import { type FocusNode, FormHandle, TextFieldContent } from "./form_handle";
 import { FAILED, failureKind, failureMessage, Operation } from "./operation";
@@ -175,6 +176,7 @@ export class UserController extends Listenable {
       // The server refused the new token itself: the login has ended and says so on its own.
       if (!session.userList.includes(record)) return;
       if (data === FAILED) screen?.showToast(failureMessage(this.operation.lastFailure).text);
+      appLock.loginCompleted();
       (screen ?? this.scaffoldKey)?.navigator.pushNamedAndRemoveAll("/DashBoard");
     });
   }

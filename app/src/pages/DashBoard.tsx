@@ -21,6 +21,7 @@ import {
 } from "../controller/dashboard_controller";
 import type { StatementOffer } from "../controller/year_statement";
 import { loadStatementPdf } from "../documents/statement_load";
+import { offerAppLock } from "../elements/app_lock_setting";
 import { asset } from "../elements/assets";
 import { showExitDialog } from "../elements/exit_dialog";
 import { Frame } from "../elements/frame";
@@ -392,6 +393,10 @@ export function DashBoard() {
   useEffect(() => {
     controller.start();
   }, [controller]);
+  // After a login: the app lock, offered once per phone.
+  useEffect(() => {
+    void offerAppLock(screen);
+  }, [screen]);
   // Once there are receipts to open, pdf.js and its worker start in idle time: the first
   // RECEIPT tap then waits for the document only.
   const hasReceipts = controller.displayed.length > 0;

@@ -1,11 +1,11 @@
 import "./UserListPage.css";
 import { IonSpinner } from "@ionic/react";
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { appLockTexts, somethingWentWrong, tryAgainAction } from "../Config/app_messages";
-import { appLock } from "../controller/app_lock";
+import { somethingWentWrong, tryAgainAction } from "../Config/app_messages";
 import { type FamilyCard, FamilyList } from "../controller/family_list";
 import { UserController } from "../controller/user_controller";
 import { UserSwitch } from "../controller/user_switch";
+import { LockSetting } from "../elements/app_lock_setting";
 import { FamilyStatementButton } from "../elements/family_statement_button";
 import { Frame } from "../elements/frame";
 import { LanguageChoice } from "../elements/language_choice";
@@ -23,36 +23,6 @@ import { type Screen, useBackHandler, useScreen } from "../route/screen_context"
 function _willPopCallback(screen: Screen): void {
   if (session.changeUser) void screen.navigator.pushNamedAndRemoveAll("/DashBoard");
   else screen.navigator.popOrExit();
-}
-
-/**
- * The app lock's switch, for the whole phone. Shown where the phone offers a lock, and while
- * the lock is on (so that it can be turned off should the phone have lost its lock).
- */
-function LockSetting({ screen }: { screen: Screen }) {
-  const tr = useTr();
-  const lock = useSyncExternalStore(appLock.subscribe, appLock.state);
-  useEffect(() => {
-    void appLock.checkOffered();
-  }, []);
-  if (!lock.offered && !lock.enabled) return null;
-  const change = (enabled: boolean) =>
-    void appLock.changeSetting(enabled).then((refused) => {
-      if (refused && screen.mounted) screen.showSnackBar(refused);
-    });
-  return (
-    <label className="kd-lock-setting">
-      <span>{tr(appLockTexts.switchLabel)}</span>
-      <input
-        type="checkbox"
-        role="switch"
-        checked={lock.enabled}
-        aria-checked={lock.enabled}
-        disabled={lock.changing}
-        onChange={(event) => change(event.target.checked)}
-      />
-    </label>
-  );
 }
 
 /** The two totals lines of a record or of the family, printed as the totals card prints them. */

@@ -5,6 +5,7 @@ import { tryAgainAction } from "../Config/app_messages";
 import { language } from "../Config/language";
 import type { EnglishText } from "../Config/texts";
 import { UserProfileController } from "../controller/user_profile_controller";
+import { LockSetting } from "../elements/app_lock_setting";
 import { Frame } from "../elements/frame";
 import { DonorDataOffline, OfflineNotice } from "../elements/offline_notice";
 import { showSubmitMsgDialog } from "../elements/submit_msg_dialog";
@@ -115,6 +116,8 @@ export function UserProfilePage({
               </tr>
             </tbody>
           </table>
+          {/* The phone's lock for the app, beside the donor's own details. */}
+          {!registered && <LockSetting screen={screen} className="kd-profile-lock" />}
         </div>
       )}
       <div className="kd-profile-strip">

@@ -19,6 +19,10 @@ export const webStorageKeys = {
 export const APP_LOCK_KEY = "appLock";
 /** localStorage name of the app lock setting in a desktop browser. */
 export const webAppLockKey = `CapacitorStorage.${APP_LOCK_KEY}`;
+/** The app lock has been offered after a login and answered (plain preferences; outlives logouts). */
+export const APP_LOCK_OFFERED_KEY = "appLockOffered";
+/** localStorage name of the answered offer in a desktop browser. */
+export const webAppLockOfferedKey = `CapacitorStorage.${APP_LOCK_OFFERED_KEY}`;
 
 /** The language the donor chose on this phone, "en" or "gu" (plain preferences; outlives logouts). */
 export const LANGUAGE_KEY = "language";

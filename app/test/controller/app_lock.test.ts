@@ -8,6 +8,7 @@ import type { DeviceLock, LockPrompt } from "../../src/platform/device_lock";
 import type { MemoryFileStore } from "../../src/platform/files";
 import {
   APP_LOCK_KEY,
+  APP_LOCK_OFFERED_KEY,
   DEVICE_TOKENS_KEY,
   IS_LOGIN_KEY,
   USERS_KEY,
@@ -273,4 +274,63 @@ describe("a phone that offers no lock any more", () => {
     expect(lock.covers).toBe(true);
     expect(secure.entries.has(USERS_KEY)).toBe(true);
   });
+});
+
+describe("the offer after a login", () => {
+  it.each([
+    { case: "a login on a phone with a lock", login: true, offers: true, on: false, due: true },
+    {
+      case: "no login completed (a stored one)",
+      login: false,
+      offers: true,
+      on: false,
+      due: false,
+    },
+    { case: "a phone without a lock", login: true, offers: false, on: false, due: false },
+    { case: "the lock already on", login: true, offers: true, on: true, due: false },
+    {
+      case: "answered before on this phone",
+      login: true,
+      offers: true,
+      on: false,
+      answered: "notNow",
+      due: false,
+    },
+  ])("$case: offered $due", async ({ login, offers, on, answered, due }) => {
+    if (on) preferences.entries.set(APP_LOCK_KEY, "true");
+    if (answered) preferences.entries.set(APP_LOCK_OFFERED_KEY, answered);
+    phone.offers = offers;
+    phone.answers = ["passed"];
+    await lock.start();
+    if (login) lock.loginCompleted();
+    expect(await lock.offerDue()).toBe(due);
+    // One login, one turn: the next dashboard does not offer it again.
+    expect(await lock.offerDue()).toBe(false);
+  });
+
+  it.each([
+    ["Not now", false, "refused", "notNow", false, undefined],
+    ["Turn on, the prompt passed", true, "passed", "turnedOn", true, undefined],
+    ["Turn on, the prompt refused", true, "refused", "turnedOn", false, lockSettingRefused],
+  ] as const)(
+    "%s: kept as answered, never offered again",
+    async (_case, turnOn, answer, kept, enabled, message) => {
+      await lock.start();
+      phone.answers = [answer];
+      lock.loginCompleted();
+      expect(await lock.offerDue()).toBe(true);
+      expect(await lock.answerOffer(turnOn)).toBe(message);
+      expect(preferences.entries.get(APP_LOCK_OFFERED_KEY)).toBe(kept);
+      expect(lock.state().enabled).toBe(enabled);
+      expect(phone.reasons).toEqual(turnOn ? [appLockTexts.turnOnReason] : []);
+
+      // Logged out of the last record (the lock goes off), then a new login on the same phone.
+      await lock.noLoginLeft();
+      expect(preferences.entries.get(APP_LOCK_OFFERED_KEY)).toBe(kept);
+      const fresh = new AppLock(phone);
+      await fresh.start();
+      fresh.loginCompleted();
+      expect(await fresh.offerDue()).toBe(false);
+    },
+  );
 });

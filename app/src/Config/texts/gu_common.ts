@@ -188,6 +188,9 @@ export const guCommon = {
   "This phone no longer offers a fingerprint, face or screen lock, so the app cannot be unlocked. Log in again to use it: the donor records on this phone are logged out.":
     "આ ફોનમાં હવે ફિંગરપ્રિન્ટ, ચહેરો કે સ્ક્રીન લૉક નથી, તેથી એપ અનલૉક થઈ શકતી નથી. તેનો ઉપયોગ કરવા ફરી લૉગ ઇન કરો: આ ફોન પરના દાતાના રેકોર્ડ લૉગ આઉટ થઈ ગયા છે.",
   "Log in again": "ફરી લૉગ ઇન કરો",
+  "Protect the app with this phone's lock?": "શું તમે આ ફોનના લૉકથી એપને સુરક્ષિત કરવા માંગો છો?",
+  "Turn on": "ચાલુ કરો",
+  "Not now": "હમણાં નહીં",
   "The phone's lock was not passed, so the setting was not changed.":
     "ફોનના લૉકથી ખાતરી થઈ નથી, તેથી સેટિંગ બદલાયું નથી.",
   "The setting could not be saved. Please try again.":
