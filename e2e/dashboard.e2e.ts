@@ -409,6 +409,58 @@ test.describe("dashboard", () => {
     await expect(list(page)).toHaveAttribute("data-count", String(receipts.length));
   });
 
+  for (const trust of ["ALL", "NAP"] as const) {
+    test(`a lone From Date (trust ${trust}): the filter line tells the dates' rule until a To Date joins it`, async ({
+      page,
+      server,
+    }) => {
+      const { token } = await openDashboardAs(page, server, "nach");
+      const receipts = await api<ServerReceipt[]>(server, token, "all_receipts");
+      await expect(list(page)).toHaveAttribute("data-count", String(receipts.length));
+      const filterLine = page.locator(".kd-filter-line");
+      const rule = "Dates need a From Date and a To Date; the From Date alone is not applied.";
+      const ofTrust =
+        trust === "ALL" ? receipts : receipts.filter((r) => r.Company_Alias === trust);
+      const byDay = receipts.map((r) => r.Date).sort((a, b) => day(a) - day(b));
+      const [first, last] = [byDay[0]!, byDay.at(-1)!];
+      // A From Date after the first receipt: applied, it would leave some out.
+      const from = byDay.find((date) => day(date) > day(first))!;
+      expect(from).toBeDefined();
+
+      // Picked but not searched (the dialog closed): nothing said.
+      let dialog = await openFilter(page);
+      await dialog.getByRole("combobox", { name: "Donate To" }).selectOption(trust);
+      await dialog.getByRole("textbox", { name: "From Date" }).click();
+      await pickDay(page, from);
+      await page.mouse.click(5, 850);
+      await expect(dialog).toBeHidden();
+      await expect(filterLine).toHaveCount(0);
+
+      // Searched: the From Date alone is left out, and the line says so.
+      dialog = await openFilter(page);
+      await dialog.getByRole("button", { name: "SEARCH" }).click();
+      await expect(filterLine).toContainText(
+        `Showing ${ofTrust.length} of ${receipts.length} receipts ${rule}`,
+      );
+      await expect(list(page)).toHaveAttribute("data-count", String(ofTrust.length));
+      await expectAccessible(page, "the filter line with the dates' rule");
+
+      // A To Date joins it: the range applies, the rule goes, the line stays.
+      dialog = await openFilter(page);
+      await dialog.getByRole("textbox", { name: "To Date" }).click();
+      await pickDay(page, last);
+      await dialog.getByRole("button", { name: "SEARCH" }).click();
+      const inRange = ofTrust.filter((r) => day(r.Date) >= day(from) && day(r.Date) <= day(last));
+      await expect(filterLine).toContainText(
+        `Showing ${inRange.length} of ${receipts.length} receipts`,
+      );
+      await expect(filterLine).not.toContainText(rule);
+
+      await filterLine.getByRole("button", { name: "Clear filter", exact: true }).click();
+      await expect(filterLine).toHaveCount(0);
+    });
+  }
+
   test("a receipt's document: page buttons, swipe, back, opened again from the phone, shared", async ({
     page,
     server,

@@ -9,6 +9,7 @@ import {
 import { loadStatementPdf } from "../documents/statement_load";
 import { formatDdMmYyyy } from "../model/dates";
 import { FinacialData } from "../model/FinacialData";
+import { fromDateAlone } from "../model/lone_date";
 import type { Receipt } from "../model/receipt";
 import { cardDocument, findDocument, getFileFromUrl } from "../reposisitory/receipt_documents";
 import { dashboardOpened } from "../reposisitory/record_lifecycle";
@@ -159,6 +160,8 @@ export class DashboardController extends Listenable {
   retrying = false;
   /** The last search narrowed the list (a trust, or a date range): the screen says so. */
   private narrowed = false;
+  /** The last search had a From Date without a To Date, which it left out: the screen says so. */
+  fromDateIgnored = false;
 
   /** The donor record this dashboard shows (the one selected when it was built), and its data. */
   private readonly parts = new DashboardParts(
@@ -336,6 +339,7 @@ export class DashboardController extends Listenable {
     const from = this.fromDate && this.toDate ? startOfDay(this.fromDate) : undefined;
     const until = this.fromDate && this.toDate ? startOfNextDay(this.toDate) : undefined;
     this.narrowed = trust !== "ALL" || from !== undefined;
+    this.fromDateIgnored = fromDateAlone(this.fromDate, this.toDate);
     if (!this.narrowed) {
       this.searchResult = this.receipts;
     } else {

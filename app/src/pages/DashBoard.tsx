@@ -191,7 +191,10 @@ function receiptList(
   );
 }
 
-/** While a search narrows the list: how many of the year's receipts it shows, and the way back. */
+/**
+ * While a search narrows the list, or left a lone From Date out: how many of the year's receipts
+ * it shows, the dates' rule when it applies, and the way back.
+ */
 function FilterLine({ controller }: { controller: DashboardController }) {
   const tr = useTr();
   return (
@@ -201,6 +204,12 @@ function FilterLine({ controller }: { controller: DashboardController }) {
           shown: controller.displayed.length,
           all: controller.receipts.length,
         })}
+        {controller.fromDateIgnored && (
+          <span className="kd-filter-dates-rule">
+            {" "}
+            {tr("Dates need a From Date and a To Date; the From Date alone is not applied.")}
+          </span>
+        )}
       </span>
       <button
         type="button"
@@ -453,7 +462,9 @@ export function DashBoard() {
               onRetry={() => void controller.retry()}
             />
           )}
-          {controller.filterInForce && <FilterLine controller={controller} />}
+          {(controller.filterInForce || controller.fromDateIgnored) && (
+            <FilterLine controller={controller} />
+          )}
           <ReceiptCards
             list={controller.displayed}
             controller={controller}

@@ -20,6 +20,8 @@ export const guDashboard = {
   "Showing {shown} of {all} receipts": "{all} માંથી {shown} રસીદો બતાવી છે",
   "Clear filter": "ફિલ્ટર હટાવો",
   "No receipts match the filter.": "ફિલ્ટરને મળતી એક પણ રસીદ નથી.",
+  "Dates need a From Date and a To Date; the From Date alone is not applied.":
+    "તારીખો માટે ‘તારીખથી’ અને ‘તારીખ સુધી’ બંને જોઈએ; એકલી ‘તારીખથી’ લાગુ થતી નથી.",
   // A receipt card
   "Receipt {number}": "રસીદ {number}",
   Name: "નામ",

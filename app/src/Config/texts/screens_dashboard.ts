@@ -21,6 +21,7 @@ export const dashboardScreenTexts = {
     filterLine: "Showing {shown} of {all} receipts",
     clearFilter: "Clear filter",
     noMatch: "No receipts match the filter.",
+    fromDateAlone: "Dates need a From Date and a To Date; the From Date alone is not applied.",
   },
   receipt: {
     card: "Receipt {number}",
