@@ -6,9 +6,10 @@ import { fieldTexts } from "../app/src/Config/app_messages.ts";
 import type { EnglishText } from "../app/src/Config/texts.ts";
 import type { RunningServer } from "../server/src/app.ts";
 import { expectAccessible, settled } from "./a11y";
-import { currentScreen, type DemoRole, expect, test } from "./fixtures";
+import { currentScreen, type DemoRole, demo, expect, loginThroughApi, test } from "./fixtures";
 import { chosenBefore, g, openDashboard } from "./gujarati_walk";
 import { layoutFaults, textAt200 } from "./layout";
+import { api } from "./statement_read";
 
 const languages = [
   { language: "en", t: (english: EnglishText) => english },
@@ -296,16 +297,30 @@ for (const lang of languages) {
   }
 }
 
-/** Totals of nine and ten digits in every line: the longest a donor's year may show. */
-async function longTotals(page: Page) {
-  await page.route("**/api/current_year", async (route) => {
-    const response = await route.fetch();
-    const json = (await response.json()) as { data: Record<string, unknown> };
-    const amount = 999_999_999;
-    json.data["80G"] = { total: 3 * amount, ORV: amount, NAP: amount, BRU: amount };
-    json.data.Non_80G = { total: amount, LUM: amount };
-    await route.fulfill({ response, json });
-  });
+/**
+ * Books receipts on the dev server until every trust of the donor of `role` reaches ₹ 99,99,99,999
+ * (the most a year's line may show), so that the totals are ₹ 3,99,99,99,996 and ₹ 99,99,99,999.
+ */
+async function longTotals(server: RunningServer, role: DemoRole) {
+  const { token } = await loginThroughApi(server, role);
+  const { kestavanId } = demo(role);
+  const amount = 999_999_999;
+  const totals = await api<{ "80G": Record<string, number>; Non_80G: Record<string, number> }>(
+    server,
+    token,
+    "current_year",
+  );
+  const reached = { ...totals["80G"], ...totals.Non_80G };
+  for (const trust of ["ORV", "LUM", "NAP", "BRU"] as const) {
+    const missing = amount - (reached[trust] ?? 0);
+    if (missing === 0) continue;
+    const answer = await fetch(`${server.url}dev/receipts`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ kestavan_id: kestavanId, trust, amount: missing }),
+    });
+    expect(answer.status).toBe(200);
+  }
 }
 
 for (const lang of languages) {
@@ -314,10 +329,16 @@ for (const lang of languages) {
       page,
       server,
     }) => {
-      await longTotals(page);
-      await openAs(page, server, "nach", lang, large);
+      await longTotals(server, "no-pan");
+      await openAs(page, server, "no-pan", lang, large);
       const region = page.getByRole("region", { name: lang.t("Donation totals") });
       await expect(region).toContainText("₹ 3999999996");
+      await expect(region.locator(".kd-totals-trust")).toHaveText([
+        /999999999/,
+        /999999999/,
+        /999999999/,
+        /999999999/,
+      ]);
       await settled(page);
       const card = await page.evaluate(totalsCard);
       expect(card.offScreen).toEqual([]);
