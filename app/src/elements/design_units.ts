@@ -5,12 +5,12 @@
 import { useSyncExternalStore } from "react";
 import { subscribeToTextScale, textScale } from "../platform/text_scale";
 
-export const DESIGN_WIDTH = 750;
+const DESIGN_WIDTH = 750;
 /** The widest the app's column grows; keep in step with `--kd-column` in theme/app.css. */
-export const COLUMN_MAX_WIDTH = 600;
+const COLUMN_MAX_WIDTH = 600;
 
 /** The app's column on a window this wide. */
-export function columnWidth(windowWidth: number): number {
+function columnWidth(windowWidth: number): number {
   return Math.min(windowWidth, COLUMN_MAX_WIDTH);
 }
 
