@@ -51,14 +51,20 @@ test.describe("drawer", () => {
     });
   }
 
-  test("the top bar's title keeps its proportion to the screen width", async ({ page, server }) => {
+  test("the top bar's title keeps its proportion to the screen width, up to the 600-px column", async ({
+    page,
+    server,
+  }) => {
     await openDashboardAs(page, server, "nach");
     const title = page.getByRole("heading", { name: "Dashboard", exact: true });
     const size = () =>
       title.locator("span").evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
     expect(await size()).toBeCloseTo((35 * 412) / 750, 3);
+    await page.setViewportSize({ width: 560, height: 900 });
+    await expect.poll(size).toBeCloseTo((35 * 560) / 750, 3);
+    // Wider than a phone: the app's column stops at 600 px, and so does the title.
     await page.setViewportSize({ width: 750, height: 900 });
-    await expect.poll(size).toBeCloseTo(35, 3);
+    await expect.poll(size).toBeCloseTo(28, 3);
   });
 
   test("NACH Registration opens the configured page and closes the drawer", async ({

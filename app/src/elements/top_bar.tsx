@@ -15,7 +15,7 @@ export interface TopBarProps {
   showBack: boolean;
   /** Asset path of the header artwork; it is the bottom layer and gives the bar its size. */
   headerImage: string;
-  /** Draws the artwork this high, stretched to the screen width (the dashboard's 200). */
+  /** Draws the artwork this high, stretched to the window's width (the dashboard's 200). */
   headerHeight?: number;
   title?: string;
   /** The screen the buttons act on; by default the screen the bar stands in. */
