@@ -6,10 +6,10 @@ import { fieldTexts } from "../app/src/Config/app_messages.ts";
 import type { EnglishText } from "../app/src/Config/texts.ts";
 import type { RunningServer } from "../server/src/app.ts";
 import { expectAccessible, settled } from "./a11y";
-import { currentScreen, type DemoRole, demo, expect, loginThroughApi, test } from "./fixtures";
+import { longTotals } from "./big_totals";
+import { currentScreen, type DemoRole, expect, test } from "./fixtures";
 import { chosenBefore, g, openDashboard } from "./gujarati_walk";
 import { layoutFaults, textAt200 } from "./layout";
-import { api } from "./statement_read";
 
 const languages = [
   { language: "en", t: (english: EnglishText) => english },
@@ -294,32 +294,6 @@ for (const lang of languages) {
       expect(buttons).toContain(lang.t("RECEIPT"));
       expect(covered).toEqual([]);
     });
-  }
-}
-
-/**
- * Books receipts on the dev server until every trust of the donor of `role` reaches ₹ 99,99,99,999
- * (the most a year's line may show), so that the totals are ₹ 3,99,99,99,996 and ₹ 99,99,99,999.
- */
-async function longTotals(server: RunningServer, role: DemoRole) {
-  const { token } = await loginThroughApi(server, role);
-  const { kestavanId } = demo(role);
-  const amount = 999_999_999;
-  const totals = await api<{ "80G": Record<string, number>; Non_80G: Record<string, number> }>(
-    server,
-    token,
-    "current_year",
-  );
-  const reached = { ...totals["80G"], ...totals.Non_80G };
-  for (const trust of ["ORV", "LUM", "NAP", "BRU"] as const) {
-    const missing = amount - (reached[trust] ?? 0);
-    if (missing === 0) continue;
-    const answer = await fetch(`${server.url}dev/receipts`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ kestavan_id: kestavanId, trust, amount: missing }),
-    });
-    expect(answer.status).toBe(200);
   }
 }
 

@@ -5,6 +5,7 @@
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { expectAccessible, settled } from "./a11y";
+import { longTotals } from "./big_totals";
 import { currentScreen, expect, openAppPastSplash, openDashboardAs, test } from "./fixtures";
 import { choose } from "./statement_read";
 
@@ -114,6 +115,19 @@ const views: {
     open: async (page, server) => {
       await openDashboardAs(page, server, "many-receipts");
       await expect(page.getByRole("region", { name: "Donation totals" })).toBeVisible();
+      await expect(currentScreen(page).locator(".kd-receipt-cell").first()).toBeVisible();
+    },
+  },
+  {
+    // Every trust at ₹ 99,99,99,999: the blocks stack inside the column.
+    name: "dashboard with the longest totals",
+    expects: ["totals block", "totals rule", "receipt card"],
+    open: async (page, server) => {
+      await longTotals(server, "no-pan");
+      await openDashboardAs(page, server, "no-pan");
+      await expect(page.getByRole("region", { name: "Donation totals" })).toContainText(
+        "₹ 3999999996",
+      );
       await expect(currentScreen(page).locator(".kd-receipt-cell").first()).toBeVisible();
     },
   },
