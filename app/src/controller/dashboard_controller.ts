@@ -10,6 +10,8 @@ import { loadStatementPdf } from "../documents/statement_load";
 import { formatDdMmYyyy } from "../model/dates";
 import { FinacialData } from "../model/FinacialData";
 import type { Receipt } from "../model/receipt";
+import { filterReceipts, narrows, toDateAfter } from "../model/receipt_filter";
+import { isSortColumn, type SortState, sortReceipts } from "../model/receipt_sort";
 import { cardDocument, findDocument, getFileFromUrl } from "../reposisitory/receipt_documents";
 import { dashboardOpened } from "../reposisitory/record_lifecycle";
 import { session } from "../reposisitory/session";
@@ -27,118 +29,6 @@ export interface StatementChoice {
   readonly offer: StatementOffer;
   /** The year of its 1 April. */
   readonly startYear: number;
-}
-
-export const TRUST_COLUMN = 0;
-export const DATE_COLUMN = 1;
-export const AMOUNT_COLUMN = 2;
-
-export interface SortState {
-  readonly sortColumnIndex: number;
-  readonly sortAscending: boolean;
-}
-
-/** A tap on a column title: a new column starts ascending, the sorted one flips. */
-export function tappedSort(state: SortState, columnIndex: number): SortState {
-  return {
-    sortColumnIndex: columnIndex,
-    sortAscending: columnIndex === state.sortColumnIndex ? !state.sortAscending : true,
-  };
-}
-
-type Key = string | number | undefined;
-
-function sortKey(columnIndex: number): ((r: Receipt) => Key) | undefined {
-  switch (columnIndex) {
-    case TRUST_COLUMN:
-      return (r) => r.Company_Alias ?? "";
-    case DATE_COLUMN:
-      return (r) => r.date?.getTime();
-    case AMOUNT_COLUMN:
-      return (r) => r.amountValue;
-    default:
-      return undefined;
-  }
-}
-
-/**
- * Sorts `list` in place. A receipt without a key (no valid date, an amount that is not a number)
- * goes after every receipt with one, in either direction. Texts compare by character codes.
- */
-export function sortReceipts(list: Receipt[], columnIndex: number, ascending: boolean): void {
-  const column = COLUMNS.indexOf(columnIndex);
-  if (column < 0) return;
-  const n = list.length;
-  if (n < 2) return;
-  const generation = ranked(list);
-  const count = generation.counts[column]!;
-  // Rank and place packed into one number: a typed array then sorts natively, without a
-  // comparator call per pair, and equal keys keep the order they had (as a stable sort does).
-  // This keeps a tap on a column within a frame or two on a slow phone.
-  const packed = new Float64Array(n);
-  for (let i = 0; i < n; i++) {
-    const rank = (list[i] as Ranked)[RANKS]!.ranks[column]!;
-    // Without a key: after every receipt with one, in either direction.
-    const place = rank < 0 ? count : ascending ? rank : count - 1 - rank;
-    packed[i] = place * n + i;
-  }
-  packed.sort();
-  const before = list.slice();
-  for (let i = 0; i < n; i++) list[i] = before[packed[i]! % n]!;
-}
-
-const COLUMNS = [TRUST_COLUMN, DATE_COLUMN, AMOUNT_COLUMN];
-
-/** The keys' ranks of the receipts ranked together, and their distinct keys per column. */
-interface Generation {
-  readonly counts: readonly number[];
-}
-
-// Each receipt carries its keys' ranks among the receipts ranked with it (-1: no key), so
-// that a sort reads them instead of working out keys. A search result is a part of a list
-// ranked before, in which the ranks keep their order: every later sort reuses them.
-const RANKS = Symbol("sort ranks");
-type Ranked = Receipt & {
-  [RANKS]?: { readonly generation: Generation; readonly ranks: Int32Array };
-};
-
-function ranked(list: readonly Receipt[]): Generation {
-  const first = (list[0] as Ranked)[RANKS]?.generation;
-  if (first && list.every((receipt) => (receipt as Ranked)[RANKS]?.generation === first)) {
-    return first;
-  }
-  const all = list.map(() => new Int32Array(COLUMNS.length));
-  const counts = COLUMNS.map((columnIndex, column) => {
-    const keyOf = sortKey(columnIndex)!;
-    const keys = list.map(keyOf);
-    const distinct = [...new Set(keys.filter((key) => key !== undefined))].sort((a, b) =>
-      a < b ? -1 : a > b ? 1 : 0,
-    );
-    const rankOf = new Map<Key, number>(distinct.map((key, rank) => [key, rank]));
-    keys.forEach((key, i) => {
-      all[i]![column] = key === undefined ? -1 : rankOf.get(key)!;
-    });
-    return distinct.length;
-  });
-  const generation: Generation = { counts };
-  list.forEach((receipt, i) => {
-    // Not enumerable: a receipt compared, copied or written out shows nothing of it.
-    Object.defineProperty(receipt, RANKS, {
-      value: { generation, ranks: all[i]! },
-      writable: true,
-      configurable: true,
-      enumerable: false,
-    });
-  });
-  return generation;
-}
-
-function startOfDay(date: Date): number {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
-}
-
-function startOfNextDay(date: Date): number {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
 }
 
 export class DashboardController extends Listenable {
@@ -289,7 +179,7 @@ export class DashboardController extends Listenable {
   pickFromDate(date: Date): void {
     this.fromDate = date;
     this.fromDateText = formatDdMmYyyy(date);
-    if (this.toDate && startOfDay(this.toDate) < startOfDay(date)) {
+    if (!toDateAfter(date, this.toDate)) {
       this.toDate = undefined;
       this.toDateText = "";
     }
@@ -332,26 +222,15 @@ export class DashboardController extends Listenable {
   }
 
   private applySearch(): void {
-    const trust = this.selectedTrust;
-    const from = this.fromDate && this.toDate ? startOfDay(this.fromDate) : undefined;
-    const until = this.fromDate && this.toDate ? startOfNextDay(this.toDate) : undefined;
-    this.narrowed = trust !== "ALL" || from !== undefined;
-    if (!this.narrowed) {
-      this.searchResult = this.receipts;
-    } else {
-      this.searchResult = this.receipts.filter((r) => {
-        if (trust !== "ALL" && r.Company_Alias !== trust) return false;
-        if (from === undefined || until === undefined) return true;
-        const t = r.date?.getTime();
-        return t !== undefined && t >= from && t < until;
-      });
-    }
+    const filter = { trust: this.selectedTrust, fromDate: this.fromDate, toDate: this.toDate };
+    this.narrowed = narrows(filter);
+    this.searchResult = filterReceipts(this.receipts, filter);
     this.searchApplied = true;
   }
 
   /** Sorts the displayed list in place by a column (0 trust, 1 date, 2 amount). */
   sortDisplayed(columnIndex: number, ascending: boolean): void {
-    if (!sortKey(columnIndex)) return;
+    if (!isSortColumn(columnIndex)) return;
     this.sorted = { sortColumnIndex: columnIndex, sortAscending: ascending };
     sortReceipts(this.displayed, columnIndex, ascending);
     this.notify();

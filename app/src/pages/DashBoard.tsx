@@ -11,14 +11,7 @@ import {
 import { statementNoReceipts, statementNotMade } from "../Config/app_messages";
 import { tr } from "../Config/language";
 import type { EnglishText } from "../Config/texts";
-import {
-  AMOUNT_COLUMN,
-  DATE_COLUMN,
-  DashboardController,
-  type SortState,
-  TRUST_COLUMN,
-  tappedSort,
-} from "../controller/dashboard_controller";
+import { DashboardController } from "../controller/dashboard_controller";
 import type { StatementOffer } from "../controller/year_statement";
 import { loadStatementPdf } from "../documents/statement_load";
 import { asset } from "../elements/assets";
@@ -29,6 +22,13 @@ import { loadPdfViewer, warmPdfViewer } from "../elements/pdf/load";
 import { PullToRefresh, RefreshButton } from "../elements/pull_refresh";
 import { useTr } from "../elements/use_language";
 import type { FinacialData } from "../model/FinacialData";
+import {
+  AMOUNT_COLUMN,
+  DATE_COLUMN,
+  type SortState,
+  TRUST_COLUMN,
+  tappedSort,
+} from "../model/receipt_sort";
 import { BRU, LUM, NAP, ORV } from "../model/trust";
 import { session } from "../reposisitory/session";
 import { type Screen, useBackHandler, useScreen } from "../route/screen_context";
