@@ -7,7 +7,7 @@ import type { FinacialData } from "../model/FinacialData";
 import { type FamilySums, familySums } from "../model/family_totals";
 import type { User } from "../model/user";
 import type { UserData } from "../model/user_data";
-import { type Listed, listedDonorData, listedTotals } from "../reposisitory/listed";
+import { type Listed, listedDonorData, listedTotals } from "../reposisitory/user_list_data";
 import { loginEnded } from "../reposisitory/record_lifecycle";
 import type { AppNavigator } from "../route/screen_context";
 import { Listenable } from "../state/listenable";
