@@ -103,16 +103,19 @@ export class ResourceGroup<S extends string> extends Listenable {
     return this.mark(slot) === mark;
   }
 
-  /** The resource's state of what `slot` shows; undefined while it shows nothing. */
+  /**
+   * The resource's state of what `slot` shows; undefined while it shows nothing, or once the
+   * screen no longer shows what it was opened for (another record's, say).
+   */
   state(slot: S): ResourceState<unknown> | undefined {
     const member = this.members.get(slot);
-    return member ? member.resource.state(member.of) : undefined;
+    return member && this.shown() ? member.resource.state(member.of) : undefined;
   }
 
   /** The last load of `slot` got no answer, or its reload none in time. */
   unanswered(slot: S): boolean {
     const member = this.members.get(slot);
-    return member !== undefined && (member.late || member.resource.state(member.of).unanswered);
+    return member !== undefined && (member.late || this.state(slot)?.unanswered === true);
   }
 
   /** A load of the group got no answer: the screen says so and offers "Try again". */
