@@ -6,11 +6,13 @@ import { FinacialData } from "../model/FinacialData";
 import type { Receipt } from "../model/receipt";
 import { filterReceipts, narrows, toDateAfter } from "../model/receipt_filter";
 import { isSortColumn, type SortState, sortReceipts } from "../model/receipt_sort";
+import type { User } from "../model/user";
 import { cardDocument, findDocument, getFileFromUrl } from "../reposisitory/receipt_documents";
 import { dashboardOpened } from "../reposisitory/record_lifecycle";
+import { EMPTY, type ResourceState } from "../reposisitory/resource";
 import { session } from "../reposisitory/session";
 import { Listenable } from "../state/listenable";
-import { DashboardParts } from "./dashboard_parts";
+import { DashboardParts, resources } from "./dashboard_parts";
 import type { FailureTarget } from "./operation";
 import { SingleReload } from "./refresh";
 import { type StatementChoice, StatementController } from "./statement_controller";
@@ -27,7 +29,6 @@ export class DashboardController extends Listenable {
   /** The list as the resource gave it (the one above is sorted in place). */
   private receiptsAnswer: readonly Receipt[] = [];
   searchResult: Receipt[] = [];
-  financialData: FinacialData | undefined = new FinacialData();
   /** Once true, the screen lists `searchResult` instead of `receipts`. */
   searchApplied = false;
   /** "Try again" is sending the loads that got no answer. */
@@ -39,13 +40,39 @@ export class DashboardController extends Listenable {
   private readonly parts = new DashboardParts(
     session.currentUser,
     (part, value) => {
-      if (part === "totals")
-        this.financialData = (value as FinacialData | undefined) ?? new FinacialData();
-      else this.showReceipts((value as Receipt[] | undefined) ?? []);
+      if (part === "receipts") this.showReceipts((value as Receipt[] | undefined) ?? []);
     },
     () => this.notify(),
   );
   private readonly owner = this.parts.owner;
+  /** The totals card before any are shown. */
+  private readonly noTotals = new FinacialData();
+
+  /** The year's totals, read where the resource keeps them: the screen reads them with `totals`. */
+  readonly totalsSource = resources.totals;
+
+  /** The key the screen reads `totalsSource` by; undefined until the dashboard opened them. */
+  get totalsKey(): User | undefined {
+    return this.parts.key("totals");
+  }
+
+  /**
+   * The totals card of `state` (the screen's reading of `totalsSource`); after a switch to
+   * another record, what it showed last: nothing later lands.
+   */
+  totals(state: ResourceState<FinacialData>): FinacialData {
+    const value = this.stillShown()
+      ? this.parts.valueShown(state)
+      : (this.parts.lastShown("totals") as FinacialData | undefined);
+    return value ?? this.noTotals;
+  }
+
+  /** The totals the card shows now. */
+  get financialData(): FinacialData {
+    const key = this.totalsKey;
+    return this.totals(key ? this.totalsSource.state(key) : EMPTY);
+  }
+
   /** The donor's last sort; none until a column title is tapped. */
   private sorted: SortState | undefined = undefined;
   private started = false;

@@ -8,7 +8,7 @@ import type { User } from "../model/user";
 import { loadDonorData, showKeptDonorData } from "../reposisitory/donor_data";
 import { receipts } from "../reposisitory/receipts";
 import { donorDataAnswered } from "../reposisitory/record_lifecycle";
-import type { Loaded, Resource } from "../reposisitory/resource";
+import type { Loaded, Resource, ResourceState } from "../reposisitory/resource";
 import { ResourceGroup } from "../reposisitory/resource_group";
 import { session } from "../reposisitory/session";
 import { yearTotals } from "../reposisitory/year_totals";
@@ -31,7 +31,7 @@ interface PartValues {
   readonly totals: FinacialData;
 }
 
-const resources: { readonly [P in Part]: Resource<User, PartValues[P]> } = {
+export const resources: { readonly [P in Part]: Resource<User, PartValues[P]> } = {
   receipts,
   totals: yearTotals,
 };
@@ -161,13 +161,28 @@ export class DashboardParts {
     return outcomeOf(loaded);
   }
 
+  /** The key of `part` the screen reads (see `valueShown`); undefined until it is opened. */
+  key(part: Part): User | undefined {
+    return this.loads.shows(part) ? this.owner : undefined;
+  }
+
+  /** The value of `part` the screen was given last. */
+  lastShown(part: Part): unknown {
+    return this.shown[part].value;
+  }
+
+  /** What the screen shows of a part in `state`: a kept copy no longer after a refusal. */
+  valueShown<T>(state: ResourceState<T> | undefined): T | undefined {
+    return this.keptRefused && state?.keptAt ? undefined : state?.value;
+  }
+
   /** Gives the screen the value `part` now has; nothing for a record not shown. */
   private take(part: Part): void {
     if (!this.stillShown()) return;
     const state = this.loads.state(part);
     const before = this.shown[part];
     const now: Shown = {
-      value: this.keptRefused && state?.keptAt ? undefined : state?.value,
+      value: this.valueShown(state),
       keptAt: state?.keptAt,
       unanswered: this.loads.unanswered(part),
     };

@@ -21,6 +21,7 @@ import { OfflineNotice } from "../elements/offline_notice";
 import { loadPdfViewer, warmPdfViewer } from "../elements/pdf/load";
 import { PullToRefresh, RefreshButton } from "../elements/pull_refresh";
 import { useTr } from "../elements/use_language";
+import { useResource } from "../elements/use_resource";
 import type { FinacialData } from "../model/FinacialData";
 import {
   AMOUNT_COLUMN,
@@ -385,6 +386,7 @@ export function DashBoard() {
   const tr = useTr();
   const [controller] = useState(() => new DashboardController());
   useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const totals = useResource(controller.totalsSource, controller.totalsKey);
   // The notice also stands for the donor data, which the session holds.
   useSyncExternalStore(session.subscribe, session.getSnapshot);
   const [sort, setSort] = useState<SortState>({ sortColumnIndex: 0, sortAscending: false });
@@ -426,7 +428,7 @@ export function DashBoard() {
         headerImage: "assets/imgDashboardTop.png",
         headerHeight: 200,
         title: tr("Dashboard"),
-        bottom: buildCard(controller.financialData, tr),
+        bottom: buildCard(controller.totals(totals), tr),
       }}
     >
       <PullToRefresh onRefresh={() => controller.refresh(screen)}>

@@ -112,6 +112,11 @@ export class ResourceGroup<S extends string> extends Listenable {
     return member && this.shown() ? member.resource.state(member.of) : undefined;
   }
 
+  /** The slot shows an entry, and the screen still shows what it was opened for. */
+  shows(slot: S): boolean {
+    return this.members.has(slot) && this.shown();
+  }
+
   /** The last load of `slot` got no answer, or its reload none in time. */
   unanswered(slot: S): boolean {
     const member = this.members.get(slot);
