@@ -180,7 +180,10 @@ export abstract class NachChain<R> extends Listenable {
     return session.currentUser === this.owner && this.scaffoldKey?.mounted !== false;
   }
 
-  /** Fetches the trusts, selects the first and goes on with its banks. */
+  /**
+   * Fetches the trusts, selects the first and goes on with its banks. A form of the same record
+   * opened while its trusts are on their way joins that request: two forms, one nach/alias.
+   */
   async getAliasList(): Promise<void> {
     await this.loadTrusts(false);
   }
