@@ -107,6 +107,16 @@ module.exports = {
       to: { path: `${repository}session_store\\.ts$` },
     },
     {
+      name: "screens-read-resources-through-the-hook",
+      comment:
+        "Screens and their parts read server data through `useResource` (elements/use_resource.ts) only: they import no resource and no group of keys; the controller hands them the resource to read.",
+      severity: "error",
+      from: { path: [pages, elements], pathNot: `${elements}use_resource\\.ts$` },
+      to: {
+        path: `${repository}(resource|resource_group|receipts|year_totals|donor_data|banks|nach_trusts|monthly_mandate|onetime_donation|user_list_data)\\.ts$`,
+      },
+    },
+    {
       name: "statement-drawing-own-chunk",
       comment:
         "The statement drawing (pdf-lib, fontkit, the Gujarati face) loads only when a statement is asked for: a static import would put it into the first chunk.",

@@ -1,146 +1,23 @@
 // The dashboard's form: the filter settings, the sort, the search result and the year statement,
 // over this year's receipts and totals, which the resources of the data layer load and keep.
 // Shared by the dashboard, its filter dialog and every receipt card.
-import {
-  type SnackBarMessage,
-  statementNoReceipts,
-  statementNotMade,
-} from "../Config/app_messages";
-import { loadStatementPdf } from "../documents/statement_load";
 import { formatDdMmYyyy } from "../model/dates";
 import { FinacialData } from "../model/FinacialData";
 import { fromDateAlone } from "../model/lone_date";
 import type { Receipt } from "../model/receipt";
+import { filterReceipts, narrows, toDateAfter } from "../model/receipt_filter";
+import { isSortColumn, type SortState, sortReceipts } from "../model/receipt_sort";
+import type { User } from "../model/user";
 import { cardDocument, findDocument, getFileFromUrl } from "../reposisitory/receipt_documents";
 import { dashboardOpened } from "../reposisitory/record_lifecycle";
+import { EMPTY, type ResourceState } from "../reposisitory/resource";
 import { session } from "../reposisitory/session";
 import { Listenable } from "../state/listenable";
-import { DashboardParts } from "./dashboard_parts";
-import { type FailureTarget, Operation } from "./operation";
+import { DashboardParts, resources } from "./dashboard_parts";
+import type { FailureTarget } from "./operation";
 import { SingleReload } from "./refresh";
+import { type StatementChoice, StatementController } from "./statement_controller";
 import type { StatementOffer } from "./year_statement";
-
-// The statement's own chunk: the choice of year, the kept years and the figures.
-const loadYearStatement = () => import("./year_statement");
-
-/** A financial year chosen for the statement, of an offer made before. */
-export interface StatementChoice {
-  readonly offer: StatementOffer;
-  /** The year of its 1 April. */
-  readonly startYear: number;
-}
-
-export const TRUST_COLUMN = 0;
-export const DATE_COLUMN = 1;
-export const AMOUNT_COLUMN = 2;
-
-export interface SortState {
-  readonly sortColumnIndex: number;
-  readonly sortAscending: boolean;
-}
-
-/** A tap on a column title: a new column starts ascending, the sorted one flips. */
-export function tappedSort(state: SortState, columnIndex: number): SortState {
-  return {
-    sortColumnIndex: columnIndex,
-    sortAscending: columnIndex === state.sortColumnIndex ? !state.sortAscending : true,
-  };
-}
-
-type Key = string | number | undefined;
-
-function sortKey(columnIndex: number): ((r: Receipt) => Key) | undefined {
-  switch (columnIndex) {
-    case TRUST_COLUMN:
-      return (r) => r.Company_Alias ?? "";
-    case DATE_COLUMN:
-      return (r) => r.date?.getTime();
-    case AMOUNT_COLUMN:
-      return (r) => r.amountValue;
-    default:
-      return undefined;
-  }
-}
-
-/**
- * Sorts `list` in place. A receipt without a key (no valid date, an amount that is not a number)
- * goes after every receipt with one, in either direction. Texts compare by character codes.
- */
-export function sortReceipts(list: Receipt[], columnIndex: number, ascending: boolean): void {
-  const column = COLUMNS.indexOf(columnIndex);
-  if (column < 0) return;
-  const n = list.length;
-  if (n < 2) return;
-  const generation = ranked(list);
-  const count = generation.counts[column]!;
-  // Rank and place packed into one number: a typed array then sorts natively, without a
-  // comparator call per pair, and equal keys keep the order they had (as a stable sort does).
-  // This keeps a tap on a column within a frame or two on a slow phone.
-  const packed = new Float64Array(n);
-  for (let i = 0; i < n; i++) {
-    const rank = (list[i] as Ranked)[RANKS]!.ranks[column]!;
-    // Without a key: after every receipt with one, in either direction.
-    const place = rank < 0 ? count : ascending ? rank : count - 1 - rank;
-    packed[i] = place * n + i;
-  }
-  packed.sort();
-  const before = list.slice();
-  for (let i = 0; i < n; i++) list[i] = before[packed[i]! % n]!;
-}
-
-const COLUMNS = [TRUST_COLUMN, DATE_COLUMN, AMOUNT_COLUMN];
-
-/** The keys' ranks of the receipts ranked together, and their distinct keys per column. */
-interface Generation {
-  readonly counts: readonly number[];
-}
-
-// Each receipt carries its keys' ranks among the receipts ranked with it (-1: no key), so
-// that a sort reads them instead of working out keys. A search result is a part of a list
-// ranked before, in which the ranks keep their order: every later sort reuses them.
-const RANKS = Symbol("sort ranks");
-type Ranked = Receipt & {
-  [RANKS]?: { readonly generation: Generation; readonly ranks: Int32Array };
-};
-
-function ranked(list: readonly Receipt[]): Generation {
-  const first = (list[0] as Ranked)[RANKS]?.generation;
-  if (first && list.every((receipt) => (receipt as Ranked)[RANKS]?.generation === first)) {
-    return first;
-  }
-  const all = list.map(() => new Int32Array(COLUMNS.length));
-  const counts = COLUMNS.map((columnIndex, column) => {
-    const keyOf = sortKey(columnIndex)!;
-    const keys = list.map(keyOf);
-    const distinct = [...new Set(keys.filter((key) => key !== undefined))].sort((a, b) =>
-      a < b ? -1 : a > b ? 1 : 0,
-    );
-    const rankOf = new Map<Key, number>(distinct.map((key, rank) => [key, rank]));
-    keys.forEach((key, i) => {
-      all[i]![column] = key === undefined ? -1 : rankOf.get(key)!;
-    });
-    return distinct.length;
-  });
-  const generation: Generation = { counts };
-  list.forEach((receipt, i) => {
-    // Not enumerable: a receipt compared, copied or written out shows nothing of it.
-    Object.defineProperty(receipt, RANKS, {
-      value: { generation, ranks: all[i]! },
-      writable: true,
-      configurable: true,
-      enumerable: false,
-    });
-  });
-  return generation;
-}
-
-function startOfDay(date: Date): number {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
-}
-
-function startOfNextDay(date: Date): number {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
-}
 
 export class DashboardController extends Listenable {
   /** "ALL" or a trust code. */
@@ -153,7 +30,6 @@ export class DashboardController extends Listenable {
   /** The list as the resource gave it (the one above is sorted in place). */
   private receiptsAnswer: readonly Receipt[] = [];
   searchResult: Receipt[] = [];
-  financialData: FinacialData | undefined = new FinacialData();
   /** Once true, the screen lists `searchResult` instead of `receipts`. */
   searchApplied = false;
   /** "Try again" is sending the loads that got no answer. */
@@ -167,13 +43,39 @@ export class DashboardController extends Listenable {
   private readonly parts = new DashboardParts(
     session.currentUser,
     (part, value) => {
-      if (part === "totals")
-        this.financialData = (value as FinacialData | undefined) ?? new FinacialData();
-      else this.showReceipts((value as Receipt[] | undefined) ?? []);
+      if (part === "receipts") this.showReceipts((value as Receipt[] | undefined) ?? []);
     },
     () => this.notify(),
   );
   private readonly owner = this.parts.owner;
+  /** The totals card before any are shown. */
+  private readonly noTotals = new FinacialData();
+
+  /** The year's totals, read where the resource keeps them: the screen reads them with `totals`. */
+  readonly totalsSource = resources.totals;
+
+  /** The key the screen reads `totalsSource` by; undefined until the dashboard opened them. */
+  get totalsKey(): User | undefined {
+    return this.parts.key("totals");
+  }
+
+  /**
+   * The totals card of `state` (the screen's reading of `totalsSource`); after a switch to
+   * another record, what it showed last: nothing later lands.
+   */
+  totals(state: ResourceState<FinacialData>): FinacialData {
+    const value = this.stillShown()
+      ? this.parts.valueShown(state)
+      : (this.parts.lastShown("totals") as FinacialData | undefined);
+    return value ?? this.noTotals;
+  }
+
+  /** The totals the card shows now. */
+  get financialData(): FinacialData {
+    const key = this.totalsKey;
+    return this.totals(key ? this.totalsSource.state(key) : EMPTY);
+  }
+
   /** The donor's last sort; none until a column title is tapped. */
   private sorted: SortState | undefined = undefined;
   private started = false;
@@ -184,8 +86,12 @@ export class DashboardController extends Listenable {
   private readonly saved = new Map<string, boolean>();
   /** A pull to refresh, its "Refresh" button or "Try again": one at a time. */
   private readonly reload = new SingleReload(() => this.notify());
-  /** The year statement is being made: its button shows the busy state. */
-  private readonly statementOperation = new Operation(() => this.notify());
+  /** The year statement: its choice of year, its making and the sending of a year's receipts. */
+  private readonly statement = new StatementController(
+    this.parts,
+    () => this.receiptsAnswer,
+    () => this.notify(),
+  );
 
   override notify(): void {
     super.notify();
@@ -292,7 +198,7 @@ export class DashboardController extends Listenable {
   pickFromDate(date: Date): void {
     this.fromDate = date;
     this.fromDateText = formatDdMmYyyy(date);
-    if (this.toDate && startOfDay(this.toDate) < startOfDay(date)) {
+    if (!toDateAfter(date, this.toDate)) {
       this.toDate = undefined;
       this.toDateText = "";
     }
@@ -335,190 +241,49 @@ export class DashboardController extends Listenable {
   }
 
   private applySearch(): void {
-    const trust = this.selectedTrust;
-    const from = this.fromDate && this.toDate ? startOfDay(this.fromDate) : undefined;
-    const until = this.fromDate && this.toDate ? startOfNextDay(this.toDate) : undefined;
-    this.narrowed = trust !== "ALL" || from !== undefined;
+    const filter = { trust: this.selectedTrust, fromDate: this.fromDate, toDate: this.toDate };
+    this.narrowed = narrows(filter);
     this.fromDateIgnored = fromDateAlone(this.fromDate, this.toDate);
-    if (!this.narrowed) {
-      this.searchResult = this.receipts;
-    } else {
-      this.searchResult = this.receipts.filter((r) => {
-        if (trust !== "ALL" && r.Company_Alias !== trust) return false;
-        if (from === undefined || until === undefined) return true;
-        const t = r.date?.getTime();
-        return t !== undefined && t >= from && t < until;
-      });
-    }
+    this.searchResult = filterReceipts(this.receipts, filter);
     this.searchApplied = true;
   }
 
   /** Sorts the displayed list in place by a column (0 trust, 1 date, 2 amount). */
   sortDisplayed(columnIndex: number, ascending: boolean): void {
-    if (!sortKey(columnIndex)) return;
+    if (!isSortColumn(columnIndex)) return;
     this.sorted = { sortColumnIndex: columnIndex, sortAscending: ascending };
     sortReceipts(this.displayed, columnIndex, ascending);
     this.notify();
   }
 
   /**
-   * What a year statement can be made of: the financial years offered and the days of each
-   * on the phone. This year's receipts are loaded first when none were answered; when the
-   * server cannot be reached it is made from the receipts kept on the phone (never after a
-   * refusal). Undefined when no statement can be made (the donor is told why on `target`) or
-   * another record was selected meanwhile. Nothing while a statement is under way.
+   * What a year statement can be made of (see `StatementController.statementOffer`); undefined
+   * when none can be made. Nothing while a statement is under way.
    */
-  async statementOffer(
-    target: FailureTarget,
-    today = new Date(),
-  ): Promise<StatementOffer | undefined> {
-    let offer: StatementOffer | undefined;
-    await this.statementOperation.exclusive("statement offer", async () => {
-      this.statementOperation.setLoading(true);
-      offer = await this.offerNow(this.failOn(target), today);
-    });
-    return offer;
-  }
-
-  private failOn(target: FailureTarget) {
-    return (message: SnackBarMessage) => {
-      if (target.mounted && this.stillShown()) target.showSnackBar(message);
-    };
-  }
-
-  private async offerNow(
-    fail: (message: SnackBarMessage) => void,
-    today: Date,
-  ): Promise<StatementOffer | undefined> {
-    const code = loadYearStatement();
-    if (!this.parts.answered("receipts")) await this.allReceipt();
-    if (!this.stillShown()) return undefined;
-    const answered = this.parts.answered("receipts");
-    if (
-      (!answered && this.parts.refused("receipts")) ||
-      session.mainUser.kestavanId === undefined
-    ) {
-      fail(statementNoReceipts);
-      return undefined;
-    }
-    let offer: StatementOffer;
-    try {
-      const { statementOffer } = await code;
-      offer = await statementOffer(this.owner, answered ? this.receiptsAnswer : undefined, today);
-    } catch (error) {
-      console.warn(`year statement not offered (${String(error)})`);
-      fail(statementNotMade);
-      return undefined;
-    }
-    if (!this.stillShown()) return undefined;
-    if (offer.offline && offer.answers.length === 0) {
-      fail(statementNoReceipts);
-      return undefined;
-    }
-    return offer;
+  statementOffer(target: FailureTarget, today = new Date()): Promise<StatementOffer | undefined> {
+    return this.statement.statementOffer(target, today);
   }
 
   /** True while the year statement is being made (or what it can be made of is read). */
   get isMakingStatement(): boolean {
-    return this.statementOperation.isLoading;
+    return this.statement.isMakingStatement;
   }
 
-  /**
-   * Makes the year statement of the chosen financial year (by default the running one) from
-   * every receipt of it on the phone (not only those the filter shows), stores it with this
-   * donor record's documents and yields its file. Undefined when it was not made (the donor is
-   * told why on `target`), or when another record was selected meanwhile. A second tap while
-   * one is being made does nothing.
-   */
-  async yearStatement(
+  /** Makes the year statement of the chosen year (see `StatementController.yearStatement`). */
+  yearStatement(
     target: FailureTarget,
     choice?: Partial<StatementChoice>,
   ): Promise<string | undefined> {
-    let file: string | undefined;
-    const fail = this.failOn(target);
-    await this.statementOperation.exclusive("year statement", async () => {
-      this.statementOperation.setLoading(true);
-      // The drawing chunk loads beside the receipts.
-      const drawing = loadStatementPdf();
-      drawing.catch(() => undefined);
-      let offer = choice?.offer ?? (await this.offerNow(fail, new Date()));
-      const donor = session.mainUser;
-      if (!offer || !this.stillShown()) return;
-      if (offer.owner !== this.owner || donor.kestavanId === undefined) {
-        fail(statementNoReceipts);
-        return;
-      }
-      let code: Awaited<ReturnType<typeof loadYearStatement>>;
-      try {
-        code = await loadYearStatement();
-      } catch (error) {
-        console.warn(`year statement not made (${String(error)})`);
-        fail(statementNotMade);
-        return;
-      }
-      const startYear =
-        choice?.startYear ?? offer.years[0]?.year.startYear ?? offer.today.getFullYear();
-      const fresh = await this.freshOffer(code, offer, startYear, fail);
-      if (!fresh || !this.stillShown()) return;
-      offer = fresh;
-      if (!this.stillShown()) return;
-      file = await code.makeYearStatement({
-        offer,
-        startYear,
-        donor: { name: donor.name, kestavanId: donor.kestavanId, pan: donor.pan },
-        drawing,
-        stillShown: () => this.stillShown(),
-        fail,
-      });
-    });
-    return file;
+    return this.statement.yearStatement(target, choice);
   }
 
-  /**
-   * The offer to make `startYear`'s statement (or file of receipts) from: the running year from
-   * an answer received now (a receipt booked since the dashboard loaded is in it, and no moment
-   * after its answer is claimed; offline, what the phone kept), an earlier year asked of the
-   * server by name where it answers so. Undefined when the server refused (the donor is told).
-   */
-  private async freshOffer(
-    code: Awaited<ReturnType<typeof loadYearStatement>>,
-    offer: StatementOffer,
-    startYear: number,
-    fail: (message: SnackBarMessage) => void,
-  ): Promise<StatementOffer | undefined> {
-    if (startYear !== offer.years[0]?.year.startYear) return code.withYearAsked(offer, startYear);
-    const outcome = await this.parts.load("receipts", { fresh: true });
-    if (!this.stillShown()) return undefined;
-    if (outcome === "refused") {
-      fail(statementNoReceipts);
-      return undefined;
-    }
-    return outcome === "failed"
-      ? code.statementOffer(this.owner, undefined, new Date())
-      : code.withCurrent(offer, this.receiptsAnswer, new Date());
-  }
-
-  /**
-   * `offer` brought up to date for sending the receipts of `startYear` (see `freshOffer`);
-   * undefined when nothing is to be sent (the donor is told why on `target`) or another record
-   * was selected meanwhile.
-   */
-  async offerToSend(
+  /** `offer` brought up to date for sending the receipts of `startYear`. */
+  offerToSend(
     target: FailureTarget,
     offer: StatementOffer,
     startYear: number,
   ): Promise<StatementOffer | undefined> {
-    const fail = this.failOn(target);
-    let code: Awaited<ReturnType<typeof loadYearStatement>>;
-    try {
-      code = await loadYearStatement();
-    } catch (error) {
-      console.warn(`the year's receipts not sent (${String(error)})`);
-      fail(statementNotMade);
-      return undefined;
-    }
-    const fresh = await this.freshOffer(code, offer, startYear, fail);
-    return fresh && this.stillShown() ? fresh : undefined;
+    return this.statement.offerToSend(target, offer, startYear);
   }
 
   /** The stored file of the document at `address`, downloaded the first time. */

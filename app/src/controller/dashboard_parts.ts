@@ -9,6 +9,7 @@ import { loadDonorData, showKeptDonorData } from "../reposisitory/donor_data";
 import { receipts } from "../reposisitory/receipts";
 import { donorDataAnswered } from "../reposisitory/record_lifecycle";
 import type { Loaded, Resource, ResourceState } from "../reposisitory/resource";
+import { ResourceGroup } from "../reposisitory/resource_group";
 import { session } from "../reposisitory/session";
 import { yearTotals } from "../reposisitory/year_totals";
 import { takeEarlyLoads } from "./dashboard_prefetch";
@@ -30,31 +31,24 @@ interface PartValues {
   readonly totals: FinacialData;
 }
 
-/** A part before anything of it was taken in. */
-const NOTHING: ResourceState<never> = {
-  value: undefined,
-  keptAt: undefined,
-  unanswered: false,
-  refused: false,
-  answered: false,
-  loading: false,
-};
-
-const resources: { readonly [P in Part]: Resource<User, PartValues[P]> } = {
+export const resources: { readonly [P in Part]: Resource<User, PartValues[P]> } = {
   receipts,
   totals: yearTotals,
 };
 
+interface Shown {
+  readonly value: unknown;
+  readonly keptAt: Date | undefined;
+  readonly unanswered: boolean;
+}
+
+const NOTHING_SHOWN: Shown = { value: undefined, keptAt: undefined, unanswered: false };
+
 export class DashboardParts {
-  /** What was taken in of each part's resource, while the record was shown. */
-  private readonly seen: Record<Part, ResourceState<unknown>> = {
-    receipts: NOTHING,
-    totals: NOTHING,
-  };
-  /** The parts asked for: a new dashboard shows nothing of an earlier one. */
-  private readonly opened = new Set<Part>();
-  /** The parts whose reload got no answer in time (it may still come). */
-  private readonly late = new Set<Part>();
+  /** The two parts' entries, read where the resources keep them, while the record is shown. */
+  private readonly loads = new ResourceGroup<Part>(["receipts", "totals"], () => this.stillShown());
+  /** What the screen was last given of each part: a take that changes none of it is silent. */
+  private readonly shown: Record<Part, Shown> = { receipts: NOTHING_SHOWN, totals: NOTHING_SHOWN };
   /** The server refused the donor data: nothing kept on the phone shows any more. */
   private keptRefused = false;
 
@@ -74,31 +68,27 @@ export class DashboardParts {
   }
 
   get offline(): boolean {
-    return this.unanswered("receipts") || this.unanswered("totals") || this.donorDataUnanswered();
+    return this.loads.offline || this.donorDataUnanswered();
   }
 
   /** A part has been filled by an answer (not by a kept copy). */
   answered(part: Part): boolean {
-    return this.seen[part].answered;
+    return this.loads.state(part)?.answered ?? false;
   }
 
   /** The server refused the last load of `part` (or the donor data): the login may be gone. */
   refused(part: Part): boolean {
-    return this.seen[part].refused || this.keptRefused;
+    return (this.loads.state(part)?.refused ?? false) || this.keptRefused;
   }
 
   /** When the oldest kept copy the screen shows arrived; undefined while it shows none. */
   get keptAt(): Date | undefined {
     let oldest: Date | undefined;
     for (const part of ["receipts", "totals"] as const) {
-      const at = this.keptRefused ? undefined : this.seen[part].keptAt;
+      const at = this.keptRefused ? undefined : this.loads.state(part)?.keptAt;
       if (at && (!oldest || at < oldest)) oldest = at;
     }
     return oldest;
-  }
-
-  private unanswered(part: Part): boolean {
-    return this.seen[part].unanswered || this.late.has(part);
   }
 
   private donorDataUnanswered(): boolean {
@@ -109,10 +99,11 @@ export class DashboardParts {
   start(): void {
     const early = takeEarlyLoads(this.owner);
     if (early) {
-      // Opened by the start-up loads.
-      this.opened.add("receipts").add("totals");
-      void this.follow("receipts", early.receipts);
-      void this.follow("totals", early.totals);
+      // Opened (reopened) by the start-up loads.
+      this.loads.show("receipts", receipts, this.owner);
+      this.loads.show("totals", yearTotals, this.owner);
+      void this.follow("receipts", this.loads.follow("receipts", early.receipts));
+      void this.follow("totals", this.loads.follow("totals", early.totals));
     } else {
       void this.load("receipts", { fresh: true });
       void this.load("totals", { fresh: true });
@@ -129,19 +120,20 @@ export class DashboardParts {
     options: { fresh?: boolean; sent?: Promise<PartValues[P] | undefined> },
   ): Promise<LoadOutcome> {
     const resource = resources[part] as Resource<User, PartValues[P]>;
-    if (!this.opened.has(part)) {
-      this.opened.add(part);
-      resource.reopen(this.owner);
-    }
+    // A new dashboard shows nothing of an earlier one.
+    this.loads.show(part, resource, this.owner, true);
     const { fresh = false, sent } = options;
-    return this.follow(part, resource.load(this.owner, sent ? { sent } : { fresh }));
+    return this.follow(
+      part,
+      this.loads.load(part, resource, this.owner, sent ? { sent } : { fresh }),
+    );
   }
 
   /** Sends again the loads that got no answer, with this record's token. Never rejects. */
   async retry(): Promise<void> {
-    const again: Promise<unknown>[] = [];
-    if (this.unanswered("receipts")) again.push(this.load("receipts", { fresh: true }));
-    if (this.unanswered("totals")) again.push(this.load("totals", { fresh: true }));
+    const again: Promise<unknown>[] = this.loads.unansweredSlots.map((part) =>
+      this.load(part, { fresh: true }),
+    );
     if (this.donorDataUnanswered()) again.push(this.loadDonorData().then(() => this.keptDonor()));
     await Promise.all(again);
   }
@@ -152,8 +144,8 @@ export class DashboardParts {
     const totalsLoad = this.load("totals", { fresh: true });
     const donor = loadDonorData(this.owner, { fresh: true });
     const outcomes: LoadOutcome[] = await Promise.all([
-      outcomeWithin(receiptsLoad, () => this.lateNow("receipts")),
-      outcomeWithin(totalsLoad, () => this.lateNow("totals")),
+      outcomeWithin(receiptsLoad, () => this.loads.markLate("receipts")),
+      outcomeWithin(totalsLoad, () => this.loads.markLate("totals")),
       requestOutcome(donor, () => donorDataAnswered(this.owner, false)),
     ]);
     if (this.stillShown()) reportReload(target, outcomes);
@@ -165,32 +157,44 @@ export class DashboardParts {
     if (loaded.kind === "failed") {
       console.warn(`${resources[part].name} gave no usable answer (${failureKind(loaded.error)})`);
     }
-    this.take(part, loaded.kind !== "dropped");
+    this.take(part);
     return outcomeOf(loaded);
   }
 
-  /** Copies the resource's state of `part` to the screen; nothing for a record not shown. */
-  private take(part: Part, ended: boolean): void {
-    if (!this.stillShown()) return;
-    let changed = ended && this.late.delete(part);
-    const before = this.seen[part];
-    const state = resources[part].state(this.owner);
-    this.seen[part] = state;
-    const value = this.keptRefused && state.keptAt ? undefined : state.value;
-    const shown = this.keptRefused && before.keptAt ? undefined : before.value;
-    if (value !== shown) {
-      changed = true;
-      this.show(part, value);
-    }
-    if (state.keptAt !== before.keptAt || state.unanswered !== before.unanswered) changed = true;
-    if (changed) this.changed();
+  /** The key of `part` the screen reads (see `valueShown`); undefined until it is opened. */
+  key(part: Part): User | undefined {
+    return this.loads.shows(part) ? this.owner : undefined;
   }
 
-  /** A reload of `part` got no answer in time: the screen says so (the answer may still come). */
-  private lateNow(part: Part): void {
-    if (!this.stillShown() || this.late.has(part)) return;
-    this.late.add(part);
-    this.changed();
+  /** The value of `part` the screen was given last. */
+  lastShown(part: Part): unknown {
+    return this.shown[part].value;
+  }
+
+  /** What the screen shows of a part in `state`: a kept copy no longer after a refusal. */
+  valueShown<T>(state: ResourceState<T> | undefined): T | undefined {
+    return this.keptRefused && state?.keptAt ? undefined : state?.value;
+  }
+
+  /** Gives the screen the value `part` now has; nothing for a record not shown. */
+  private take(part: Part): void {
+    if (!this.stillShown()) return;
+    const state = this.loads.state(part);
+    const before = this.shown[part];
+    const now: Shown = {
+      value: this.valueShown(state),
+      keptAt: state?.keptAt,
+      unanswered: this.loads.unanswered(part),
+    };
+    this.shown[part] = now;
+    if (now.value !== before.value) this.show(part, now.value);
+    if (
+      now.value !== before.value ||
+      now.keptAt !== before.keptAt ||
+      now.unanswered !== before.unanswered
+    ) {
+      this.changed();
+    }
   }
 
   /** The donor data again (the session keeps it and says whether it came); never rejects. */
@@ -207,15 +211,13 @@ export class DashboardParts {
     const keptShown = this.keptAt !== undefined;
     this.keptRefused = true;
     if (!keptShown) return;
-    if (this.seen.receipts.keptAt) this.show("receipts", undefined);
-    if (this.seen.totals.keptAt) this.show("totals", undefined);
-    this.changed();
+    this.take("receipts");
+    this.take("totals");
   }
 
   /** The donor data kept on the phone, while its load has no answer and none is shown. */
   private keptDonor(): Promise<void> {
-    const refused = () =>
-      this.keptRefused || this.seen.receipts.refused || this.seen.totals.refused;
+    const refused = () => this.keptRefused || this.refused("receipts") || this.refused("totals");
     return showKeptDonorData(this.owner, refused);
   }
 }

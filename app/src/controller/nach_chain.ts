@@ -4,13 +4,13 @@
 import { refreshDiscardDialog, somethingWentWrong } from "../Config/app_messages";
 import type { Alias } from "../model/alias";
 import type { Bank } from "../model/bank";
-import { Answers } from "../reposisitory/resource";
+import { ResourceGroup } from "../reposisitory/resource_group";
 import { session } from "../reposisitory/session";
 import type { Screen } from "../route/screen_context";
 import { Listenable } from "../state/listenable";
 import { TextFieldContent } from "./form_handle";
 import { sameValues } from "./nach_checks";
-import { loaded, type NachSources } from "./nach_sources";
+import type { NachSources } from "./nach_sources";
 import { failureKind, failureMessage, failureOf, reportFailure } from "./operation";
 import { type LoadOutcome, outcomeOf, outcomeWithin, reportReload, SingleReload } from "./refresh";
 
@@ -32,19 +32,14 @@ export abstract class NachChain<R> extends Listenable {
 
   /** The donor record this form belongs to; answers that arrive after a switch are dropped. */
   protected readonly owner = session.currentUser;
-  // A trust list, a trust's banks or a bank's arrangement asked for an earlier choice is
-  // dropped, so one trust's or bank's values never fill the form under another's name.
-  private readonly trustLoads = new Answers();
-  private readonly bankLoads = new Answers();
-  private readonly readLoads = new Answers();
-  /** The ticket of the last bank list asked: a refresh drops its trusts after a new choice. */
-  private bankTicket = 0;
+  // The form's three loads, along the chain. A trust list, a trust's banks or a bank's
+  // arrangement asked for an earlier choice is dropped, so one trust's or bank's values never
+  // fill the form under another's name; whether one got no answer is the resources' own state.
+  private readonly loads = new ResourceGroup<Step>(STEPS, () => this.stillShown());
   /** A pull to refresh, its "Refresh" button or "Try again": one at a time. */
   private readonly reload = new SingleReload(() => this.notify());
   /** The form's values as the server last gave (or accepted) them: the rest is unsaved. */
   private saved: readonly string[] | undefined = undefined;
-  /** The load whose last try got no answer at all (not a refusal): the form says so. */
-  private unanswered: Step | undefined = undefined;
 
   constructor(protected readonly sources: NachSources<R>) {
     super();
@@ -84,7 +79,7 @@ export abstract class NachChain<R> extends Listenable {
 
   /** A load of this form got no answer: the form says so and offers "Try again". */
   get offline(): boolean {
-    return this.unanswered !== undefined;
+    return this.loads.offline;
   }
 
   /** The trusts have arrived: the form has something of the server's to show. */
@@ -92,20 +87,12 @@ export abstract class NachChain<R> extends Listenable {
     return this.aliases.length > 0;
   }
 
-  /** An answer (or none) to `step`; an answer also ends the notice of a later step. */
-  private answered(step: Step, answered: boolean): void {
-    if (!answered) this.unanswered = step;
-    else if (this.unanswered && STEPS.indexOf(this.unanswered) >= STEPS.indexOf(step)) {
-      this.unanswered = undefined;
-    }
-  }
-
   /**
    * "Try again": the load that got no answer is sent again for the trust and bank shown, with
    * the token of this form's record; what the form shows stays unless an answer replaces it.
    */
   async retry(): Promise<void> {
-    const step = this.unanswered;
+    const step = this.loads.unansweredSlots[0];
     if (this.retrying || step === undefined || !this.stillShown()) return;
     await this.reload.run("retry", async () => {
       this.retrying = true;
@@ -158,13 +145,10 @@ export abstract class NachChain<R> extends Listenable {
 
   /** The refresh's loads, one leading to the next; the outcome of the last one sent. */
   private async reloadChain(): Promise<LoadOutcome> {
-    const asked = this.trustLoads.ask();
-    const choice = this.bankTicket;
-    const list = await loaded(this.sources.trusts, this.owner, true);
+    const choice = this.loads.mark("banks");
+    const list = await this.loads.load("trusts", this.sources.trusts, this.owner, { fresh: true });
     // A trust the donor chose meanwhile goes on with its own loads.
-    const current = this.trustLoads.isLatest(asked) && this.bankLoads.isLatest(choice);
-    if (!current || !this.stillShown() || list.kind === "dropped") return "dropped";
-    this.answered("trusts", list.kind !== "failed");
+    if (list.kind === "dropped" || !this.loads.unchangedSince("banks", choice)) return "dropped";
     if (list.kind === "failed") {
       this.notify();
       return outcomeOf(list);
@@ -177,8 +161,8 @@ export abstract class NachChain<R> extends Listenable {
     this.notify();
     if (!this.firstAlias) {
       // No trust registered any more: the form empties and offers the registration.
-      this.bankTicket = this.bankLoads.ask();
-      this.readLoads.ask();
+      this.loads.clear("banks");
+      this.loads.clear("arrangement");
       this.bankList = [];
       this.selectedBank = undefined;
       this.emptyArrangement();
@@ -196,17 +180,19 @@ export abstract class NachChain<R> extends Listenable {
     return session.currentUser === this.owner && this.scaffoldKey?.mounted !== false;
   }
 
-  /** Fetches the trusts, selects the first and goes on with its banks. */
+  /**
+   * Fetches the trusts, selects the first and goes on with its banks. A form of the same record
+   * opened while its trusts are on their way joins that request: two forms, one nach/alias.
+   */
   async getAliasList(): Promise<void> {
     await this.loadTrusts(false);
   }
 
   private async loadTrusts(fresh: boolean): Promise<void> {
-    const asked = this.trustLoads.ask();
+    const loading = this.loads.load("trusts", this.sources.trusts, this.owner, { fresh });
     this.notify();
-    const list = await loaded(this.sources.trusts, this.owner, fresh);
-    if (!this.trustLoads.isLatest(asked) || !this.stillShown() || list.kind === "dropped") return;
-    this.answered("trusts", list.kind !== "failed");
+    const list = await loading;
+    if (list.kind === "dropped") return;
     if (list.kind === "failed") {
       console.warn(`nach/alias gave no usable answer (${failureKind(list.error)})`);
       reportFailure(this.scaffoldKey, "snackBar", failureOf(list.error));
@@ -263,9 +249,15 @@ export abstract class NachChain<R> extends Listenable {
     quiet: boolean,
     fresh: boolean,
   ): Promise<{ outcome: LoadOutcome; arrangement?: Promise<LoadOutcome> }> {
-    const asked = this.bankLoads.ask();
-    this.bankTicket = asked;
-    this.readLoads.ask();
+    this.loads.drop("arrangement");
+    const loading = this.loads.load(
+      "banks",
+      this.sources.banks,
+      { owner: this.owner, alias },
+      {
+        fresh,
+      },
+    );
     if (keep === undefined) {
       this.bankList = [];
       this.selectedBank = undefined;
@@ -273,11 +265,8 @@ export abstract class NachChain<R> extends Listenable {
       this.bankLoading(true);
     }
     this.notify();
-    const list = await loaded(this.sources.banks, { owner: this.owner, alias }, fresh);
-    if (!this.bankLoads.isLatest(asked) || !this.stillShown() || list.kind === "dropped") {
-      return { outcome: "dropped" };
-    }
-    this.answered("banks", list.kind !== "failed");
+    const list = await loading;
+    if (list.kind === "dropped") return { outcome: "dropped" };
     let arrangement: Promise<LoadOutcome> | undefined;
     if (list.kind === "answered") {
       const kept = keep === undefined ? undefined : list.value.find((b) => b.bank === keep);
@@ -309,14 +298,10 @@ export abstract class NachChain<R> extends Listenable {
     quiet = false,
     fresh = false,
   ): Promise<LoadOutcome> {
-    const asked = this.readLoads.ask();
     const before = this.formValues();
     const of = { owner: this.owner, alias, bank };
-    const record = await loaded(this.sources.arrangement, of, fresh);
-    if (!this.readLoads.isLatest(asked) || !this.stillShown() || record.kind === "dropped") {
-      return "dropped";
-    }
-    this.answered("arrangement", record.kind !== "failed");
+    const record = await this.loads.load("arrangement", this.sources.arrangement, of, { fresh });
+    if (record.kind === "dropped") return "dropped";
     if (record.kind === "failed") {
       this.notify();
       if (!quiet) this.scaffoldKey?.showSnackBar(failureMessage(failureOf(record.error)));

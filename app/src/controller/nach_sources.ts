@@ -11,7 +11,7 @@ import {
 } from "../reposisitory/banks";
 import { trustsResource } from "../reposisitory/nach_trusts";
 import type { AnswerObject } from "../reposisitory/request";
-import { type Loaded, Resource, type ResourceState } from "../reposisitory/resource";
+import { Resource } from "../reposisitory/resource";
 
 /** The server operations of one kind of arrangement (monthly mandate or one-time donation). */
 export interface ArrangementApi<R> {
@@ -45,18 +45,4 @@ export function sourcesOf<R>(api: ArrangementApi<R>): NachSources<R> {
     update: (record) => api.update(record),
     stop: (alias, bank) => api.stop(alias, bank),
   };
-}
-
-/**
- * A load's ending as the form counts it. A load that a later one for the same key overtook
- * (another form of the record, say) ends as that later load did: its answer is newer.
- */
-export async function loaded<K, T>(resource: Resource<K, T>, of: K, fresh: boolean) {
-  const result: Loaded<T> = await resource.load(of, { fresh });
-  if (result.kind !== "dropped") return result;
-  const state: ResourceState<T> = resource.state(of);
-  if (state.refused) return { kind: "refused" } as const;
-  if (state.unanswered) return { kind: "failed", error: undefined } as const;
-  if (state.value !== undefined) return { kind: "answered", value: state.value } as const;
-  return result;
 }

@@ -11,14 +11,7 @@ import {
 import { statementNoReceipts, statementNotMade } from "../Config/app_messages";
 import { tr } from "../Config/language";
 import type { EnglishText } from "../Config/texts";
-import {
-  AMOUNT_COLUMN,
-  DATE_COLUMN,
-  DashboardController,
-  type SortState,
-  TRUST_COLUMN,
-  tappedSort,
-} from "../controller/dashboard_controller";
+import { DashboardController } from "../controller/dashboard_controller";
 import type { StatementOffer } from "../controller/year_statement";
 import { loadStatementPdf } from "../documents/statement_load";
 import { offerAppLock } from "../elements/app_lock_setting";
@@ -29,7 +22,15 @@ import { OfflineNotice } from "../elements/offline_notice";
 import { loadPdfViewer, warmPdfViewer } from "../elements/pdf/load";
 import { PullToRefresh, RefreshButton } from "../elements/pull_refresh";
 import { useTr } from "../elements/use_language";
+import { useResource } from "../elements/use_resource";
 import type { FinacialData } from "../model/FinacialData";
+import {
+  AMOUNT_COLUMN,
+  DATE_COLUMN,
+  type SortState,
+  TRUST_COLUMN,
+  tappedSort,
+} from "../model/receipt_sort";
 import { BRU, LUM, NAP, ORV } from "../model/trust";
 import { session } from "../reposisitory/session";
 import { type Screen, useBackHandler, useScreen } from "../route/screen_context";
@@ -395,6 +396,7 @@ export function DashBoard() {
   const tr = useTr();
   const [controller] = useState(() => new DashboardController());
   useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const totals = useResource(controller.totalsSource, controller.totalsKey);
   // The notice also stands for the donor data, which the session holds.
   useSyncExternalStore(session.subscribe, session.getSnapshot);
   const [sort, setSort] = useState<SortState>({ sortColumnIndex: 0, sortAscending: false });
@@ -440,7 +442,7 @@ export function DashBoard() {
         headerImage: "assets/imgDashboardTop.png",
         headerHeight: 200,
         title: tr("Dashboard"),
-        bottom: buildCard(controller.financialData, tr),
+        bottom: buildCard(controller.totals(totals), tr),
       }}
     >
       <PullToRefresh onRefresh={() => controller.refresh(screen)}>

@@ -2,9 +2,9 @@
 // record's token.
 import type { Bank } from "../model/bank";
 import type { User } from "../model/user";
+import { bankDetail } from "./nach_operations";
 import { recordKey } from "./record_key";
 import { Resource } from "./resource";
-import { bankDetail } from "./user_repository";
 
 /** One trust of one donor record. */
 export interface BankKey {

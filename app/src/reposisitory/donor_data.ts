@@ -33,7 +33,7 @@ export async function requestDonorData(
   return { value, status: answer.status };
 }
 
-/** Read by the session's loads here, and by the user list's (`listed`), which do not feed it. */
+/** Read by the session's loads here, and by the user list's (`user_list_data`), which do not feed it. */
 export const donorData = new Resource<User, UserData>({
   name: "get_user",
   key: recordKey,

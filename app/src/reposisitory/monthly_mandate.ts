@@ -2,8 +2,8 @@
 // record's token: `undefined` when the server refused, a rejection on no usable answer.
 import type { MonthlyFix } from "../model/monthlyfix";
 import { type ArrangementKey, arrangementKey } from "./banks";
+import { monthlyFixOf } from "./nach_operations";
 import { Resource } from "./resource";
-import { monthlyFixOf } from "./user_repository";
 
 export const monthlyMandate = new Resource<ArrangementKey, MonthlyFix>({
   name: "nach/mothly",

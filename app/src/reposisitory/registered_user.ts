@@ -4,7 +4,7 @@ import type { RegisterUser } from "../model/Register_Model";
 import { UserData } from "../model/user_data";
 import { onRecordLeaves } from "./record_lifecycle";
 import { Resource } from "./resource";
-import { registerUserDetails } from "./user_repository";
+import { registerUserDetails } from "./sign_up_operations";
 
 /** The server's answer: the donor's details, or its own refusal with its text. */
 export type RegisteredDetails = { readonly data: UserData } | { readonly refusal: string };

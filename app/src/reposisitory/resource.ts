@@ -90,7 +90,8 @@ interface Entry<T> {
   generation: number;
 }
 
-const EMPTY: ResourceState<never> = {
+/** The state of a key nothing has been loaded for. */
+export const EMPTY: ResourceState<never> = {
   value: undefined,
   keptAt: undefined,
   unanswered: false,

@@ -1,49 +1,18 @@
 import { type AddressInfo, createServer, type Socket } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setConfiguration } from "../../src/Config/global_configuration";
-import {
-  AMOUNT_COLUMN,
-  DATE_COLUMN,
-  DashboardController,
-  sortReceipts,
-  TRUST_COLUMN,
-  tappedSort,
-} from "../../src/controller/dashboard_controller";
+import { DashboardController } from "../../src/controller/dashboard_controller";
 import { prefetchDashboard } from "../../src/controller/dashboard_prefetch";
 import { REFRESH_WAIT_MS } from "../../src/controller/refresh";
 import { FinacialData } from "../../src/model/FinacialData";
-import { Receipt } from "../../src/model/receipt";
+import type { Receipt } from "../../src/model/receipt";
+import { AMOUNT_COLUMN, DATE_COLUMN } from "../../src/model/receipt_sort";
 import { User } from "../../src/model/user";
 import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { loadedUserData } from "../../src/reposisitory/user_repository";
 import { freshApp } from "../support/app_state";
+import { numbers, receipt, rows } from "../support/receipt_rows";
 import { type RecordingServer, startRecordingServer } from "../support/recording_server";
-
-type Row = [no: string, trust: string, date: string | undefined, amount: string];
-
-// Undated "U1" and amounts that are not numbers ("", "1,200") on purpose.
-const rows: Row[] = [
-  ["A", "NAP", "15-04-2026", "999"],
-  ["B", "ORV", "01-04-2026", "1500.50"],
-  ["C", "LUM", "30-04-2026", "250"],
-  ["D", "NAP", "31-03-2026", ""],
-  ["E", "BRU", "01-05-2026", "1,200"],
-  ["U1", "NAP", undefined, "10"],
-  ["F", "nap", "20-04-2026", "75"],
-  ["G", "ORV", "30-04-2026", "2000"],
-];
-
-function receipt([no, trust, date, amount]: Row): Receipt {
-  return Receipt.fromJSON({
-    Receipt_No: no,
-    Company_Alias: trust,
-    Date: date,
-    Amount_ICC: amount,
-    Receipt: `http://docs.test/${no}.pdf`,
-  });
-}
-
-const numbers = (list: Receipt[]) => list.map((r) => r.receiptNo);
 
 function loaded(): DashboardController {
   const controller = new DashboardController();
@@ -53,99 +22,16 @@ function loaded(): DashboardController {
 
 const day = (d: number, m: number, y = 2026) => new Date(y, m - 1, d);
 
-describe("column taps", () => {
-  it("a new column starts ascending; tapping it again flips", () => {
-    let state = { sortColumnIndex: 0, sortAscending: false };
-    const seen: [number, boolean][] = [];
-    for (const column of [DATE_COLUMN, DATE_COLUMN, AMOUNT_COLUMN, TRUST_COLUMN, TRUST_COLUMN]) {
-      state = tappedSort(state, column);
-      seen.push([state.sortColumnIndex, state.sortAscending]);
-    }
-    expect(seen).toEqual([
-      [1, true],
-      [1, false],
-      [2, true],
-      [0, true],
-      [0, false],
-    ]);
-    // The arrow starts on TRUST pointing down, so the first TRUST tap sorts ascending.
-    expect(tappedSort({ sortColumnIndex: 0, sortAscending: false }, 0).sortAscending).toBe(true);
-  });
-});
-
-describe("sortReceipts", () => {
-  it.each([
-    [TRUST_COLUMN, true, ["E", "C", "A", "D", "U1", "B", "G", "F"]],
-    [TRUST_COLUMN, false, ["F", "B", "G", "A", "D", "U1", "C", "E"]],
-    // Undated receipts go last in both directions.
-    [DATE_COLUMN, true, ["D", "B", "A", "F", "C", "G", "E", "U1"]],
-    [DATE_COLUMN, false, ["E", "C", "G", "F", "A", "B", "D", "U1"]],
-    // Numeric order (999 below 1500.50); "" and "1,200" after every number either way.
-    [AMOUNT_COLUMN, true, ["U1", "F", "C", "A", "B", "G", "D", "E"]],
-    [AMOUNT_COLUMN, false, ["G", "B", "A", "C", "F", "U1", "D", "E"]],
-  ])("column %i ascending %s", (column, ascending, expected) => {
-    const list = rows.map(receipt);
-    const same = list;
-    sortReceipts(list, column, ascending);
-    expect(list).toBe(same);
-    expect(numbers(list)).toEqual(expected);
-  });
-
-  it("sorts of a list, of a part of it and of another list each follow their own keys", () => {
-    const list = rows.map(receipt);
-    sortReceipts(list, AMOUNT_COLUMN, false);
-    // A search result: a part of the list sorted before, in the order it had there.
-    const part = list.filter((r) => r.Company_Alias !== "NAP");
-    sortReceipts(part, DATE_COLUMN, true);
-    expect(numbers(part)).toEqual(["B", "F", "G", "C", "E"]);
-    // A new load of the same receipts: other objects, with keys of their own.
-    const changed = rows.map(([no, trust, date]): Row => [no, trust, date, no === "E" ? "1" : "5"]);
-    const next = changed.map(receipt);
-    sortReceipts(next, AMOUNT_COLUMN, true);
-    expect(numbers(next)[0]).toBe("E");
-    // Mixed with a receipt of the list before: ranked afresh together.
-    const mixed = [...next.slice(0, 2), list[0]!];
-    sortReceipts(mixed, AMOUNT_COLUMN, false);
-    expect(numbers(mixed)).toEqual([numbers(list)[0], numbers(next)[1], "E"]);
-  });
-
-  it("an unknown column leaves the list as it was", () => {
-    const list = rows.map(receipt);
-    sortReceipts(list, 3, true);
-    expect(numbers(list)).toEqual(rows.map((r) => r[0]));
-  });
-});
-
 describe("searachReceipt", () => {
-  it.each<[string, string, Date | undefined, Date | undefined, string[]]>([
-    ["trust only", "NAP", undefined, undefined, ["A", "D", "U1"]],
-    ["trust is case-sensitive", "nap", undefined, undefined, ["F"]],
-    // Both ends included; undated U1 never passes a range.
-    ["April, both ends kept", "ALL", day(1, 4), day(30, 4), ["A", "B", "C", "F", "G"]],
-    ["one day", "ALL", day(30, 4), day(30, 4), ["C", "G"]],
-    ["consecutive days", "ALL", day(31, 3), day(1, 4), ["B", "D"]],
-    ["trust and range", "ORV", day(2, 4), day(30, 4), ["G"]],
-    ["From Date only: no date condition", "NAP", day(1, 4), undefined, ["A", "D", "U1"]],
-    ["To Date only: no date condition", "ALL", undefined, day(1, 4), rows.map((r) => r[0])],
-    ["To Date before From Date", "ALL", day(30, 4), day(1, 4), []],
-    // A picked date carrying a time of day still means the whole day.
-    ["times of day ignored", "ALL", new Date(2026, 3, 30, 18, 45), day(30, 4), ["C", "G"]],
-  ])("%s", (_name, trust, from, to, expected) => {
+  it("filters by the dialog's fields and keeps the list it filters", () => {
     const controller = loaded();
-    controller.selectedTrust = trust;
-    controller.fromDate = from;
-    controller.toDate = to;
+    controller.selectedTrust = "ORV";
+    controller.fromDate = day(2, 4);
+    controller.toDate = day(30, 4);
     controller.searachReceipt();
-    expect(controller.searchApplied).toBe(true);
-    expect(numbers(controller.displayed)).toEqual(expected);
+    expect([controller.searchApplied, controller.filterInForce]).toEqual([true, true]);
+    expect(numbers(controller.displayed)).toEqual(["G"]);
     expect(numbers(controller.receipts)).toEqual(rows.map((r) => r[0]));
-  });
-
-  it("ALL without a range lists the receipts themselves", () => {
-    const controller = loaded();
-    controller.fromDate = day(1, 4);
-    controller.searachReceipt();
-    expect(controller.searchResult).toBe(controller.receipts);
   });
 });
 

@@ -1,8 +1,9 @@
 // The dashboard's filter line: whether a filter is in force after each filter action, what the
 // line counts, and "Clear filter" doing what SHOW ALL does.
 import { describe, expect, it } from "vitest";
-import { AMOUNT_COLUMN, DashboardController } from "../../src/controller/dashboard_controller";
+import { DashboardController } from "../../src/controller/dashboard_controller";
 import { Receipt } from "../../src/model/receipt";
+import { AMOUNT_COLUMN } from "../../src/model/receipt_sort";
 
 const rows: [string, string, string, string][] = [
   ["A", "NAP", "15-04-2026", "999"],

@@ -10,7 +10,6 @@ import {
   LAST_PICKABLE_DAY,
   type NachController,
 } from "../../src/controller/nach_controller";
-import { loaded } from "../../src/controller/nach_sources";
 import { firstDonationDay, OneTimeController } from "../../src/controller/onetime_controller";
 import { REFRESH_WAIT_MS } from "../../src/controller/refresh";
 import { Alias } from "../../src/model/alias";
@@ -18,7 +17,6 @@ import { Bank } from "../../src/model/bank";
 import { MonthlyFix } from "../../src/model/monthlyfix";
 import { OneTimeDonation } from "../../src/model/onetimedonation";
 import { User } from "../../src/model/user";
-import { Resource } from "../../src/reposisitory/resource";
 import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { type DialogEntry, Navigator, type ScreenHandle } from "../../src/route/navigation_stack";
 import { RouteArgument } from "../../src/route/route_argument";
@@ -973,37 +971,5 @@ describe("the forms' loads through the server interface", () => {
     await Promise.all([monthly.getAliasList(), oneTime.getAliasList()]);
     expect(server.requests.filter((r) => r.path === "/api/nach/alias")).toHaveLength(1);
     expect([monthly.firstAlias?.alias, oneTime.firstAlias?.alias]).toEqual(["KD-ORV", "KD-ORV"]);
-  });
-});
-
-interface Deferred {
-  resolve(value: string | undefined): void;
-  reject(error: unknown): void;
-}
-
-describe("a form's load that another form's later load overtook", () => {
-  it.each([
-    ["an answer", (r: Deferred) => r.resolve("new"), "answered"],
-    ["a refusal", (r: Deferred) => r.resolve(undefined), "refused"],
-    ["no answer", (r: Deferred) => r.reject(new TypeError()), "failed"],
-  ] as const)("ends as that one did: %s", async (_, end, kind) => {
-    const requests: Deferred[] = [];
-    const resource = new Resource<string, string>({
-      name: "test",
-      key: (of) => of,
-      fetch: () => {
-        return new Promise<string | undefined>((resolve, reject) => {
-          requests.push({ resolve, reject });
-        });
-      },
-    });
-    const earlier = loaded(resource, "K1", false);
-    const later = loaded(resource, "K1", true);
-    end(requests[1]!);
-    requests[0]!.resolve("old");
-    expect((await later).kind).toBe(kind);
-    const result = await earlier;
-    expect(result.kind).toBe(kind);
-    if (result.kind === "answered") expect(result.value).toBe("new");
   });
 });
