@@ -3,7 +3,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import {
   type SnackBarMessage,
   statementNoReceipts,
-  statementNotMade,
   statementUnreadable,
 } from "../../src/Config/app_messages";
 import { setConfiguration } from "../../src/Config/global_configuration";
