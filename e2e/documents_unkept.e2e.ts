@@ -49,8 +49,10 @@ test("a store that refuses: the receipt and the year statement open from memory,
   const saved = await download;
   expect(saved.suggestedFilename()).toMatch(/\.pdf$/);
 
-  // Opened again from the bytes held, not fetched again.
+  // Opened again from the bytes held, not fetched again; the card never says it is saved.
   await page.getByRole("button", { name: "Back" }).click();
+  await expect(currentScreen(page).getByRole("article").first()).toBeVisible();
+  await expect(currentScreen(page).getByText("Saved on phone")).toHaveCount(0);
   await firstReceipt(page).click();
   await expect(viewerDrawn(page)).toBeVisible();
   await expect(page.getByRole("status")).toHaveText(notKept);
@@ -70,4 +72,6 @@ test("a document the store keeps opens without the message", async ({ page, serv
   await firstReceipt(page).click();
   await expect(viewerDrawn(page)).toBeVisible();
   await expect(page.getByText(notKept)).toHaveCount(0);
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByRole("article").first().getByText("Saved on phone")).toBeVisible();
 });

@@ -10,7 +10,12 @@ import { loadStatementPdf } from "../documents/statement_load";
 import { formatDdMmYyyy } from "../model/dates";
 import { FinacialData } from "../model/FinacialData";
 import type { Receipt } from "../model/receipt";
-import { cardDocument, findDocument, getFileFromUrl } from "../reposisitory/receipt_documents";
+import {
+  cardDocument,
+  findDocument,
+  getFileFromUrl,
+  isUnkept,
+} from "../reposisitory/receipt_documents";
 import { dashboardOpened } from "../reposisitory/record_lifecycle";
 import { session } from "../reposisitory/session";
 import { Listenable } from "../state/listenable";
@@ -557,7 +562,8 @@ export class DashboardController extends Listenable {
     this.notify();
     try {
       const file = await cardDocument(this.owner, address, key);
-      this.saved.set(address, true);
+      // One the phone would not keep opens from memory: not "saved on phone".
+      this.saved.set(address, !isUnkept(file));
       return file;
     } finally {
       this.fetching.delete(address);
