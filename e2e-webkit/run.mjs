@@ -48,7 +48,11 @@ const browserBinary = tool(
   globSync("/usr/lib/*/webkit2gtk-4.*/MiniBrowser").sort().at(-1),
 );
 const xvfbBinary = tool("Xvfb", onPath("Xvfb"));
-const faketimeBinary = tool("faketime", onPath("faketime"));
+// faketime's library, loaded into the driver itself (the driver stays this script's child).
+const faketimeLibrary = tool(
+  "libfaketime",
+  globSync("/usr/lib/*/faketime/libfaketime.so.1").sort().at(-1),
+);
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -63,7 +67,8 @@ function freePort() {
 
 /** Starts a helper process; it is stopped at the end, and its early exit fails the run. */
 function startChild(command, args, options) {
-  const child = spawn(command, args, options);
+  // In a process group of its own, stopped whole: the driver's browser goes with it.
+  const child = spawn(command, args, { ...options, detached: true });
   const output = [];
   for (const stream of [child.stdout, child.stderr]) {
     stream?.on("data", (chunk) => output.push(String(chunk)));
@@ -112,15 +117,17 @@ function faketimeStart(at) {
 
 async function startDriver(display) {
   const port = await freePort();
-  const driver = startChild(
-    faketimeBinary,
-    ["-f", faketimeStart(moment), driverBinary, `--port=${port}`, "--host=127.0.0.1"],
-    {
+  const driver = startChild(driverBinary, [`--port=${port}`, "--host=127.0.0.1"], {
+    env: {
+      ...process.env,
+      DISPLAY: display,
+      LD_PRELOAD: faketimeLibrary,
+      FAKETIME: faketimeStart(moment),
       // Timers and animation frames run on the real monotonic clock; only the date is set.
-      env: { ...process.env, DISPLAY: display, FAKETIME_DONT_FAKE_MONOTONIC: "1" },
-      stdio: ["ignore", "pipe", "pipe"],
+      FAKETIME_DONT_FAKE_MONOTONIC: "1",
     },
-  );
+    stdio: ["ignore", "pipe", "pipe"],
+  });
   let ended = false;
   driver.exited.then(() => {
     ended = true;
@@ -335,7 +342,11 @@ try {
 } finally {
   await browser?.deleteSession().catch(() => undefined);
   for (const child of children.reverse()) {
-    child.kill();
+    try {
+      process.kill(-child.pid, "SIGTERM");
+    } catch {
+      // already gone
+    }
     await child.exited;
   }
   await server?.close();
