@@ -79,6 +79,10 @@ export const misconfigured = {
 /** Shown in place of a PDF that the viewer cannot draw. */
 export const documentNotShown = "This document could not be shown. Please go back and try again.";
 
+/** Above a document the phone would not keep: it is shown from memory only. */
+export const documentNotKept =
+  "This document could not be saved on this phone: it is shown now, but not kept for later.";
+
 /** Messages under a form field whose text is too short. */
 export const fieldTexts = {
   moreThan3: "Should be more than 3 characters",

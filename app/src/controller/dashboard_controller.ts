@@ -8,7 +8,12 @@ import type { Receipt } from "../model/receipt";
 import { filterReceipts, narrows, toDateAfter } from "../model/receipt_filter";
 import { isSortColumn, type SortState, sortReceipts } from "../model/receipt_sort";
 import type { User } from "../model/user";
-import { cardDocument, findDocument, getFileFromUrl } from "../reposisitory/receipt_documents";
+import {
+  cardDocument,
+  findDocument,
+  getFileFromUrl,
+  isUnkept,
+} from "../reposisitory/receipt_documents";
 import { dashboardOpened } from "../reposisitory/record_lifecycle";
 import { EMPTY, type ResourceState } from "../reposisitory/resource";
 import { session } from "../reposisitory/session";
@@ -326,7 +331,8 @@ export class DashboardController extends Listenable {
     this.notify();
     try {
       const file = await cardDocument(this.owner, address, key);
-      this.saved.set(address, true);
+      // One the phone would not keep opens from memory: not "saved on phone".
+      this.saved.set(address, !isUnkept(file));
       return file;
     } finally {
       this.fetching.delete(address);

@@ -1,13 +1,14 @@
 import "./PdfViewPage.css";
 import { IonSpinner } from "@ionic/react";
 import { Component, type ReactNode, Suspense, useCallback, useRef, useState } from "react";
-import { documentNotShared, documentNotShown } from "../Config/app_messages";
+import { documentNotKept, documentNotShared, documentNotShown } from "../Config/app_messages";
 import { BackArrowIcon } from "../elements/icons";
 import { pdfViewerCode } from "../elements/pdf/load";
 import type { PdfViewController, PdfViewerProps } from "../elements/pdf/PdfViewer";
 import { useTr } from "../elements/use_language";
-import { shareFile } from "../platform/share";
+import { mimeTypeOf, shareFile } from "../platform/share";
 import { launchURL } from "../platform/url_launcher";
+import { isUnkept, unkeptDocument } from "../reposisitory/receipt_documents";
 import { LoadFailure, useLoaded } from "../route/preloadable";
 import { useScreen } from "../route/screen_context";
 
@@ -75,7 +76,7 @@ export function PdfViewPage({ argument: filePath }: { argument: string }) {
   };
 
   const share = () => {
-    shareFile(filePath).catch((error: unknown) => {
+    shareFile(filePath, unkeptDocument(filePath, mimeTypeOf(filePath))).catch((error: unknown) => {
       console.log(`share failed: ${String(error)}`);
       if (screen.mounted) screen.showSnackBar(documentNotShared);
     });
@@ -102,6 +103,11 @@ export function PdfViewPage({ argument: filePath }: { argument: string }) {
           <DownloadIcon />
         </button>
       </header>
+      {isUnkept(filePath) && (
+        <p className="kd-pdf-unkept" role="status">
+          {tr(documentNotKept)}
+        </p>
+      )}
       <div className="kd-pdf-body">
         <ViewerBoundary onError={onViewerError}>
           <Suspense fallback={null}>

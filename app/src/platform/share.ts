@@ -32,9 +32,10 @@ function saveAsDownload(file: File): void {
 
 /**
  * Hands one stored file to the platform's share sheet. On the web: the Web Share API with the
- * file where the browser can share files, else the file is offered as a download.
+ * file where the browser can share files, else the file is offered as a download. `content`
+ * stands in for a file the store would not keep (the name is still `filePath`'s).
  */
-export async function shareFile(filePath: string): Promise<void> {
+export async function shareFile(filePath: string, content?: Blob): Promise<void> {
   if (Capacitor.isNativePlatform()) {
     // The native sheets take file:// paths and work out the MIME type from the extension.
     try {
@@ -47,9 +48,13 @@ export async function shareFile(filePath: string): Promise<void> {
   }
   // As a Blob: a large file (a year's receipts) is not copied into script memory.
   const type = mimeTypeOf(filePath);
-  const file = new File([await fileStore().readBlob(filePath, type)], fileNameOf(filePath), {
-    type,
-  });
+  const file = new File(
+    [content ?? (await fileStore().readBlob(filePath, type))],
+    fileNameOf(filePath),
+    {
+      type,
+    },
+  );
   if (typeof navigator.share === "function" && navigator.canShare?.({ files: [file] })) {
     try {
       await navigator.share({ files: [file] });

@@ -50,6 +50,47 @@ export function documentPath(owner: string, address: string): string {
   return `${receiptFolder(owner)}/${shortHash(address)}/${documentFileName(address)}`;
 }
 
+// ---- documents the phone would not keep -------------------------------------------------------
+// A file store may refuse to keep a document (WebKit refuses Blobs in IndexedDB in private
+// browsing; a full disk): the document still opens, from its bytes held here under the path it
+// would have had. The path lies in its record's folder, so the record's leaving drops them
+// with its stored documents. The viewer tells the donor that such a document was not kept.
+
+const UNKEPT = "unkept:";
+
+/** Documents not kept, by the path they would have had. */
+const unkept = new Map<string, Uint8Array<ArrayBuffer>>();
+
+/** Whether `file` (as `getFileFromUrl` and the statements yield it) was not kept on the phone. */
+export function isUnkept(file: string): boolean {
+  return file.startsWith(UNKEPT);
+}
+
+/** The document not kept as `file`, as a Blob to share; undefined for a kept one. */
+export function unkeptDocument(file: string, type: string): Blob | undefined {
+  const bytes = isUnkept(file) ? unkept.get(file.slice(UNKEPT.length)) : undefined;
+  return bytes && new Blob([bytes], { type });
+}
+
+/** Writes the document at `path`; when the store refuses, holds it in memory instead. */
+async function keep(path: string, bytes: Uint8Array): Promise<string> {
+  try {
+    const file = await fileStore().write(path, bytes);
+    unkept.delete(path);
+    return file;
+  } catch (error) {
+    console.warn(`document ${path} not kept, opened from memory: ${String(error)}`);
+    unkept.set(path, bytes.slice());
+    return UNKEPT + path;
+  }
+}
+
+function dropUnkept(folder: string): void {
+  for (const path of [...unkept.keys()]) {
+    if (path.startsWith(`${folder}/`)) unkept.delete(path);
+  }
+}
+
 // ---- the bytes for the viewer ------------------------------------------------------------------
 // A document is opened in the viewer right after it was fetched: its bytes are handed to the
 // viewer instead of being read back from the file just written.
@@ -66,6 +107,13 @@ function handOver(store: FileStore, file: string, bytes: Promise<Uint8Array>): v
  * viewer: the bytes handed over for it, else the file's. Each handed-over copy is given once.
  */
 export function documentBytes(file: string): Promise<Uint8Array> {
+  if (isUnkept(file)) {
+    const bytes = unkept.get(file.slice(UNKEPT.length));
+    // A copy each time: pdf.js takes over the buffer it is given.
+    return bytes
+      ? Promise.resolve(bytes.slice())
+      : Promise.reject(new Error("the document is no longer held"));
+  }
   const store = fileStore();
   const kept = handed?.file === file && handed.store === store ? handed.bytes : undefined;
   if (kept === undefined) return store.read(file);
@@ -78,6 +126,8 @@ async function download(address: string, path: string): Promise<string> {
   const store = fileStore();
   const stored = await store.find(path);
   if (stored !== undefined) return stored;
+  // Not kept when it was opened before: opened again from memory.
+  if (unkept.has(path)) return UNKEPT + path;
   if (!isWebAddress(address)) throw new Error("not an http(s) address");
   const answer = await fetch(address, { credentials: "omit", cache: "no-store" });
   if (answer.status !== 200) {
@@ -86,8 +136,8 @@ async function download(address: string, path: string): Promise<string> {
     throw new Error(`the document answered ${answer.status}`);
   }
   const bytes = new Uint8Array(await answer.arrayBuffer());
-  const file = await store.write(path, bytes);
-  handOver(store, file, Promise.resolve(bytes));
+  const file = await keep(path, bytes);
+  if (!isUnkept(file)) handOver(store, file, Promise.resolve(bytes));
   return file;
 }
 
@@ -132,9 +182,13 @@ export function storeStatement(owner: string, year: string, bytes: Uint8Array): 
   const task = earlier
     .catch(() => "")
     .then(async () => {
-      const store = fileStore();
-      await store.removeFolder(folder);
-      return store.write(path, bytes);
+      // The one made before goes, kept or not; a store that cannot remove it may still keep
+      // the new one.
+      dropUnkept(folder);
+      await fileStore()
+        .removeFolder(folder)
+        .catch((error: unknown) => console.warn(`earlier statement not removed: ${String(error)}`));
+      return keep(path, bytes);
     })
     .finally(() => {
       if (pending.get(path) === task) pending.delete(path);
@@ -196,6 +250,8 @@ export async function documentForFile(
   key: string | undefined,
   signal: AbortSignal,
 ): Promise<Uint8Array | undefined> {
+  const held = unkept.get(documentPath(owner, address));
+  if (held) return held.slice();
   const kept = await findDocument(owner, address, key).catch(() => undefined);
   if (kept !== undefined) {
     const bytes = await fileStore()
@@ -234,7 +290,7 @@ export function storeFamilyStatement(bytes: Uint8Array): Promise<string> {
   const earlier = pending.get(path) ?? Promise.resolve("");
   const task = earlier
     .catch(() => "")
-    .then(() => fileStore().write(path, bytes))
+    .then(() => keep(path, bytes))
     .finally(() => {
       if (pending.get(path) === task) pending.delete(path);
     });
@@ -333,7 +389,7 @@ export async function cardDocument(owner: User, address: string, key?: string): 
     file = stored;
   }
   // Not for a record logged out meanwhile: its folder is gone, and stays so.
-  if (key && session.userList.includes(owner)) {
+  if (key && !isUnkept(file) && session.userList.includes(owner)) {
     void rememberDocument(username, key, documentPath(username, address));
   }
   return file;
@@ -356,6 +412,9 @@ export async function removeStoredDocuments(owner: string, everything: boolean):
     ...lists,
   ]);
   handed = undefined;
+  // At once, before the store's removal, which may fail.
+  dropUnkept(folder);
+  if (!everything) dropUnkept(FAMILY_FOLDER);
   await fileStore().removeFolder(folder);
   // It holds the leaving record's figures too.
   if (!everything) await fileStore().removeFolder(FAMILY_FOLDER);

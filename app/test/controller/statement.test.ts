@@ -3,7 +3,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import {
   type SnackBarMessage,
   statementNoReceipts,
-  statementNotMade,
   statementUnreadable,
 } from "../../src/Config/app_messages";
 import { setConfiguration } from "../../src/Config/global_configuration";
@@ -14,7 +13,7 @@ import { Receipt } from "../../src/model/receipt";
 import { User } from "../../src/model/user";
 import { UserData } from "../../src/model/user_data";
 import { type FileStore, MemoryFileStore, setFileStore } from "../../src/platform/files";
-import { receiptFolder } from "../../src/reposisitory/receipt_documents";
+import { documentBytes, isUnkept, receiptFolder } from "../../src/reposisitory/receipt_documents";
 import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { keptWrites } from "../../src/reposisitory/stored_answers";
 import { freshApp } from "../support/app_state";
@@ -185,20 +184,29 @@ describe("the year statement of a dashboard", () => {
         ]),
       statementUnreadable,
     ],
-    [
-      "the file cannot be written",
-      async () => {
-        files.failWrites = new Error("disk full");
-        return loaded();
-      },
-      statementNotMade,
-    ],
   ])("when %s: it says so, yields nothing and keeps no file", async (_, arrange, message) => {
     const controller = await arrange();
     const { screen, shown } = target();
     expect(await controller.yearStatement(screen)).toBeUndefined();
     expect(shown).toEqual([message.text]);
     expect(files.files.size).toBe(0);
+    expect(controller.isMakingStatement).toBe(false);
+  });
+
+  it("a file the store will not keep: the statement is given all the same, from memory", async () => {
+    const controller = await loaded();
+    const { screen, shown } = target();
+    files.failWrites = Object.assign(new Error("Error preparing Blob/File data"), {
+      name: "UnknownError",
+    });
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const file = await controller.yearStatement(screen);
+    warn.mockRestore();
+    expect(file !== undefined && isUnkept(file)).toBe(true);
+    expect(shown).toEqual([]);
+    expect(files.files.size).toBe(0);
+    const bytes = await documentBytes(file!);
+    expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe("%PDF-");
     expect(controller.isMakingStatement).toBe(false);
   });
 

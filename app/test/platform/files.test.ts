@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DashboardController } from "../../src/controller/dashboard_controller";
 import { User } from "../../src/model/user";
 import { MemoryFileStore, setFileStore } from "../../src/platform/files";
@@ -9,8 +9,12 @@ import {
   documentPath,
   FILE_ERROR,
   getFileFromUrl,
+  isUnkept,
   receiptFolder,
   removeStoredDocuments,
+  storeFamilyStatement,
+  storeStatement,
+  unkeptDocument,
 } from "../../src/reposisitory/receipt_documents";
 import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { freshApp } from "../support/app_state";
@@ -137,14 +141,81 @@ describe("getFileFromUrl", () => {
     expect(server.requests).toHaveLength(2);
   });
 
-  it("an unreachable server or a failed write ends with the error", async () => {
+  it("an unreachable server ends with the error", async () => {
     const gone = await startRecordingServer();
     await gone.close();
     await expect(getFileFromUrl(`${gone.origin}/r.pdf`)).rejects.toThrow(FILE_ERROR);
-
-    files.failWrites = new Error("disk full");
-    await expect(getFileFromUrl(url("/docs/receipts/R5.pdf"))).rejects.toThrow(FILE_ERROR);
     expect(files.files.size).toBe(0);
+  });
+
+  describe("a store that will not keep the document", () => {
+    const refused = (what: string) =>
+      Object.assign(new Error(`Error preparing Blob/File data to be stored (${what})`), {
+        name: "UnknownError",
+      });
+    afterEach(() => {
+      vi.restoreAllMocks();
+    });
+
+    it("a receipt opens from memory, as often as asked, and says it was not kept", async () => {
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+      files.failWrites = refused("R5");
+      const address = url("/docs/receipts/R5.pdf?sig=s");
+      const file = await getFileFromUrl(address);
+      expect(isUnkept(file)).toBe(true);
+      expect(files.files.size).toBe(0);
+      expect(String(warn.mock.calls)).toContain("not kept");
+      expect(String(warn.mock.calls)).not.toContain("sig=s");
+      // pdf.js takes each buffer over: every opening gets the bytes anew.
+      expect(Buffer.from(await documentBytes(file))).toEqual(pdf);
+      expect(Buffer.from(await documentBytes(file))).toEqual(pdf);
+      const blob = unkeptDocument(file, "application/pdf");
+      expect(blob?.type).toBe("application/pdf");
+      expect(Buffer.from(await blob!.arrayBuffer())).toEqual(pdf);
+      // Tapped again: the same bytes, not fetched again.
+      expect(await getFileFromUrl(address)).toBe(file);
+      expect(server.requests).toHaveLength(1);
+      // A kept file is never taken for one in memory.
+      files.failWrites = undefined;
+      const kept = await getFileFromUrl(url("/docs/receipts/R8.pdf"));
+      expect(isUnkept(kept)).toBe(false);
+      expect(unkeptDocument(kept, "application/pdf")).toBeUndefined();
+    });
+
+    it("held per record: its leaving drops its own, even when the store cannot remove files", async () => {
+      vi.spyOn(console, "warn").mockImplementation(() => {});
+      files.failWrites = refused("two records");
+      const mine = await getFileFromUrl(url("/k1/R1.pdf"), "K1");
+      const theirs = await getFileFromUrl(url("/k2/R1.pdf"), "K2");
+      const family = await storeFamilyStatement(new Uint8Array([7]));
+      expect([mine, theirs, family].every(isUnkept)).toBe(true);
+
+      await expect(removeStoredDocuments("K1", false)).rejects.toThrow();
+      await expect(documentBytes(mine)).rejects.toThrow();
+      // The family statement holds every record's figures: it goes with any of them.
+      await expect(documentBytes(family)).rejects.toThrow();
+      expect(Buffer.from(await documentBytes(theirs))).toEqual(pdf);
+      // Asked again after the leaving: fetched anew, not handed from memory.
+      await getFileFromUrl(url("/k1/R1.pdf"), "K1");
+      expect(server.requests).toHaveLength(3);
+
+      await expect(removeStoredDocuments("K2", true)).rejects.toThrow();
+      await expect(documentBytes(theirs)).rejects.toThrow();
+    });
+
+    it("a year statement not kept replaces the one before, kept or not", async () => {
+      vi.spyOn(console, "warn").mockImplementation(() => {});
+      const kept = await storeStatement("K1", "2025-26", new Uint8Array([1]));
+      files.failWrites = refused("statement");
+      const first = await storeStatement("K1", "2026-27", new Uint8Array([2]));
+      expect(isUnkept(first)).toBe(true);
+      expect([...(await documentBytes(first))]).toEqual([2]);
+      // The store could not remove the kept one, which stays on the phone until the logout.
+      expect(files.files.has(kept.slice(MemoryFileStore.root.length))).toBe(true);
+      const second = await storeStatement("K1", "2025-26", new Uint8Array([3]));
+      expect([...(await documentBytes(second))]).toEqual([3]);
+      await expect(documentBytes(first)).rejects.toThrow();
+    });
   });
 
   describe("documentBytes, for the viewer", () => {

@@ -79,6 +79,8 @@ export const guCommon = {
     "એપની ગોઠવણી ખોટી છે: તેની કન્ફિગરેશન ફાઇલ નથી અથવા વાંચી શકાતી નથી. કૃપા કરીને એપ ફરીથી ઇન્સ્ટોલ કરો અથવા Kestavan એકાઉન્ટ ઓફિસનો સંપર્ક કરો.",
   "This document could not be shown. Please go back and try again.":
     "આ દસ્તાવેજ બતાવી શકાયો નથી. કૃપા કરીને પાછા જઈને ફરી પ્રયાસ કરો.",
+  "This document could not be saved on this phone: it is shown now, but not kept for later.":
+    "આ દસ્તાવેજ આ ફોનમાં સાચવી શકાયો નથી: તે હમણાં બતાવ્યો છે, પણ પછી માટે રાખ્યો નથી.",
   "Should be more than 3 characters": "3 થી વધુ અક્ષરો હોવા જોઈએ",
   "Should be more than 6 characters": "6 થી વધુ અક્ષરો હોવા જોઈએ",
   "Must be more than 8 characters": "8 થી વધુ અક્ષરો હોવા જરૂરી છે",
