@@ -31,8 +31,13 @@ function fail(message) {
 }
 
 function tool(name, found) {
-  if (!found) fail(`${name} not found: apt-get install -y webkit2gtk-driver xvfb faketime`);
-  return found;
+  if (found) return found;
+  const install = "apt-get install -y webkit2gtk-driver xvfb faketime";
+  // CI brings them (.ci/run); on a developer's machine without them the suite says so and
+  // steps aside, so that the test command still runs everything else there.
+  if (process.env.CI) fail(`${name} not found: ${install}`);
+  console.warn(`WebKit smoke suite skipped: ${name} not found (${install} to run it)`);
+  process.exit(0);
 }
 
 function onPath(name) {
