@@ -6,9 +6,9 @@ import { User } from "../../src/model/user";
 import { NachMonthFix } from "../../src/pages/NachMonthFix";
 import { nachBanks } from "../../src/reposisitory/banks";
 import { nachTrusts } from "../../src/reposisitory/nach_trusts";
-import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { freshApp } from "../support/app_state";
 import { type RecordingServer, startRecordingServer } from "../support/recording_server";
+import { session } from "../support/test_session";
 import { showScreen } from "./screen";
 import { settleResources } from "./settle";
 
