@@ -101,9 +101,9 @@ module.exports = {
     {
       name: "session-written-by-lifecycle-only",
       comment:
-        "Only the record lifecycle writes the session: the writable store is reached by it alone (and by the read-only view over it); everyone else reads `session`.",
+        "Only the record lifecycle writes the session: the writable store is reached by it alone (and by the read-only view of the records, `logged_records`, which `session` and the modules below the donor data read); everyone else reads `session`.",
       severity: "error",
-      from: { pathNot: `${repository}(record_lifecycle|session)\\.ts$` },
+      from: { pathNot: `${repository}(record_lifecycle|logged_records)\\.ts$` },
       to: { path: `${repository}session_store\\.ts$` },
     },
     {

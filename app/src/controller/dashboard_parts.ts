@@ -5,9 +5,8 @@
 import type { FinacialData } from "../model/FinacialData";
 import type { Receipt } from "../model/receipt";
 import type { User } from "../model/user";
-import { loadDonorData, showKeptDonorData } from "../reposisitory/donor_data";
+import { donorData } from "../reposisitory/donor_data";
 import { receipts } from "../reposisitory/receipts";
-import { donorDataAnswered } from "../reposisitory/record_lifecycle";
 import type { Loaded, Resource, ResourceState } from "../reposisitory/resource";
 import { ResourceGroup } from "../reposisitory/resource_group";
 import { session } from "../reposisitory/session";
@@ -15,13 +14,7 @@ import { yearTotals } from "../reposisitory/year_totals";
 import { takeEarlyLoads } from "./dashboard_prefetch";
 import type { FailureTarget } from "./operation";
 import { failureKind } from "./operation";
-import {
-  type LoadOutcome,
-  outcomeOf,
-  outcomeWithin,
-  reportReload,
-  requestOutcome,
-} from "./refresh";
+import { type LoadOutcome, outcomeOf, outcomeWithin, reportReload } from "./refresh";
 
 export type Part = "receipts" | "totals";
 
@@ -46,7 +39,9 @@ const NOTHING_SHOWN: Shown = { value: undefined, keptAt: undefined, unanswered: 
 
 export class DashboardParts {
   /** The two parts' entries, read where the resources keep them, while the record is shown. */
-  private readonly loads = new ResourceGroup<Part>(["receipts", "totals"], () => this.stillShown());
+  private readonly loads = new ResourceGroup<Part | "donor">(["receipts", "totals", "donor"], () =>
+    this.stillShown(),
+  );
   /** What the screen was last given of each part: a take that changes none of it is silent. */
   private readonly shown: Record<Part, Shown> = { receipts: NOTHING_SHOWN, totals: NOTHING_SHOWN };
   /** The server refused the donor data: nothing kept on the phone shows any more. */
@@ -60,15 +55,19 @@ export class DashboardParts {
     readonly owner: User,
     private readonly show: (part: Part, value: unknown) => void,
     private readonly changed: () => void,
-  ) {}
+  ) {
+    // Loaded under the splash; the drawer's offline notice and TRY AGAIN follow it here.
+    this.loads.show("donor", donorData, owner);
+  }
 
   /** The record these parts were built for is still the selected one. */
   stillShown(): boolean {
     return session.currentUser === this.owner;
   }
 
+  /** A load got no answer: the receipts, the totals or the donor data behind the drawer. */
   get offline(): boolean {
-    return this.loads.offline || this.donorDataUnanswered();
+    return this.loads.offline;
   }
 
   /** A part has been filled by an answer (not by a kept copy). */
@@ -91,10 +90,6 @@ export class DashboardParts {
     return oldest;
   }
 
-  private donorDataUnanswered(): boolean {
-    return session.donorDataUnanswered && this.stillShown();
-  }
-
   /** The dashboard's first loads: those sent at start-up for this record, or its own. */
   start(): void {
     const early = takeEarlyLoads(this.owner);
@@ -108,7 +103,6 @@ export class DashboardParts {
       void this.load("receipts", { fresh: true });
       void this.load("totals", { fresh: true });
     }
-    void this.keptDonor();
   }
 
   /**
@@ -131,22 +125,22 @@ export class DashboardParts {
 
   /** Sends again the loads that got no answer, with this record's token. Never rejects. */
   async retry(): Promise<void> {
-    const again: Promise<unknown>[] = this.loads.unansweredSlots.map((part) =>
-      this.load(part, { fresh: true }),
+    await Promise.all(
+      this.loads.unansweredSlots.map((slot) =>
+        slot === "donor" ? this.loadDonorData() : this.load(slot, { fresh: true }),
+      ),
     );
-    if (this.donorDataUnanswered()) again.push(this.loadDonorData().then(() => this.keptDonor()));
-    await Promise.all(again);
   }
 
   /** A pull to refresh: all three again; a reload that failed says so once on `target`. */
   async refresh(target: FailureTarget | undefined): Promise<void> {
     const receiptsLoad = this.load("receipts", { fresh: true });
     const totalsLoad = this.load("totals", { fresh: true });
-    const donor = loadDonorData(this.owner, { fresh: true });
+    const donor = this.loads.load("donor", donorData, this.owner, { fresh: true });
     const outcomes: LoadOutcome[] = await Promise.all([
       outcomeWithin(receiptsLoad, () => this.loads.markLate("receipts")),
       outcomeWithin(totalsLoad, () => this.loads.markLate("totals")),
-      requestOutcome(donor, () => donorDataAnswered(this.owner, false)),
+      outcomeWithin(donor.then(outcomeOf), () => this.loads.markLate("donor")),
     ]);
     if (this.stillShown()) reportReload(target, outcomes);
   }
@@ -197,27 +191,18 @@ export class DashboardParts {
     }
   }
 
-  /** The donor data again (the session keeps it and says whether it came); never rejects. */
+  /** The donor data again (its resource keeps it, and whether it came); never rejects. */
   private async loadDonorData(): Promise<void> {
-    let data: unknown;
-    try {
-      data = await loadDonorData(this.owner, { fresh: true });
-    } catch (error) {
-      console.warn(`get_user gave no usable answer (${failureKind(error)})`);
-      return;
+    const loaded = await this.loads.load("donor", donorData, this.owner, { fresh: true });
+    if (loaded.kind === "failed") {
+      console.warn(`get_user gave no usable answer (${failureKind(loaded.error)})`);
     }
-    if (data !== undefined || !this.stillShown() || this.keptRefused) return;
+    if (loaded.kind !== "refused" || !this.stillShown() || this.keptRefused) return;
     // Refused: the login may be gone, and nothing kept on the phone shows any more.
     const keptShown = this.keptAt !== undefined;
     this.keptRefused = true;
     if (!keptShown) return;
     this.take("receipts");
     this.take("totals");
-  }
-
-  /** The donor data kept on the phone, while its load has no answer and none is shown. */
-  private keptDonor(): Promise<void> {
-    const refused = () => this.keptRefused || this.refused("receipts") || this.refused("totals");
-    return showKeptDonorData(this.owner, refused);
   }
 }

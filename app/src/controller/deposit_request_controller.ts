@@ -11,7 +11,7 @@ import {
   sharePanText,
   tryAgainText,
 } from "../Config/app_messages";
-import type { UserData } from "../model/user_data";
+import { UserData } from "../model/user_data";
 import { session } from "../reposisitory/session";
 import {
   type AnswerObject,
@@ -24,6 +24,7 @@ import type { RouteArgumentsOf } from "../route/route_map";
 import type { Screen as AppScreen } from "../route/screen_context";
 import { Listenable } from "../state/listenable";
 import { moves, showResultDialog } from "./dialogs";
+import { donorDataSource } from "./donor_data_reload";
 import { FAILED, Operation } from "./operation";
 
 type Screen = ScreenHandle<unknown, RouteArgumentsOf<unknown>>;
@@ -35,6 +36,8 @@ export interface ChangeRequestDialog {
 }
 
 const TOAST_3S = 3000;
+/** The details of a record whose donor data has not come (yet). */
+const NO_DONOR_DATA = new UserData();
 
 /** True when the trust's virtual account is assigned: an account number that is not "". */
 function hasAccount(data: UserData, trust: "lum" | "orv"): boolean {
@@ -59,17 +62,15 @@ export class DepositRequestController extends Listenable {
   /** The next deposit request is for net banking (a transfer to a virtual account). */
   isNetbanking = false;
   scaffoldKey: Screen | undefined;
-  /** The session's donor data when the screen was opened (or loaded again from it). */
-  donorData: UserData = session.mainUser;
-
   private readonly operation = new Operation(() => this.notify());
   /** The record whose screen this is: its requests carry that record's token. */
-  private readonly owner = session.currentUser;
+  readonly owner = session.currentUser;
+  /** What the screen reads the donor data from, by `owner`. */
+  readonly donorSource = donorDataSource;
 
-  /** The session's donor data, loaded again after it had no answer. */
-  showDonorData(data: UserData): void {
-    this.donorData = data;
-    this.notify();
+  /** The donor data of the screen's record as its resource holds it (empty until loaded). */
+  get donorData(): UserData {
+    return this.donorSource.state(this.owner).value ?? NO_DONOR_DATA;
   }
 
   /** A request is out (for the busy state of the change-request dialog and of Confirm). */

@@ -4,6 +4,9 @@
 import { refreshDiscardDialog, somethingWentWrong } from "../Config/app_messages";
 import type { Alias } from "../model/alias";
 import type { Bank } from "../model/bank";
+import type { User } from "../model/user";
+import type { BankKey } from "../reposisitory/banks";
+import type { Resource } from "../reposisitory/resource";
 import { ResourceGroup } from "../reposisitory/resource_group";
 import { session } from "../reposisitory/session";
 import type { Screen } from "../route/screen_context";
@@ -23,10 +26,10 @@ export abstract class NachChain<R> extends Listenable {
   readonly dateField = new TextFieldContent();
   readonly amountField = new TextFieldContent();
   readonly noteField = new TextFieldContent();
-  aliases: Alias[] = [];
-  selectedBank: Bank | undefined = undefined;
+  /** The trust chosen under "Donate To": one of the trusts resource's list, or none yet. */
   firstAlias: Alias | undefined = undefined;
-  bankList: Bank[] = [];
+  /** The bank chosen under "From Bank". */
+  selectedBank: Bank | undefined = undefined;
   /** "Try again" is sending the load that got no answer. */
   retrying = false;
 
@@ -43,6 +46,36 @@ export abstract class NachChain<R> extends Listenable {
 
   constructor(protected readonly sources: NachSources<R>) {
     super();
+  }
+
+  /** What the screen reads the trusts from (`useResource(trustsSource, trustsKey)`). */
+  get trustsSource(): Resource<User, Alias[]> {
+    return this.sources.trusts;
+  }
+
+  /** The key of the trusts this form shows; undefined until its first load. */
+  get trustsKey(): User | undefined {
+    return this.loads.keyOf("trusts") as User | undefined;
+  }
+
+  /** What the screen reads the chosen trust's banks from, by `banksKey`. */
+  get banksSource(): Resource<BankKey, Bank[]> {
+    return this.sources.banks;
+  }
+
+  /** The trust whose banks the form shows; undefined while it shows none. */
+  get banksKey(): BankKey | undefined {
+    return this.loads.keyOf("banks") as BankKey | undefined;
+  }
+
+  /** The trusts as the resource holds them for this form (empty until they have come). */
+  get aliases(): Alias[] {
+    return (this.loads.state("trusts")?.value as Alias[] | undefined) ?? [];
+  }
+
+  /** The chosen trust's banks as the resource holds them. */
+  get bankList(): Bank[] {
+    return (this.loads.state("banks")?.value as Bank[] | undefined) ?? [];
   }
 
   override notify(): void {
@@ -156,14 +189,12 @@ export abstract class NachChain<R> extends Listenable {
     if (list.kind === "refused") return "refused";
     const chosen = this.firstAlias?.alias;
     const kept = chosen === undefined ? undefined : list.value.find((a) => a.alias === chosen);
-    this.aliases = list.value;
     this.firstAlias = kept ?? list.value[0];
     this.notify();
     if (!this.firstAlias) {
       // No trust registered any more: the form empties and offers the registration.
       this.loads.clear("banks");
       this.loads.clear("arrangement");
-      this.bankList = [];
       this.selectedBank = undefined;
       this.emptyArrangement();
       this.notify();
@@ -189,6 +220,8 @@ export abstract class NachChain<R> extends Listenable {
   }
 
   private async loadTrusts(fresh: boolean): Promise<void> {
+    // A form that opens shows no trusts of an earlier one until its own answer.
+    this.loads.show("trusts", this.sources.trusts, this.owner, true);
     const loading = this.loads.load("trusts", this.sources.trusts, this.owner, { fresh });
     this.notify();
     const list = await loading;
@@ -204,7 +237,6 @@ export abstract class NachChain<R> extends Listenable {
       this.scaffoldKey?.showSnackBar(somethingWentWrong);
       return;
     }
-    this.aliases = list.value;
     const first = list.value[0];
     if (first) {
       this.firstAlias = first;
@@ -217,6 +249,8 @@ export abstract class NachChain<R> extends Listenable {
   /** The donor chose a trust under "Donate To": its banks and arrangement are loaded. */
   chooseAlias(alias: Alias): void {
     if (alias === this.firstAlias) return;
+    // A trust list on its way would not be the one the donor chose from: it is dropped.
+    if (this.loads.state("trusts")?.loading) this.loads.keep("trusts");
     this.firstAlias = alias;
     this.notify();
     void this.getBankDetail(alias.alias ?? "");
@@ -250,16 +284,14 @@ export abstract class NachChain<R> extends Listenable {
     fresh: boolean,
   ): Promise<{ outcome: LoadOutcome; arrangement?: Promise<LoadOutcome> }> {
     this.loads.drop("arrangement");
-    const loading = this.loads.load(
-      "banks",
-      this.sources.banks,
-      { owner: this.owner, alias },
-      {
-        fresh,
-      },
-    );
+    const of: BankKey = { owner: this.owner, alias };
     if (keep === undefined) {
-      this.bankList = [];
+      // Nothing of the list shown before stays meanwhile, this trust's earlier one neither.
+      this.loads.clear("banks");
+      this.loads.show("banks", this.sources.banks, of, true);
+    }
+    const loading = this.loads.load("banks", this.sources.banks, of, { fresh });
+    if (keep === undefined) {
       this.selectedBank = undefined;
       this.emptyArrangement();
       this.bankLoading(true);
@@ -273,10 +305,7 @@ export abstract class NachChain<R> extends Listenable {
       const bank = kept ?? list.value[0];
       // The chosen bank is gone: its arrangement goes with it.
       if (!kept && keep !== undefined) this.emptyArrangement();
-      if (bank || keep !== undefined) {
-        this.bankList = list.value;
-        this.selectedBank = bank;
-      }
+      if (bank || keep !== undefined) this.selectedBank = bank;
       if (bank) arrangement = this.readArrangement(alias, bank.bank ?? "", quiet, fresh);
     }
     this.bankLoading(false);

@@ -29,29 +29,6 @@ function within<T>(load: Promise<T>, ms: number): Promise<T | typeof NO_ANSWER_I
   return Promise.race([load, late]).finally(() => clearTimeout(timer));
 }
 
-/**
- * The outcome of a request as a reload counts it: a value is an answer, `undefined` (the
- * repository's refused status) a refusal, a rejection or no answer in time a failure; `onLate`
- * runs when the time is up. Never rejects.
- */
-export async function requestOutcome(
-  request: Promise<unknown>,
-  onLate: () => void = () => {},
-  ms = REFRESH_WAIT_MS,
-): Promise<LoadOutcome> {
-  const value = await within(
-    request.then(
-      (answer) => (answer === undefined ? "refused" : "answered"),
-      // An answer that cannot be read is the server's failure, said as a refusal.
-      (error: unknown) => (failureOf(error) === "refused" ? "refused" : "failed"),
-    ),
-    ms,
-  );
-  if (value !== NO_ANSWER_IN_TIME) return value;
-  onLate();
-  return "failed";
-}
-
 /** How a resource's load counts for a reload's message: an unreadable answer is a refusal. */
 export function outcomeOf(loaded: Loaded<unknown>): LoadOutcome {
   return loaded.kind === "failed" && failureOf(loaded.error) === "refused"

@@ -50,6 +50,8 @@ export class UserProfileController extends Listenable {
   /** The registered donor's details got no answer at all (the page shows the offline notice). */
   detailsUnanswered = false;
   scaffoldKey: Screen | undefined;
+  /** The record the page was opened for: in the drawer use, whose donor data it shows. */
+  readonly owner = session.currentUser;
 
   private readonly operation = new Operation(() => this.notify());
   private detailsLoading = false;
@@ -113,12 +115,6 @@ export class UserProfileController extends Listenable {
   private setDetailsLoading(value: boolean): void {
     if (this.detailsLoading === value) return;
     this.detailsLoading = value;
-    this.notify();
-  }
-
-  /** The session's donor data, loaded again after it had no answer (the drawer use). */
-  showDonorData(data: UserData): void {
-    this.data = data;
     this.notify();
   }
 

@@ -2,7 +2,6 @@
 // record whose donor data cannot be loaded is not switched to. Plain TypeScript, no React.
 import { userSwitchFailed } from "../Config/app_messages";
 import type { User } from "../model/user";
-import type { UserData } from "../model/user_data";
 import { switchRecord } from "../reposisitory/record_lifecycle";
 import { session } from "../reposisitory/session";
 import { loadedUserData } from "../reposisitory/user_repository";
@@ -13,7 +12,6 @@ import { FAILED, Operation, SUPERSEDED } from "./operation";
 /** A record whose donor data is known to be loaded (or was current when the list opened). */
 interface Settled {
   readonly record: User;
-  readonly data: UserData;
   readonly changeUser: boolean;
 }
 
@@ -21,7 +19,6 @@ export class UserSwitch extends Listenable {
   private readonly operation = new Operation(() => this.notify());
   private settled: Settled = {
     record: session.currentUser,
-    data: session.mainUser,
     changeUser: session.changeUser,
   };
 
@@ -45,7 +42,7 @@ export class UserSwitch extends Listenable {
     // A later tap, or a new login, has chosen another record since: this answer is not ours.
     if (data === SUPERSEDED || session.currentUser !== record) return;
     if (data !== FAILED && data !== undefined) {
-      this.settled = { record, data, changeUser: true };
+      this.settled = { record, changeUser: true };
       return;
     }
     this.undo();
@@ -53,11 +50,11 @@ export class UserSwitch extends Listenable {
 
   /** Back to the last record whose data was loaded, stored so, and the donor is told. */
   private undo(): void {
-    const { record, data, changeUser } = this.settled;
+    const { record, changeUser } = this.settled;
     // The list was left meanwhile, perhaps for a dashboard of the record that failed: start
     // again on the record that stays.
     const left = !this.screen.mounted;
-    switchRecord(record, data, changeUser || left);
+    switchRecord(record, changeUser || left);
     if (!left) {
       this.screen.showSnackBar(userSwitchFailed);
       return;

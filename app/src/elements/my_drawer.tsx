@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from "react";
 import type { EnglishText } from "../Config/texts";
+import { donorDataSource } from "../controller/donor_data_reload";
 import { session } from "../reposisitory/session";
 import { RouteArgument } from "../route/route_argument";
 import type { Screen } from "../route/screen_context";
@@ -7,6 +8,7 @@ import { asset } from "./assets";
 import { _launchURL, logout, openDashboard, openFromDrawer, openProfile } from "./drawer_actions";
 import { DrawerItem } from "./drawer_item";
 import { useTr } from "./use_language";
+import { useResource } from "./use_resource";
 
 interface Slot {
   title: EnglishText;
@@ -80,8 +82,9 @@ const SLOTS: readonly Slot[] = [
 export function MyDrawer({ screen }: { screen: Screen }) {
   useSyncExternalStore(session.subscribe, session.getSnapshot);
   const tr = useTr();
-  const username = session.currentUser.username ?? "";
-  const nachActive = session.mainUser.nachActive;
+  const owner = session.currentUser;
+  const username = owner.username ?? "";
+  const nachActive = useResource(donorDataSource, owner).value?.nachActive;
   return (
     <div className="kd-drawer">
       <img className="kd-drawer-logo" src={asset("assets/Menu/img_logo.png")} alt="Kestavan" />

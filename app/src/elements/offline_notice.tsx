@@ -11,10 +11,10 @@ import {
   tryAgainAction,
 } from "../Config/app_messages";
 import { tr } from "../Config/language";
-import { DonorDataReload } from "../controller/donor_data_reload";
+import { DonorDataReload, donorDataSource } from "../controller/donor_data_reload";
 import { formatDdMmYyyy, formatHhMm } from "../model/dates";
-import { session } from "../reposisitory/session";
 import { useTr } from "./use_language";
+import { useResource } from "./use_resource";
 
 export interface OfflineNoticeProps {
   /** Something from an earlier answer is still on screen (kept, but perhaps out of date). */
@@ -51,23 +51,19 @@ export function OfflineNotice({ loaded, retrying, onRetry, keptAt }: OfflineNoti
 }
 
 /**
- * The notice of a screen that shows the session's donor data, while its last load got no
- * answer; `onLoaded` runs once a retry has brought the data (for screens that hold a copy).
+ * The notice of a screen that shows its record's donor data, while its last load got no answer;
+ * the screen reads the data from the same resource, so a retry's answer shows there at once.
  */
-export function DonorDataOffline({ onLoaded }: { onLoaded?: () => void }) {
+export function DonorDataOffline() {
   const [reload] = useState(() => new DonorDataReload());
-  useSyncExternalStore(session.subscribe, session.getSnapshot);
+  const donor = useResource(donorDataSource, reload.owner);
   const retrying = useSyncExternalStore(reload.subscribe, reload.retrying);
-  if (!session.donorDataUnanswered) return null;
+  if (!donor.unanswered) return null;
   return (
     <OfflineNotice
-      loaded={session.mainUser.kestavanId !== undefined}
+      loaded={donor.value?.kestavanId !== undefined}
       retrying={retrying}
-      onRetry={() => {
-        void reload.retry().then((loaded) => {
-          if (loaded) onLoaded?.();
-        });
-      }}
+      onRetry={() => void reload.retry()}
     />
   );
 }

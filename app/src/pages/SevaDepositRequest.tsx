@@ -8,7 +8,9 @@ import { LanguageToggle } from "../elements/language_toggle";
 import { DonorDataOffline } from "../elements/offline_notice";
 import { showSubmitMsgDialog } from "../elements/submit_msg_dialog";
 import { useTr } from "../elements/use_language";
+import { useResource } from "../elements/use_resource";
 import { VirtualAccountBlocks } from "../elements/virtual_accounts";
+import { UserData } from "../model/user_data";
 import { session } from "../reposisitory/session";
 import { useScreen } from "../route/screen_context";
 
@@ -16,6 +18,9 @@ import { useScreen } from "../route/screen_context";
  * Donation via NEFT/IMPS: the donor confirms name, address and PAN ("No Changes") or asks for
  * changes; a donor without a virtual account then answers the amount question.
  */
+/** The details of a record whose donor data has not come (yet). */
+const NO_DONOR_DATA = new UserData();
+
 export function SevaDepositRequest() {
   const screen = useScreen();
   const tr = useTr();
@@ -26,14 +31,12 @@ export function SevaDepositRequest() {
   const [language, setLanguage] = useState<TextType>(TextType.guj);
   const noticeText = language === TextType.guj ? donationGuj : donationEng;
   const group = useId();
-  // The details are the controller's copy: drawn again once a retry has replaced it.
-  const [, redraw] = useState(0);
 
   useEffect(() => {
     controller.scaffoldKey = screen;
   }, [controller, screen]);
 
-  const data = controller.donorData;
+  const data = useResource(controller.donorSource, controller.owner).value ?? NO_DONOR_DATA;
   const waiting = useSyncExternalStore(controller.subscribe, controller.waiting);
   const buildRow = (label: string, value: string | undefined) => (
     <tr>
@@ -44,12 +47,7 @@ export function SevaDepositRequest() {
 
   const details = (
     <>
-      <DonorDataOffline
-        onLoaded={() => {
-          controller.showDonorData(session.mainUser);
-          redraw((n) => n + 1);
-        }}
-      />
+      <DonorDataOffline />
       <LanguageToggle language={language} onChange={setLanguage} />
       <p className="kd-notice-text">{noticeText}</p>
       <p className="kd-red-line">{tr("To Get A/c No. check carefully below details.")}</p>

@@ -4,12 +4,14 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { tryAgainAction } from "../Config/app_messages";
 import { language } from "../Config/language";
 import type { EnglishText } from "../Config/texts";
+import { donorDataSource } from "../controller/donor_data_reload";
 import { UserProfileController } from "../controller/user_profile_controller";
 import { LockSetting } from "../elements/app_lock_setting";
 import { Frame } from "../elements/frame";
 import { DonorDataOffline, OfflineNotice } from "../elements/offline_notice";
 import { showSubmitMsgDialog } from "../elements/submit_msg_dialog";
 import { useTr } from "../elements/use_language";
+import { useResource } from "../elements/use_resource";
 import type { RegisterUser } from "../model/Register_Model";
 import { UserData } from "../model/user_data";
 import { session } from "../reposisitory/session";
@@ -58,7 +60,10 @@ export function UserProfilePage({
     if (registered) controller.start(registered);
   }, [controller, screen, registered]);
 
-  const data = controller.data;
+  // From the drawer, the donor data of the record the page was opened for, as its resource
+  // holds it; a registered donor's, as the controller loaded it.
+  const own = useResource(donorDataSource, registered ? undefined : controller.owner);
+  const data = registered ? controller.data : (own.value ?? controller.data);
   const banks = data.banks ?? [];
   return (
     <Frame
@@ -87,13 +92,11 @@ export function UserProfilePage({
             {tr(tryAgainAction)}
           </button>
         </div>
-      ) : !registered && session.donorDataUnanswered && data.kestavanId === undefined ? (
-        <DonorDataOffline onLoaded={() => controller.showDonorData(session.mainUser)} />
+      ) : !registered && own.unanswered && data.kestavanId === undefined ? (
+        <DonorDataOffline />
       ) : (
         <div className="kd-profile-scroll">
-          {!registered && (
-            <DonorDataOffline onLoaded={() => controller.showDonorData(session.mainUser)} />
-          )}
+          {!registered && <DonorDataOffline />}
           <table className="kd-profile" aria-label={tr("Donor details")}>
             <tbody>
               {rows(data).map(([label, value]) => (

@@ -7,12 +7,14 @@ import { type DatePickerLimits, PickerInput, showDatePicker } from "../elements/
 import { OfflineNotice } from "../elements/offline_notice";
 import { PullToRefresh, REFRESH_SCROLL_HOST, RefreshButton } from "../elements/pull_refresh";
 import { useTr } from "../elements/use_language";
+import { useResource } from "../elements/use_resource";
 import { formatDdMmYyyy } from "../model/dates";
 import type { Screen } from "../route/screen_context";
 import "./signin.css";
 import "./nach.css";
 
 const NONE = "";
+const NO_ITEMS: readonly never[] = [];
 
 /**
  * A drop-down of the server's list, named by its hint; the hint shows until one is chosen. A
@@ -25,12 +27,14 @@ function Choice<T>(props: {
   items: readonly T[];
   chosen: T | undefined;
   label: (item: T) => string;
+  /** What names an item for the server: a list read afresh holds new items for the same. */
+  idOf: (item: T) => string | undefined;
   onChoose: (item: T) => void;
   /** The hint stays out of an empty list. */
   hintWhenEmpty?: boolean;
 }) {
   const { items, chosen } = props;
-  const index = chosen ? items.indexOf(chosen) : -1;
+  const index = chosenIndex(items, chosen, props.idOf);
   const hint = items.length === 0 && props.hintWhenEmpty === false ? "" : props.hint;
   const picked = index < 0 ? undefined : items[index];
   return (
@@ -67,16 +71,31 @@ function Choice<T>(props: {
   );
 }
 
+/** Where `chosen` is in `items`: itself, or the item of the same name in a list read since. */
+function chosenIndex<T>(
+  items: readonly T[],
+  chosen: T | undefined,
+  idOf: (item: T) => string | undefined,
+): number {
+  if (chosen === undefined) return -1;
+  const index = items.indexOf(chosen);
+  if (index >= 0) return index;
+  const id = idOf(chosen);
+  return id === undefined ? -1 : items.findIndex((item) => idOf(item) === id);
+}
+
 /** "Donate To" and, under it, the chosen trust's message. */
 export function TrustChoice<R>({ controller }: { controller: NachController<R> }) {
   const tr = useTr();
+  const trusts = useResource(controller.trustsSource, controller.trustsKey);
   return (
     <>
       <Choice
         hint={tr("Donate To")}
-        items={controller.aliases}
+        items={trusts.value ?? NO_ITEMS}
         chosen={controller.firstAlias}
         label={(alias) => alias.trust ?? ""}
+        idOf={(alias) => alias.alias}
         onChoose={(alias) => controller.chooseAlias(alias)}
         hintWhenEmpty={false}
       />
@@ -109,12 +128,14 @@ function NachRefresh<R>({ controller }: { controller: NachController<R> }) {
 /** "From Bank": the banks of the chosen trust. */
 export function BankChoice<R>({ controller }: { controller: NachController<R> }) {
   const tr = useTr();
+  const banks = useResource(controller.banksSource, controller.banksKey);
   return (
     <Choice
       hint={tr("From Bank")}
-      items={controller.bankList}
+      items={banks.value ?? NO_ITEMS}
       chosen={controller.selectedBank}
       label={(bank) => bank.bank ?? ""}
+      idOf={(bank) => bank.bank}
       onChoose={(bank) => controller.chooseBank(bank)}
     />
   );

@@ -1,13 +1,12 @@
-// The donor data of a donor record (get_user), asked with that record's token. The session
-// stays the one owner of `mainUser`: this resource feeds it (through the record lifecycle), and keeps the answer on the phone
-// for a dashboard opened without the network.
+// The donor data of a donor record (get_user), asked with that record's token. The session's
+// `mainUser` is this resource's entry of the acting record, so it lies below the session: it
+// reads who is logged in through `loggedRecords`. The answer is kept on the phone, and stands in
+// while a load gets no answer.
 import type { User } from "../model/user";
 import { UserData } from "../model/user_data";
 import { recordKey } from "./record_key";
-import { donorDataAnswered, donorDataLoaded, keptDonorDataShown } from "./record_lifecycle";
 import { authorisedJson, dataObject } from "./request";
 import { type LoadOptions, Resource } from "./resource";
-import { session } from "./session";
 
 // The phone's kept answers are written after an answer and read only without one: their code
 // loads then, not with the app's first screen.
@@ -33,20 +32,22 @@ export async function requestDonorData(
   return { value, status: answer.status };
 }
 
-/** Read by the session's loads here, and by the user list's (`user_list_data`), which do not feed it. */
+/** The acting record's is the session's `mainUser`; the user list reads the others'. */
 export const donorData = new Resource<User, UserData>({
   name: "get_user",
   key: recordKey,
   async fetch(owner) {
     return (await requestDonorData(owner, true)).value;
   },
+  async kept(owner) {
+    return (await keptAnswers()).keptDonorData(owner);
+  },
 });
 
 /**
- * Loads `owner`'s donor data into the session (dropped there when another record is selected
- * meanwhile) and yields it; a refusal yields nothing, no usable answer rejects. The session
- * says whether the last load got an answer. A load while one is under way takes its answer,
- * unless `fresh` asks for a request of its own.
+ * Loads `owner`'s donor data and yields it; a refusal yields nothing, no usable answer rejects
+ * (the resource's state says so to the screens that show it). A load while one is under way
+ * takes its answer, unless `fresh` asks for a request of its own.
  */
 export async function loadDonorData(
   owner: User,
@@ -55,28 +56,13 @@ export async function loadDonorData(
   const loaded = await donorData.load(owner, options);
   switch (loaded.kind) {
     case "answered":
-      donorDataLoaded(owner, loaded.value);
       return loaded.value;
     case "refused":
-      donorDataAnswered(owner, true);
       return undefined;
     case "failed":
-      // The screens that show the donor data say so (the caller reports it).
-      donorDataAnswered(owner, false);
       throw loaded.error;
     case "dropped":
       // A later load was answered first: its data is the one to go by.
       return donorData.state(owner).value;
   }
-}
-
-/**
- * Shows the donor data kept on the phone for `owner` while its load has no answer and nothing
- * else is shown, unless `refused` says the server refused the screen's loads meanwhile.
- */
-export async function showKeptDonorData(owner: User, refused: () => boolean): Promise<void> {
-  if (!session.donorDataUnanswered || session.currentUser !== owner) return;
-  if (session.mainUser.kestavanId !== undefined) return;
-  const kept = await (await keptAnswers()).keptDonorData(owner);
-  if (kept && !refused()) keptDonorDataShown(owner, kept.value);
 }

@@ -5,7 +5,6 @@
 // layer (reminders, the app lock, documents, caches) hears of a record that leaves through
 // `onRecordLeaves`, whichever way it leaves.
 import { User } from "../model/user";
-import type { UserData } from "../model/user_data";
 import { recordKey } from "./record_key";
 import { whenLoginRefused } from "./request";
 import { forgetRecord } from "./resource";
@@ -54,12 +53,12 @@ export function actForPasswordChange(pending: User): void {
 }
 
 /**
- * Makes `record` (a listed one) the selected and acting record, with its donor data when it is
- * known, and stores the list. `changeUser` says the dashboard must be built afresh.
+ * Makes `record` (a listed one) the selected and acting record (its donor data is what the
+ * resource holds of it) and stores the list. `changeUser` says the dashboard must be built afresh.
  */
-export function switchRecord(record: User, data?: UserData, changeUser = true): void {
+export function switchRecord(record: User, changeUser = true): void {
   store.markSelected(record);
-  store.select(record, data);
+  store.select(record);
   store.setChangeUser(changeUser);
   updateUsers().catch(warnFailed("storing the donor list failed"));
 }
@@ -67,23 +66,6 @@ export function switchRecord(record: User, data?: UserData, changeUser = true): 
 /** A dashboard has been opened: it shows the selection as it is now. */
 export function dashboardOpened(): void {
   store.setChangeUser(false);
-}
-
-// ---- the acting record's donor data -----------------------------------------------------------
-
-/** Donor data loaded for `owner`; dropped when another record acts by now. */
-export function donorDataLoaded(owner: User, data: UserData): void {
-  store.setMainUser(owner, data);
-}
-
-/** Whether the last load of `owner`'s donor data got an answer; ignored for another record. */
-export function donorDataAnswered(owner: User, answered: boolean): void {
-  store.setDonorDataAnswered(owner, answered);
-}
-
-/** The donor data kept on the phone for `owner` stands in while its load has no answer. */
-export function keptDonorDataShown(owner: User, data: UserData): boolean {
-  return store.showKeptDonorData(owner, data);
 }
 
 // ---- leaving ----------------------------------------------------------------------------------

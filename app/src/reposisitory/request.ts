@@ -4,7 +4,7 @@ import { apiBaseUrl } from "../Config/global_configuration";
 import { language } from "../Config/language";
 import { isJsonObject, parseJson } from "../model/json";
 import type { User } from "../model/user";
-import { session } from "./session";
+import { loggedRecords } from "./logged_records";
 
 /** A status-200 answer whose text or JSON is not what the operation reads. */
 export class AnswerShapeError extends Error {
@@ -180,7 +180,7 @@ export async function authorisedJson(
   method: "GET" | "POST",
   path: string,
   body?: JsonBody,
-  owner: User = session.currentUser,
+  owner: User = loggedRecords.currentUser,
   endsLogin = true,
 ): Promise<RawAnswer> {
   const init: RequestInit = {

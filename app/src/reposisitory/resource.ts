@@ -274,6 +274,14 @@ export class Resource<K, T> extends Listenable {
     this.update(entry, { value, keptAt: undefined, unanswered: false, refused: false });
   }
 
+  /**
+   * Drops every answer still on its way for `of`: what it holds stays (a screen's donor chose
+   * from it meanwhile, and a later list would not hold the choice).
+   */
+  dropPending(of: K): void {
+    this.entries.get(this.spec.key(of))?.answers.dropPending();
+  }
+
   /** Forgets every entry whose key passes `which` (a record that logs out); nothing later lands. */
   forget(which: (key: string) => boolean = () => true): void {
     let changed = false;

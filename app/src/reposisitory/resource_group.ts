@@ -93,6 +93,17 @@ export class ResourceGroup<S extends string> extends Listenable {
     if (member) member.ticket = ++this.tickets;
   }
 
+  /**
+   * Answers on their way to `slot` are dropped in its resource as well: what it shows stays for
+   * every screen (the donor chose from it meanwhile).
+   */
+  keep(slot: S): void {
+    const member = this.members.get(slot);
+    if (!member) return;
+    member.ticket = ++this.tickets;
+    member.resource.dropPending(member.of);
+  }
+
   /** A mark of the slot's loads and choices so far, for `unchangedSince`. */
   mark(slot: S): number {
     return this.members.get(slot)?.ticket ?? 0;
@@ -110,6 +121,15 @@ export class ResourceGroup<S extends string> extends Listenable {
   state(slot: S): ResourceState<unknown> | undefined {
     const member = this.members.get(slot);
     return member && this.shown() ? member.resource.state(member.of) : undefined;
+  }
+
+  /**
+   * The key `slot` shows, for the screen's `useResource`; undefined while it shows nothing, or
+   * once the screen no longer shows what it was opened for.
+   */
+  keyOf(slot: S): unknown {
+    const member = this.members.get(slot);
+    return member && this.shown() ? member.of : undefined;
   }
 
   /** The slot shows an entry, and the screen still shows what it was opened for. */

@@ -16,8 +16,8 @@ import {
 } from "../model/year_answer";
 import { fileStore } from "../platform/files";
 import { shortHash } from "../platform/short_hash";
+import { loggedRecords } from "./logged_records";
 import { dataObject, type RawAnswer, recordsAndYear, recordsOf } from "./request";
-import { session } from "./session";
 
 /** The answers kept, by the server path that gives them. */
 export type KeptKind = "all_receipts" | "current_year" | "get_user";
@@ -91,7 +91,7 @@ export function keptWrites(): Promise<unknown> {
 
 /** Whether answers of `owner` are kept at all (see `keep`). */
 function keeps(owner: User): owner is User & { username: string } {
-  return !!owner.username && session.userList.includes(owner);
+  return !!owner.username && loggedRecords.userList.includes(owner);
 }
 
 /**

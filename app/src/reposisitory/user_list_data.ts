@@ -103,9 +103,9 @@ export function listedTotals(owner: User): Promise<Listed<FinacialData>> {
 }
 
 /**
- * `owner`'s donor data, beside that of the other records. It never becomes the session's
- * `mainUser`, nor changes what the session says of the acting record's loads: a refused login
- * is told, not ended; without an answer, the copy kept on the phone. Never rejects.
+ * `owner`'s donor data, beside that of the other records (the acting record's is the session's
+ * `mainUser`, read from the same resource): a refused login is told, not ended; without an
+ * answer, the copy kept on the phone. Never rejects.
  */
 export function listedDonorData(owner: User): Promise<Listed<UserData>> {
   return loadListed(donorData, owner, () => requestDonorData(owner, false), keptDonorData);

@@ -14,9 +14,9 @@ import {
   USERS_KEY,
 } from "../../src/platform/storage_keys";
 import type { MemoryTextStore } from "../../src/platform/text_store";
-import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { keptPath } from "../../src/reposisitory/stored_answers";
 import { freshApp } from "../support/app_state";
+import { session } from "../support/test_session";
 
 const minute = 60 * 1000;
 

@@ -8,11 +8,11 @@ import { FinacialData } from "../../src/model/FinacialData";
 import type { Receipt } from "../../src/model/receipt";
 import { AMOUNT_COLUMN, DATE_COLUMN } from "../../src/model/receipt_sort";
 import { User } from "../../src/model/user";
-import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { loadedUserData } from "../../src/reposisitory/user_repository";
 import { freshApp } from "../support/app_state";
 import { numbers, receipt, rows } from "../support/receipt_rows";
 import { type RecordingServer, startRecordingServer } from "../support/recording_server";
+import { session } from "../support/test_session";
 
 function loaded(): DashboardController {
   const controller = new DashboardController();

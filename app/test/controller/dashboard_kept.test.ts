@@ -2,12 +2,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DashboardController } from "../../src/controller/dashboard_controller";
 import { User } from "../../src/model/user";
 import { MemoryFileStore } from "../../src/platform/files";
+import { donorData } from "../../src/reposisitory/donor_data";
 import { documentPath, removeStoredDocuments } from "../../src/reposisitory/receipt_documents";
-import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { type KeptKind, keptPath, keptWrites } from "../../src/reposisitory/stored_answers";
 import { loadedUserData } from "../../src/reposisitory/user_repository";
 import { freshApp } from "../support/app_state";
 import { type RecordingServer, startRecordingServer } from "../support/recording_server";
+import { session } from "../support/test_session";
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -142,8 +143,8 @@ describe("a dashboard without an answer shows what the phone kept of its record"
     serve("answer");
     await loadedUserData();
     await keptWrites();
-    session.select(k2);
-    session.select(k1);
+    // The app starts again: nothing of the answer in memory, its copy on the phone.
+    donorData.forget();
     serve("no answer");
     await loadedUserData().catch(() => undefined);
     const controller = new DashboardController();

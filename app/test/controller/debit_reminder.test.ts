@@ -23,11 +23,11 @@ import type {
   Reminder,
 } from "../../src/platform/notifications";
 import { MemoryTextStore } from "../../src/platform/text_store";
-import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { Navigator, type ScreenHandle } from "../../src/route/navigation_stack";
 import type { Screen } from "../../src/route/screen_context";
 import { ToastOverlay } from "../../src/state/toast_overlay";
 import { freshApp } from "../support/app_state";
+import { session } from "../support/test_session";
 import { settle, snackTexts } from "./user_controller_screens";
 
 // ---- a stand-in of the phone's notifications ---------------------------------------------------

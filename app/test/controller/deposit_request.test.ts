@@ -5,7 +5,6 @@ import {
 } from "../../src/controller/deposit_request_controller";
 import { User } from "../../src/model/user";
 import { UserData } from "../../src/model/user_data";
-import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { type DialogEntry, Navigator } from "../../src/route/navigation_stack";
 import { ToastOverlay } from "../../src/state/toast_overlay";
 import { freshApp } from "../support/app_state";
@@ -15,6 +14,7 @@ import {
   startRecordingServer,
   startUnreachableServer,
 } from "../support/recording_server";
+import { session } from "../support/test_session";
 import { settle, snackTexts } from "./user_controller_screens";
 
 const TOKEN = "tok-deposit-5e6f";

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DonorDataReload } from "../../src/controller/donor_data_reload";
 import { User } from "../../src/model/user";
-import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { loadedUserData } from "../../src/reposisitory/user_repository";
 import { freshApp } from "../support/app_state";
 import { type RecordingServer, startRecordingServer } from "../support/recording_server";
+import { session } from "../support/test_session";
 
 const donor = JSON.stringify({ error: false, data: { kestavan_id: "100101", name: "Ramesh" } });
 const record = (username: string, token: string) => Object.assign(new User(), { username, token });

@@ -10,7 +10,6 @@ import { removeStoredDocuments } from "../../src/reposisitory/receipt_documents"
 import { recordKey } from "../../src/reposisitory/record_key";
 import { watchLoginRefusals } from "../../src/reposisitory/record_lifecycle";
 import { forgetRecord } from "../../src/reposisitory/resource";
-import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { keptWrites } from "../../src/reposisitory/stored_answers";
 import { freshApp } from "../support/app_state";
 import {
@@ -18,6 +17,7 @@ import {
   startRecordingServer,
   startUnreachableServer,
 } from "../support/recording_server";
+import { session } from "../support/test_session";
 
 let server: RecordingServer;
 beforeAll(async () => {

@@ -6,11 +6,11 @@ import { loginHasEnded } from "../../src/controller/login_ended";
 import { User } from "../../src/model/user";
 import { UserData } from "../../src/model/user_data";
 import { loginEnded } from "../../src/reposisitory/record_lifecycle";
-import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { Navigator } from "../../src/route/navigation_stack";
 import type { AppNavigator } from "../../src/route/screen_context";
 import { ToastOverlay } from "../../src/state/toast_overlay";
 import { freshApp } from "../support/app_state";
+import { session } from "../support/test_session";
 
 const plain = "Your login has ended. Please log in again.";
 const named = (record: string) =>

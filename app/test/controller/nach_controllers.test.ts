@@ -17,7 +17,6 @@ import { Bank } from "../../src/model/bank";
 import { MonthlyFix } from "../../src/model/monthlyfix";
 import { OneTimeDonation } from "../../src/model/onetimedonation";
 import { User } from "../../src/model/user";
-import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { type DialogEntry, Navigator, type ScreenHandle } from "../../src/route/navigation_stack";
 import { RouteArgument } from "../../src/route/route_argument";
 import type { Screen } from "../../src/route/screen_context";
@@ -28,6 +27,7 @@ import {
   startRecordingServer,
   startUnreachableServer,
 } from "../support/recording_server";
+import { session } from "../support/test_session";
 import { settle, snackTexts } from "./user_controller_screens";
 
 // ---- a fake server whose answers the test hands out, in any order ---------------------------

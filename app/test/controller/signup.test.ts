@@ -10,11 +10,11 @@ import { signupFields, UserController } from "../../src/controller/user_controll
 import { RegisterUser } from "../../src/model/Register_Model";
 import { User } from "../../src/model/user";
 import { RegisterUserD } from "../../src/model/verify_otp_register";
-import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { type DialogEntry, Navigator } from "../../src/route/navigation_stack";
 import { RouteArgument } from "../../src/route/route_argument";
 import { ToastOverlay } from "../../src/state/toast_overlay";
 import { freshApp } from "../support/app_state";
+import { session } from "../support/test_session";
 import { settle } from "./user_controller_screens";
 
 let server: RunningServer;

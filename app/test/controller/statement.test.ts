@@ -14,7 +14,6 @@ import { User } from "../../src/model/user";
 import { UserData } from "../../src/model/user_data";
 import { type FileStore, MemoryFileStore, setFileStore } from "../../src/platform/files";
 import { documentBytes, isUnkept, receiptFolder } from "../../src/reposisitory/receipt_documents";
-import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { keptWrites } from "../../src/reposisitory/stored_answers";
 import { freshApp } from "../support/app_state";
 import {
@@ -22,6 +21,7 @@ import {
   startRecordingServer,
   startUnreachableServer,
 } from "../support/recording_server";
+import { session } from "../support/test_session";
 
 const receipts = () =>
   [

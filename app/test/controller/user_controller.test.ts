@@ -19,7 +19,6 @@ import {
 } from "../../src/controller/user_controller";
 import { User } from "../../src/model/user";
 import { UserData } from "../../src/model/user_data";
-import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { RouteArgument } from "../../src/route/route_argument";
 import { freshApp } from "../support/app_state";
 import {
@@ -29,6 +28,7 @@ import {
   startRecordingServer,
   startUnreachableServer,
 } from "../support/recording_server";
+import { session } from "../support/test_session";
 import { attach, screens, settle, snackTexts } from "./user_controller_screens";
 
 // Distinctive secrets, so that a diagnostic line carrying one is caught.

@@ -12,12 +12,12 @@ import {
 } from "../../src/controller/user_profile_controller";
 import { RegisterUser } from "../../src/model/Register_Model";
 import { UserData } from "../../src/model/user_data";
-import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { Navigator } from "../../src/route/navigation_stack";
 import { RouteArgument } from "../../src/route/route_argument";
 import type { AppRoutes } from "../../src/route/screen_context";
 import { ToastOverlay } from "../../src/state/toast_overlay";
 import { freshApp } from "../support/app_state";
+import { session } from "../support/test_session";
 
 let server: RunningServer;
 let otp: string;

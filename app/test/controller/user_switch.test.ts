@@ -4,12 +4,12 @@ import { userSwitchFailed } from "../../src/Config/app_messages";
 import { UserSwitch } from "../../src/controller/user_switch";
 import { User } from "../../src/model/user";
 import { UserData } from "../../src/model/user_data";
-import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { Navigator } from "../../src/route/navigation_stack";
 import type { AppRoutes, Screen } from "../../src/route/screen_context";
 import { ToastOverlay } from "../../src/state/toast_overlay";
 import { freshApp } from "../support/app_state";
 import { type RecordingServer, startRecordingServer } from "../support/recording_server";
+import { session } from "../support/test_session";
 import { snackTexts } from "./user_controller_screens";
 
 let server: RecordingServer;

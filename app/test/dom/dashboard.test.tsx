@@ -8,7 +8,6 @@ import { ReceiptCell } from "../../src/elements/ReceiptCell";
 import { Receipt } from "../../src/model/receipt";
 import { User } from "../../src/model/user";
 import { DashBoard } from "../../src/pages/DashBoard";
-import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { keptWrites } from "../../src/reposisitory/stored_answers";
 import { useScreen } from "../../src/route/screen_context";
 import { freshApp } from "../support/app_state";
@@ -17,6 +16,7 @@ import {
   type Reply,
   startRecordingServer,
 } from "../support/recording_server";
+import { session } from "../support/test_session";
 import { showScreen } from "./screen";
 import { settleResources } from "./settle";
 
@@ -155,7 +155,7 @@ describe("the offline notice", () => {
 
   it("stands for the donor data that got no answer at the login", async () => {
     serve({ body: receiptsBody }, { body: someTotals });
-    session.setDonorDataAnswered(owner, false);
+    await session.donorDataNotAnswered(owner);
     await openDashboard();
     expect(notice()?.textContent).toContain(outOfDate);
   });

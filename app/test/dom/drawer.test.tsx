@@ -3,10 +3,10 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { MyDrawer } from "../../src/elements/my_drawer";
 import { User } from "../../src/model/user";
 import { UserData } from "../../src/model/user_data";
-import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { RouteArgument } from "../../src/route/route_argument";
 import { useScreen } from "../../src/route/screen_context";
 import { freshApp } from "../support/app_state";
+import { session } from "../support/test_session";
 import { showScreen } from "./screen";
 
 const withNach = [

@@ -4,10 +4,13 @@ import { language } from "../../src/Config/language";
 import { loadFrameDrawer } from "../../src/elements/frame_drawer_loader";
 import { User } from "../../src/model/user";
 import { NachMonthFix } from "../../src/pages/NachMonthFix";
-import { sessionStore as session } from "../../src/reposisitory/session_store";
+import { nachBanks } from "../../src/reposisitory/banks";
+import { nachTrusts } from "../../src/reposisitory/nach_trusts";
 import { freshApp } from "../support/app_state";
 import { type RecordingServer, startRecordingServer } from "../support/recording_server";
+import { session } from "../support/test_session";
 import { showScreen } from "./screen";
+import { settleResources } from "./settle";
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -118,5 +121,22 @@ describe("the NACH monthly form in Gujarati", () => {
     expect(formTexts(english)).toEqual(values(english.title, english.buttons));
     expect(on.getByLabelText("Start date", { selector: "input" })).toBeTruthy();
     expect(on.getByText("Next debit: 10-05-2030")).toBeTruthy();
+  });
+});
+
+describe("the NACH form's drop-downs", () => {
+  it("keep the donor's trust and bank when another screen reads their lists afresh", async () => {
+    await loadFrameDrawer();
+    showScreen("/NachMonthFix", <NachMonthFix />);
+    await on.findByDisplayValue("1500");
+    // The other NACH form of the record reloads the shared lists: new items, the same names.
+    const owner = session.currentUser;
+    await act(async () => {
+      await nachTrusts.load(owner, { fresh: true });
+      await nachBanks.load({ owner, alias: "KD-ORV" }, { fresh: true });
+    });
+    await settleResources();
+    expect([chosen("Donate To"), chosen("From Bank")]).toEqual(["ORV", "SBI 00123456789"]);
+    expect(on.getByText("Monthly seva")).toBeTruthy();
   });
 });

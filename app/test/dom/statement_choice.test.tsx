@@ -7,9 +7,9 @@ import { StatementChoice } from "../../src/elements/statement_choice";
 import { User } from "../../src/model/user";
 import { UserData } from "../../src/model/user_data";
 import { MemoryFileStore, setFileStore } from "../../src/platform/files";
-import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { freshApp } from "../support/app_state";
 import { type RecordingServer, startRecordingServer } from "../support/recording_server";
+import { session } from "../support/test_session";
 
 let server: RecordingServer;
 beforeAll(async () => {

@@ -4,13 +4,13 @@ import { watchEndedLogins } from "../../src/controller/login_ended";
 import { loadFrameDrawer } from "../../src/elements/frame_drawer_loader";
 import { User } from "../../src/model/user";
 import { UserListPage } from "../../src/pages/UserListPage";
-import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { freshApp } from "../support/app_state";
 import {
   type RecordingServer,
   type Reply,
   startRecordingServer,
 } from "../support/recording_server";
+import { session } from "../support/test_session";
 import { showScreen } from "./screen";
 
 let server: RecordingServer;
@@ -133,9 +133,9 @@ describe("the family's donations on the user list", () => {
       "get_user Bearer tok-100101",
       "get_user Bearer tok-100102",
     ]);
-    // The session still acts for the first record and holds no other record's donor data.
+    // The session still acts for the first record, with its own donor data, no other's.
     expect(session.currentUser).toBe(first);
-    expect(session.mainUser.name).toBeUndefined();
+    expect(session.mainUser.name).toBe("Ramesh Patel");
   });
 
   it("a refused record says Please log in again; opening it ends its login and offers a new one", async () => {

@@ -11,11 +11,11 @@ import {
 import { User } from "../../src/model/user";
 import { MemoryFileStore, setFileStore } from "../../src/platform/files";
 import { documentPath, getFileFromUrl } from "../../src/reposisitory/receipt_documents";
-import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { Navigator } from "../../src/route/navigation_stack";
 import { RouteArgument } from "../../src/route/route_argument";
 import { ToastOverlay } from "../../src/state/toast_overlay";
 import { freshApp } from "../support/app_state";
+import { session } from "../support/test_session";
 
 const routes = [
   "/SplashScreen",

@@ -16,9 +16,9 @@ import {
   storeStatement,
   unkeptDocument,
 } from "../../src/reposisitory/receipt_documents";
-import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { freshApp } from "../support/app_state";
 import { type RecordingServer, startRecordingServer } from "../support/recording_server";
+import { session } from "../support/test_session";
 
 describe("documentFileName", () => {
   it.each([

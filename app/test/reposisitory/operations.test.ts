@@ -6,10 +6,10 @@ import { RegisterModel, RegisterUser } from "../../src/model/Register_Model";
 import { User } from "../../src/model/user";
 import { UserData } from "../../src/model/user_data";
 import * as onetime from "../../src/reposisitory/onetime_repository";
-import { sessionStore as session } from "../../src/reposisitory/session_store";
 import * as repo from "../../src/reposisitory/user_repository";
 import { freshApp } from "../support/app_state";
 import { type RecordingServer, startRecordingServer } from "../support/recording_server";
+import { session } from "../support/test_session";
 
 let server: RecordingServer;
 beforeAll(async () => {

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { language } from "../../src/Config/language";
 import { RegisterUser } from "../../src/model/Register_Model";
 import { User } from "../../src/model/user";
-import { sessionStore as session } from "../../src/reposisitory/session_store";
 import {
   allReceipt,
   currentUserData,
@@ -18,6 +17,7 @@ import {
   startRecordingServer,
   startUnreachableServer,
 } from "../support/recording_server";
+import { session } from "../support/test_session";
 
 let server: RecordingServer;
 

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { User } from "../../src/model/user";
 import { UserData } from "../../src/model/user_data";
-import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { currentUserData } from "../../src/reposisitory/user_repository";
 import { freshApp } from "../support/app_state";
 import { type RecordingServer, startRecordingServer } from "../support/recording_server";
+import { session } from "../support/test_session";
 
 function record(username: string, token: string): User {
   return Object.assign(new User(), { username, token });
@@ -35,12 +35,17 @@ describe("the session's donor data belongs to the selected record", () => {
     expect(session.mainUser.kestavanId).toBe(expected);
   });
 
-  it("donor data loaded for a record that is no longer selected is dropped", () => {
-    const a = record("A", "tA");
+  it("follows the donor data resource of the acting record, also across switches", () => {
+    const [a, b] = [record("A", "tA"), record("B", "tB")];
     session.select(a);
-    session.select(record("B", "tB"));
-    expect(session.setMainUser(a, data("A"))).toBe(false);
+    session.select(b);
+    // A's data arrives after the switch: it is A's, not B's.
+    session.setMainUser(a, data("A"));
     expect(session.mainUser.kestavanId).toBeUndefined();
+    session.select(a);
+    expect(session.mainUser.kestavanId).toBe("A");
+    session.setMainUser(a, data("A2"));
+    expect(session.mainUser.kestavanId).toBe("A2");
   });
 
   it("a get_user answer that arrives after a switch is not stored under the new record", async () => {
@@ -74,7 +79,7 @@ describe("the session's list and flags", () => {
   });
 
   it("removes every record of a login name and tells its subscribers of each change", () => {
-    const seen: number[] = [];
+    const seen: string[] = [];
     const stop = session.subscribe(() => seen.push(session.getSnapshot()));
     session.setUserList([record("A", "t1"), record("B", "tB"), record("A", "t2")]);
     session.removeUser("A");

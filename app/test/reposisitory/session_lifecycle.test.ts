@@ -10,10 +10,10 @@ import {
   watchLoginRefusals,
 } from "../../src/reposisitory/record_lifecycle";
 import { authorisedJson } from "../../src/reposisitory/request";
-import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { keptPath } from "../../src/reposisitory/stored_answers";
 import { freshApp } from "../support/app_state";
 import { type RecordingServer, startRecordingServer } from "../support/recording_server";
+import { session } from "../support/test_session";
 
 let server: RecordingServer;
 beforeAll(async () => {

@@ -4,7 +4,6 @@ import { financialPeriod } from "../../src/model/year_answer";
 import { MemoryFileStore, setFileStore } from "../../src/platform/files";
 import { keptYears } from "../../src/reposisitory/kept_years";
 import { requestNamedYear } from "../../src/reposisitory/receipts";
-import { sessionStore as session } from "../../src/reposisitory/session_store";
 import {
   keptDonorData,
   keptPath,
@@ -21,6 +20,7 @@ import {
 } from "../../src/reposisitory/user_repository";
 import { freshApp } from "../support/app_state";
 import { type RecordingServer, startRecordingServer } from "../support/recording_server";
+import { session } from "../support/test_session";
 
 let server: RecordingServer;
 beforeAll(async () => {

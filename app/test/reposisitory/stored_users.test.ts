@@ -3,7 +3,6 @@ import { User } from "../../src/model/user";
 import { setSecureStore } from "../../src/platform/secure_store";
 import { MemoryTextStore } from "../../src/platform/text_store";
 import { saveUsers } from "../../src/reposisitory/record_lifecycle";
-import { sessionStore as session } from "../../src/reposisitory/session_store";
 import {
   getUsers,
   readIsLogin,
@@ -15,6 +14,7 @@ import {
   updateUsers,
 } from "../../src/reposisitory/stored_logins";
 import { freshApp } from "../support/app_state";
+import { session } from "../support/test_session";
 
 let stores: { preferences: MemoryTextStore; secure: MemoryTextStore };
 

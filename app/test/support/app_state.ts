@@ -3,8 +3,8 @@ import { MemoryFileStore, setFileStore } from "../../src/platform/files";
 import { setPreferenceStore } from "../../src/platform/preferences";
 import { setSecureStore } from "../../src/platform/secure_store";
 import { MemoryTextStore } from "../../src/platform/text_store";
-import { sessionStore as session } from "../../src/reposisitory/session_store";
 import { snapshots } from "../../src/reposisitory/stored_logins";
+import { session } from "../support/test_session";
 
 /** Puts the process-wide state back to a fresh start of the app, with in-memory stores and files. */
 export function freshApp(apiBaseUrl: string) {
