@@ -19,6 +19,7 @@ import {
   TRUST_COLUMN,
   tappedSort,
 } from "../controller/dashboard_controller";
+import { prepareDashboardData } from "../controller/dashboard_prefetch";
 import type { StatementOffer } from "../controller/year_statement";
 import { loadStatementPdf } from "../documents/statement_load";
 import { asset } from "../elements/assets";
@@ -379,19 +380,35 @@ async function sendYearReceipts(
   }
 }
 
+/**
+ * The dashboard's controller. A page built ahead beneath the splash picture shows an empty
+ * one that never loads; the controller that loads, for the record selected then, is made when
+ * the page is shown.
+ */
+function useShownController(prepared: boolean): DashboardController {
+  const made = useRef<{ controller: DashboardController; prepared: boolean }>(undefined);
+  if (!made.current || (made.current.prepared && !prepared)) {
+    made.current = { controller: new DashboardController(), prepared };
+  }
+  return made.current.controller;
+}
+
 /** The signed-in home: this year's totals and receipts. */
 export function DashBoard() {
   const screen = useScreen();
   const tr = useTr();
-  const [controller] = useState(() => new DashboardController());
+  const prepared = useSyncExternalStore(screen.navigator.subscribe, () => screen.prepared);
+  const controller = useShownController(prepared);
   useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   // The notice also stands for the donor data, which the session holds.
   useSyncExternalStore(session.subscribe, session.getSnapshot);
   const [sort, setSort] = useState<SortState>({ sortColumnIndex: 0, sortAscending: false });
 
   useEffect(() => {
-    controller.start();
-  }, [controller]);
+    // Built ahead: what needs no answer is done meanwhile.
+    if (prepared) void prepareDashboardData();
+    else controller.start();
+  }, [controller, prepared]);
   // Once there are receipts to open, pdf.js and its worker start in idle time: the first
   // RECEIPT tap then waits for the document only.
   const hasReceipts = controller.displayed.length > 0;

@@ -9,6 +9,7 @@ import {
   periodOfYearText,
   type YearAnswer,
 } from "../model/year_answer";
+import { decodedAhead } from "./receipts_ahead";
 import { recordKey } from "./record_key";
 import { authorisedJson, type RawAnswer, recordsAndYear } from "./request";
 import { Resource } from "./resource";
@@ -50,7 +51,10 @@ export async function requestReceipts(
   const lastYear = keptYearNow(owner);
   const answer = await answering;
   const receivedAt = new Date();
-  const list = decoded(answer);
+  const list =
+    answer.status === 200 && answer.text !== undefined
+      ? (decodedAhead(owner.username, answer.text) ?? decoded(answer))
+      : undefined;
   if (!list) {
     return { value: undefined, kept: followReceiptsAnswer(owner, answer, undefined, receivedAt) };
   }
