@@ -4,6 +4,7 @@ import {
   type ReactNode,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -427,6 +428,10 @@ export function DashBoard() {
     controller.sortDisplayed(columnIndex, ascending);
   };
 
+  // The same element while the totals stay: a sort or a search does not draw the card again.
+  const totals = controller.financialData;
+  const card = useMemo(() => buildCard(totals, tr), [totals, tr]);
+
   const openFilter = () => {
     void screen.showDialog({
       ariaLabel: tr("Filter receipts"),
@@ -443,7 +448,7 @@ export function DashBoard() {
         headerImage: "assets/imgDashboardTop.png",
         headerHeight: 200,
         title: tr("Dashboard"),
-        bottom: buildCard(controller.financialData, tr),
+        bottom: card,
       }}
     >
       <PullToRefresh onRefresh={() => controller.refresh(screen)}>
