@@ -29,7 +29,7 @@ import { Frame } from "../elements/frame";
 import { OfflineNotice } from "../elements/offline_notice";
 import { loadPdfViewer, warmPdfViewer } from "../elements/pdf/load";
 import { PullToRefresh, RefreshButton } from "../elements/pull_refresh";
-import { useTr } from "../elements/use_language";
+import { useLanguage, useTr } from "../elements/use_language";
 import type { FinacialData } from "../model/FinacialData";
 import { BRU, LUM, NAP, ORV } from "../model/trust";
 import { session } from "../reposisitory/session";
@@ -428,9 +428,12 @@ export function DashBoard() {
     controller.sortDisplayed(columnIndex, ascending);
   };
 
-  // The same element while the totals stay: a sort or a search does not draw the card again.
+  // The same element while the totals and the language stay: a sort or a search does not
+  // draw the card again.
   const totals = controller.financialData;
-  const card = useMemo(() => buildCard(totals, tr), [totals, tr]);
+  const chosen = useLanguage();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `tr` reads the language chosen
+  const card = useMemo(() => buildCard(totals, tr), [totals, chosen]);
 
   const openFilter = () => {
     void screen.showDialog({
