@@ -6,7 +6,8 @@
 // - the time from the RECEIPT tap to the first page drawn, the first time (download and viewer
 //   loaded) and again (the stored file);
 // - a start with a stored login: from the splash timer's end to the dashboard drawn (receipts and
-//   totals in the page), in fresh tabs; its physical limit is the 3-second splash;
+//   totals in the page), in fresh tabs with nothing kept on the phone, and again in the same tab
+//   reloaded, with the answers of that first start kept (every later start finds them);
 // - a login: from the arrival of the last of the three answers the dashboard waits for after
 //   VERIFY (get_user, then all_receipts and current_year) to the first receipt card drawn.
 // Beside them, for the "nach" donor's short list: RECEIPT to the first page of a 1-page and of a
@@ -15,6 +16,7 @@
 // Subsets, for quick rounds (lists, comma-separated):
 //   BENCH_RECEIPTS=2400,10000   receipt counts (the donor's own list, or it repeated to the count)
 //   BENCH_CPU=1,4               CPU slow-down factors
+//   BENCH_SEARCH_CPU=6          SEARCH at this factor too (with the list part)
 //   BENCH_PARTS=list,receipt,start,verify,pages
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -51,6 +53,8 @@ const number = (s) => {
 };
 const COUNTS = listSetting("BENCH_RECEIPTS", [2400, 10_000], number);
 const CPUS = listSetting("BENCH_CPU", [1, 4], number);
+// SEARCH also at a slower phone's CPU (the list part run there too, its SEARCH row printed).
+const SEARCH_CPU = number(process.env.BENCH_SEARCH_CPU ?? "6");
 const ALL_PARTS = ["list", "receipt", "start", "verify", "pages"];
 const PARTS = listSetting("BENCH_PARTS", ALL_PARTS);
 for (const part of PARTS) {
@@ -316,19 +320,7 @@ async function listBench(browser, server, source, cpu) {
     }
   }
 
-  const searches = [];
-  for (let run = 0; run < SEARCH_RUNS; run++) {
-    await page.getByRole("button", { name: "Filter", exact: true }).click();
-    await page.getByRole("combobox", { name: "Donate To" }).selectOption(run % 2 ? "ALL" : "NAP");
-    searches.push(
-      await timeToFrame(
-        page,
-        `[...document.querySelectorAll("button")].find((b) => b.textContent === "SEARCH").click();`,
-      ),
-    );
-    // The dialog has gone before the next round opens it again.
-    await page.getByRole("combobox", { name: "Donate To" }).waitFor({ state: "hidden" });
-  }
+  const searches = await searchTimes(page);
   await cpuCheck(tab, cpu, check);
   await context.close();
 
@@ -345,6 +337,24 @@ async function listBench(browser, server, source, cpu) {
     tapTRUST: taps.TRUST,
     search: searches,
   };
+}
+
+/** SEARCH with a trust, then with ALL, in turns: each from the tap to the next frame drawn. */
+async function searchTimes(page) {
+  const searches = [];
+  for (let run = 0; run < SEARCH_RUNS; run++) {
+    await page.getByRole("button", { name: "Filter", exact: true }).click();
+    await page.getByRole("combobox", { name: "Donate To" }).selectOption(run % 2 ? "ALL" : "NAP");
+    searches.push(
+      await timeToFrame(
+        page,
+        `[...document.querySelectorAll("button")].find((b) => b.textContent === "SEARCH").click();`,
+      ),
+    );
+    // The dialog has gone before the next round opens it again.
+    await page.getByRole("combobox", { name: "Donate To" }).waitFor({ state: "hidden" });
+  }
+  return searches;
 }
 
 // ---- RECEIPT to the first page ----------------------------------------------------------------
@@ -457,20 +467,37 @@ async function pagesBench(browser, server) {
 
 // ---- a start with a stored login ----------------------------------------------------------------
 
+/** The marks of a start that has reached the dashboard drawn, with the first paint's time. */
+async function startTimes(page) {
+  await marked(page, "dashboardDrawn");
+  return page.evaluate(() => ({
+    ...window.__bench,
+    paint: performance.getEntriesByName("first-contentful-paint")[0]?.startTime,
+  }));
+}
+
+/**
+ * A start with a stored login, twice in one tab: first with nothing kept on the phone (a fresh
+ * tab), then, reloaded, with the answers that start kept (as every start after the first finds
+ * them).
+ */
 async function startBench(browser, server, source, into) {
   const record = await token(server, "many-receipts");
   for (let run = 0; run < START_RUNS; run++) {
     for (const cpu of CPUS) {
       const { context, page } = await openTab(browser, cpu, { record, source, splashTimer: true });
       await page.goto(server.url);
-      await marked(page, "dashboardDrawn");
-      const times = await page.evaluate(() => ({
-        ...window.__bench,
-        paint: performance.getEntriesByName("first-contentful-paint")[0]?.startTime,
-      }));
+      const fresh = await startTimes(page);
+      into[cpu].startTimer.push(fresh.dashboardDrawn - fresh.timer);
+      into[cpu].startPaint.push(fresh.dashboardDrawn - fresh.paint);
+      // The dashboard shows an answer only once it is kept; the page then lets the idle work
+      // run before it is reloaded.
+      await page.evaluate(() => new Promise((r) => requestIdleCallback(r, { timeout: 2000 })));
+      await page.reload();
+      const kept = await startTimes(page);
+      into[cpu].startKeptTimer.push(kept.dashboardDrawn - kept.timer);
+      into[cpu].startKeptPaint.push(kept.dashboardDrawn - kept.paint);
       await context.close();
-      into[cpu].startTimer.push(times.dashboardDrawn - times.timer);
-      into[cpu].startPaint.push(times.dashboardDrawn - times.paint);
     }
   }
 }
@@ -573,6 +600,8 @@ function printCountTable(source, figures) {
     rows.push(
       [`stored login: splash timer → dashboard (${START_RUNS})`, t("startTimer")],
       [`stored login: first paint → dashboard (${START_RUNS})`, t("startPaint")],
+      [`  answers kept: splash timer → dashboard (${START_RUNS})`, t("startKeptTimer")],
+      [`  answers kept: first paint → dashboard (${START_RUNS})`, t("startKeptPaint")],
     );
   }
   if (PARTS.includes("verify")) {
@@ -620,6 +649,8 @@ try {
           openAgain: [],
           startTimer: [],
           startPaint: [],
+          startKeptTimer: [],
+          startKeptPaint: [],
           verifyLast: [],
           verifyTap: [],
           verifyAnswers: [],
@@ -630,6 +661,12 @@ try {
       for (const cpu of CPUS) {
         progress(`${grouped(count)} receipts, CPU ${cpu}×: scrolling, taps, SEARCH`);
         Object.assign(figures[cpu], await listBench(browser, server, source, cpu));
+      }
+      if (!CPUS.includes(SEARCH_CPU)) {
+        // The whole list part, so that SEARCH comes after the same scrolling and taps.
+        progress(`${grouped(count)} receipts, CPU ${SEARCH_CPU}×: scrolling, taps, SEARCH`);
+        const { search, cpuCheck: check } = await listBench(browser, server, source, SEARCH_CPU);
+        figures.searchSlow = { searches: search, check };
       }
     }
     // The parts in fresh tabs take turns between the CPU factors, so that a change in the
@@ -647,6 +684,13 @@ try {
       await verifyBench(browser, server, source, figures);
     }
     printCountTable(source, figures);
+    const slow = figures.searchSlow;
+    if (slow) {
+      const got = median(slow.check.slowed) / median(slow.check.own);
+      console.log(
+        `SEARCH (trust) → next frame at CPU ${SEARCH_CPU}× (${got.toFixed(1)}× got), ${SEARCH_RUNS} runs: ${timeCell(slow.searches)} ms`,
+      );
+    }
   }
   if (PARTS.includes("pages")) {
     progress("RECEIPT to first page, 1 and 10 pages");

@@ -1,11 +1,12 @@
 // Lighthouse (mobile) on the home menu of the built app served by the dev server, and on a blank
 // Ionic React app served by the same server, side by side. The median of a few runs each
-// (LH_RUNS, 3 unless told), three ways:
+// (LH_RUNS, 3 unless told) and the score of every run, three ways:
+// - told to go on recording for the splash's 3 seconds after the first paint and one more
+//   (pauseAfterFcpMs; its default is 1 s), so the home menu's paint is recorded ("through the
+//   splash"; LH_SPLASH_ONLY=1 runs only this, for the home menu);
 // - its default settings: it stops recording about a second after the page went quiet, which
 //   is before the splash picture's 3 seconds are over, so it sees no largest paint of the app;
-// - the same, but told to go on recording for the splash's 3 seconds after the first paint
-//   (pauseAfterFcpMs; its default is 1 s), so the home menu's paint is recorded;
-// - that, without throttling: the page as this machine loads it.
+// - the first, without throttling: the page as this machine loads it.
 // Chromium is the machine's (CHROME_PATH, else /usr/bin/chromium), headless.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -16,6 +17,7 @@ import lighthouse from "lighthouse";
 import { build } from "vite";
 import { startServer } from "../server/src/app.ts";
 import { buildBlankApp } from "./lib/blank-app.mjs";
+import { loadLine } from "./lib/figures.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const RUNS = Number(process.env.LH_RUNS ?? 3);
@@ -76,6 +78,7 @@ async function series(url, settings) {
   for (let i = 0; i < RUNS; i++) runs.push(await audit(url, settings));
   const pick = (key) => median(runs.map((r) => r[key]));
   return {
+    scores: runs.map((r) => (r.score === undefined ? "—" : Math.round(r.score))),
     score: pick("score"),
     fcp: pick("fcp"),
     lcp: pick("lcp"),
@@ -94,6 +97,7 @@ function table(title, rows) {
   console.log(
     "".padEnd(26),
     ...["score", "FCP", "LCP", "TBT", "Speed Index", "CLS", "no LCP"].map((h) => h.padStart(11)),
+    "  scores of the runs",
   );
   for (const [name, r] of rows) {
     console.log(
@@ -105,10 +109,12 @@ function table(title, rows) {
       s(r.si).padStart(11),
       (r.cls === undefined ? "—" : r.cls.toFixed(3)).padStart(11),
       `${r.noLcp}/${RUNS}`.padStart(11),
+      `  [${r.scores.join(", ")}]`,
     );
   }
 }
 
+console.log(loadLine("at the start"));
 const work = mkdtempSync(join(tmpdir(), "kd-bench-lighthouse-"));
 const servers = [];
 try {
@@ -132,16 +138,21 @@ try {
   ];
   const splash = { pauseAfterFcpMs: splashMs + 1000 };
   const ways = [
-    ["Lighthouse, mobile, default settings (simulated throttling)", {}],
     [`Lighthouse, mobile, recording ${splashMs + 1000} ms after the first paint`, splash],
-    ["the same, no throttling", { ...splash, throttlingMethod: "provided" }],
+    ["Lighthouse, mobile, default settings (simulated throttling)", {}],
+    ["the same as the first, no throttling", { ...splash, throttlingMethod: "provided" }],
   ];
-  for (const [title, settings] of ways) {
+  // LH_SPLASH_ONLY=1: the home menu recorded through the splash, nothing else.
+  const only = process.env.LH_SPLASH_ONLY === "1";
+  for (const [title, settings] of only ? ways.slice(0, 1) : ways) {
     const rows = [];
-    for (const [name, url] of targets) rows.push([name, await series(url, settings)]);
+    for (const [name, url] of only ? targets.slice(0, 1) : targets) {
+      rows.push([name, await series(url, settings)]);
+    }
     table(title, rows);
   }
 } finally {
   for (const server of servers) await server.close();
   rmSync(work, { recursive: true, force: true });
 }
+console.log(`\n${loadLine("at the end")}`);

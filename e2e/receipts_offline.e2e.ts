@@ -19,6 +19,7 @@ import {
   storeSession,
   test,
 } from "./fixtures";
+import { bookReceipt } from "./statement_read";
 
 test.describe.configure({ mode: "parallel" });
 // The moment the receipts arrive; the offline line is written in the phone's own time (India's).
@@ -302,4 +303,21 @@ test("another record never sees the kept receipts; logout removes the leaving re
   await expect(screen(page)).toHaveAttribute("data-route", "/HomePage");
   await expect.poll(() => filesUnder(page, "offline")).toEqual([]);
   await expect.poll(() => filesUnder(page, "receipts")).toEqual([]);
+});
+
+test("a start after the server's list changed shows the new list, not the one kept", async ({
+  page,
+  server,
+}) => {
+  await storeDonorLogin(page, server, "no-pan");
+  await start(page, server);
+  const first = await loadedDashboard(page);
+  // The same list again: the one decoded from the kept answer while the picture showed.
+  await restart(page);
+  expect(await loadedDashboard(page)).toEqual(first);
+  await bookReceipt(server, demo("no-pan").kestavanId, 2345);
+  await restart(page);
+  const after = await loadedDashboard(page);
+  expect(after.count).toBe(String(Number(first.count) + 1));
+  expect(after.totals).not.toBe(first.totals);
 });

@@ -96,6 +96,48 @@ test.describe("start-up", () => {
     await expect(page.getByRole("button", { name: "NACH Monthly Fix" })).toHaveCount(0);
   });
 
+  test("a stored login: the dashboard waits unseen beneath the picture; it asks nothing before the donor data has answered", async ({
+    page,
+    server,
+  }) => {
+    await storeDonorLogin(page, server, "nach");
+    const asked: string[] = [];
+    page.on("request", (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith("/api/")) asked.push(path.slice("/api/".length));
+    });
+    page.on("requestfinished", (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith("/api/")) asked.push(`answered ${path.slice("/api/".length)}`);
+    });
+    await pauseClock(page);
+    await openApp(page, server, { platform: "android" });
+    // Built while the picture shows, and nothing of it reachable.
+    await expect(page.locator('section[data-route="/DashBoard"]')).toBeAttached();
+    await page.clock.runFor(2900);
+    await expect(splash(page)).toBeVisible();
+    await expect(currentScreen(page)).toHaveAttribute("data-route", "/SplashScreen");
+    for (const name of ["Year statement", "Filter", "Refresh", "DATE"]) {
+      await expect(page.getByRole("button", { name, exact: true })).toHaveCount(0);
+    }
+    await expect(page.getByRole("region", { name: "Donation totals" })).toHaveCount(0);
+    expect(asked).toEqual([]);
+
+    await page.clock.runFor(100);
+    await page.clock.resume();
+    await expect(currentScreen(page)).toHaveAttribute("data-route", "/DashBoard");
+    await expect(page.locator("article.kd-receipt-cell").first()).toBeVisible();
+    await expect(page.getByRole("region", { name: "Donation totals" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Year statement" })).toBeVisible();
+    await expect(page.locator("section.kd-page")).toHaveCount(1);
+    const answered = asked.indexOf("answered get_user");
+    expect(asked[0]).toBe("get_user");
+    expect(answered).toBeGreaterThan(0);
+    for (const load of ["all_receipts", "current_year"]) {
+      expect(asked.indexOf(load)).toBeGreaterThan(answered);
+    }
+  });
+
   const gateCases = [
     {
       name: "Android announces the installed version with a trailing space",
@@ -126,7 +168,13 @@ test.describe("start-up", () => {
       await patchDonorData(page, (data) => {
         data.app_version = gate.announced;
       });
+      const loads: string[] = [];
+      page.on("request", (request) => {
+        const path = new URL(request.url()).pathname;
+        if (/^\/api\/(all_receipts|current_year)$/.test(path)) loads.push(path);
+      });
       await openApp(page, server, { platform: gate.platform });
+      await expect(page.locator('section[data-route="/DashBoard"]')).toBeAttached();
       await page.clock.runFor(3000);
 
       const dialog = page.getByRole("alertdialog", { name: "New!!!" });
@@ -145,6 +193,9 @@ test.describe("start-up", () => {
       await page.clock.runFor(10_000);
       await expect(splash(page)).toBeVisible();
       await expect(currentScreen(page)).toHaveAttribute("data-route", "/SplashScreen");
+      // The dashboard built beneath the picture went, unseen, and never loaded.
+      await expect(page.locator('section[data-route="/DashBoard"]')).toHaveCount(0);
+      expect(loads).toEqual([]);
     });
   }
 

@@ -5,6 +5,7 @@ import type { FinacialData } from "../model/FinacialData";
 import type { Receipt } from "../model/receipt";
 import type { User } from "../model/user";
 import { receipts } from "../reposisitory/receipts";
+import { decodeKeptReceiptsAhead } from "../reposisitory/receipts_ahead";
 import type { Loaded } from "../reposisitory/resource";
 import { session } from "../reposisitory/session";
 import { yearTotals } from "../reposisitory/year_totals";
@@ -34,4 +35,12 @@ export function takeEarlyLoads(owner: User): EarlyLoads | undefined {
   const taken = early;
   early = undefined;
   return taken?.owner === owner ? taken : undefined;
+}
+
+/**
+ * What the stored login's dashboard needs that takes no answer, done while the picture shows:
+ * the receipts kept on the phone are decoded (see `decodeKeptReceiptsAhead`). Never rejects.
+ */
+export function prepareDashboardData(): Promise<void> {
+  return decodeKeptReceiptsAhead();
 }

@@ -37,7 +37,11 @@ export function Frame({ topBar, drawer: wanted = false, children }: FrameProps) 
   const screen = useScreen();
   // Before the first login and after the last logout no swipe, key or button opens a drawer
   // that would name a record and act with its token.
-  const drawer = useSyncExternalStore(session.subscribe, someRecordLoggedIn) && wanted;
+  // A screen built ahead, beneath the splash picture, mounts its drawer before the stored
+  // login is restored, out of reach: no input gets to a page not shown yet.
+  const prepared = useSyncExternalStore(screen.navigator.subscribe, () => screen.prepared);
+  const drawer =
+    (useSyncExternalStore(session.subscribe, someRecordLoggedIn) || prepared) && wanted;
   const [contentId] = useState(() => `kd-frame-${nextFrame++}`);
   // The drawer answers swipes only while this screen is on top, with no dialog over it.
   const onTop = useSyncExternalStore(screen.navigator.subscribe, () => {

@@ -4,6 +4,7 @@ import {
   type ReactNode,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -12,6 +13,7 @@ import { statementNoReceipts, statementNotMade } from "../Config/app_messages";
 import { tr } from "../Config/language";
 import type { EnglishText } from "../Config/texts";
 import { DashboardController } from "../controller/dashboard_controller";
+import { prepareDashboardData } from "../controller/dashboard_prefetch";
 import type { StatementOffer } from "../controller/year_statement";
 import { loadStatementPdf } from "../documents/statement_load";
 import { offerAppLock } from "../elements/app_lock_setting";
@@ -21,7 +23,7 @@ import { Frame } from "../elements/frame";
 import { OfflineNotice } from "../elements/offline_notice";
 import { loadPdfViewer, warmPdfViewer } from "../elements/pdf/load";
 import { PullToRefresh, RefreshButton } from "../elements/pull_refresh";
-import { useTr } from "../elements/use_language";
+import { useLanguage, useTr } from "../elements/use_language";
 import { useResource } from "../elements/use_resource";
 import type { FinacialData } from "../model/FinacialData";
 import {
@@ -390,11 +392,25 @@ async function sendYearReceipts(
   }
 }
 
+/**
+ * The dashboard's controller. A page built ahead beneath the splash picture shows an empty
+ * one that never loads; the controller that loads, for the record selected then, is made when
+ * the page is shown.
+ */
+function useShownController(prepared: boolean): DashboardController {
+  const made = useRef<{ controller: DashboardController; prepared: boolean }>(undefined);
+  if (!made.current || (made.current.prepared && !prepared)) {
+    made.current = { controller: new DashboardController(), prepared };
+  }
+  return made.current.controller;
+}
+
 /** The signed-in home: this year's totals and receipts. */
 export function DashBoard() {
   const screen = useScreen();
   const tr = useTr();
-  const [controller] = useState(() => new DashboardController());
+  const prepared = useSyncExternalStore(screen.navigator.subscribe, () => screen.prepared);
+  const controller = useShownController(prepared);
   useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const totals = useResource(controller.totalsSource, controller.totalsKey);
   // The notice also stands for the donor data, which the session holds.
@@ -402,12 +418,14 @@ export function DashBoard() {
   const [sort, setSort] = useState<SortState>({ sortColumnIndex: 0, sortAscending: false });
 
   useEffect(() => {
-    controller.start();
-  }, [controller]);
-  // After a login: the app lock, offered once per phone.
+    // Built ahead: what needs no answer is done meanwhile.
+    if (prepared) void prepareDashboardData();
+    else controller.start();
+  }, [controller, prepared]);
+  // After a login: the app lock, offered once per phone (never from a page built ahead).
   useEffect(() => {
-    void offerAppLock(screen);
-  }, [screen]);
+    if (!prepared) void offerAppLock(screen);
+  }, [screen, prepared]);
   // Once there are receipts to open, pdf.js and its worker start in idle time: the first
   // RECEIPT tap then waits for the document only.
   const hasReceipts = controller.displayed.length > 0;
@@ -426,6 +444,13 @@ export function DashBoard() {
     controller.sortDisplayed(columnIndex, ascending);
   };
 
+  // The same element while the totals and the language stay: a sort or a search does not
+  // draw the card again.
+  const shownTotals = controller.totals(totals);
+  const chosen = useLanguage();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `tr` reads the language chosen
+  const card = useMemo(() => buildCard(shownTotals, tr), [shownTotals, chosen]);
+
   const openFilter = () => {
     void screen.showDialog({
       ariaLabel: tr("Filter receipts"),
@@ -442,7 +467,7 @@ export function DashBoard() {
         headerImage: "assets/imgDashboardTop.png",
         headerHeight: 200,
         title: tr("Dashboard"),
-        bottom: buildCard(controller.totals(totals), tr),
+        bottom: card,
       }}
     >
       <PullToRefresh onRefresh={() => controller.refresh(screen)}>

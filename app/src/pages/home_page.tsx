@@ -21,13 +21,23 @@ const TILES = [
 
 const HEADER_IMAGE = "assets/Kestavan donation Home/img _Header.png";
 
+/** The pictures fetched and decoded ahead; held so that their decoded copies stay. */
+const ahead: HTMLImageElement[] = [];
+
 /**
- * Fetches the menu's pictures ahead, so the menu is drawn whole the moment it is shown. The tiles
- * carry words: only those of the language chosen now.
+ * Fetches and decodes the menu's pictures ahead, while the splash picture shows, so the menu is
+ * drawn whole the moment it is shown, with no decoding in its first frame. The tiles carry
+ * words: only those of the language chosen now.
  */
 export function preloadHomePictures(): void {
-  new Image().src = asset(HEADER_IMAGE);
-  for (const tile of TILES) new Image().src = pictureIn(tile.image, language.current);
+  const sources = [asset(HEADER_IMAGE), ...TILES.map((t) => pictureIn(t.image, language.current))];
+  for (const source of sources) {
+    const picture = new Image();
+    picture.src = source;
+    // A picture that cannot be decoded now is decoded, or fails, when the menu draws it.
+    picture.decode().catch(() => undefined);
+    ahead.push(picture);
+  }
 }
 
 /** Opens a tile's page; one that cannot be opened reaches only the diagnostic output. */

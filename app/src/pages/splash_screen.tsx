@@ -1,38 +1,15 @@
 import { useEffect } from "react";
-import { appTitle, updateDialog } from "../Config/app_messages";
-import { configText } from "../Config/global_configuration";
-import { tr } from "../Config/language";
-import { loadFrameDrawer } from "../elements/frame_drawer_loader";
+import { appTitle } from "../Config/app_messages";
 import { SplashPicture } from "../elements/splash_picture";
 import { useTr } from "../elements/use_language";
 import { installedVersion, platformName } from "../platform/app_info";
 import { loadTextScale } from "../platform/text_scale";
-import { launchURL } from "../platform/url_launcher";
 import { readIsLogin } from "../reposisitory/stored_logins";
-import type { Screen } from "../route/screen_context";
-import { useScreen } from "../route/screen_context";
+import { type Screen, useScreen } from "../route/screen_context";
 import { loadDashBoard, loadHomePage } from "../route/screen_loaders";
 import { decideStart } from "../route/start_decision";
 
 export const splashMs = 3000;
-
-function showUpdateDialog(screen: Screen): void {
-  void screen.showDialog({
-    title: tr(updateDialog.title),
-    titleBold: true,
-    message: tr(updateDialog.message),
-    actions: [
-      {
-        text: tr(updateDialog.action),
-        // Stays open: the store may not open, and the user may tap again.
-        onPressed: () => {
-          const store = platformName() === "android" ? "androidStoreUrl" : "iosStoreUrl";
-          void launchURL(configText(store));
-        },
-      },
-    ],
-  });
-}
 
 /**
  * How long the picture is still to be shown. It has been on screen since the page's first
@@ -63,7 +40,9 @@ export function startSplash(
     const route = await decideStart(platform, installed, again);
     if (!live || !screen.mounted) return;
     if (route === "update") {
-      showUpdateDialog(screen);
+      // Its code comes only for an outdated app: the start-up script stays small.
+      const update = await import("./update_dialog").catch(console.warn);
+      if (live && screen.mounted) update?.showUpdateDialog(screen);
       return;
     }
     // The dashboard's loads go out now, while the picture is still shown, instead of once the
@@ -92,13 +71,19 @@ export function SplashScreen() {
       return "";
     });
     // The code and pictures of the screen that follows, and the top bar's text scale, load
-    // while the picture shows.
+    // while the picture shows. For a stored login the dashboard's page is built beneath the
+    // picture, empty: its layout is done when the timer ends. Its controller, and with it the
+    // record shown and the loads, come only once the page takes the picture's place.
     void readIsLogin()
       .catch(() => false)
       .then((stored) => {
         if (stored) {
-          void loadDashBoard().catch(() => undefined);
-          void loadFrameDrawer().catch(() => undefined);
+          // Its drawer's code loads with it.
+          void loadDashBoard()
+            .then(() => {
+              if (screen.isCurrent) screen.navigator.prepare("/DashBoard");
+            })
+            .catch(() => undefined);
         }
         return loadHomePage()
           .then(() => import("./home_page"))

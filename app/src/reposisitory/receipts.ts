@@ -9,6 +9,7 @@ import {
   periodOfYearText,
   type YearAnswer,
 } from "../model/year_answer";
+import { decodedAhead, keptPeriodAhead } from "./receipts_ahead";
 import { recordKey } from "./record_key";
 import { authorisedJson, type RawAnswer, recordsAndYear } from "./request";
 import { Resource } from "./resource";
@@ -46,11 +47,15 @@ export async function requestReceipts(
   owner: User,
 ): Promise<{ readonly value: Receipt[] | undefined; readonly kept: Promise<void> }> {
   const answering = authorisedJson("GET", "all_receipts", undefined, owner);
-  // Read while the answer is on its way: keeping it then writes without reading first.
-  const lastYear = keptYearNow(owner);
+  // Read while the answer is on its way (or while the splash picture showed): keeping it then
+  // writes without reading first.
+  const lastYear = keptPeriodAhead(owner) ?? keptYearNow(owner);
   const answer = await answering;
   const receivedAt = new Date();
-  const list = decoded(answer);
+  const list =
+    answer.status === 200 && answer.text !== undefined
+      ? (decodedAhead(owner, answer.text) ?? decoded(answer))
+      : undefined;
   if (!list) {
     return { value: undefined, kept: followReceiptsAnswer(owner, answer, undefined, receivedAt) };
   }

@@ -118,6 +118,11 @@ export class ScreenHandle<C, M extends RouteMap = AnyRoutes> {
     return this.navigator.topPage()?.handle === this;
   }
 
+  /** True while the screen is built beneath the stack and not shown yet (`prepare`). */
+  get prepared(): boolean {
+    return this.navigator.prepared()?.handle === this;
+  }
+
   showSnackBar(message: SnackBarMessage | string): void {
     this.snackBars.show(message);
   }
@@ -167,10 +172,12 @@ export class ScreenHandle<C, M extends RouteMap = AnyRoutes> {
 /**
  * The stack offers exactly five moves: push, pop, replace the top, push removing all others,
  * and pop until a named route is on top. Dialogs sit on the same stack, so "pop" closes the
- * topmost screen element, dialog or page.
+ * topmost screen element, dialog or page. Beside them one page may be built ahead, beneath the
+ * stack and not shown (`prepare`), for the replacement expected next.
  */
 export class Navigator<C, M extends RouteMap = AnyRoutes> extends Listenable {
   private stack: readonly StackEntry<C, M>[] = [];
+  private ahead: { readonly entry: PageEntry<C, M>; readonly result: Promise<unknown> } | undefined;
   private nextId = 1;
   private readonly log: (line: string) => void;
   private readonly warn: (line: string) => void;
@@ -194,6 +201,23 @@ export class Navigator<C, M extends RouteMap = AnyRoutes> extends Listenable {
       if (entry?.kind === "page") return entry;
     }
     return undefined;
+  }
+
+  /** The page built ahead by `prepare`, not shown yet; none most of the time. */
+  readonly prepared = (): PageEntry<C, M> | undefined => this.ahead?.entry;
+
+  /**
+   * Builds the named route's page beneath the stack without showing it, so that its code has
+   * run and its layout is done while the top page still shows (the splash picture's seconds).
+   * It is no entry of the stack: a `pushReplacementNamed` of its name puts it in the top's
+   * place instead of building another; every other change of the stack (a dialog too) drops
+   * it. Only for a route that takes no argument.
+   */
+  prepare(name: NameOf<M>): void {
+    if (this.ahead?.entry.name === name) return;
+    this.dropPrepared();
+    this.ahead = this.build(name, undefined);
+    this.notify();
   }
 
   /** Route names of the pages, bottom first. */
@@ -222,8 +246,11 @@ export class Navigator<C, M extends RouteMap = AnyRoutes> extends Listenable {
     name: N,
     ...[argument, result]: ReplaceArgs<M, N>
   ): Promise<unknown> {
-    const built = this.build(name, argument);
+    const ready = this.ahead;
+    const built =
+      ready?.entry.name === name && argument === undefined ? ready : this.build(name, argument);
     if (!built) return Promise.resolve(undefined);
+    if (built === ready) this.ahead = undefined;
     const top = this.top();
     this.update([...this.stack.slice(0, -1), built.entry]);
     if (top) this.finish(top, result);
@@ -346,6 +373,13 @@ export class Navigator<C, M extends RouteMap = AnyRoutes> extends Listenable {
     return { entry, result };
   }
 
+  /** Drops the page built ahead, if any, unseen; the change that drops it tells the listeners. */
+  private dropPrepared(): void {
+    const ahead = this.ahead;
+    this.ahead = undefined;
+    if (ahead) this.finish(ahead.entry, undefined);
+  }
+
   private finish(entry: StackEntry<C, M>, result: unknown): void {
     if (entry.kind === "page") entry.handle.dispose();
     entry.settle(result);
@@ -353,6 +387,7 @@ export class Navigator<C, M extends RouteMap = AnyRoutes> extends Listenable {
 
   private update(stack: readonly StackEntry<C, M>[]): void {
     this.stack = stack;
+    this.dropPrepared();
     this.notify();
   }
 }

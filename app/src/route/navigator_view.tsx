@@ -13,6 +13,7 @@ import { ScreenContext } from "./screen_context";
  */
 export function NavigatorView({ navigator }: { navigator: Navigator<ReactNode> }) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.entries);
+  const prepared = useSyncExternalStore(navigator.subscribe, navigator.prepared);
   let topPage = -1;
   entries.forEach((entry, index) => {
     if (entry.kind === "page") topPage = index;
@@ -20,37 +21,44 @@ export function NavigatorView({ navigator }: { navigator: Navigator<ReactNode> }
   const last = entries.length - 1;
   // Only the top entry can be reached, and back closes it; the last page is never closed.
   const back = entries.length > 1 ? () => navigator.pop() : undefined;
-  return (
-    <div className="kd-stack">
-      {entries.map((entry, index) =>
-        entry.kind === "page" ? (
-          <PageView
-            key={entry.id}
-            entry={entry}
-            hidden={index < topPage}
-            inert={index < last}
-            onBack={back}
-          />
-        ) : (
-          <ScreenBoundary key={entry.id} onBack={back} layer>
-            <DialogView entry={entry} navigator={navigator} hidden={index < topPage} />
-          </ScreenBoundary>
-        ),
-      )}
-    </div>
+  // A page built ahead comes first in the same keyed list as the stack's entries: when it
+  // takes the top's place it keeps everything it has built.
+  const views = entries.map((entry, index) =>
+    entry.kind === "page" ? (
+      <PageView
+        key={entry.id}
+        entry={entry}
+        hidden={index < topPage}
+        inert={index < last}
+        onBack={back}
+      />
+    ) : (
+      <ScreenBoundary key={entry.id} onBack={back} layer>
+        <DialogView entry={entry} navigator={navigator} hidden={index < topPage} />
+      </ScreenBoundary>
+    ),
   );
+  if (prepared) views.unshift(<PageView key={prepared.id} entry={prepared} inert prepared />);
+  return <div className="kd-stack">{views}</div>;
 }
 
 function PageView(props: {
   entry: PageEntry<ReactNode>;
-  hidden: boolean;
+  hidden?: boolean;
   inert: boolean;
-  onBack: (() => void) | undefined;
+  /** Built ahead, beneath the stack: laid out but not drawn, out of reach of every input. */
+  prepared?: boolean;
+  onBack?: (() => void) | undefined;
 }) {
-  const { entry, hidden, inert, onBack } = props;
+  const { entry, hidden, inert, prepared, onBack } = props;
   return (
     <ScreenContext.Provider value={entry.handle}>
-      <section className="kd-page" data-route={entry.name} hidden={hidden} inert={inert}>
+      <section
+        className={prepared ? "kd-page kd-page-prepared" : "kd-page"}
+        data-route={entry.name}
+        hidden={hidden}
+        inert={inert}
+      >
         <ScreenBoundary onBack={onBack}>
           <Suspense fallback={null}>{entry.content}</Suspense>
         </ScreenBoundary>

@@ -149,6 +149,64 @@ describe("Navigator moves", () => {
   });
 });
 
+describe("Navigator: a page built ahead", () => {
+  it("lies beneath the stack unseen, and the replacement of its name shows that same page", async () => {
+    const { nav } = setup();
+    const homeResult = nav.pushNamed("/Home");
+    const home = nav.topPage();
+    nav.prepare("/DashBoard");
+    const ahead = nav.prepared();
+    expect(ahead?.handle.prepared).toBe(true);
+    // Not on the stack: the top, the page count and a back press know nothing of it.
+    expect(nav.pageNames()).toEqual(["/Home"]);
+    expect(ahead?.handle.isCurrent).toBe(false);
+    nav.pop();
+    expect(nav.prepared()).toBe(ahead);
+    void nav.pushReplacementNamed("/DashBoard", undefined, "gone");
+    expect(nav.topPage()).toBe(ahead);
+    expect(nav.prepared()).toBeUndefined();
+    expect(ahead?.handle.prepared).toBe(false);
+    expect(ahead?.handle.mounted).toBe(true);
+    expect(home?.handle.mounted).toBe(false);
+    await expect(homeResult).resolves.toBe("gone");
+  });
+
+  it.each([
+    ["a replacement by another name", (nav: Navigator<string>) => nav.pushReplacementNamed("/A")],
+    ["a push", (nav: Navigator<string>) => nav.pushNamed("/A")],
+    ["a push removing all", (nav: Navigator<string>) => nav.pushNamedAndRemoveAll("/DashBoard")],
+    ["a pop", (nav: Navigator<string>) => nav.pop()],
+    ["a pop until", (nav: Navigator<string>) => nav.popUntil("/Home")],
+    [
+      "a dialog over the top",
+      (nav: Navigator<string>) => nav.topPage()?.handle.showDialog({ title: "t" }),
+    ],
+  ])("is dropped, never shown, by %s", (_move, move) => {
+    const { nav } = setup();
+    void nav.pushNamed("/Home");
+    void nav.pushNamed("/B");
+    nav.prepare("/DashBoard");
+    const ahead = nav.prepared();
+    const seen: unknown[] = [];
+    nav.subscribe(() => seen.push(nav.prepared()));
+    void move(nav);
+    expect(nav.prepared()).toBeUndefined();
+    expect(ahead?.handle.mounted).toBe(false);
+    expect(nav.entries()).not.toContain(ahead);
+    expect(seen).toEqual([undefined]);
+  });
+
+  it("preparing the same route again keeps the page built", () => {
+    const { nav } = setup();
+    void nav.pushNamed("/Home");
+    nav.prepare("/DashBoard");
+    const ahead = nav.prepared();
+    nav.prepare("/DashBoard");
+    expect(nav.prepared()).toBe(ahead);
+    expect(ahead?.handle.mounted).toBe(true);
+  });
+});
+
 describe("Navigator dialogs", () => {
   it("pop closes the dialog above a page before the page, with the pop's answer", async () => {
     const { nav } = setup();
