@@ -122,9 +122,12 @@ function faketimeStart(at) {
 
 async function startDriver(display) {
   const port = await freePort();
+  // Under an outer faketime (the suite run to check that nothing reads today's date) the
+  // driver would share that clock's start through its shared memory: it starts its own.
+  const { FAKETIME_SHARED: _outerClock, ...outer } = process.env;
   const driver = startChild(driverBinary, [`--port=${port}`, "--host=127.0.0.1"], {
     env: {
-      ...process.env,
+      ...outer,
       DISPLAY: display,
       LD_PRELOAD: faketimeLibrary,
       FAKETIME: faketimeStart(moment),
