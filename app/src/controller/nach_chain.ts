@@ -1,12 +1,11 @@
 // The NACH forms' loads: the chain trust → bank → arrangement from the NACH resources, with
 // the choice that each answer is for, the notice of a load without an answer, "Try again" and
 // the pull to refresh. Plain TypeScript, no React.
-import { refreshDiscardDialog, somethingWentWrong } from "../Config/app_messages";
+import { somethingWentWrong } from "../Config/app_messages";
 import type { Alias } from "../model/alias";
 import type { Bank } from "../model/bank";
 import type { User } from "../model/user";
 import type { BankKey } from "../reposisitory/banks";
-import type { Resource } from "../reposisitory/resource";
 import { ResourceGroup } from "../reposisitory/resource_group";
 import { session } from "../reposisitory/session";
 import type { Screen } from "../route/screen_context";
@@ -15,7 +14,14 @@ import { TextFieldContent } from "./form_handle";
 import { sameValues } from "./nach_checks";
 import type { NachSources } from "./nach_sources";
 import { failureKind, failureMessage, failureOf, reportFailure } from "./operation";
-import { type LoadOutcome, outcomeOf, outcomeWithin, reportReload, SingleReload } from "./refresh";
+import {
+  type LoadOutcome,
+  mayDiscardChanges,
+  outcomeOf,
+  outcomeWithin,
+  reportReload,
+  SingleReload,
+} from "./refresh";
 
 /** The loads of a form, in the order each one leads to the next. */
 const STEPS = ["trusts", "banks", "arrangement"] as const;
@@ -44,26 +50,17 @@ export abstract class NachChain<R> extends Listenable {
   /** The form's values as the server last gave (or accepted) them: the rest is unsaved. */
   private saved: readonly string[] | undefined = undefined;
 
-  constructor(protected readonly sources: NachSources<R>) {
+  /** The resources the screen reads the lists from (`useResource(sources.trusts, trustsKey)`). */
+  constructor(readonly sources: NachSources<R>) {
     super();
   }
 
-  /** What the screen reads the trusts from (`useResource(trustsSource, trustsKey)`). */
-  get trustsSource(): Resource<User, Alias[]> {
-    return this.sources.trusts;
-  }
-
-  /** The key of the trusts this form shows; undefined until its first load. */
+  /** The key of the trusts this form shows (in `sources.trusts`); undefined until its first load. */
   get trustsKey(): User | undefined {
     return this.loads.keyOf("trusts") as User | undefined;
   }
 
-  /** What the screen reads the chosen trust's banks from, by `banksKey`. */
-  get banksSource(): Resource<BankKey, Bank[]> {
-    return this.sources.banks;
-  }
-
-  /** The trust whose banks the form shows; undefined while it shows none. */
+  /** The trust whose banks (`sources.banks`) the form shows; undefined while it shows none. */
   get banksKey(): BankKey | undefined {
     return this.loads.keyOf("banks") as BankKey | undefined;
   }
@@ -76,10 +73,6 @@ export abstract class NachChain<R> extends Listenable {
   /** The chosen trust's banks as the resource holds them. */
   get bankList(): Bank[] {
     return (this.loads.state("banks")?.value as Bank[] | undefined) ?? [];
-  }
-
-  override notify(): void {
-    super.notify();
   }
 
   /** A change or a stop is under way: a refresh waits for its result instead. */
@@ -152,28 +145,12 @@ export abstract class NachChain<R> extends Listenable {
     // A change or stop under way: its result is about to say what the server holds.
     if (!this.stillShown() || this.isSending) return Promise.resolve();
     return this.reload.run("refresh", async () => {
-      if (this.hasUnsavedChanges() && !(await this.confirmDiscard())) return;
+      if (this.hasUnsavedChanges() && !(await mayDiscardChanges(this.scaffoldKey))) return;
       if (!this.stillShown()) return;
       this.notify();
       const outcome = await outcomeWithin(this.reloadChain());
       if (this.stillShown()) reportReload(this.scaffoldKey, [outcome]);
     });
-  }
-
-  /** Asks whether the unsaved changes may go; true to reload. */
-  private async confirmDiscard(): Promise<boolean> {
-    if (!this.scaffoldKey?.mounted) return false;
-    const { title, message, keep, reload } = refreshDiscardDialog;
-    const answer = await this.scaffoldKey.showDialog({
-      title,
-      message,
-      actions: [
-        { text: keep, value: false },
-        { text: reload, value: true },
-      ],
-      dismissible: true,
-    });
-    return answer === true;
   }
 
   /** The refresh's loads, one leading to the next; the outcome of the last one sent. */
@@ -271,11 +248,10 @@ export abstract class NachChain<R> extends Listenable {
   }
 
   /**
-   * Fetches the banks of a trust and goes on with the arrangement of the bank named `keep`
-   * (a refresh keeps the donor's choice while the server still lists it), else of the first.
-   * Without `keep` nothing of the previous trust stays meanwhile (a stop would reach its banks
-   * under the new trust); with it the form stays as shown until the answer. A load without an
-   * answer is told by snack-bar unless `quiet` (a refresh tells its own).
+   * Fetches a trust's banks, then the arrangement of the bank named `keep` (a refresh keeps the
+   * donor's choice while the server lists it) or of the first. Without `keep` nothing of the
+   * previous trust stays meanwhile (a stop would reach its banks under the new trust). No answer
+   * is told by snack-bar unless `quiet` (a refresh tells its own).
    */
   private async loadBanks(
     alias: string,

@@ -1,8 +1,13 @@
 // What a pull to refresh (or its "Refresh" button) shares on every screen that has one: one
 // reload at a time, a wait that always ends, and one message for a reload that failed.
 // Plain TypeScript, no React.
-import { serverUnreachable, somethingWentWrong } from "../Config/app_messages";
+import {
+  refreshDiscardDialog,
+  serverUnreachable,
+  somethingWentWrong,
+} from "../Config/app_messages";
 import type { Loaded } from "../reposisitory/resource";
+import type { Screen } from "../route/screen_context";
 import { type FailureTarget, failureKind, failureOf } from "./operation";
 
 /**
@@ -89,4 +94,20 @@ export class SingleReload {
     this.changed();
     return reload;
   }
+}
+
+/** Before a refresh of a form with unsaved changes: whether they may go (true to reload). */
+export async function mayDiscardChanges(screen: Screen | undefined): Promise<boolean> {
+  if (!screen?.mounted) return false;
+  const { title, message, keep, reload } = refreshDiscardDialog;
+  const answer = await screen.showDialog({
+    title,
+    message,
+    actions: [
+      { text: keep, value: false },
+      { text: reload, value: true },
+    ],
+    dismissible: true,
+  });
+  return answer === true;
 }

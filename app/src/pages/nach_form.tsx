@@ -87,7 +87,7 @@ function chosenIndex<T>(
 /** "Donate To" and, under it, the chosen trust's message. */
 export function TrustChoice<R>({ controller }: { controller: NachController<R> }) {
   const tr = useTr();
-  const trusts = useResource(controller.trustsSource, controller.trustsKey);
+  const trusts = useResource(controller.sources.trusts, controller.trustsKey);
   return (
     <>
       <Choice
@@ -128,7 +128,7 @@ function NachRefresh<R>({ controller }: { controller: NachController<R> }) {
 /** "From Bank": the banks of the chosen trust. */
 export function BankChoice<R>({ controller }: { controller: NachController<R> }) {
   const tr = useTr();
-  const banks = useResource(controller.banksSource, controller.banksKey);
+  const banks = useResource(controller.sources.banks, controller.banksKey);
   return (
     <Choice
       hint={tr("From Bank")}
