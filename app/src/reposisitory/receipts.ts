@@ -52,10 +52,11 @@ export async function requestReceipts(
   const lastYear = keptPeriodAhead(owner) ?? keptYearNow(owner);
   const answer = await answering;
   const receivedAt = new Date();
-  const list =
+  const same =
     answer.status === 200 && answer.text !== undefined
-      ? (decodedAhead(owner, answer.text) ?? decoded(answer))
+      ? decodedAhead(owner, answer.text)
       : undefined;
+  const list = same?.decoded ?? decoded(answer);
   if (!list) {
     return { value: undefined, kept: followReceiptsAnswer(owner, answer, undefined, receivedAt) };
   }
@@ -66,7 +67,11 @@ export async function requestReceipts(
   const { period, named } = periodOfAnswer(list.year, beside, value);
   answers.set(value, { period, named, receivedAt });
   const kept: KeptPeriod | undefined = period && { key: period.key, named };
-  return { value, kept: followReceiptsAnswer(owner, answer, kept, receivedAt, lastYear) };
+  // The very text on the phone already: its body is not written again, only its arrival.
+  return {
+    value,
+    kept: followReceiptsAnswer(owner, answer, kept, receivedAt, lastYear, same?.kept),
+  };
 }
 
 /** How an earlier year asked by name was answered. */

@@ -4,7 +4,7 @@
 import { Receipt } from "../model/receipt";
 import { User } from "../model/user";
 import { recordsAndYear } from "./request";
-import { keptPath, periodOfKept, readWhole } from "./stored_answers";
+import { type KeptBody, keptPath, periodOfKept, readWhole } from "./stored_answers";
 import { getUsers } from "./stored_logins";
 
 type Decoded = ReturnType<typeof recordsAndYear<Receipt>>;
@@ -14,6 +14,13 @@ interface Ahead {
   readonly text: string;
   readonly period: string | undefined;
   readonly decoded: Decoded;
+  readonly kept: KeptBody;
+}
+
+/** An answer of the text read ahead: its decoding, and the kept file it is the body of. */
+export interface SameAsKept {
+  readonly decoded: Decoded;
+  readonly kept: KeptBody;
 }
 
 let ahead: Ahead | undefined;
@@ -41,7 +48,7 @@ export async function decodeKeptReceiptsAhead(): Promise<void> {
     if (!kept || asked) return;
     const decoded = recordsAndYear(kept.value, Receipt.listDecoder());
     if (asked) return;
-    ahead = { username, text: kept.value, period: periodOfKept(kept)?.key, decoded };
+    ahead = { username, text: kept.value, period: periodOfKept(kept)?.key, decoded, kept };
   } catch {
     // Only work done ahead: the answer is decoded when it comes.
   }
@@ -57,13 +64,14 @@ export function keptPeriodAhead(owner: User): Promise<string | undefined> | unde
 }
 
 /**
- * The decoding of `text`, an answer given to `owner`, when the same text was decoded ahead for
- * that record; handed out once, to the first receipts answer after the start.
+ * The decoding of `text`, an answer given to `owner`, and the kept file read, when the same text
+ * was decoded ahead for that record; handed out once, to the first receipts answer after the
+ * start.
  */
-export function decodedAhead(owner: User, text: string): Decoded | undefined {
+export function decodedAhead(owner: User, text: string): SameAsKept | undefined {
   const taken = ahead;
   ahead = undefined;
   return taken && taken.username === owner.username && taken.text === text
-    ? taken.decoded
+    ? { decoded: taken.decoded, kept: taken.kept }
     : undefined;
 }

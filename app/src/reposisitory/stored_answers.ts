@@ -40,6 +40,25 @@ export function keptPath(owner: string, kind: KeptKind): string {
   return `${keptFolder(owner)}/${kind}.json`;
 }
 
+/**
+ * A small file beside a kept answer: a later arrival of the very same text, noted without
+ * writing the whole answer again (1–4 MB of receipts) before it is shown.
+ */
+function arrivalPath(owner: string, kind: KeptKind): string {
+  return `${keptFolder(owner)}/${kind}_arrived.json`;
+}
+
+/** The note in an arrival file: of the body whose header says `body`, as the moment it came. */
+interface Arrival {
+  format: number;
+  owner: string;
+  kind: KeptKind;
+  /** The `receivedAt` in the header of the body it is of; another body makes it void. */
+  body: number;
+  length: number;
+  receivedAt: number;
+}
+
 /** Years of receipts kept, the last answer's year included. */
 export const YEARS_KEPT = 8;
 
@@ -80,6 +99,38 @@ export interface KeptPeriod {
 /** Per login name, the period of the receipts answer last kept in this run. */
 const lastYears = new Map<string, string>();
 
+// Writes and removals of each kept file in this run (and removals of everything): a body read
+// before one of them is not the one on the phone any more, and an arrival noted against it
+// would be lost.
+const changes = new Map<string, number>();
+let removals = 0;
+const changeMark = (path: string) => `${removals}:${changes.get(path) ?? 0}`;
+const changed = (path: string) => changes.set(path, (changes.get(path) ?? 0) + 1);
+
+/** A kept body as it was read (see `KeptText`), to which an answer of the same text is compared. */
+export interface KeptBody {
+  readonly text: string;
+  /** The `receivedAt` of the file's own header. */
+  readonly bodyAt: number;
+  /** The period and naming in the file's own header (none: a file of an earlier version). */
+  readonly period: string | undefined;
+  readonly named: boolean;
+  /** What this run had changed of the file when it was read (see `changeMark`). */
+  readonly readAt: string;
+}
+
+/** Whether an answer `text` of period `year` is the body read as `kept`, unchanged on the phone. */
+function sameBody(path: string, text: string, year: KeptPeriod | undefined, kept?: KeptBody) {
+  return (
+    kept !== undefined &&
+    kept.readAt === changeMark(path) &&
+    year !== undefined &&
+    kept.period === year.key &&
+    kept.named === year.named &&
+    kept.text === text
+  );
+}
+
 // The last write of each file: writes of one file follow one another, and a removal waits
 // for those under way, so that none of them puts a file back after it.
 const writes = new Map<string, Promise<void>>();
@@ -109,7 +160,23 @@ export function keptYearNow(owner: User): Promise<string | undefined> | undefine
   );
 }
 
-/** Writes one kept answer; the promise ends once it is on the phone (or failed). Never rejects. */
+/** Notes a new arrival of the body `kept` read, in its small file beside it. */
+function noteArrival(owner: string, kind: KeptKind, kept: KeptBody, receivedAt: Date) {
+  const note: Arrival = {
+    format: FORMAT,
+    owner,
+    kind,
+    body: kept.bodyAt,
+    length: kept.text.length,
+    receivedAt: receivedAt.getTime(),
+  };
+  return fileStore().writeText(arrivalPath(owner, kind), JSON.stringify(note));
+}
+
+/**
+ * Writes one kept answer; the promise ends once it is on the phone (or failed). An answer of
+ * the very text `unchanged` read from the phone only has its arrival noted. Never rejects.
+ */
 function keep(
   owner: User,
   kind: KeptKind,
@@ -117,37 +184,48 @@ function keep(
   receivedAt: Date,
   year?: KeptPeriod,
   lastYear?: Promise<string | undefined>,
+  unchanged?: KeptBody,
 ): Promise<void> {
   // Only for a record logged in on this phone: a record in the middle of its first password
   // change, or one logged out meanwhile, leaves nothing behind that no logout would remove.
   if (!keeps(owner)) return Promise.resolve();
   const username = owner.username;
   const path = keptPath(username, kind);
-  const header: Header = {
-    format: FORMAT,
-    owner: username,
-    kind,
-    receivedAt: receivedAt.getTime(),
-    length: text.length,
-    ...(year === undefined ? {} : { period: year.key, named: year.named }),
-  };
-  const content = `${JSON.stringify(header)}\n${text}`;
   return queued(path, (previous) =>
     previous
-      // An earlier year that cannot be moved aside is lost rather than the new answer.
       .then(() =>
-        year === undefined
-          ? undefined
-          : keepEarlierYear(username, year.key, lastYear).catch((error: unknown) =>
-              console.warn(`an earlier year's receipts not kept: ${String(error)}`),
-            ),
+        // Decided when the write's turn comes: one queued or a removal before it changed what
+        // is on the phone.
+        sameBody(path, text, year, unchanged) && unchanged !== undefined
+          ? noteArrival(username, kind, unchanged, receivedAt)
+          : // An earlier year that cannot be moved aside is lost rather than the new answer.
+            (year === undefined
+              ? Promise.resolve()
+              : keepEarlierYear(username, year.key, lastYear).catch((error: unknown) =>
+                  console.warn(`an earlier year's receipts not kept: ${String(error)}`),
+                )
+            ).then(() => {
+              changed(path);
+              return fileStore().writeText(path, content());
+            }),
       )
-      .then(() => fileStore().writeText(path, content))
       .then(() => {
         if (year !== undefined) lastYears.set(username, year.key);
       })
       .catch((error: unknown) => console.warn(`${kind} not kept on the phone: ${String(error)}`)),
   );
+
+  function content() {
+    const header: Header = {
+      format: FORMAT,
+      owner: username,
+      kind,
+      receivedAt: receivedAt.getTime(),
+      length: text.length,
+      ...(year === undefined ? {} : { period: year.key, named: year.named }),
+    };
+    return `${JSON.stringify(header)}\n${text}`;
+  }
 }
 
 /** Runs a write of `path` after the one before it; removals wait for it. */
@@ -210,9 +288,10 @@ export function followAnswer(
   receivedAt = new Date(),
   year?: KeptPeriod,
   lastYear?: Promise<string | undefined>,
+  unchanged?: KeptBody,
 ): Promise<void> {
   if (answer.status === 200 && answer.text !== undefined) {
-    return keep(owner, kind, answer.text, receivedAt, year, lastYear);
+    return keep(owner, kind, answer.text, receivedAt, year, lastYear, unchanged);
   }
   if ((answer.status === 401 || answer.status === 403) && owner.username) {
     return removeKeptAnswers(owner.username, false).catch((error: unknown) =>
@@ -225,7 +304,8 @@ export function followAnswer(
 /**
  * A receipts answer, decoded, that `followAnswer` keeps with its period (a period of none, an
  * empty answer that names no year, is kept as the last answer only); `lastYear` is
- * `keptYearNow` of the record, asked before the answer was.
+ * `keptYearNow` of the record, asked before the answer was; `unchanged`, the kept file as read
+ * then, when the answer may be its very text.
  */
 export function followReceiptsAnswer(
   owner: User,
@@ -233,18 +313,43 @@ export function followReceiptsAnswer(
   period: KeptPeriod | undefined,
   receivedAt = new Date(),
   lastYear?: Promise<string | undefined>,
+  unchanged?: KeptBody,
 ): Promise<void> {
-  return followAnswer(owner, "all_receipts", answer, receivedAt, period, lastYear);
+  return followAnswer(owner, "all_receipts", answer, receivedAt, period, lastYear, unchanged);
 }
 
-export interface KeptText extends Kept<string> {
+export interface KeptText extends Kept<string>, KeptBody {
   /** Of a receipts answer kept by an earlier version: its calendar year. */
   readonly year: number | undefined;
-  readonly period: string | undefined;
-  readonly named: boolean;
 }
 
-function parseKept(content: string, owner: string, kind: KeptKind): KeptText | undefined {
+/** The later arrival noted for a kept body, read beside it; undefined when none is of use. */
+async function readArrival(owner: string, kind: KeptKind): Promise<Arrival | undefined> {
+  try {
+    const text = await fileStore().readText(arrivalPath(owner, kind));
+    const note = text === undefined ? undefined : (JSON.parse(text) as Partial<Arrival>);
+    return note?.format === FORMAT &&
+      note.owner === owner &&
+      note.kind === kind &&
+      typeof note.body === "number" &&
+      typeof note.length === "number" &&
+      typeof note.receivedAt === "number" &&
+      Number.isFinite(note.receivedAt)
+      ? (note as Arrival)
+      : undefined;
+  } catch {
+    // A note cut short or unreadable: the body's own moment stands.
+    return undefined;
+  }
+}
+
+function parseKept(
+  content: string,
+  owner: string,
+  kind: KeptKind,
+  readAt: string,
+  arrival?: Arrival,
+): KeptText | undefined {
   const end = content.indexOf("\n");
   if (end < 0) return undefined;
   let header: Partial<Header>;
@@ -267,9 +372,17 @@ function parseKept(content: string, owner: string, kind: KeptKind): KeptText | u
   ) {
     return undefined;
   }
+  // A note of another body (one written after it, or before) says nothing of this one.
+  const arrived =
+    arrival && arrival.body === receivedAt && arrival.length === text.length
+      ? Math.max(arrival.receivedAt, receivedAt)
+      : receivedAt;
   return {
     value: text,
-    receivedAt: new Date(receivedAt),
+    text,
+    bodyAt: receivedAt,
+    readAt,
+    receivedAt: new Date(arrived),
     year: header.year,
     period: header.period,
     named: header.named === true,
@@ -285,6 +398,8 @@ export async function readWhole(
 ): Promise<KeptText | undefined> {
   // The complete temporary file stands in while a replacement is being renamed into place.
   // Both are read at once: the usual answer, that neither is there, takes one look.
+  const readAt = changeMark(path);
+  const arriving = readArrival(owner, kind);
   const contents = await Promise.all(
     [path, `${path}.part`].map((candidate) =>
       fileStore()
@@ -295,8 +410,10 @@ export async function readWhole(
         }),
     ),
   );
+  const arrival = await arriving;
   for (const content of contents) {
-    const kept = content === undefined ? undefined : parseKept(content, owner, kind);
+    const kept =
+      content === undefined ? undefined : parseKept(content, owner, kind, readAt, arrival);
     if (kept && usable(kept)) return kept;
   }
   return undefined;
@@ -394,6 +511,8 @@ async function readKept<T>(
   const username = owner.username;
   if (!username) return undefined;
   const path = keptPath(username, kind);
+  const readAt = changeMark(path);
+  const arriving = readArrival(username, kind);
   // The complete temporary file stands in while a replacement is being renamed into place.
   for (const candidate of [path, `${path}.part`]) {
     let content: string | undefined;
@@ -403,7 +522,10 @@ async function readKept<T>(
       console.warn(`kept ${kind} not read: ${String(error)}`);
       continue;
     }
-    const kept = content === undefined ? undefined : parseKept(content, username, kind);
+    const kept =
+      content === undefined
+        ? undefined
+        : parseKept(content, username, kind, readAt, await arriving);
     if (!kept) continue;
     try {
       return { value: decode(kept.value), receivedAt: kept.receivedAt };
@@ -434,7 +556,14 @@ export async function removeKeptAnswers(owner: string, everything: boolean): Pro
   const folder = everything ? FOLDER : keptFolder(owner);
   const running = [...writes].filter(([path]) => path.startsWith(`${folder}/`));
   await Promise.allSettled(running.map(([, task]) => task));
-  if (everything) lastYears.clear();
-  else lastYears.delete(owner);
+  if (everything) {
+    lastYears.clear();
+    removals++;
+  } else {
+    lastYears.delete(owner);
+    for (const kind of ["all_receipts", "current_year", "get_user"] as const) {
+      changed(keptPath(owner, kind));
+    }
+  }
   await fileStore().removeFolder(folder);
 }

@@ -5,12 +5,14 @@ import { MemoryFileStore, setFileStore } from "../../src/platform/files";
 import { keptYears } from "../../src/reposisitory/kept_years";
 import { requestNamedYear } from "../../src/reposisitory/receipts";
 import {
+  followReceiptsAnswer,
   keptDonorData,
   keptPath,
   keptReceipts,
   keptTotals,
   keptWrites,
   keptYearPath,
+  readWhole,
   removeKeptAnswers,
 } from "../../src/reposisitory/stored_answers";
 import {
@@ -454,5 +456,76 @@ describe("an earlier year asked by name", () => {
     expect(server.requests.at(-1)?.path).toBe("/api/all_receipts?year=2025-26");
     expect((await keptYears(k1)).map((a) => a.period.key)).toEqual(kept);
     expect(await receiptNumbers(k1)).toEqual(["NEW-1"]);
+  });
+});
+
+describe("an answer of the very text kept", () => {
+  const path = keptPath("100101", "all_receipts");
+  const period = { key: "2026-27", named: true };
+  const text = (no: string) =>
+    JSON.stringify({ error: false, year: "2026-27", data: [{ Receipt_No: no }] });
+  const ok = (body: string) => ({ status: 200, text: body });
+  const at = (minute: number) => new Date(Date.UTC(2026, 10, 20, 4, minute));
+
+  /** A-1 kept as arrived at 04:01, and the file as a start reads it. */
+  async function keptAtOne() {
+    await followReceiptsAnswer(k1, ok(text("A-1")), period, at(1));
+    const read = await readWhole(path, "100101", "all_receipts");
+    if (!read) throw new Error("not kept");
+    return read;
+  }
+
+  it.each<
+    [string, (read: Awaited<ReturnType<typeof keptAtOne>>) => Promise<void>, string, boolean]
+  >([
+    ["unchanged: only its arrival is noted", async () => undefined, "A-1", false],
+    ["another text: the body is written", async () => undefined, "A-2", true],
+    [
+      "the record's files removed after the read: written again",
+      () => removeKeptAnswers("100101", false),
+      "A-1",
+      true,
+    ],
+    [
+      "every file removed after the read: written again",
+      () => removeKeptAnswers("100101", true),
+      "A-1",
+      true,
+    ],
+    [
+      "another answer kept after the read: written again",
+      () => followReceiptsAnswer(k1, ok(text("A-9")), period, at(2)),
+      "A-1",
+      true,
+    ],
+  ])("%s", async (_case, meanwhile, answered, rewritten) => {
+    const read = await keptAtOne();
+    const body = files.files.get(path);
+    await meanwhile(read);
+    await followReceiptsAnswer(k1, ok(text(answered)), period, at(5), undefined, read);
+    expect(files.files.get(path) !== body).toBe(rewritten);
+    // What a dashboard opened offline afterwards shows, and as of when.
+    const kept = await keptReceipts(k1);
+    expect(kept?.value.map((r) => r.receiptNo)).toEqual([answered]);
+    expect(kept?.receivedAt).toEqual(at(5));
+    expect((await readWhole(path, "100101", "all_receipts"))?.receivedAt).toEqual(at(5));
+  });
+
+  it("a noted arrival is of its body only: a body written later keeps its own moment", async () => {
+    const read = await keptAtOne();
+    await followReceiptsAnswer(k1, ok(text("A-1")), period, at(5), undefined, read);
+    // The phone's clock set back: the next body's moment is earlier than the note's.
+    await followReceiptsAnswer(k1, ok(text("A-2")), period, at(3));
+    expect((await keptReceipts(k1))?.receivedAt).toEqual(at(3));
+    expect(await receiptNumbers(k1)).toEqual(["A-2"]);
+  });
+
+  it("a text of another period is written, with the year before it moved aside", async () => {
+    const read = await keptAtOne();
+    const other = { key: "2027-28", named: true };
+    await followReceiptsAnswer(k1, ok(text("A-1")), other, at(5), undefined, read);
+    const kept = await readWhole(path, "100101", "all_receipts");
+    expect([kept?.period, kept?.receivedAt]).toEqual(["2027-28", at(5)]);
+    expect(files.files.has(keptYearPath("100101", "2026-27"))).toBe(true);
   });
 });
