@@ -340,6 +340,9 @@ try {
         .getHTML({ includeSelectorTag: true, pierceShadowRoot: false })
         .catch(() => "(not read)");
       console.log(`    the screen then: ${shown.slice(0, 3000)}`);
+      // Dialogs lie over the screen, outside it: what the page said then, as text.
+      const said = await browser.execute(() => document.body.innerText).catch(() => "(not read)");
+      console.log(`    the page's text then: ${String(said).slice(-1500)}`);
       // Each flow starts where the one before ended: after a failure nothing more to learn.
       break;
     }
