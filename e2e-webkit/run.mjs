@@ -341,7 +341,7 @@ try {
         .catch(() => "(not read)");
       console.log(`    the screen then: ${shown.slice(0, 3000)}`);
       // Dialogs lie over the screen, outside it: what the page said then, as text.
-      const said = await browser.execute(() => document.body.innerText).catch(() => "(not read)");
+      const said = await browser.execute(() => document.body.textContent).catch(() => "(not read)");
       console.log(`    the page's text then: ${String(said).slice(-1500)}`);
       // Each flow starts where the one before ended: after a failure nothing more to learn.
       break;
