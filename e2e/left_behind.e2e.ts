@@ -13,35 +13,10 @@ import {
   storeSession,
   test,
 } from "./fixtures";
+import { storedFiles as storedFilesUnder } from "./statement_read";
 
-/**
- * The files the app keeps in its documents directory: the web stand-in of the file plugin keeps
- * them in IndexedDB ("Disc"), under "/DATA/…". Read only once the app has opened that database.
- */
-function storedFiles(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open("Disc");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const all = db.transaction("FileStorage").objectStore("FileStorage").getAll();
-          all.onerror = () => reject(all.error);
-          all.onsuccess = () => {
-            db.close();
-            const entries = all.result as { path: string; type: string }[];
-            resolve(
-              entries
-                .filter((e) => e.type === "file")
-                .map((e) => e.path)
-                .sort(),
-            );
-          };
-        };
-      }),
-  );
-}
+/** Every file the app keeps in its documents directory. */
+const storedFiles = (page: Page) => storedFilesUnder(page, "/DATA/");
 
 /** Opens the first receipt's document and comes back to the dashboard; yields the new files. */
 async function downloadFirstReceipt(page: Page, before: string[]): Promise<string[]> {

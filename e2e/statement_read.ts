@@ -265,12 +265,13 @@ export async function restart(page: Page) {
 }
 
 /**
- * The files the app keeps in its documents directory: the web stand-in of the file plugin keeps
- * them in IndexedDB ("Disc"), under "/DATA/…". None while the app has not made that database
- * (opening it here first would make it without its store).
+ * The files the app keeps in its documents directory under `under` (by default the documents
+ * folder; the answers kept for offline use live beside it): the web stand-in of the file plugin
+ * keeps them in IndexedDB ("Disc"), under "/DATA/…". None while the app has not made that
+ * database (opening it here first would make it without its store).
  */
-export function storedFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
+export function storedFiles(page: Page, under = "/DATA/receipts/"): Promise<string[]> {
+  return page.evaluate(async (under) => {
     if (!(await indexedDB.databases()).some((d) => d.name === "Disc")) return [];
     return new Promise<string[]>((resolve, reject) => {
       const open = indexedDB.open("Disc");
@@ -284,13 +285,12 @@ export function storedFiles(page: Page): Promise<string[]> {
           const entries = all.result as { path: string; type: string }[];
           resolve(
             entries
-              // The documents folder; the answers kept for offline use live beside it.
-              .filter((e) => e.type === "file" && e.path.startsWith("/DATA/receipts/"))
+              .filter((e) => e.type === "file" && e.path.startsWith(under))
               .map((e) => e.path)
               .sort(),
           );
         };
       };
     });
-  });
+  }, under);
 }
